@@ -1,0 +1,32 @@
+import { Capacitor } from "@capacitor/core";
+
+/**
+ * Which binding each platform interface uses. On a phone the native plugins serve;
+ * in a desktop browser and under Node the stand-ins do. `ORVEL_STAND_INS` (or the
+ * page's `?standIns=0|1`) can force the choice, which browser tests use.
+ */
+export function isNativePlatform(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+/** "android", "ios" or "web". */
+export function platformName(): "android" | "ios" | "web" {
+  const p = isNativePlatform() ? Capacitor.getPlatform() : "web";
+  return p === "android" || p === "ios" ? p : "web";
+}
+
+let forced: boolean | null = null;
+
+export function useStandIns(): boolean {
+  if (forced !== null) return forced;
+  return !isNativePlatform();
+}
+
+/** Tests and start-up settings force stand-ins on or off. */
+export function setUseStandIns(on: boolean | null): void {
+  forced = on;
+}
