@@ -5,11 +5,11 @@
 export type SimControls = Record<string, unknown>;
 
 declare global {
-  // eslint-disable-next-line no-var
   var __orvelSim: SimControls | undefined;
 }
 
-export const simControls: SimControls = (globalThis.__orvelSim ??= {});
+if (!globalThis.__orvelSim) globalThis.__orvelSim = {};
+export const simControls: SimControls = globalThis.__orvelSim;
 
 export function registerSim<T>(name: string, controls: T): T {
   simControls[name] = controls;
