@@ -12,12 +12,26 @@ ensure_node_modules() {
   fi
 }
 
-ensure_chromium() {
+have_chromium() {
   if [ -n "${ORVEL_CHROMIUM:-}" ] && [ -x "$ORVEL_CHROMIUM" ]; then return 0; fi
   for name in chromium chromium-browser google-chrome; do
     command -v "$name" >/dev/null && return 0
   done
-  echo "== installing chromium"
+  return 1
+}
+
+have_korean_font() {
+  command -v fc-list >/dev/null && [ -n "$(fc-list :lang=ko 2>/dev/null | head -1)" ]
+}
+
+# Debian's chromium for the browser tests, and a Korean font so screens in the
+# default language are legible in screenshots.
+ensure_chromium() {
+  local packages=()
+  have_chromium || packages+=(chromium)
+  have_korean_font || packages+=(fonts-nanum)
+  [ ${#packages[@]} -eq 0 ] && return 0
+  echo "== installing ${packages[*]}"
   as_root apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq chromium </dev/null
+  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq "${packages[@]}" </dev/null >/dev/null
 }
