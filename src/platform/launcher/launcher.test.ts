@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fixedClock, setClock } from "../clock";
+import { simControls } from "../sim";
+import { launcher, launcherSim, setLauncher } from "./index";
+import { createStandInLauncher } from "./stand-in";
+
+afterEach(() => {
+  launcherSim.reset();
+  setClock(null);
+  setLauncher(null);
+});
+
+describe("stand-in launcher", () => {
+  it("records every open in order with its time and answers as told", async () => {
+    setLauncher(createStandInLauncher());
+    setClock(fixedClock("2025-01-01T00:00:00Z"));
+    expect(await launcher.openUrl("https://example.org/a")).toBe(true);
+    expect(await launcher.openBluetoothSettings()).toBe(true);
+    launcherSim.answer = false;
+    expect(await launcher.openAppSettings()).toBe(false);
+    expect(await launcher.openLocationSettings()).toBe(false);
+    const at = Date.parse("2025-01-01T00:00:00Z");
+    expect(launcherSim.opened).toEqual([
+      { kind: "url", url: "https://example.org/a", at },
+      { kind: "bluetoothSettings", at },
+      { kind: "appSettings", at },
+      { kind: "locationSettings", at },
+    ]);
+    expect(simControls.launcher).toBe(launcherSim);
+  });
+});

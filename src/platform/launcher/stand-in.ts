@@ -1,0 +1,38 @@
+import { nowMs } from "../clock";
+import { registerSim } from "../sim";
+import type { Launcher, LaunchKind } from "./index";
+
+export interface LaunchRecord {
+  kind: LaunchKind;
+  url?: string;
+  at: number;
+}
+
+/**
+ * Test controls of the stand-in launcher: every open is recorded in `opened`;
+ * `answer` is what the opens report (false simulates a phone that cannot open it).
+ */
+export const launcherSim = registerSim("launcher", {
+  opened: [] as LaunchRecord[],
+  answer: true,
+  reset(): void {
+    launcherSim.opened.length = 0;
+    launcherSim.answer = true;
+  },
+  last(): LaunchRecord | undefined {
+    return launcherSim.opened[launcherSim.opened.length - 1];
+  },
+});
+
+export function createStandInLauncher(): Launcher {
+  const record = async (kind: LaunchKind, url?: string): Promise<boolean> => {
+    launcherSim.opened.push(url === undefined ? { kind, at: nowMs() } : { kind, url, at: nowMs() });
+    return launcherSim.answer;
+  };
+  return {
+    openUrl: (url) => record("url", url),
+    openAppSettings: () => record("appSettings"),
+    openLocationSettings: () => record("locationSettings"),
+    openBluetoothSettings: () => record("bluetoothSettings"),
+  };
+}
