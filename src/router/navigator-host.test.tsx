@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Navigator } from "./navigator";
+import { NavigatorHost, useBackHandler, useRouteArgs } from "./navigator-host";
+import { ControllerRegistry } from "./registry";
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const args = useRouteArgs<{ who?: string }>();
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}
+      {args?.who ?? ""}:{n}
+    </button>
+  );
+}
+
+function Guarded() {
+  const [refused, setRefused] = useState(0);
+  useBackHandler(() => {
+    setRefused((r) => r + 1);
+    return false;
+  });
+  return <div>guarded {refused}</div>;
+}
+
+afterEach(cleanup);
+
+function setup() {
+  const nav = new Navigator(new ControllerRegistry());
+  nav.setRoutes([
+    { name: "/a", transition: "none", page: () => <Counter label="A" /> },
+    { name: "/b", transition: "none", page: () => <Counter label="B" /> },
+    { name: "/g", transition: "none", page: () => <Guarded /> },
+  ]);
+  render(<NavigatorHost nav={nav} />);
+  return nav;
+}
+
+describe("NavigatorHost", () => {
+  it("keeps the page below mounted and hidden, with its state, while another page is on top", async () => {
+    const nav = setup();
+    act(() => void nav.offAllNamed("a"));
+    fireEvent.click(screen.getByText("A:0"));
+    act(() => void nav.toNamed("b", { who: "x" }));
+    expect(screen.getByText("Bx:0")).toBeTruthy();
+    const below = document.querySelector('[data-route="/a"]')!;
+    expect(below.getAttribute("aria-hidden")).toBe("true");
+    act(() => void nav.back());
+    // Still the same component: its count survived.
+    expect(screen.getByText("A:1")).toBeTruthy();
+    expect(document.querySelector('[data-route="/a"]')!.getAttribute("aria-hidden")).toBeNull();
+  });
+
+  it("draws a dialog over the page; a barrier tap closes only a dismissible one", async () => {
+    const nav = setup();
+    act(() => void nav.offAllNamed("a"));
+    let fixed!: Promise<unknown>;
+    act(() => {
+      fixed = nav.showDialog(() => <p>stay</p>, { dismissible: false });
+    });
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
+    expect(screen.getByText("stay")).toBeTruthy();
+    expect(document.querySelector('[data-route="/a"]')!.getAttribute("aria-hidden")).toBeNull();
+    act(() => void nav.back("done"));
+    await expect(fixed).resolves.toBe("done");
+    let open!: Promise<unknown>;
+    act(() => {
+      open = nav.showBottomSheet(() => <p>sheet</p>);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("sheet-barrier"));
+    });
+    await expect(open).resolves.toBeUndefined();
+    expect(nav.isModalOpen).toBe(false);
+  });
+
+  it("Escape goes back, and a page's own back handler can keep it", async () => {
+    const nav = setup();
+    act(() => void nav.offAllNamed("a"));
+    act(() => void nav.toNamed("g"));
+    await act(async () => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    expect(screen.getByText("guarded 1")).toBeTruthy();
+    expect(nav.currentRoute).toBe("/g");
+    act(() => void nav.toNamed("b"));
+    await act(async () => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    expect(nav.currentRoute).toBe("/g");
+  });
+});

@@ -1,0 +1,191 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { navigator as appNavigator, type Navigator, type StackEntry, type WillPop } from "./navigator";
+import styles from "./navigator-host.module.css";
+
+const EntryContext = createContext<StackEntry | null>(null);
+const NavigatorContext = createContext<Navigator>(appNavigator);
+
+/** The stack entry (page, dialog or sheet) the calling component is drawn in. */
+export function useRouteEntry(): StackEntry | null {
+  return useContext(EntryContext);
+}
+
+/** The route arguments of the page the calling component is drawn in. */
+export function useRouteArgs<T = unknown>(): T | undefined {
+  return useContext(EntryContext)?.args as T | undefined;
+}
+
+/**
+ * Installs a back-key handler on the calling component's entry while it is mounted.
+ * The handler returns true to let the navigator pop, false when it handled the key.
+ */
+export function useBackHandler(handler: WillPop): void {
+  const nav = useContext(NavigatorContext);
+  const entry = useContext(EntryContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!entry) return;
+    return nav.addWillPop(entry.id, () => latest.current());
+  }, [nav, entry]);
+}
+
+const CURVES: Record<StackEntry["curve"], string> = {
+  linear: "linear",
+  ease: "ease",
+  fastOutSlowIn: "cubic-bezier(0.4, 0, 0.2, 1)",
+};
+
+function animationClass(entry: StackEntry, leaving: boolean): string {
+  if (entry.kind === "dialog") return leaving ? styles.fadeOut : styles.fadeIn;
+  if (entry.kind === "sheet") return leaving ? styles.sheetOut : styles.sheetIn;
+  const kind = entry.transition;
+  if (kind === "none") return "";
+  return styles[`${kind}${leaving ? "Out" : "In"}`] ?? "";
+}
+
+interface Leaving {
+  entry: StackEntry;
+  until: number;
+}
+
+/**
+ * Draws the navigator's stack. Every page stays mounted while it is in the stack;
+ * pages under the top page are hidden (not unmounted), so web views never reload.
+ */
+export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
+  const entries = useSyncExternalStore(
+    (cb) => nav.subscribe(cb),
+    () => nav.entries,
+  );
+  const [leaving, setLeaving] = useState<Leaving[]>([]);
+  const [revealed, setRevealed] = useState<number | null>(null);
+  const previous = useRef<readonly StackEntry[]>(entries);
+
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = entries;
+    const ids = new Set(entries.map((e) => e.id));
+    // Only what was drawn animates out; pages hidden under the top just go.
+    const beforeTopIndex = Math.max(0, before.indexOf(lastPage(before)!));
+    const gone = before.filter((e, i) => !ids.has(e.id) && e.durationMs > 0 && i >= beforeTopIndex);
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    if (gone.length > 0) {
+      const now = Date.now();
+      setLeaving((l) => [...l, ...gone.map((entry) => ({ entry, until: now + entry.durationMs }))]);
+      const longest = Math.max(...gone.map((e) => e.durationMs));
+      timers.push(setTimeout(() => setLeaving((l) => l.filter((x) => x.until > Date.now())), longest + 20));
+    }
+    // While a new top page comes in, the page it covers stays drawn under it.
+    const beforeTop = lastPage(before);
+    const nowTop = lastPage(entries);
+    if (nowTop && beforeTop && nowTop.id !== beforeTop.id && ids.has(beforeTop.id) && nowTop.durationMs > 0) {
+      setRevealed(beforeTop.id);
+      timers.push(setTimeout(() => setRevealed(null), nowTop.durationMs));
+    }
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [entries]);
+
+  useEffect(() => {
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === "Escape") void nav.handleBack();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [nav]);
+
+  const topPage = lastPage(entries);
+  const topPageIndex = topPage ? entries.indexOf(topPage) : 0;
+  const drawn: { entry: StackEntry; hidden: boolean; leaving: boolean }[] = entries.map((entry, i) => ({
+    entry,
+    hidden: i < topPageIndex && entry.id !== revealed,
+    leaving: false,
+  }));
+  for (const l of leaving) {
+    if (!entries.some((e) => e.id === l.entry.id))
+      drawn.push({ entry: l.entry, hidden: false, leaving: true });
+  }
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className={styles.stack} data-testid="navigator">
+        {drawn.map(({ entry, hidden, leaving: isLeaving }) => (
+          <EntryView key={entry.id} entry={entry} hidden={hidden} leaving={isLeaving} nav={nav} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function lastPage(entries: readonly StackEntry[]): StackEntry | undefined {
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === "page") return entries[i];
+  return undefined;
+}
+
+function EntryView({
+  entry,
+  hidden,
+  leaving,
+  nav,
+}: {
+  entry: StackEntry;
+  hidden: boolean;
+  leaving: boolean;
+  nav: Navigator;
+}) {
+  const style = {
+    animationDuration: `${entry.durationMs}ms`,
+    animationTimingFunction: CURVES[entry.curve],
+  };
+  const anim = animationClass(entry, leaving);
+  const common = {
+    "data-route": entry.name,
+    "data-entry-kind": entry.kind,
+    "aria-hidden": hidden || leaving || undefined,
+  };
+  let body: ReactNode;
+  if (entry.kind === "page") {
+    body = (
+      <div
+        {...common}
+        className={`${styles.page} ${anim} ${hidden ? styles.hidden : ""} ${leaving ? styles.leaving : ""}`}
+        style={style}
+      >
+        {entry.content}
+      </div>
+    );
+  } else {
+    const onBarrier = () => {
+      if (!leaving && entry.dismissible) nav.close(entry.id);
+    };
+    body = (
+      <div
+        {...common}
+        className={`${styles.modal} ${entry.kind === "sheet" ? styles.sheetFrame : styles.dialogFrame} ${leaving ? styles.leaving : ""}`}
+      >
+        <div
+          className={`${styles.barrier} ${leaving ? styles.fadeOut : styles.fadeIn}`}
+          style={{ ...style, background: entry.barrierColor }}
+          data-testid={`${entry.kind}-barrier`}
+          onClick={onBarrier}
+          onKeyDown={undefined}
+          role="presentation"
+        />
+        <div className={`${styles.modalBody} ${anim}`} style={style}>
+          {entry.content}
+        </div>
+      </div>
+    );
+  }
+  return <EntryContext.Provider value={entry}>{body}</EntryContext.Provider>;
+}

@@ -1,0 +1,253 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator, type RouteDef } from "./navigator";
+import { ControllerRegistry } from "./registry";
+
+class Closable {
+  closed = 0;
+  onClose() {
+    this.closed++;
+  }
+}
+
+let reg: ControllerRegistry;
+let nav: Navigator;
+const built: string[] = [];
+
+function route(name: string, extra: Partial<RouteDef> = {}): RouteDef {
+  return {
+    name,
+    transition: "right",
+    page: ({ args }) => {
+      built.push(`${name}:${JSON.stringify(args ?? null)}`);
+      return null;
+    },
+    ...extra,
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const names = () => nav.entries.map((e) => e.name);
+
+beforeEach(() => {
+  reg = new ControllerRegistry();
+  nav = new Navigator(reg);
+  built.length = 0;
+  nav.setRoutes([
+    route("/login"),
+    route("/orvelBase"),
+    route("/alarm"),
+    route("/stat/ecg"),
+    route("/findIdComplete", {
+      // A page that needs a controller an earlier page registered.
+      page: () => {
+        reg.find("co.quon.app.orvel.get_key_FindController");
+        return null;
+      },
+    }),
+    route("/findId", {
+      page: () => {
+        reg.put("co.quon.app.orvel.get_key_FindController", new Closable());
+        return null;
+      },
+    }),
+  ]);
+});
+
+describe("Navigator stack", () => {
+  it.each([
+    ["login", "/login"],
+    ["/login", "/login"],
+    ["stat/ecg", "/stat/ecg"],
+    [" /alarm", "/alarm"],
+  ])("opens %j as the route %s", (given, expected) => {
+    void nav.offAllNamed("orvelBase");
+    void nav.toNamed(given);
+    expect(nav.currentRoute).toBe(expected);
+  });
+
+  it("resolves a pushed page with the result given to back, and undefined when removed otherwise", async () => {
+    void nav.offAllNamed("orvelBase");
+    const result = nav.toNamed("alarm", { from: "home" });
+    expect(built).toContain('/alarm:{"from":"home"}');
+    nav.back({ read: 3 });
+    await expect(result).resolves.toEqual({ read: 3 });
+
+    const replaced = nav.toNamed("alarm");
+    void nav.off("stat/ecg");
+    await expect(replaced).resolves.toBeUndefined();
+    expect(names()).toEqual(["/orvelBase", "/stat/ecg"]);
+  });
+
+  it("off replaces the top page together with a modal over it", async () => {
+    void nav.offAllNamed("orvelBase");
+    void nav.toNamed("alarm");
+    const dialog = nav.showDialog(() => null);
+    void nav.off("login");
+    await expect(dialog).resolves.toBeUndefined();
+    expect(names()).toEqual(["/orvelBase", "/login"]);
+  });
+
+  it("offAllNamed leaves only the new page; until pops to the first matching entry", async () => {
+    void nav.offAllNamed("login");
+    void nav.toNamed("orvelBase");
+    const a = nav.toNamed("alarm");
+    const b = nav.toNamed("stat/ecg");
+    nav.until((e) => e.name === "/orvelBase");
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(names()).toEqual(["/login", "/orvelBase"]);
+    void nav.offAllNamed("/alarm");
+    expect(names()).toEqual(["/alarm"]);
+    // until never empties the stack.
+    nav.until(() => false);
+    expect(names()).toEqual(["/alarm"]);
+  });
+
+  it("resolves dialog and sheet results, and close from inside the entry", async () => {
+    void nav.offAllNamed("orvelBase");
+    let closeSheet: (r?: unknown) => void = () => {};
+    const dialog = nav.showDialog(() => null);
+    expect(nav.isModalOpen).toBe(true);
+    expect(nav.currentRoute).toBe("/orvelBase");
+    nav.back(true);
+    await expect(dialog).resolves.toBe(true);
+    const sheet = nav.showBottomSheet(({ close }) => {
+      closeSheet = close;
+      return null;
+    });
+    closeSheet(42);
+    await expect(sheet).resolves.toBe(42);
+    // Closing twice is harmless.
+    closeSheet(43);
+    expect(names()).toEqual(["/orvelBase"]);
+  });
+
+  it("rejects an unknown route and a throwing builder, leaving the stack and registry as they were", async () => {
+    void nav.offAllNamed("orvelBase");
+    void nav.toNamed("alarm");
+    const before = nav.entries;
+    await expect(nav.toNamed("nowhere")).rejects.toThrow(/No route named \/nowhere/);
+    await expect(nav.toNamed("findIdComplete")).rejects.toThrow(/No controller registered/);
+    await expect(nav.off("findIdComplete")).rejects.toThrow();
+    await expect(nav.offAllNamed("findIdComplete")).rejects.toThrow();
+    await expect(
+      nav.showDialog(() => {
+        reg.put("half-built", new Closable());
+        throw new Error("bad dialog");
+      }),
+    ).rejects.toThrow("bad dialog");
+    expect(nav.entries).toBe(before);
+    await tick();
+    expect(reg.isRegistered("half-built")).toBe(false);
+  });
+
+  it("closes controllers put while a route was built when it leaves, and keeps root ones", async () => {
+    const root = reg.put("co.quon.app.orvel.get_key_AppController", new Closable());
+    void nav.offAllNamed("login");
+    void nav.toNamed("findId");
+    const find = reg.find<Closable>("co.quon.app.orvel.get_key_FindController");
+    // The next page of the flow finds it.
+    void nav.toNamed("findIdComplete");
+    expect(names()).toEqual(["/login", "/findId", "/findIdComplete"]);
+    nav.back();
+    await tick();
+    expect(find.closed).toBe(0);
+    nav.back();
+    await tick();
+    expect(find.closed).toBe(1);
+    expect(reg.isRegistered("co.quon.app.orvel.get_key_FindController")).toBe(false);
+    void nav.offAllNamed("orvelBase");
+    await tick();
+    expect(root.closed).toBe(0);
+    expect(reg.isRegistered("co.quon.app.orvel.get_key_AppController")).toBe(true);
+  });
+
+  it("a controller replaced by a newer build of the same route survives the old route's removal", async () => {
+    nav.setRoutes([
+      {
+        name: "/orvelBase",
+        transition: "fade",
+        page: () => {
+          reg.put("co.quon.app.orvel.get_key_OrvelBaseController", new Closable());
+          return null;
+        },
+      },
+    ]);
+    void nav.offAllNamed("orvelBase");
+    const first = reg.find<Closable>("co.quon.app.orvel.get_key_OrvelBaseController");
+    void nav.offAllNamed("orvelBase");
+    await tick();
+    const second = reg.find<Closable>("co.quon.app.orvel.get_key_OrvelBaseController");
+    expect(second).not.toBe(first);
+    expect(first.closed).toBe(1);
+    expect(second.closed).toBe(0);
+  });
+
+  it("reports route changes, not dialogs", () => {
+    const seen: (string | null)[] = [];
+    nav.onRouteChange((n) => seen.push(n));
+    void nav.offAllNamed("login");
+    void nav.showDialog(() => null);
+    nav.back();
+    void nav.toNamed("alarm");
+    nav.back();
+    expect(seen).toEqual(["/login", "/alarm", "/login"]);
+  });
+});
+
+describe("Navigator back key", () => {
+  it("pops, and at the root asks the exit handler", async () => {
+    const exit = vi.fn();
+    nav.setExitHandler(exit);
+    void nav.offAllNamed("login");
+    void nav.toNamed("alarm");
+    await expect(nav.handleBack()).resolves.toBe("popped");
+    await expect(nav.handleBack()).resolves.toBe("exit");
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it.each([
+    [{ dismissible: false }, "refused", 1],
+    [{ dismissible: false, closeOnBack: true }, "popped", 0],
+    [{}, "popped", 0],
+    [{ dismissible: true, closeOnBack: false }, "refused", 1],
+  ] as const)("a dialog with %j answers %s", async (options, outcome, modalsLeft) => {
+    void nav.offAllNamed("orvelBase");
+    const result = nav.showDialog(() => null, options);
+    await expect(nav.handleBack()).resolves.toBe(outcome);
+    expect(nav.entries.filter((e) => e.kind !== "page")).toHaveLength(modalsLeft);
+    if (modalsLeft === 0) await expect(result).resolves.toBeUndefined();
+  });
+
+  it("lets the top page handle the key, and guards come first", async () => {
+    void nav.offAllNamed("login");
+    void nav.toNamed("orvelBase");
+    const top = nav.top!;
+    let handle = true;
+    const remove = nav.addWillPop(top.id, async () => !handle);
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    expect(nav.currentRoute).toBe("/orvelBase");
+    handle = false;
+    let loading = true;
+    const removeGuard = nav.addBackGuard(() => {
+      if (!loading) return false;
+      loading = false;
+      return true;
+    });
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    expect(nav.currentRoute).toBe("/orvelBase");
+    await expect(nav.handleBack()).resolves.toBe("popped");
+    remove();
+    removeGuard();
+  });
+
+  it("a throwing back handler counts as handled and pops nothing", async () => {
+    void nav.offAllNamed("login");
+    void nav.toNamed("alarm");
+    nav.addWillPop(nav.top!.id, () => {
+      throw new Error("boom");
+    });
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    expect(nav.currentRoute).toBe("/alarm");
+  });
+});

@@ -1,0 +1,415 @@
+import type { ReactNode } from "react";
+import { getLogger } from "../util/logger";
+import { registry as appRegistry, type ControllerRegistry } from "./registry";
+
+/**
+ * The application's one navigation stack, kept in memory (no URL routing). Pages,
+ * dialogs and bottom sheets are entries of the same stack: each returns its result
+ * to the caller that opened it when it leaves. The React host in navigator-host.tsx
+ * draws the stack; this module holds no React code so the logic runs under Node.
+ */
+
+/** How a page comes in. "default" is the navigator's own slide-up-and-fade. */
+export type TransitionKind = "fade" | "right" | "up" | "zoom" | "none" | "default";
+export type Curve = "linear" | "ease" | "fastOutSlowIn";
+export type EntryKind = "page" | "dialog" | "sheet";
+
+export const DEFAULT_TRANSITION_MS = 300;
+
+/** The context a route builder, dialog or sheet is built with. */
+export interface BuildContext {
+  /** Route arguments: in-memory values (enums, records), never serialised. */
+  args: unknown;
+  /** Closes this entry with `result` (a no-op once the entry has left the stack). */
+  close(result?: unknown): void;
+}
+
+export type Builder = (ctx: BuildContext) => ReactNode;
+
+export interface RouteDef {
+  /** Route name with its leading "/". */
+  name: string;
+  page: Builder;
+  transition: TransitionKind;
+  durationMs?: number;
+  curve?: Curve;
+  /** The page opens as a full-screen dialog (its app bar closes instead of going back). */
+  fullscreenDialog?: boolean;
+}
+
+/**
+ * A back-key handler of an entry. It answers whether the navigator may go on with
+ * its own step (pop, or exit at the root): true lets it, false means handled here.
+ */
+export type WillPop = () => boolean | Promise<boolean>;
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  /** The route name ("/login"), or "dialog" / "sheet". */
+  readonly name: string;
+  readonly args: unknown;
+  readonly content: ReactNode;
+  readonly transition: TransitionKind;
+  readonly durationMs: number;
+  readonly curve: Curve;
+  readonly fullscreenDialog: boolean;
+  /** Tap on the barrier closes a dialog or sheet. */
+  readonly dismissible: boolean;
+  /** The back key closes a dialog or sheet; a page always may be popped. */
+  readonly closeOnBack: boolean;
+  /** Colour of the barrier behind a dialog or sheet (CSS colour). */
+  readonly barrierColor: string;
+  /** The registry route key: controllers put while this entry was built die with it. */
+  readonly routeKey: string;
+}
+
+export interface ModalOptions {
+  /** A tap outside closes it (default true). */
+  dismissible?: boolean;
+  /** The back key closes it (default: the same as `dismissible`). */
+  closeOnBack?: boolean;
+  barrierColor?: string;
+}
+
+export interface SheetOptions extends ModalOptions {
+  /** Duration of the slide-in in milliseconds. */
+  durationMs?: number;
+}
+
+/** What the navigator did with a back-key press. */
+export type BackOutcome = "refused" | "handled" | "popped" | "exit";
+
+export class NavigationError extends Error {
+  override name = "NavigationError";
+}
+
+interface LiveEntry extends StackEntry {
+  resolve(result: unknown): void;
+  willPop: WillPop[];
+}
+
+export type StackListener = (stack: readonly StackEntry[]) => void;
+
+export function normalizeRouteName(name: string): string {
+  const trimmed = name.trim();
+  return trimmed.startsWith("/") ? trimmed : `/${trimmed}`;
+}
+
+export class Navigator {
+  private readonly log = getLogger("Navigator");
+  private readonly routes = new Map<string, RouteDef>();
+  private stack: LiveEntry[] = [];
+  private snapshot: readonly StackEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<StackListener>();
+  private readonly backGuards: (() => boolean)[] = [];
+  private exitHandler: () => void = () => {};
+  private routeChangeHandler: ((name: string | null) => void) | null = null;
+
+  constructor(private readonly registry: ControllerRegistry = appRegistry) {}
+
+  /** Installs the route table; names are kept with their leading "/". */
+  setRoutes(routes: readonly RouteDef[]): void {
+    this.routes.clear();
+    for (const r of routes) this.routes.set(normalizeRouteName(r.name), r);
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(normalizeRouteName(name));
+  }
+
+  /** The entries from the bottom (root) to the top. */
+  get entries(): readonly StackEntry[] {
+    return this.snapshot;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.snapshot.at(-1);
+  }
+
+  /** The name of the topmost page (dialogs and sheets are not routes by name). */
+  get currentRoute(): string | null {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].kind === "page") return this.stack[i].name;
+    }
+    return null;
+  }
+
+  /** True while a dialog or a sheet is the top entry. */
+  get isModalOpen(): boolean {
+    const top = this.top;
+    return !!top && top.kind !== "page";
+  }
+
+  subscribe(listener: StackListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called with the new current route name whenever it changes (analytics). */
+  onRouteChange(handler: ((name: string | null) => void) | null): void {
+    this.routeChangeHandler = handler;
+  }
+
+  /** What "back" at the root does (the phone binding leaves the application). */
+  setExitHandler(handler: () => void): void {
+    this.exitHandler = handler;
+  }
+
+  /**
+   * A guard asked before anything else on the back key; returning true consumes the
+   * key (the loading overlay uses it). Returns the remover.
+   */
+  addBackGuard(guard: () => boolean): () => void {
+    this.backGuards.push(guard);
+    return () => {
+      const i = this.backGuards.indexOf(guard);
+      if (i >= 0) this.backGuards.splice(i, 1);
+    };
+  }
+
+  /** Adds a back-key handler to the entry `id`; returns the remover. */
+  addWillPop(id: number, handler: WillPop): () => void {
+    const entry = this.stack.find((e) => e.id === id);
+    if (!entry) return () => {};
+    entry.willPop.push(handler);
+    return () => {
+      const i = entry.willPop.indexOf(handler);
+      if (i >= 0) entry.willPop.splice(i, 1);
+    };
+  }
+
+  /** Opens the route `name` on top; resolves with the page's result when it leaves. */
+  toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    try {
+      const { entry, done } = this.buildPage(name, args);
+      this.commit(() => this.stack.push(entry));
+      return done as Promise<T | undefined>;
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  /** Replaces the top page (with any modal above it) by the route `name`. */
+  off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    try {
+      const { entry, done } = this.buildPage(name, args);
+      this.commit(() => {
+        let removeFrom = this.stack.length;
+        for (let i = this.stack.length - 1; i >= 0; i--) {
+          removeFrom = i;
+          if (this.stack[i].kind === "page") break;
+        }
+        const removed = this.stack.splice(removeFrom);
+        this.stack.push(entry);
+        this.retire(removed, undefined);
+      });
+      return done as Promise<T | undefined>;
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  /** Removes every entry and opens the route `name` as the only one. */
+  offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    try {
+      const { entry, done } = this.buildPage(name, args);
+      this.commit(() => {
+        const removed = this.stack.splice(0);
+        this.stack.push(entry);
+        this.retire(removed, undefined);
+      });
+      return done as Promise<T | undefined>;
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  /** Pops entries until `predicate` holds for the top one (or one entry is left). */
+  until(predicate: (entry: StackEntry) => boolean): void {
+    this.commit(() => {
+      const removed: LiveEntry[] = [];
+      while (this.stack.length > 1 && !predicate(this.stack[this.stack.length - 1])) {
+        removed.push(this.stack.pop()!);
+      }
+      this.retire(removed, undefined);
+    });
+  }
+
+  /** Closes the top entry with `result`; false when only the root is left. */
+  back(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    this.commit(() => {
+      const entry = this.stack.pop()!;
+      this.retire([entry], result);
+    });
+    return true;
+  }
+
+  /** Closes the entry `id` wherever it stands (a dialog closing itself). */
+  close(id: number, result?: unknown): boolean {
+    const at = this.stack.findIndex((e) => e.id === id);
+    if (at < 0) return false;
+    this.commit(() => {
+      const [entry] = this.stack.splice(at, 1);
+      this.retire([entry], result);
+    });
+    return true;
+  }
+
+  showDialog<T = unknown>(render: Builder, options: ModalOptions = {}): Promise<T | undefined> {
+    return this.showModal("dialog", render, options, "fade", 150) as Promise<T | undefined>;
+  }
+
+  showBottomSheet<T = unknown>(render: Builder, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.showModal("sheet", render, options, "up", options.durationMs ?? 250) as Promise<
+      T | undefined
+    >;
+  }
+
+  /**
+   * The back key: guards first, then the top entry's own handlers (a modal may refuse,
+   * a page may handle it), then pop; at the root the application exits.
+   */
+  async handleBack(): Promise<BackOutcome> {
+    for (const guard of [...this.backGuards]) {
+      if (guard()) return "handled";
+    }
+    const top = this.stack.at(-1);
+    if (!top) return "refused";
+    if (top.kind !== "page" && !top.closeOnBack) return "refused";
+    for (const handler of [...top.willPop].reverse()) {
+      let goOn: boolean;
+      try {
+        goOn = await handler();
+      } catch (err) {
+        this.log.e("back handler failed", err);
+        goOn = false;
+      }
+      if (!goOn) return "handled";
+    }
+    // The stack may have changed while a handler ran; act on the same entry only.
+    if (this.stack.at(-1) !== top) return "handled";
+    if (this.stack.length > 1) {
+      this.back();
+      return "popped";
+    }
+    this.exitHandler();
+    return "exit";
+  }
+
+  /** Empties the stack without results; for tests and a full restart. */
+  reset(): void {
+    this.commit(() => {
+      const removed = this.stack.splice(0);
+      this.retire(removed, undefined);
+    });
+  }
+
+  private showModal(
+    kind: EntryKind,
+    render: Builder,
+    options: ModalOptions,
+    transition: TransitionKind,
+    durationMs: number,
+  ): Promise<unknown> {
+    const dismissible = options.dismissible ?? true;
+    try {
+      const { entry, done } = this.build(kind, kind, undefined, render, {
+        transition,
+        durationMs,
+        curve: "ease",
+        fullscreenDialog: false,
+        dismissible,
+        closeOnBack: options.closeOnBack ?? dismissible,
+        barrierColor: options.barrierColor ?? "rgba(0, 0, 0, 0.54)",
+      });
+      this.commit(() => this.stack.push(entry));
+      return done;
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  private buildPage(name: string, args: unknown): { entry: LiveEntry; done: Promise<unknown> } {
+    const routeName = normalizeRouteName(name);
+    const route = this.routes.get(routeName);
+    if (!route) throw new NavigationError(`No route named ${routeName}`);
+    return this.build("page", routeName, args, route.page, {
+      transition: route.transition,
+      durationMs: route.durationMs ?? (route.transition === "none" ? 0 : DEFAULT_TRANSITION_MS),
+      curve: route.curve ?? "ease",
+      fullscreenDialog: route.fullscreenDialog ?? false,
+      dismissible: false,
+      closeOnBack: true,
+      barrierColor: "transparent",
+    });
+  }
+
+  /**
+   * Runs the builder with the registry recording what it puts; a builder that throws
+   * takes its controllers with it and leaves the stack as it was.
+   */
+  private build(
+    kind: EntryKind,
+    name: string,
+    args: unknown,
+    builder: Builder,
+    look: Pick<
+      StackEntry,
+      | "transition"
+      | "durationMs"
+      | "curve"
+      | "fullscreenDialog"
+      | "dismissible"
+      | "closeOnBack"
+      | "barrierColor"
+    >,
+  ): { entry: LiveEntry; done: Promise<unknown> } {
+    const id = this.nextId++;
+    const routeKey = `${name}#${id}`;
+    let resolve!: (v: unknown) => void;
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const ctx: BuildContext = { args, close: (result) => void this.close(id, result) };
+    let content: ReactNode;
+    try {
+      content = this.registry.buildInRoute(routeKey, () => builder(ctx));
+    } catch (err) {
+      void this.registry.removeRoute(routeKey);
+      this.log.e(`building ${name} failed`, err);
+      throw err;
+    }
+    const entry: LiveEntry = { id, kind, name, args, content, routeKey, resolve, willPop: [], ...look };
+    return { entry, done };
+  }
+
+  private commit(change: () => void): void {
+    const before = this.currentRoute;
+    change();
+    // Keep the very objects, so a host can compare entries by identity across changes.
+    this.snapshot = this.stack.slice();
+    for (const l of [...this.listeners]) l(this.snapshot);
+    const after = this.currentRoute;
+    if (after !== before && this.routeChangeHandler) {
+      try {
+        this.routeChangeHandler(after);
+      } catch (err) {
+        this.log.e("route change handler failed", err);
+      }
+    }
+  }
+
+  /** Entries leave: the callers get their results, their controllers are closed. */
+  private retire(removed: LiveEntry[], result: unknown): void {
+    for (const entry of removed) {
+      entry.resolve(result);
+      void this.registry.removeRoute(entry.routeKey);
+    }
+  }
+}
+
+/** The application's navigator. */
+export const navigator = new Navigator();
