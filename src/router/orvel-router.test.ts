@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { Navigator } from "./navigator";
+import { OrvelRouter, pendingRoutes } from "./orvel-router";
+import { ControllerRegistry } from "./registry";
+
+describe("OrvelRouter", () => {
+  it("holds the routes in their order, with their transitions and dialog flags", () => {
+    const rows = OrvelRouter.route.map(
+      (r) =>
+        `${r.name} ${r.transition}${r.durationMs !== undefined ? ` ${r.durationMs}ms` : ""}${r.curve ? ` ${r.curve}` : ""}${r.fullscreenDialog ? " dialog" : ""}`,
+    );
+    expect(rows).toEqual([
+      "/error default",
+      "/update default",
+      "/login fade",
+      "/orvelBase fade 500ms linear",
+      "/findId up dialog",
+      "/findIdComplete up dialog",
+      "/findOrvelEx up dialog",
+      "/findIdNotFound up dialog",
+      "/changePassword up dialog",
+      "/findPassword up dialog",
+      "/forceChangePassword up dialog",
+      "/signup/certificate up dialog",
+      "/signup/terms none dialog",
+      "/signup/confirm none dialog",
+      "/signup/account none dialog",
+      "/signup/bodyinfo none dialog",
+      "/signup/registered none dialog",
+      "/ecg/measureReady right 0ms",
+      "/ecg/measureConnect right",
+      "/ecg/measureDraw zoom fastOutSlowIn",
+      "/ecg/measureResult right",
+      "/ecg/signalReport right",
+      "/ecg/deviceConnectHelp default dialog",
+      "/ecg/deviceRegist right",
+      "/ecg/orvelIntro default dialog",
+      "/ecg/introduceOrvel default dialog",
+      "/inputData none",
+      "/inputPeriod none",
+      "/guide/bloodSugar none",
+      "/stat right",
+      "/stat/ecg none",
+      "/excel right",
+      "/webview right",
+      "/stat/step right",
+      "/mypage/editProfile right",
+      "/mypage/setting right",
+      "/mypage/setting/deviceInfo right",
+      "/mypage/setting/appInfo right",
+      "/mypage/setting/notiSetting right",
+      "/mypage/serviceCenter none",
+      "/mypage/deviceManage right",
+      "/mypage/setting/draw none",
+      "/mypage/orvelManual up dialog",
+      "/alarm right",
+    ]);
+    // Built once and kept; init_route gives an equal new list.
+    expect(OrvelRouter.route).toBe(OrvelRouter.route);
+    expect(OrvelRouter.init_route().map((r) => r.name)).toEqual(OrvelRouter.route.map((r) => r.name));
+  });
+
+  it("lists the routes whose screens are still the plain page", () => {
+    // Update this list as the screens land.
+    expect([...pendingRoutes].sort()).toEqual(
+      [
+        "/update",
+        "/login",
+        "/findId",
+        "/findIdComplete",
+        "/findOrvelEx",
+        "/findIdNotFound",
+        "/changePassword",
+        "/findPassword",
+        "/forceChangePassword",
+        "/signup/certificate",
+        "/signup/terms",
+        "/signup/confirm",
+        "/signup/account",
+        "/signup/bodyinfo",
+        "/signup/registered",
+        "/ecg/measureReady",
+        "/ecg/measureConnect",
+        "/ecg/measureDraw",
+        "/ecg/measureResult",
+        "/ecg/signalReport",
+        "/ecg/deviceConnectHelp",
+        "/ecg/deviceRegist",
+        "/ecg/orvelIntro",
+        "/ecg/introduceOrvel",
+        "/inputData",
+        "/inputPeriod",
+        "/guide/bloodSugar",
+        "/stat",
+        "/stat/ecg",
+        "/excel",
+        "/webview",
+        "/stat/step",
+        "/mypage/editProfile",
+        "/mypage/setting",
+        "/mypage/setting/deviceInfo",
+        "/mypage/setting/appInfo",
+        "/mypage/setting/notiSetting",
+        "/mypage/serviceCenter",
+        "/mypage/deviceManage",
+        "/mypage/setting/draw",
+        "/mypage/orvelManual",
+        "/alarm",
+        "/orvelBase",
+      ].sort(),
+    );
+    const names = OrvelRouter.route.map((r) => r.name);
+    for (const p of pendingRoutes) expect(names).toContain(p);
+  });
+
+  it("opens every route by name with or without the slash", () => {
+    const nav = new Navigator(new ControllerRegistry());
+    nav.setRoutes(OrvelRouter.route);
+    for (const r of OrvelRouter.route) {
+      void nav.offAllNamed(r.name.slice(1));
+      expect(nav.currentRoute).toBe(r.name);
+    }
+  });
+});

@@ -1,0 +1,148 @@
+import { createElement, type ReactNode } from "react";
+import type { BuildContext, Builder, Curve, RouteDef, TransitionKind } from "./navigator";
+import { EmptyPage, PendingPage } from "./pending-page";
+
+/**
+ * Routes whose screens are not part of the application yet. They open a plain page
+ * naming the route; each area removes its routes from here as its pages land.
+ */
+export const pendingRoutes: readonly string[] = [
+  "/update",
+  "/login",
+  "/findId",
+  "/findIdComplete",
+  "/findOrvelEx",
+  "/findIdNotFound",
+  "/changePassword",
+  "/findPassword",
+  "/forceChangePassword",
+  "/signup/certificate",
+  "/signup/terms",
+  "/signup/confirm",
+  "/signup/account",
+  "/signup/bodyinfo",
+  "/signup/registered",
+  "/ecg/measureReady",
+  "/ecg/measureConnect",
+  "/ecg/measureDraw",
+  "/ecg/measureResult",
+  "/ecg/signalReport",
+  "/ecg/deviceConnectHelp",
+  "/ecg/deviceRegist",
+  "/ecg/orvelIntro",
+  "/ecg/introduceOrvel",
+  "/inputData",
+  "/inputPeriod",
+  "/guide/bloodSugar",
+  "/stat",
+  "/stat/ecg",
+  "/excel",
+  "/webview",
+  "/stat/step",
+  "/mypage/editProfile",
+  "/mypage/setting",
+  "/mypage/setting/deviceInfo",
+  "/mypage/setting/appInfo",
+  "/mypage/setting/notiSetting",
+  "/mypage/serviceCenter",
+  "/mypage/deviceManage",
+  "/mypage/setting/draw",
+  "/mypage/orvelManual",
+  "/alarm",
+  "/orvelBase",
+];
+
+const pending =
+  (name: string): Builder =>
+  () =>
+    createElement(PendingPage, { route: name });
+
+/** A builder for a route: the given page, or the plain page while the route is pending. */
+function page(name: string, build: (ctx: BuildContext) => ReactNode): Builder {
+  return pendingRoutes.includes(name) ? pending(name) : build;
+}
+
+interface Look {
+  durationMs?: number;
+  curve?: Curve;
+  dialog?: boolean;
+}
+
+function r(
+  name: string,
+  transition: TransitionKind,
+  build: (ctx: BuildContext) => ReactNode,
+  look: Look = {},
+): RouteDef {
+  return {
+    name,
+    page: page(name, build),
+    transition,
+    durationMs: look.durationMs,
+    curve: look.curve,
+    fullscreenDialog: look.dialog ?? false,
+  };
+}
+
+const plain = (name: string) => pending(name);
+const dialog: Look = { dialog: true };
+
+/** The application's one table of routes. */
+export class OrvelRouter {
+  private static table: RouteDef[] | null = null;
+
+  /** The routes, in table order; built on first use and kept. */
+  static get route(): RouteDef[] {
+    if (!OrvelRouter.table) OrvelRouter.table = OrvelRouter.init_route();
+    return OrvelRouter.table;
+  }
+
+  static init_route(): RouteDef[] {
+    return [
+      r("/error", "default", () => createElement(EmptyPage)),
+      r("/update", "default", plain("/update")),
+      r("/login", "fade", plain("/login")),
+      r("/orvelBase", "fade", plain("/orvelBase"), { durationMs: 500, curve: "linear" }),
+      r("/findId", "up", plain("/findId"), dialog),
+      r("/findIdComplete", "up", plain("/findIdComplete"), dialog),
+      r("/findOrvelEx", "up", plain("/findOrvelEx"), dialog),
+      r("/findIdNotFound", "up", plain("/findIdNotFound"), dialog),
+      r("/changePassword", "up", plain("/changePassword"), dialog),
+      r("/findPassword", "up", plain("/findPassword"), dialog),
+      r("/forceChangePassword", "up", plain("/forceChangePassword"), dialog),
+      r("/signup/certificate", "up", plain("/signup/certificate"), dialog),
+      r("/signup/terms", "none", plain("/signup/terms"), dialog),
+      r("/signup/confirm", "none", plain("/signup/confirm"), dialog),
+      r("/signup/account", "none", plain("/signup/account"), dialog),
+      r("/signup/bodyinfo", "none", plain("/signup/bodyinfo"), dialog),
+      r("/signup/registered", "none", plain("/signup/registered"), dialog),
+      r("/ecg/measureReady", "right", plain("/ecg/measureReady"), { durationMs: 0 }),
+      r("/ecg/measureConnect", "right", plain("/ecg/measureConnect")),
+      r("/ecg/measureDraw", "zoom", plain("/ecg/measureDraw"), { curve: "fastOutSlowIn" }),
+      r("/ecg/measureResult", "right", plain("/ecg/measureResult")),
+      r("/ecg/signalReport", "right", plain("/ecg/signalReport")),
+      r("/ecg/deviceConnectHelp", "default", plain("/ecg/deviceConnectHelp"), dialog),
+      r("/ecg/deviceRegist", "right", plain("/ecg/deviceRegist")),
+      r("/ecg/orvelIntro", "default", plain("/ecg/orvelIntro"), dialog),
+      r("/ecg/introduceOrvel", "default", plain("/ecg/introduceOrvel"), dialog),
+      r("/inputData", "none", plain("/inputData")),
+      r("/inputPeriod", "none", plain("/inputPeriod")),
+      r("/guide/bloodSugar", "none", plain("/guide/bloodSugar")),
+      r("/stat", "right", plain("/stat")),
+      r("/stat/ecg", "none", plain("/stat/ecg")),
+      r("/excel", "right", plain("/excel")),
+      r("/webview", "right", plain("/webview")),
+      r("/stat/step", "right", plain("/stat/step")),
+      r("/mypage/editProfile", "right", plain("/mypage/editProfile")),
+      r("/mypage/setting", "right", plain("/mypage/setting")),
+      r("/mypage/setting/deviceInfo", "right", plain("/mypage/setting/deviceInfo")),
+      r("/mypage/setting/appInfo", "right", plain("/mypage/setting/appInfo")),
+      r("/mypage/setting/notiSetting", "right", plain("/mypage/setting/notiSetting")),
+      r("/mypage/serviceCenter", "none", plain("/mypage/serviceCenter")),
+      r("/mypage/deviceManage", "right", plain("/mypage/deviceManage")),
+      r("/mypage/setting/draw", "none", plain("/mypage/setting/draw")),
+      r("/mypage/orvelManual", "up", plain("/mypage/orvelManual"), dialog),
+      r("/alarm", "right", plain("/alarm")),
+    ];
+  }
+}
