@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { OrvelDateTime } from "./date-time";
 import { RecordDecodeError } from "./record-error";
 
 /*
@@ -12,6 +13,19 @@ export const jInt = z.int();
 export const jNumber = z.number();
 export const jText = z.string();
 export const jBool = z.boolean();
+
+/**
+ * An ISO-8601 date-time text ("Z" or an offset: that instant; no zone: a UTC reading).
+ * The issue names the fault only: the text itself stays out of error messages.
+ */
+export const jDateTime = z.string().transform((text, ctx) => {
+  try {
+    return OrvelDateTime.parse(text);
+  } catch {
+    ctx.addIssue({ code: "custom", message: "not an ISO-8601 date-time" });
+    return z.NEVER;
+  }
+});
 
 /** An optional key: absent or null gives `undefined`, anything else must fit `schema`. */
 export function opt<T extends z.ZodType>(schema: T) {
@@ -36,6 +50,11 @@ export function decodeRecord<T extends z.ZodType>(record: string, schema: T, jso
 /** The JSON form of an optional value: absent is written as null. */
 export function orNull<T>(value: T | undefined | null): T | null {
   return value ?? null;
+}
+
+/** The JSON form of an optional date-time. */
+export function dateTimeOrNull(value: OrvelDateTime | undefined | null): string | null {
+  return value ? value.toJson() : null;
 }
 
 /** The JSON form of an optional nested record. */
