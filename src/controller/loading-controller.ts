@@ -1,0 +1,63 @@
+import { action, makeObservable, observable } from "mobx";
+import { controllerKey, registry } from "../router/registry";
+import { getLogger } from "../util/logger";
+
+/** Runs `fn` once the current frame has been drawn (a timer turn where no frames exist). */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function" && typeof document !== "undefined") {
+    requestAnimationFrame(() => setTimeout(fn, 0));
+  } else {
+    setTimeout(fn, 0);
+  }
+}
+
+/** The state of the loading overlay drawn above every screen. */
+export class LoadingController {
+  isLoading = false;
+  /** The overlay waits 300 ms before it shows. */
+  delay = true;
+  /** The screen behind the spinner is dimmed. */
+  useDim = true;
+
+  constructor() {
+    makeObservable(this, { isLoading: observable, delay: observable, useDim: observable, _set: action });
+  }
+
+  /** Applies the request after the current frame; `delay` is true and `hiddenDim` false when absent. */
+  setController(isLoading: boolean, delay?: boolean, hiddenDim?: boolean): void {
+    afterFrame(() => this._set(isLoading, delay ?? true, hiddenDim ?? false));
+  }
+
+  _set(isLoading: boolean, delay: boolean, hiddenDim: boolean): void {
+    this.isLoading = isLoading;
+    this.delay = delay;
+    this.useDim = !hiddenDim;
+  }
+}
+
+export interface ShowLoadingOptions {
+  delay?: boolean;
+  hiddenDim?: boolean;
+}
+
+interface LoadingHost {
+  showLoading(isLoading: boolean, options?: ShowLoadingOptions): void;
+}
+
+const log = getLogger("showLoading");
+
+/**
+ * Asks the overlay to show or hide itself. The request is carried out after the next
+ * frame, on the application controller then registered, so it may be called while a
+ * screen is being built; calls apply in the order they were made.
+ */
+export function showLoading(show: boolean, options: ShowLoadingOptions = {}): void {
+  afterFrame(() => {
+    const app = registry.tryFind<LoadingHost>(controllerKey("AppController"));
+    if (!app) {
+      log.d("no application controller; loading request dropped");
+      return;
+    }
+    app.showLoading(show, options);
+  });
+}
