@@ -27,7 +27,7 @@ export function Loading({ isLoading, userTimer, useDim }: LoadingProps) {
     }
     const timer = setTimeout(() => setVisible(true), LOADING_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [isLoading, wait, useDim]);
+  }, [isLoading, wait]);
   if (!visible) return null;
   return (
     <div
