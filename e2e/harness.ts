@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { type RunningServer, startServer } from "../server/app";
+import { type RunningServer, type ServerOptions, startServer } from "../server/app";
 
 export const VIEWPORT = { width: 360, height: 740 };
 export const RESULTS_DIR = resolve(import.meta.dirname, "../test-results");
@@ -48,9 +48,24 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Starts the local server on a free loopback port and opens the app in Chromium at 360 x 740. */
-export async function openApp(path = "/"): Promise<AppSession> {
-  const server = await startServer(0, { testMode: true });
+/** The demo account of every browser test's server. */
+export const DEMO_LOGIN = "demo";
+export const DEMO_PASSWORD = "demo-pass-1!";
+
+export interface OpenAppOptions {
+  /** Server settings for this run, e.g. a short access-token lifetime so the silent refresh really happens. */
+  settings?: ServerOptions["settings"];
+}
+
+/**
+ * Starts the local server in test mode on a free loopback port, with a fresh temporary
+ * database, and opens the app in Chromium at 360 x 740.
+ */
+export async function openApp(path = "/", options: OpenAppOptions = {}): Promise<AppSession> {
+  const server = await startServer(0, {
+    testMode: true,
+    settings: { demoLogin: DEMO_LOGIN, demoPassword: DEMO_PASSWORD, ...options.settings },
+  });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -77,4 +92,86 @@ export async function openApp(path = "/"): Promise<AppSession> {
       await server.close().catch(() => {});
     },
   };
+}
+
+/** Calls a test control ("/__test/...") or an API path of a running server with a JSON body. */
+export async function serverCall(
+  server: RunningServer,
+  method: string,
+  path: string,
+  json?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: any }> {
+  const response = await fetch(server.url + path, {
+    method,
+    headers: json === undefined ? headers : { "content-type": "application/json", ...headers },
+    body: json === undefined ? undefined : JSON.stringify(json),
+  });
+  const text = await response.text();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  return { status: response.status, json: body };
+}
+
+/** Creates an account on the server (test mode) and returns its user record. */
+export async function createUser(
+  server: RunningServer,
+  loginId: string,
+  password: string,
+  extra: { nickname?: string; name?: string; mobileno?: string; status?: string } = {},
+): Promise<any> {
+  const r = await serverCall(server, "POST", "/__test/users", { login_id: loginId, password, ...extra });
+  if (r.status !== 200) throw new Error(`could not create ${loginId}: ${JSON.stringify(r.json)}`);
+  return r.json;
+}
+
+/** Logs an account in over the API and returns its session tokens. */
+export async function apiLogin(
+  server: RunningServer,
+  loginId: string,
+  password: string,
+): Promise<{ access_token: string; refresh_token: string; token_type: string }> {
+  const response = await fetch(`${server.url}/api/v1/login`, {
+    method: "POST",
+    headers: { code: "A001", "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ username: loginId, password }).toString(),
+  });
+  if (response.status !== 200) throw new Error(`login of ${loginId} failed: ${response.status}`);
+  return (await response.json()) as { access_token: string; refresh_token: string; token_type: string };
+}
+
+/** Expires the access (or refresh, or both) tokens of an account's active session. */
+export async function expireSession(
+  server: RunningServer,
+  loginId: string,
+  which: "access" | "refresh" | "both" = "access",
+): Promise<void> {
+  await serverCall(server, "POST", "/__test/expire", { login_id: loginId, which });
+}
+
+/** Plans the answer of the next call(s) of an operation, by `code` header or "METHOD /path". */
+export async function injectNext(
+  server: RunningServer,
+  operation: string,
+  answer: { status?: number; body?: unknown; delay_ms?: number; times?: number },
+): Promise<void> {
+  await serverCall(server, "POST", "/__test/inject", { operation, ...answer });
+}
+
+/** The server's request log (secrets masked). */
+export async function requestLog(server: RunningServer): Promise<
+  {
+    method: string;
+    path: string;
+    query: Record<string, unknown>;
+    code: string | null;
+    body: unknown;
+    status: number;
+  }[]
+> {
+  return (await serverCall(server, "GET", "/__test/requests")).json;
 }

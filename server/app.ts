@@ -1,37 +1,118 @@
 import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { ServerContext } from "./context";
+import { openDb } from "./db";
+import { ApiFailure, DetailFailure, ErrorCode, errorBody } from "./errors";
+import { createUser } from "./routes/account";
+import { registerRoutes } from "./routes/index";
+import { readSettings, type ServerSettings } from "./settings";
+import { registerTestControls } from "./test-controls";
 
 export interface ServerOptions {
   /** Folder of the built app to serve on the same origin; skipped when absent. */
   distDir?: string;
-  /** Test-only controls; only honoured on a loopback address. */
+  /** Test-only controls under "/__test/"; only answered to loopback callers. */
   testMode?: boolean;
+  /** The SQLite file; without one a fresh temporary file is used and removed on close. */
+  dbFile?: string;
+  /** Settings overriding those read from the environment (token lifetimes, demo account, keys). */
+  settings?: Partial<ServerSettings>;
   logger?: boolean;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST_DIR = resolve(here, "../dist");
 
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+/** Largest JSON or form body; uploads have their own limits. */
+export const BODY_LIMIT = 256 * 1024;
 
-  app.get("/api/v1/health", async () => ({ status: "ok" }));
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const opened = openDb(options.dbFile);
+  const settings: ServerSettings = { ...readSettings(), ...options.settings };
+  const ctx: ServerContext = { db: opened.db, settings, testMode: options.testMode === true };
+  app.decorate("orvel", ctx);
+  app.addHook("onClose", async () => opened.close());
+
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+  await app.register(fastifyMultipart, { limits: { fileSize: 16 * 1024 * 1024, files: 1, fields: 10 } });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DetailFailure)
+      return reply.code(error.status).send({ detail: [{ msg: error.message }] });
+    if (error instanceof ApiFailure)
+      return reply.code(error.status).send(errorBody(error.code, error.message));
+    const status = error.statusCode ?? 500;
+    if (
+      error.code === "FST_ERR_CTP_INVALID_JSON_BODY" ||
+      error.code === "FST_ERR_CTP_EMPTY_JSON_BODY" ||
+      error instanceof SyntaxError
+    ) {
+      return reply.code(400).send(errorBody(ErrorCode.malformedBody, "malformed JSON body"));
+    }
+    if (status === 413) return reply.code(413).send(errorBody(ErrorCode.tooLarge, "body too large"));
+    if (status === 415)
+      return reply.code(415).send(errorBody(ErrorCode.unsupportedMedia, "unsupported content type"));
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(errorBody(ErrorCode.invalidInput, error.message));
+    request.log.error(error);
+    console.error(`[server] ${request.method} ${request.url.split("?")[0]} failed: ${error.message}`);
+    return reply.code(500).send(errorBody(5000, "internal error"));
+  });
+
+  const seed = async () => {
+    if (ctx.db.prepare("SELECT 1 FROM users WHERE login_id = ?").get(settings.demoLogin)) return;
+    await createUser(ctx, {
+      loginId: settings.demoLogin,
+      password: settings.demoPassword,
+      nickname: "Demo",
+      personal: {
+        name: "Demo User",
+        birthdate: "1985-03-14",
+        gender: 1,
+        mobileno: "01012345678",
+        mobileco: "SKT",
+        ci: "demo-person",
+      },
+    });
+  };
+  await seed();
+
+  if (ctx.testMode) registerTestControls(app, ctx, seed);
+  registerRoutes(app, ctx);
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: false });
-    // The app routes in memory, so every other page address gets the app's shell.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === "GET" && !request.url.startsWith("/api/")) {
-        return reply.type("text/html").sendFile("index.html");
-      }
-      return reply.code(404).send({ error: { code: 404, msg: "not found" } });
-    });
-  }
+  const serveApp = existsSync(resolve(distDir, "index.html"));
+  if (serveApp) await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: false });
+  // The app routes in memory, so every other page address gets the app's shell.
+  app.setNotFoundHandler((request, reply) => {
+    if (
+      serveApp &&
+      request.method === "GET" &&
+      !request.url.startsWith("/api/") &&
+      !request.url.startsWith("/__test/")
+    ) {
+      return reply.type("text/html").sendFile("index.html");
+    }
+    return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+  });
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    orvel: ServerContext;
+  }
 }
 
 export interface RunningServer {

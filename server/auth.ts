@@ -1,0 +1,159 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { Db } from "./db";
+import { ApiFailure, ErrorCode } from "./errors";
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
+
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, length: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, length, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** A stored password: "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
+  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split("$");
+  if (kind !== "scrypt" || !salt || !hash) return false;
+  const expected = Buffer.from(hash, "base64");
+  const key = await scryptAsync(
+    password,
+    Buffer.from(salt, "base64"),
+    Number(n),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
+  return timingSafeEqual(key, expected);
+}
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+export interface IssuedSession {
+  access_token: string;
+  refresh_token: string;
+  token_type: string;
+}
+
+export interface SessionLifetimes {
+  accessTtlMs: number;
+  refreshTtlMs: number;
+}
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  access_expires_at: number;
+  refresh_expires_at: number;
+  state: string;
+}
+
+export const TOKEN_TYPE = "bearer";
+
+/** Starts a session; a newer login replaces every earlier session of the account. */
+export function startSession(db: Db, userId: number, ttl: SessionLifetimes, now = Date.now()): IssuedSession {
+  return db.transaction(() => {
+    db.prepare("UPDATE sessions SET state = 'replaced' WHERE user_id = ? AND state = 'active'").run(userId);
+    return insertSession(db, userId, ttl, now);
+  })();
+}
+
+function insertSession(db: Db, userId: number, ttl: SessionLifetimes, now: number): IssuedSession {
+  const access = randomBytes(32).toString("base64url");
+  const refresh = randomBytes(32).toString("base64url");
+  db.prepare(
+    `INSERT INTO sessions (user_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, state, created_at)
+     VALUES (?, ?, ?, ?, ?, 'active', ?)`,
+  ).run(userId, hashToken(access), hashToken(refresh), now + ttl.accessTtlMs, now + ttl.refreshTtlMs, now);
+  return { access_token: access, refresh_token: refresh, token_type: TOKEN_TYPE };
+}
+
+/** Replaces a session by a new pair of tokens; the old pair is spent. */
+export function rotateSession(
+  db: Db,
+  session: SessionRow,
+  ttl: SessionLifetimes,
+  now = Date.now(),
+): IssuedSession {
+  return db.transaction(() => {
+    db.prepare("UPDATE sessions SET state = 'rotated' WHERE id = ?").run(session.id);
+    return insertSession(db, session.user_id, ttl, now);
+  })();
+}
+
+export function endSession(db: Db, sessionId: number): void {
+  db.prepare("UPDATE sessions SET state = 'logged_out' WHERE id = ?").run(sessionId);
+}
+
+export function endAllSessions(db: Db, userId: number): void {
+  db.prepare(
+    "UPDATE sessions SET state = 'logged_out' WHERE user_id = ? AND state IN ('active', 'rotated')",
+  ).run(userId);
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^\s*bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+const unauthorized = (code: number, msg: string) => new ApiFailure(401, code, msg);
+
+/**
+ * Checks the request's token of the given kind and returns its session.
+ * Codes: 2000 no token, 2001 unknown or ended, 2002 expired, 2003 the other kind of
+ * token, 3001/3002 the session was replaced by a newer login.
+ */
+export function checkToken(
+  db: Db,
+  request: FastifyRequest,
+  kind: "access" | "refresh",
+  now = Date.now(),
+): SessionRow {
+  const token = bearerToken(request);
+  if (token == null) throw unauthorized(ErrorCode.missingToken, "no token");
+  const hash = hashToken(token);
+  const column = kind === "access" ? "access_hash" : "refresh_hash";
+  const other = kind === "access" ? "refresh_hash" : "access_hash";
+  const session = db
+    .prepare(
+      `SELECT id, user_id, access_expires_at, refresh_expires_at, state FROM sessions WHERE ${column} = ?`,
+    )
+    .get(hash) as SessionRow | undefined;
+  if (session == null) {
+    const wrongKind = db.prepare(`SELECT id FROM sessions WHERE ${other} = ?`).get(hash);
+    if (wrongKind) throw unauthorized(ErrorCode.wrongTokenKind, "wrong kind of token");
+    throw unauthorized(ErrorCode.unknownToken, "invalid token");
+  }
+  if (session.state === "replaced") {
+    throw unauthorized(
+      kind === "access" ? ErrorCode.replacedSession : ErrorCode.replacedRefresh,
+      "logged in on another device",
+    );
+  }
+  if (session.state === "logged_out") throw unauthorized(ErrorCode.unknownToken, "invalid token");
+  if (session.state === "rotated") {
+    // A spent access token only means the caller should refresh; a spent refresh token must not work again.
+    if (kind === "access") throw unauthorized(ErrorCode.expiredToken, "token expired");
+    throw unauthorized(ErrorCode.wrongTokenKind, "refresh token already used");
+  }
+  const expires = kind === "access" ? session.access_expires_at : session.refresh_expires_at;
+  if (expires <= now) throw unauthorized(ErrorCode.expiredToken, "token expired");
+  const user = db.prepare("SELECT status, deleted_at FROM users WHERE id = ?").get(session.user_id) as
+    | { status: string; deleted_at: string | null }
+    | undefined;
+  if (user == null || user.deleted_at != null) throw unauthorized(ErrorCode.unknownToken, "invalid token");
+  if (user.status === "SUSPENDED") throw new ApiFailure(403, ErrorCode.suspended, "account suspended");
+  return session;
+}

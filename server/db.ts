@@ -1,0 +1,137 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  login_id TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  email TEXT,
+  nickname TEXT,
+  status TEXT NOT NULL DEFAULT 'ACTIVE',
+  is_admin INTEGER NOT NULL DEFAULT 0,
+  need_password_change INTEGER NOT NULL DEFAULT 0,
+  force_password_change INTEGER NOT NULL DEFAULT 0,
+  personal_information_agreement INTEGER NOT NULL DEFAULT 0,
+  profile_img TEXT,
+  height REAL,
+  weight REAL,
+  pi_name TEXT,
+  pi_birthdate TEXT,
+  pi_gender INTEGER,
+  pi_mobileno TEXT,
+  pi_mobileco TEXT,
+  pi_ci TEXT,
+  request_sequence TEXT,
+  terms TEXT NOT NULL DEFAULT '[]',
+  config TEXT NOT NULL DEFAULT '{}',
+  mobile_app TEXT,
+  fcm_token TEXT,
+  created_at TEXT NOT NULL,
+  last_password_change TEXT NOT NULL,
+  deleted_at TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_nickname ON users(nickname) WHERE nickname IS NOT NULL AND deleted_at IS NULL;
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  access_hash TEXT NOT NULL UNIQUE,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  access_expires_at INTEGER NOT NULL,
+  refresh_expires_at INTEGER NOT NULL,
+  state TEXT NOT NULL DEFAULT 'active',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+
+CREATE TABLE IF NOT EXISTS ecgs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER REFERENCES users(id),
+  exhibition_name TEXT,
+  owner_mobileno TEXT,
+  created_at TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  device TEXT,
+  measure_mode TEXT NOT NULL DEFAULT '1L',
+  memo TEXT,
+  is_my_result INTEGER,
+  pinned INTEGER NOT NULL DEFAULT 0,
+  symptom_ids TEXT NOT NULL DEFAULT '[]',
+  hr_avg INTEGER,
+  results TEXT,
+  xml BLOB,
+  xml_name TEXT,
+  lead_i BLOB,
+  lead_ii BLOB,
+  analysed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS ecgs_user ON ecgs(user_id, created_ms);
+
+CREATE TABLE IF NOT EXISTS diary (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  memo TEXT,
+  sbp INTEGER,
+  dbp INTEGER,
+  heart_rate INTEGER,
+  value REAL,
+  measure_at_id INTEGER,
+  height REAL
+);
+CREATE INDEX IF NOT EXISTS diary_user ON diary(user_id, kind, created_ms);
+
+CREATE TABLE IF NOT EXISTS images (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  purpose TEXT NOT NULL,
+  content BLOB NOT NULL
+);
+`;
+
+export interface OpenedDb {
+  db: Db;
+  file: string;
+  close(): void;
+}
+
+/**
+ * Opens (and creates the schema of) the server's SQLite file. Without a file a
+ * fresh temporary one is made and removed again on close.
+ */
+export function openDb(file?: string): OpenedDb {
+  const temporary = file == null;
+  const path =
+    file ??
+    join(tmpdir(), `orvel-server-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.sqlite`);
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.exec(SCHEMA);
+  return {
+    db,
+    file: path,
+    close() {
+      if (db.open) db.close();
+      if (temporary) {
+        for (const suffix of ["", "-wal", "-shm"]) rmSync(path + suffix, { force: true });
+      }
+    },
+  };
+}
+
+/** Empties every table (test mode reset). */
+export function clearDb(db: Db): void {
+  db.exec(
+    "DELETE FROM images; DELETE FROM diary; DELETE FROM ecgs; DELETE FROM sessions; DELETE FROM users;",
+  );
+  db.exec("DELETE FROM sqlite_sequence");
+}

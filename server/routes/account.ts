@@ -1,0 +1,646 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import {
+  endAllSessions,
+  endSession,
+  hashPassword,
+  rotateSession,
+  startSession,
+  verifyPassword,
+} from "../auth";
+import { isoBirthdate, verifyCertification } from "../certification";
+import { defineOperation, parseInput, queryBool, type ServerContext } from "../context";
+import { ApiFailure, ErrorCode, notFound } from "../errors";
+import { formatServerTime, loadUser, type UserRow, userToJson } from "../records";
+
+export const LOGIN_ID = z
+  .string()
+  .trim()
+  .regex(/^[A-Za-z0-9_.@-]{3,40}$/, "3 to 40 letters, digits or _.@-");
+export const PASSWORD = z
+  .string()
+  .min(8, "at least 8 characters")
+  .max(64, "at most 64 characters")
+  .regex(/^\S+$/, "no spaces");
+const NICKNAME = z.string().trim().min(1).max(30);
+const EMAIL = z.string().trim().max(200).email();
+
+/** The optional terms a user may agree to; the required ones are agreed by signing up. */
+export const TERMS: { id: number; name: string }[] = [
+  { id: 1, name: "Terms of service" },
+  { id: 2, name: "Privacy policy" },
+  { id: 3, name: "Marketing messages" },
+  { id: 4, name: "Use of health data for research" },
+];
+
+const noMatch = () => new ApiFailure(404, ErrorCode.noMatch, "no matching account");
+const wrongPassword = () => new ApiFailure(400, ErrorCode.wrongPassword, "password does not match");
+const ok = { result: "ok" };
+
+export interface NewUser {
+  loginId: string;
+  password: string;
+  nickname?: string | null;
+  email?: string | null;
+  status?: string;
+  isAdmin?: boolean;
+  personal?: {
+    name: string;
+    birthdate: string;
+    gender: number;
+    mobileno: string;
+    mobileco: string;
+    ci: string;
+  };
+  requestSequence?: string | null;
+  terms?: number[];
+  agreement?: boolean;
+}
+
+/** Creates an account; taken IDs and nicknames are refused with 3021 and 3022. */
+export async function createUser(ctx: ServerContext, user: NewUser): Promise<UserRow> {
+  const { db } = ctx;
+  if (db.prepare("SELECT 1 FROM users WHERE login_id = ?").get(user.loginId)) {
+    throw new ApiFailure(409, ErrorCode.takenLoginId, "login ID is taken");
+  }
+  if (user.nickname && nicknameTaken(ctx, user.nickname, -1)) {
+    throw new ApiFailure(409, ErrorCode.takenNickname, "nickname is taken");
+  }
+  const hash = await hashPassword(user.password);
+  const now = formatServerTime(Date.now());
+  const info = db
+    .prepare(
+      `INSERT INTO users (login_id, password_hash, email, nickname, status, is_admin, personal_information_agreement,
+        pi_name, pi_birthdate, pi_gender, pi_mobileno, pi_mobileco, pi_ci, request_sequence, terms, created_at, last_password_change)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.loginId,
+      hash,
+      user.email ?? null,
+      user.nickname ?? null,
+      user.status ?? "ACTIVE",
+      user.isAdmin ? 1 : 0,
+      user.agreement === false ? 0 : 1,
+      user.personal?.name ?? null,
+      user.personal?.birthdate ?? null,
+      user.personal?.gender ?? null,
+      user.personal?.mobileno ?? null,
+      user.personal?.mobileco ?? null,
+      user.personal?.ci ?? null,
+      user.requestSequence ?? null,
+      JSON.stringify(user.terms ?? []),
+      now,
+      now,
+    );
+  return loadUser(db, Number(info.lastInsertRowid));
+}
+
+function nicknameTaken(ctx: ServerContext, nickname: string, exceptUserId: number): boolean {
+  return (
+    ctx.db
+      .prepare("SELECT 1 FROM users WHERE nickname = ? AND id != ? AND deleted_at IS NULL")
+      .get(nickname, exceptUserId) != null
+  );
+}
+
+const certificationPair = z.object({
+  request_sequence: z.string().max(200),
+  encode_data: z.string().max(4000),
+});
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const ttl = () => ({ accessTtlMs: ctx.settings.accessTtlMs, refreshTtlMs: ctx.settings.refreshTtlMs });
+  const me = (userId: number) => userToJson(db, loadUser(db, userId));
+  const certify = (encodeData: unknown, requestSequence: unknown) =>
+    verifyCertification(ctx.settings.certificationKey, encodeData, requestSequence);
+
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/login",
+    codes: ["A001"],
+    auth: "none",
+    async handler(request) {
+      const form = parseInput(
+        z.object({ username: z.string().max(200), password: z.string().max(200) }),
+        request.body,
+      );
+      const user = db
+        .prepare("SELECT * FROM users WHERE login_id = ? AND deleted_at IS NULL")
+        .get(form.username.trim()) as UserRow | undefined;
+      // One answer for an unknown ID and a wrong password, so IDs cannot be probed.
+      if (!user || !(await verifyPassword(form.password, user.password_hash))) throw noMatch();
+      if (user.status === "SUSPENDED") throw new ApiFailure(403, ErrorCode.suspended, "account suspended");
+      return startSession(db, user.id, ttl());
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/login/silent-refresh",
+    codes: ["A002"],
+    auth: "refresh",
+    handler: (_request, _reply, caller) => rotateSession(db, caller!.session, ttl()),
+  });
+
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/login/logout",
+    codes: ["A003"],
+    auth: "access",
+    handler(_request, _reply, caller) {
+      endSession(db, caller!.session.id);
+      return ok;
+    },
+  });
+
+  const registration = z.object({
+    request_sequence: z.string().max(200),
+    encode_data: z.string().max(4000),
+    login_id: LOGIN_ID,
+    password: PASSWORD,
+    email: EMAIL.nullish(),
+    terms: z.array(z.number().int()).max(50).nullish(),
+    nickname: NICKNAME.nullish(),
+    personal_information_agreement: z.boolean().nullish(),
+  });
+
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/users",
+    codes: ["A004"],
+    auth: "none",
+    async handler(request, reply) {
+      const body = parseInput(registration, request.body);
+      const person = certify(body.encode_data, body.request_sequence);
+      if (db.prepare("SELECT 1 FROM users WHERE pi_ci = ? AND deleted_at IS NULL").get(person.ci)) {
+        throw new ApiFailure(409, 3023, "this person already has an account");
+      }
+      const row = await createUser(ctx, {
+        loginId: body.login_id,
+        password: body.password,
+        nickname: body.nickname,
+        email: body.email,
+        terms: (body.terms ?? []).filter((id) => TERMS.some((t) => t.id === id)),
+        agreement: body.personal_information_agreement ?? false,
+        requestSequence: body.request_sequence,
+        personal: {
+          name: person.name,
+          birthdate: isoBirthdate(person.birthdate),
+          gender: Number(person.gender) === 1 ? 1 : 0,
+          mobileno: person.mobileno,
+          mobileco: person.mobileco,
+          ci: person.ci,
+        },
+      });
+      reply.code(201);
+      return userToJson(db, row);
+    },
+  });
+
+  const checkBody = z.object({
+    login_id: z.string().trim().max(200).optional(),
+    personal_information: z
+      .object({
+        request_sequence: z.string().max(200).optional(),
+        encode_data: z.string().max(4000).optional(),
+        mobileno: z.string().max(40).optional(),
+      })
+      .optional(),
+  });
+
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/users/check",
+    codes: ["A005"],
+    auth: "none",
+    handler(request) {
+      const { exclude_deleted } = parseInput(
+        z.object({ exclude_deleted: queryBool.optional() }),
+        request.query,
+        "query",
+      );
+      const body = parseInput(checkBody, request.body);
+      const where: string[] = [];
+      const args: unknown[] = [];
+      if (exclude_deleted) where.push("deleted_at IS NULL");
+      if (body.login_id != null) {
+        where.push("login_id = ?");
+        args.push(body.login_id);
+      }
+      const pi = body.personal_information;
+      if (pi?.encode_data != null || pi?.request_sequence != null) {
+        where.push("pi_ci = ?");
+        args.push(certify(pi.encode_data, pi.request_sequence).ci);
+      } else if (pi?.mobileno != null) {
+        where.push("pi_mobileno = ?");
+        args.push(pi.mobileno);
+      }
+      if (args.length === 0) throw new ApiFailure(400, ErrorCode.invalidInput, "nothing to check");
+      const row = db
+        .prepare(`SELECT login_id, created_at FROM users WHERE ${where.join(" AND ")} ORDER BY id LIMIT 1`)
+        .get(...args) as { login_id: string; created_at: string } | undefined;
+      if (!row) throw notFound("no such account");
+      return { login_id: row.login_id, created_at: row.created_at };
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "GET",
+    url: "/api/v1/users/me",
+    codes: ["A006"],
+    auth: "access",
+    handler: (_request, _reply, caller) => me(caller!.userId),
+  });
+
+  const userUpdate = z.object({
+    profile_img: z.string().max(500).optional(),
+    email: EMAIL.nullish().or(z.literal("")),
+    biometrics: z.object({ height: z.number().positive().max(300).nullish() }).nullish(),
+    nickname: NICKNAME.optional(),
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/me",
+    codes: ["A007"],
+    auth: "access",
+    handler(request, _reply, caller) {
+      const body = parseInput(userUpdate, request.body);
+      const id = caller!.userId;
+      if (body.nickname != null && nicknameTaken(ctx, body.nickname, id)) {
+        throw new ApiFailure(409, ErrorCode.takenNickname, "nickname is taken");
+      }
+      db.transaction(() => {
+        if (body.profile_img !== undefined)
+          db.prepare("UPDATE users SET profile_img = ? WHERE id = ?").run(body.profile_img, id);
+        if (body.email !== undefined)
+          db.prepare("UPDATE users SET email = ? WHERE id = ?").run(body.email || null, id);
+        if (body.nickname !== undefined)
+          db.prepare("UPDATE users SET nickname = ? WHERE id = ?").run(body.nickname, id);
+        if (body.biometrics != null && body.biometrics.height !== undefined) {
+          db.prepare("UPDATE users SET height = ? WHERE id = ?").run(body.biometrics.height, id);
+        }
+      })();
+      return me(id);
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/users/me/check-password",
+    codes: ["A008"],
+    auth: "access",
+    async handler(request, _reply, caller) {
+      const body = parseInput(z.object({ password: z.string().max(200) }), request.body);
+      if (!(await verifyPassword(body.password, loadUser(db, caller!.userId).password_hash)))
+        throw wrongPassword();
+      return ok;
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/password",
+    codes: ["A010"],
+    auth: "none",
+    async handler(request) {
+      const body = parseInput(
+        certificationPair.extend({ login_id: z.string().trim().max(200), password: PASSWORD }),
+        request.body,
+      );
+      const person = certify(body.encode_data, body.request_sequence);
+      const user = db
+        .prepare("SELECT id FROM users WHERE login_id = ? AND pi_ci = ? AND deleted_at IS NULL")
+        .get(body.login_id, person.ci) as { id: number } | undefined;
+      if (!user) throw notFound("no such account");
+      const hash = await hashPassword(body.password);
+      db.prepare(
+        "UPDATE users SET password_hash = ?, last_password_change = ?, need_password_change = 0 WHERE id = ?",
+      ).run(hash, formatServerTime(Date.now()), user.id);
+      endAllSessions(db, user.id);
+      return ok;
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/me/last-password-change",
+    codes: ["A011"],
+    auth: "access",
+    handler(_request, _reply, caller) {
+      db.prepare("UPDATE users SET last_password_change = ?, need_password_change = 0 WHERE id = ?").run(
+        formatServerTime(Date.now()),
+        caller!.userId,
+      );
+      return ok;
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/me/password",
+    codes: ["A012"],
+    auth: "access",
+    async handler(request, _reply, caller) {
+      const body = parseInput(z.object({ password: PASSWORD }), request.body);
+      const hash = await hashPassword(body.password);
+      db.prepare(
+        "UPDATE users SET password_hash = ?, last_password_change = ?, need_password_change = 0, force_password_change = 0 WHERE id = ?",
+      ).run(hash, formatServerTime(Date.now()), caller!.userId);
+      return ok;
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/me/terms",
+    codes: ["A013"],
+    auth: "access",
+    handler(request, _reply, caller) {
+      const ids = parseInput(z.array(z.number().int()).max(50), request.body);
+      const unknown = ids.filter((id) => !TERMS.some((t) => t.id === id));
+      if (unknown.length > 0)
+        throw new ApiFailure(400, ErrorCode.invalidInput, `unknown terms: ${unknown.join(", ")}`);
+      db.prepare("UPDATE users SET terms = ? WHERE id = ?").run(
+        JSON.stringify([...new Set(ids)].sort((a, b) => a - b)),
+        caller!.userId,
+      );
+      return ok;
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "GET",
+    url: "/api/v1/users/me/terms",
+    codes: ["A014"],
+    auth: "access",
+    handler(_request, _reply, caller) {
+      const ids = JSON.parse(loadUser(db, caller!.userId).terms) as number[];
+      return TERMS.filter((t) => ids.includes(t.id));
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/me/biometrics",
+    codes: ["A016"],
+    auth: "access",
+    handler(request, _reply, caller) {
+      const body = parseInput(
+        z.object({
+          height: z.number().positive().max(300).nullish(),
+          weight: z.number().positive().max(500).nullish(),
+        }),
+        request.body,
+      );
+      if (body.height !== undefined)
+        db.prepare("UPDATE users SET height = ? WHERE id = ?").run(body.height, caller!.userId);
+      if (body.weight !== undefined)
+        db.prepare("UPDATE users SET weight = ? WHERE id = ?").run(body.weight, caller!.userId);
+      return me(caller!.userId);
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/me/personal-information/mobile",
+    codes: ["A017"],
+    auth: "access",
+    handler(request, _reply, caller) {
+      const body = parseInput(
+        certificationPair.extend({
+          personal_information: z.object({
+            mobileno: z.string().regex(/^\d{6,15}$/),
+            mobileco: z.string().max(20),
+          }),
+        }),
+        request.body,
+      );
+      const person = certify(body.encode_data, body.request_sequence);
+      const user = loadUser(db, caller!.userId);
+      // The certification must be of this account's own person and of the number being set.
+      if (
+        (user.pi_ci != null && user.pi_ci !== person.ci) ||
+        person.mobileno !== body.personal_information.mobileno
+      ) {
+        throw new ApiFailure(
+          403,
+          ErrorCode.invalidCertification,
+          "certification does not match this account",
+        );
+      }
+      db.prepare("UPDATE users SET pi_mobileno = ?, pi_mobileco = ?, pi_ci = ? WHERE id = ?").run(
+        body.personal_information.mobileno,
+        body.personal_information.mobileco,
+        person.ci,
+        user.id,
+      );
+      return me(user.id);
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "DELETE",
+    url: "/api/v1/users/me",
+    codes: ["A018"],
+    auth: "access",
+    async handler(request, _reply, caller) {
+      const body = parseInput(z.object({ password: z.string().max(200) }), request.body);
+      const user = loadUser(db, caller!.userId);
+      if (!(await verifyPassword(body.password, user.password_hash))) throw wrongPassword();
+      db.prepare("UPDATE users SET deleted_at = ?, nickname = NULL WHERE id = ?").run(
+        formatServerTime(Date.now()),
+        user.id,
+      );
+      endAllSessions(db, user.id);
+      return ok;
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/me/mobile-app",
+    codes: ["A019"],
+    auth: "access",
+    handler(request, _reply, caller) {
+      const body = parseInput(
+        z.object({
+          fcm_token: z.string().max(4096).nullish(),
+          mobile_app_version: z
+            .object({ platform: z.string().max(20).nullish(), version: z.string().max(40).nullish() })
+            .nullish(),
+        }),
+        request.body,
+      );
+      db.prepare("UPDATE users SET fcm_token = ?, mobile_app = ? WHERE id = ?").run(
+        body.fcm_token ?? null,
+        body.mobile_app_version == null ? null : JSON.stringify(body.mobile_app_version),
+        caller!.userId,
+      );
+      return ok;
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/me/personal-information-agreement",
+    codes: ["A022"],
+    auth: "access",
+    handler(_request, _reply, caller) {
+      db.prepare("UPDATE users SET personal_information_agreement = 1 WHERE id = ?").run(caller!.userId);
+      return me(caller!.userId);
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/users/find/login-id",
+    codes: ["A0023"],
+    auth: "none",
+    handler(request) {
+      const { for_ex } = parseInput(z.object({ for_ex: queryBool.optional() }), request.query, "query");
+      const body = parseInput(
+        z.object({
+          name: z.string().max(100),
+          mobileno: z.string().max(40),
+          request_sequence: z.string().max(200).nullish(),
+          encode_data: z.string().max(4000).nullish(),
+        }),
+        request.body,
+      );
+      const certified = body.encode_data != null || body.request_sequence != null;
+      if (certified) {
+        const person = certify(body.encode_data, body.request_sequence);
+        if (person.name !== body.name || person.mobileno !== body.mobileno) throw notFound("no such account");
+      }
+      const row = db
+        .prepare(
+          "SELECT login_id, created_at FROM users WHERE pi_name = ? AND pi_mobileno = ? AND deleted_at IS NULL",
+        )
+        .get(body.name, body.mobileno) as { login_id: string; created_at: string } | undefined;
+      if (!row) throw notFound("no such account");
+      if (for_ex) return { result: "sent" };
+      // Without a certification only a masked ID is given out.
+      const loginId = certified ? row.login_id : maskLoginId(row.login_id);
+      return { login_id: loginId, created_at: row.created_at };
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "PUT",
+    url: "/api/v1/users/find/password",
+    codes: ["A0024"],
+    auth: "none",
+    handler(request, reply) {
+      const body = parseInput(z.object({ login_id: z.string().trim().max(200) }), request.body);
+      const row = db
+        .prepare("SELECT pi_mobileno FROM users WHERE login_id = ? AND deleted_at IS NULL")
+        .get(body.login_id) as { pi_mobileno: string | null } | undefined;
+      if (!row) throw notFound("no such account");
+      const tail = row.pi_mobileno ? row.pi_mobileno.slice(-4) : "----";
+      reply.type("text/plain; charset=utf-8");
+      return `A password reset message was sent to the mobile number ending in ${tail}.`;
+    },
+  });
+
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/users/orvel-ex/password",
+    codes: ["A0025"],
+    auth: "none",
+    handler(request) {
+      const body = parseInput(z.object({ login_id: z.string().trim().max(200) }), request.body);
+      if (!db.prepare("SELECT 1 FROM users WHERE login_id = ? AND deleted_at IS NULL").get(body.login_id)) {
+        throw notFound("no such account");
+      }
+      return { result: "sent" };
+    },
+  });
+
+  // Profile pictures: stored under a random name that the app sends back as "profile_img".
+  defineOperation(app, ctx, {
+    method: "POST",
+    url: "/api/v1/images",
+    codes: ["A021"],
+    auth: "access",
+    bodyLimit: IMAGE_LIMIT + 64 * 1024,
+    async handler(request, reply, caller) {
+      const { purpose } = parseInput(
+        z.object({ purpose: z.string().regex(/^[a-z_]{1,20}$/) }),
+        request.query,
+        "query",
+      );
+      const content = await singleFilePart(request, "upload_file", IMAGE_LIMIT);
+      const type = imageType(content);
+      if (!type) throw new ApiFailure(400, ErrorCode.corruptUpload, "not a PNG, JPEG, GIF or WebP picture");
+      const name = `${randomBytes(16).toString("hex")}.${type}`;
+      db.prepare("INSERT INTO images (name, user_id, purpose, content) VALUES (?, ?, ?, ?)").run(
+        name,
+        caller!.userId,
+        purpose,
+        content,
+      );
+      reply.type("text/plain; charset=utf-8");
+      return `/api/v1/images/${name}`;
+    },
+  });
+
+  app.get("/api/v1/images/:name", (request, reply) => {
+    const { name } = parseInput(
+      z.object({ name: z.string().regex(/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/) }),
+      request.params,
+      "name",
+    );
+    const row = db.prepare("SELECT content FROM images WHERE name = ?").get(name) as
+      | { content: Buffer }
+      | undefined;
+    if (!row) throw notFound();
+    const ext = name.split(".")[1];
+    return reply.type(ext === "jpg" ? "image/jpeg" : `image/${ext}`).send(row.content);
+  });
+}
+
+export const IMAGE_LIMIT = 5 * 1024 * 1024;
+
+function maskLoginId(id: string): string {
+  const keep = Math.max(1, Math.ceil(id.length / 2));
+  return id.slice(0, keep) + "*".repeat(id.length - keep);
+}
+
+function imageType(bytes: Buffer): string | null {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return "png";
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpg";
+  if (bytes.subarray(0, 4).toString("latin1") === "GIF8") return "gif";
+  if (
+    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
+    bytes.subarray(8, 12).toString("latin1") === "WEBP"
+  )
+    return "webp";
+  return null;
+}
+
+/** Reads the one file part of a multipart request; any other part, or none, is refused. */
+export async function singleFilePart(
+  request: import("fastify").FastifyRequest,
+  field: string,
+  limit: number,
+): Promise<Buffer> {
+  if (!request.isMultipart())
+    throw new ApiFailure(415, ErrorCode.unsupportedMedia, "multipart form data expected");
+  let found: Buffer | null = null;
+  for await (const part of request.parts({ limits: { fileSize: limit, files: 1, fields: 5 } })) {
+    if (part.type === "file") {
+      if (part.fieldname !== field) {
+        part.file.resume();
+        throw new ApiFailure(400, ErrorCode.invalidInput, `file part "${field}" expected`);
+      }
+      found = await part.toBuffer();
+    }
+  }
+  if (!found) throw new ApiFailure(400, ErrorCode.invalidInput, `file part "${field}" missing`);
+  return found;
+}

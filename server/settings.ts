@@ -1,0 +1,35 @@
+import { randomBytes } from "node:crypto";
+
+/**
+ * Settings of the local server, read from the environment. The demo account's
+ * password and the certification signing key are settings, never literals in the
+ * code paths that use them; the defaults below are for a development machine only.
+ */
+export interface ServerSettings {
+  demoLogin: string;
+  demoPassword: string;
+  /** Key of the HMAC that signs identity-certification results ("encode_data"). */
+  certificationKey: string;
+  accessTtlMs: number;
+  refreshTtlMs: number;
+}
+
+export const DEFAULT_DEMO_LOGIN = "demo";
+export const DEFAULT_DEMO_PASSWORD = "orvel-demo-1";
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text != null && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    demoLogin: env.ORVEL_DEMO_LOGIN || DEFAULT_DEMO_LOGIN,
+    demoPassword: env.ORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    // Without a configured key every start signs with a fresh random one, so a
+    // forged result can never be made from a key found in the sources.
+    certificationKey: env.ORVEL_CERTIFICATION_KEY || randomBytes(32).toString("hex"),
+    accessTtlMs: positiveNumber(env.ORVEL_ACCESS_TTL_MS, 30 * 60 * 1000),
+    refreshTtlMs: positiveNumber(env.ORVEL_REFRESH_TTL_MS, 14 * 24 * 60 * 60 * 1000),
+  };
+}

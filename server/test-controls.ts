@@ -1,0 +1,292 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { hashToken } from "./auth";
+import { issueCertification } from "./certification";
+import { parseInput, type ServerContext } from "./context";
+import { clearDb } from "./db";
+import { ApiFailure, ErrorCode, errorBody } from "./errors";
+import { formatServerTime, userToJson } from "./records";
+import { createUser } from "./routes/account";
+
+/** One planned answer for the next call(s) of an operation. */
+interface Injection {
+  /** A `code` header value ("A006") or "METHOD /path" (the route pattern or the concrete path). */
+  operation: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  remaining: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  code: string | null;
+  body: unknown;
+  status: number;
+  at: string;
+}
+
+const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
+const MAX_LOG = 2000;
+/** Headers that only steer the app's own HTTP client and must never reach a server. */
+const CLIENT_MARKERS = ["noauth", "refresh", "file"];
+const SECRET_KEY = /pass|token|secret|encode_data|enc_data|authorization/i;
+
+/** Masks every value whose key names a secret, at any depth. */
+export function maskSecrets(value: unknown): unknown {
+  if (Buffer.isBuffer(value)) return "[bytes]";
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value != null && typeof value === "object") {
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>).map(([k, v]) => [
+        k,
+        SECRET_KEY.test(k) ? "***" : maskSecrets(v),
+      ]),
+    );
+  }
+  return value;
+}
+
+export function isLoopback(request: FastifyRequest): boolean {
+  const local = request.socket?.localAddress;
+  return LOOPBACK.has(request.ip) && (local == null || LOOPBACK.has(local));
+}
+
+export interface TestControls {
+  defaultTtl: { accessTtlMs: number; refreshTtlMs: number };
+  injections: Injection[];
+  log: LoggedRequest[];
+}
+
+export function registerTestControls(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  seed: () => Promise<void>,
+): TestControls {
+  const state: TestControls = {
+    defaultTtl: { accessTtlMs: ctx.settings.accessTtlMs, refreshTtlMs: ctx.settings.refreshTtlMs },
+    injections: [],
+    log: [],
+  };
+
+  const matches = (request: FastifyRequest, operation: string) => {
+    const path = request.url.split("?")[0];
+    return (
+      operation === request.headers.code ||
+      operation === `${request.method} ${request.routeOptions.url}` ||
+      operation === `${request.method} ${path}`
+    );
+  };
+
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith("/__test/")) {
+      if (!isLoopback(request)) throw new ApiFailure(404, ErrorCode.notFound, "not found");
+      return;
+    }
+    if (!request.url.startsWith("/api/")) return;
+    const marker = CLIENT_MARKERS.find((h) => request.headers[h] !== undefined);
+    if (marker) {
+      throw new ApiFailure(400, 4005, `the client marker header "${marker}" reached the server`);
+    }
+    const injection = state.injections.find((i) => matches(request, i.operation));
+    if (!injection) return;
+    injection.remaining -= 1;
+    if (injection.remaining <= 0) state.injections.splice(state.injections.indexOf(injection), 1);
+    if (injection.delayMs) await new Promise((r) => setTimeout(r, injection.delayMs));
+    if (injection.status != null) {
+      const body =
+        injection.body === undefined ? errorBody(injection.status, "injected failure") : injection.body;
+      return reply.code(injection.status).send(body);
+    }
+  });
+
+  app.addHook("onResponse", async (request, reply) => {
+    if (!request.url.startsWith("/api/")) return;
+    const code = request.headers.code;
+    state.log.push({
+      method: request.method,
+      path: request.url.split("?")[0],
+      query: maskSecrets({ ...(request.query as object) }) as Record<string, unknown>,
+      code: typeof code === "string" ? code : null,
+      body: request.isMultipart() ? "[multipart]" : maskSecrets(request.body ?? null),
+      status: reply.statusCode,
+      at: new Date().toISOString(),
+    });
+    if (state.log.length > MAX_LOG) state.log.splice(0, state.log.length - MAX_LOG);
+  });
+
+  const { db } = ctx;
+
+  app.post("/__test/reset", async () => {
+    clearDb(db);
+    state.injections.length = 0;
+    state.log.length = 0;
+    ctx.settings.accessTtlMs = state.defaultTtl.accessTtlMs;
+    ctx.settings.refreshTtlMs = state.defaultTtl.refreshTtlMs;
+    await seed();
+    return { result: "ok" };
+  });
+
+  app.post("/__test/users", async (request) => {
+    const body = parseInput(
+      z.object({
+        login_id: z.string().min(1).max(60),
+        password: z.string().min(1).max(100),
+        nickname: z.string().max(30).nullish(),
+        status: z.string().max(20).optional(),
+        is_admin: z.boolean().optional(),
+        name: z.string().max(50).optional(),
+        mobileno: z.string().max(20).optional(),
+      }),
+      request.body,
+    );
+    const row = await createUser(ctx, {
+      loginId: body.login_id,
+      password: body.password,
+      nickname: body.nickname,
+      status: body.status,
+      isAdmin: body.is_admin,
+      personal:
+        body.name || body.mobileno
+          ? {
+              name: body.name ?? "Test User",
+              birthdate: "1990-01-05",
+              gender: 1,
+              mobileno: body.mobileno ?? "01000000000",
+              mobileco: "SKT",
+              ci: `test-${body.login_id}`,
+            }
+          : undefined,
+    });
+    return userToJson(db, row);
+  });
+
+  app.post("/__test/users/status", async (request) => {
+    const body = parseInput(z.object({ login_id: z.string(), status: z.string().max(20) }), request.body);
+    const info = db.prepare("UPDATE users SET status = ? WHERE login_id = ?").run(body.status, body.login_id);
+    return { changed: info.changes };
+  });
+
+  app.post("/__test/expire", async (request) => {
+    const body = parseInput(
+      z.object({
+        access_token: z.string().optional(),
+        login_id: z.string().optional(),
+        which: z.enum(["access", "refresh", "both"]).default("access"),
+      }),
+      request.body,
+    );
+    const past = Date.now() - 1;
+    const set = [
+      body.which !== "refresh" ? "access_expires_at = @past" : null,
+      body.which !== "access" ? "refresh_expires_at = @past" : null,
+    ]
+      .filter(Boolean)
+      .join(", ");
+    let changes = 0;
+    if (body.access_token) {
+      changes = db
+        .prepare(`UPDATE sessions SET ${set} WHERE access_hash = @hash`)
+        .run({ past, hash: hashToken(body.access_token) }).changes;
+    } else if (body.login_id) {
+      changes = db
+        .prepare(
+          `UPDATE sessions SET ${set} WHERE state = 'active' AND user_id = (SELECT id FROM users WHERE login_id = @login)`,
+        )
+        .run({ past, login: body.login_id }).changes;
+    } else {
+      changes = db.prepare(`UPDATE sessions SET ${set} WHERE state = 'active'`).run({ past }).changes;
+    }
+    return { expired: changes };
+  });
+
+  app.post("/__test/settings", async (request) => {
+    const body = parseInput(
+      z.object({
+        access_ttl_ms: z.number().int().positive().optional(),
+        refresh_ttl_ms: z.number().int().positive().optional(),
+      }),
+      request.body,
+    );
+    if (body.access_ttl_ms) ctx.settings.accessTtlMs = body.access_ttl_ms;
+    if (body.refresh_ttl_ms) ctx.settings.refreshTtlMs = body.refresh_ttl_ms;
+    return { access_ttl_ms: ctx.settings.accessTtlMs, refresh_ttl_ms: ctx.settings.refreshTtlMs };
+  });
+
+  app.post("/__test/inject", async (request) => {
+    const body = parseInput(
+      z.object({
+        operation: z.string().min(1),
+        status: z.number().int().min(100).max(599).optional(),
+        body: z.unknown().optional(),
+        delay_ms: z.number().int().min(0).max(120000).optional(),
+        times: z.number().int().min(1).max(1000).default(1),
+      }),
+      request.body,
+    );
+    state.injections.push({
+      operation: body.operation,
+      status: body.status,
+      body: body.body,
+      delayMs: body.delay_ms,
+      remaining: body.times,
+    });
+    return { pending: state.injections.length };
+  });
+
+  app.delete("/__test/inject", async () => {
+    state.injections.length = 0;
+    return { pending: 0 };
+  });
+
+  app.get("/__test/requests", async () => state.log);
+  app.delete("/__test/requests", async () => {
+    state.log.length = 0;
+    return { result: "ok" };
+  });
+
+  app.post("/__test/certification", async (request) => {
+    const body = parseInput(
+      z.object({
+        name: z
+          .string()
+          .min(1)
+          .max(50)
+          .regex(/^[^'"\\]+$/),
+        birthdate: z.string().regex(/^\d{8}$/),
+        gender: z.enum(["0", "1"]),
+        mobileno: z.string().regex(/^\d{6,15}$/),
+        mobileco: z.string().regex(/^[A-Z]{2,10}$/),
+      }),
+      request.body,
+    );
+    return issueCertification(ctx.settings.certificationKey, body);
+  });
+
+  app.post("/__test/events", async (request) => {
+    const body = parseInput(
+      z.object({
+        exhibition_name: z.string().min(1).max(100),
+        mobileno: z.string().regex(/^\d{6,15}$/),
+        count: z.number().int().min(1).max(100),
+      }),
+      request.body,
+    );
+    const now = Date.now();
+    const insert = db.prepare(
+      `INSERT INTO ecgs (user_id, exhibition_name, owner_mobileno, created_at, created_ms, measure_mode, results, hr_avg)
+       VALUES (NULL, ?, ?, ?, ?, '1L', '["normal sinus rhythm"]', 72)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < body.count; i++) {
+        const at = now - (body.count - i) * 60000;
+        insert.run(body.exhibition_name, body.mobileno, formatServerTime(at), at);
+      }
+    })();
+    return { created: body.count };
+  });
+
+  return state;
+}
