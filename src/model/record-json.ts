@@ -38,7 +38,7 @@ export function optList<T extends z.ZodType>(element: T) {
 }
 
 /** Any JSON value, kept as it came; null and absent give `undefined`. */
-export const jAny = z.unknown().transform((value) => (value === null ? undefined : value));
+export const jAny = opt(z.unknown());
 
 /** Decodes `json` with `schema`, turning every fault into a `RecordDecodeError` of `record`. */
 export function decodeRecord<T extends z.ZodType>(record: string, schema: T, json: unknown): z.output<T> {
