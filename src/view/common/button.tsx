@@ -1,0 +1,235 @@
+import { action, makeObservable, observable } from "mobx";
+import { observer } from "mobx-react-lite";
+import type { CSSProperties, Key } from "react";
+import { defineEnum } from "../../model/enum";
+import { platformName } from "../../platform/runtime";
+import styles from "./button.module.css";
+import { type Argb, argb, Colors, withOpacity } from "./color";
+import { sf, sh, sw } from "./scale";
+import { SvgPicture } from "./svg-picture";
+
+export const ButtonType = defineEnum("ButtonType", ["normal", "text", "disabled", "selector"] as const);
+export type ButtonType = (typeof ButtonType.values)[number];
+
+const SELECTOR_BLUE = 0xff2f6fc6;
+
+interface TypeColours {
+  label: Argb;
+  background: Argb;
+  border: Argb;
+}
+
+function typeColours(type: ButtonType | undefined, selected: boolean): TypeColours {
+  switch (type) {
+    case ButtonType.text:
+      return { label: Colors.blue, background: Colors.transparent, border: Colors.transparent };
+    case ButtonType.disabled:
+      return { label: 0x4d404040, background: 0xffe1e5ef, border: 0xffe1e5ef };
+    case ButtonType.selector:
+      return selected
+        ? { label: SELECTOR_BLUE, background: withOpacity(SELECTOR_BLUE, 0.15), border: SELECTOR_BLUE }
+        : { label: Colors.grey, background: 0xfff2f3f5, border: Colors.transparent };
+    default:
+      return { label: Colors.white, background: Colors.blue, border: Colors.blue };
+  }
+}
+
+export interface ButtonOptionParams {
+  /** Design units, width-scaled; absent: the parent's whole width. */
+  width?: number;
+  /** Design units, height-scaled; absent: 48. */
+  height?: number;
+  fontColor?: Argb;
+  borderColor?: Argb;
+  backgroundColor?: Argb;
+  /** Design units, font-scaled; absent: 14. */
+  labelSize?: number;
+  /** Logical pixels; absent: 12. */
+  radius?: number;
+  /** Icon height in design units, height-scaled; absent: 20. */
+  iconSize?: number;
+  elevation?: number;
+  buttonType?: ButtonType;
+  isSelect?: boolean;
+}
+
+/** Size, colours, type and selection of a `Button`; the caller creates and keeps it. */
+export class ButtonOption {
+  width: number | undefined;
+  readonly height: number | undefined;
+  readonly fontColor: Argb | undefined;
+  readonly borderColor: Argb | undefined;
+  readonly backgroundColor: Argb | undefined;
+  readonly labelSize: number | undefined;
+  readonly radius: number;
+  readonly iconSize: number | undefined;
+  readonly elevation: number | undefined;
+  readonly buttonType: ButtonType | undefined;
+  readonly isSelect: boolean | undefined;
+
+  rxWidth: number;
+  rxHeight: number;
+  isSelected: boolean;
+
+  constructor(params: ButtonOptionParams = {}) {
+    this.width = params.width;
+    this.height = params.height;
+    this.fontColor = params.fontColor;
+    this.borderColor = params.borderColor;
+    this.backgroundColor = params.backgroundColor;
+    this.labelSize = params.labelSize;
+    this.radius = params.radius ?? 12.0;
+    this.iconSize = params.iconSize;
+    this.elevation = params.elevation;
+    this.buttonType = params.buttonType;
+    this.isSelect = params.isSelect;
+    this.rxWidth = params.width ?? Number.POSITIVE_INFINITY;
+    this.rxHeight = params.height ?? 48;
+    this.isSelected = params.isSelect ?? false;
+    makeObservable(this, {
+      rxWidth: observable,
+      rxHeight: observable,
+      isSelected: observable,
+      setButtonSize: action,
+      setSelected: action,
+    });
+  }
+
+  getBackgroundColor(isSelected: boolean): Argb {
+    return this.backgroundColor ?? typeColours(this.buttonType, isSelected).background;
+  }
+
+  getBorderColor(isSelected: boolean): Argb {
+    return this.borderColor ?? typeColours(this.buttonType, isSelected).border;
+  }
+
+  getFontColor(isSelected: boolean): Argb {
+    return this.fontColor ?? typeColours(this.buttonType, isSelected).label;
+  }
+
+  setButtonSize(width: number): void {
+    this.width = width;
+    this.rxWidth = width;
+  }
+
+  setSelected(selected: boolean): void {
+    this.isSelected = selected;
+  }
+}
+
+export interface ButtonProps {
+  label: string;
+  onPressed: (button: ButtonHandle) => void;
+  option: ButtonOption;
+  /** Asset path of an SVG picture shown before the label. */
+  icon?: string;
+  /** Lets screens find a button again (also its test id). */
+  buttonKey?: Key;
+}
+
+/** What `onPressed` receives: the pressed button's own fields. */
+export interface ButtonHandle {
+  readonly label: string;
+  readonly option: ButtonOption;
+  readonly icon?: string;
+  readonly buttonKey?: Key;
+}
+
+function labelStyle(option: ButtonOption): CSSProperties {
+  return {
+    fontFamily: "Pretendard, sans-serif",
+    fontWeight: 500,
+    fontSize: sf(option.labelSize ?? 14),
+    lineHeight: platformName() === "android" ? 1.0 : 1.3,
+    color: argb(option.getFontColor(option.isSelected)),
+  };
+}
+
+/** A text button's label shrinks as a whole to fit the button, and is never enlarged. */
+function FittedLabel({ text, style }: { text: string; style: CSSProperties }) {
+  return (
+    <span
+      className={styles.fitted}
+      style={style}
+      ref={(el) => {
+        if (!el) return;
+        el.style.transform = "";
+        const parent = el.parentElement;
+        if (!parent) return;
+        const available = parent.clientWidth;
+        const needed = el.scrollWidth;
+        if (available > 0 && needed > available) el.style.transform = `scale(${available / needed})`;
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The one push button of the application. */
+export const Button = observer(function Button({ label, onPressed, option, icon, buttonKey }: ButtonProps) {
+  const handle: ButtonHandle = { label, option, icon, buttonKey };
+  const width = Number.isFinite(option.rxWidth) ? sw(option.rxWidth) : "100%";
+  const height = sh(option.rxHeight);
+  const press = () => {
+    if (option.buttonType === ButtonType.disabled) return;
+    onPressed(handle);
+  };
+  const selected = option.isSelected;
+  const testId = buttonKey !== undefined ? String(buttonKey) : undefined;
+  const type = option.buttonType ?? ButtonType.normal;
+
+  if (option.buttonType === ButtonType.text) {
+    return (
+      <div className={styles.box} style={{ width, height }}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.flat}`}
+          data-testid={testId}
+          data-type={type.name}
+          onClick={press}
+        >
+          <FittedLabel text={label} style={labelStyle(option)} />
+        </button>
+      </div>
+    );
+  }
+
+  const fontColor = option.getFontColor(selected);
+  const elevation = option.elevation ?? 0;
+  return (
+    <div className={styles.box} style={{ width, height }}>
+      <button
+        type="button"
+        className={`${styles.button} ${styles.raised}`}
+        data-testid={testId}
+        data-type={type.name}
+        data-selected={selected ? "true" : "false"}
+        aria-disabled={option.buttonType === ButtonType.disabled ? "true" : undefined}
+        onClick={press}
+        style={{
+          backgroundColor: argb(option.getBackgroundColor(selected)),
+          border: `1px solid ${argb(option.getBorderColor(selected))}`,
+          borderRadius: `${option.radius}px`,
+          boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)` : "none",
+        }}
+      >
+        <span className={styles.row}>
+          {icon !== undefined && (
+            <>
+              <SvgPicture
+                asset={icon}
+                height={sh(option.iconSize ?? 20)}
+                width="auto"
+                tint={fontColor}
+                fit="fill"
+              />
+              <span style={{ width: sw(4), flex: "none" }} />
+            </>
+          )}
+          <span style={labelStyle(option)}>{label}</span>
+        </span>
+      </button>
+    </div>
+  );
+});

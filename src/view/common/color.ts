@@ -1,0 +1,27 @@
+/** Colours are 32-bit ARGB values (0xAARRGGBB); the DOM wants CSS colour texts. */
+export type Argb = number;
+
+export function argb(value: Argb): string {
+  const v = value >>> 0;
+  const a = ((v >>> 24) & 0xff) / 255;
+  const r = (v >>> 16) & 0xff;
+  const g = (v >>> 8) & 0xff;
+  const b = v & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** The colour with its alpha replaced by `opacity` (0..1). */
+export function withOpacity(value: Argb, opacity: number): Argb {
+  const alpha = Math.round(Math.max(0, Math.min(1, opacity)) * 255);
+  return ((alpha << 24) | (value & 0xffffff)) >>> 0;
+}
+
+export const Colors = {
+  white: 0xffffffff,
+  black: 0xff000000,
+  transparent: 0x00000000,
+  blue: 0xff115dac,
+  red: 0xffde665d,
+  grey: 0xff4c4c4d,
+  line: 0xffe8e8e8,
+} as const;

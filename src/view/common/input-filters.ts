@@ -1,0 +1,42 @@
+/**
+ * Input filters run on every edit, before the field takes the new text: each gets the
+ * new text and the text before the edit and returns the text the field keeps.
+ */
+export type InputFormatter = (next: string, previous: string) => string;
+
+/** Keeps only the characters that `allowed` (a one-character pattern) accepts; the rest are dropped. */
+export function allowCharacters(allowed: RegExp): InputFormatter {
+  const single = new RegExp(`^(?:${allowed.source})$`, allowed.flags.replace(/[gy]/g, ""));
+  return (next) =>
+    Array.from(next)
+      .filter((ch) => single.test(ch))
+      .join("");
+}
+
+/** At most `max` characters (counted as code points, so a surrogate pair is one character). */
+export function lengthLimit(max: number): InputFormatter {
+  return (next, previous) => {
+    const chars = Array.from(next);
+    if (chars.length <= max) return next;
+    // An edit that would overflow keeps the previous text when that one already fits.
+    return Array.from(previous).length <= max ? previous : chars.slice(0, max).join("");
+  };
+}
+
+/** Runs the filters in order. */
+export function applyFormatters(
+  formatters: readonly InputFormatter[],
+  next: string,
+  previous: string,
+): string {
+  return formatters.reduce((text, f) => f(text, previous), next);
+}
+
+/** Characters of a login ID: letters, digits, ".", "-" and "_". */
+export const LOGIN_ID_CHARACTERS = /[A-Za-z\d.\-_]/;
+
+/**
+ * Characters of a password: ASCII letters and digits and the printable ASCII
+ * punctuation marks except the backslash.
+ */
+export const PASSWORD_CHARACTERS = /[A-Za-z\d!"#$%&'()*+,\-./:;<=>?@[\]^_`{|}~]/;
