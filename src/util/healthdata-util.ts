@@ -1,0 +1,194 @@
+import { tr } from "../i18n";
+import { DataType, type DataType as Kind, type RhythmType as Rhythm, RhythmType } from "../model/enums";
+
+/** Stage colours (ARGB). */
+export const StageColor = {
+  normal: 0xff76b788,
+  warning: 0xffecc377,
+  preDanger: 0xffeca877,
+  danger: 0xffde665d,
+  none: 0xff9a9fab,
+  white: 0xffffffff,
+} as const;
+
+/** Bounds in mmHg: [systolic from, systolic below, diastolic from, diastolic below]; null is open. */
+export const bpStageTable: Readonly<Record<string, readonly (number | null)[]>> = Object.freeze({
+  normal: [null, 131, null, 81],
+  warning: [131, 140, 81, 90],
+  dangerStage1: [141, 160, 90, 100],
+  dangerStage2: [160, null, 100, null],
+});
+
+/** Bounds in mg/dL: [other periods from, below, after meal from, below]; null is open. */
+export const bsStageTable: Readonly<Record<string, readonly (number | null)[]>> = Object.freeze({
+  normal: [null, 100, null, 140],
+  warning: [100, 126, 140, 200],
+  danger: [126, null, 200, null],
+});
+
+/** Lower bound of each BMI stage (kg/m²). */
+export const bmiStageTable: Readonly<Record<string, number>> = Object.freeze({
+  normal: 18.5,
+  warning: 23.0,
+  preDanger: 25.0,
+  danger: 30.0,
+});
+
+/** The id of the after-meal blood-sugar period; the period is told by its id, never by its translated name. */
+export const AFTER_MEAL_PERIOD_ID = 2;
+
+function isNumber(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
+/** The colour of a blood-pressure reading (diastolic first); grey when a value is absent. */
+export function getBPStage(dbp: number | null | undefined, sbp: number | null | undefined): number {
+  if (!isNumber(dbp) || !isNumber(sbp)) return StageColor.none;
+  const [, sysNormalBelow, , diaNormalBelow] = bpStageTable.normal as number[];
+  const [sysWarnFrom, sysWarnBelow, , diaWarnBelow] = bpStageTable.warning as number[];
+  if (sbp < sysNormalBelow && dbp < diaNormalBelow) return StageColor.normal;
+  if (sbp >= sysWarnBelow) return StageColor.danger;
+  if (dbp >= diaWarnBelow) return StageColor.danger;
+  if (sbp >= sysWarnFrom) return StageColor.warning;
+  return StageColor.warning;
+}
+
+/** The colour of a blood-sugar value measured in period `periodId`; grey when either is absent. */
+export function getBsStage(value: number | null | undefined, periodId: number | null | undefined): number {
+  if (!isNumber(value) || !isNumber(periodId)) return StageColor.none;
+  const afterMeal = periodId === AFTER_MEAL_PERIOD_ID;
+  const at = afterMeal ? 2 : 0;
+  const normalBelow = bsStageTable.normal[at + 1] as number;
+  const warningBelow = bsStageTable.warning[at + 1] as number;
+  if (value < normalBelow) return StageColor.normal;
+  if (value < warningBelow) return StageColor.warning;
+  return StageColor.danger;
+}
+
+/** The colour of a body-mass index; grey below 18.5 or for a value that is not a number. */
+export function getBmiStage(bmi: number | null | undefined): number {
+  if (!isNumber(bmi) || bmi < bmiStageTable.normal) return StageColor.none;
+  if (bmi < bmiStageTable.warning) return StageColor.normal;
+  if (bmi < bmiStageTable.preDanger) return StageColor.warning;
+  if (bmi < bmiStageTable.danger) return StageColor.preDanger;
+  return StageColor.danger;
+}
+
+/** The fields of a record that its colour is read from (ECG, blood pressure or blood sugar). */
+export interface StageRecord {
+  typicalType?: Rhythm | null;
+  dbp?: number | null;
+  sbp?: number | null;
+  value?: number | null;
+  measureAt?: { id?: number | null } | null;
+}
+
+function ecgColor(rhythm: Rhythm | null | undefined): number {
+  switch (rhythm) {
+    case RhythmType.afib:
+      return StageColor.danger;
+    case RhythmType.srCapb:
+    case RhythmType.srCvpb:
+    case RhythmType.srCapbNvpb:
+    case RhythmType.brady:
+    case RhythmType.tachy:
+      return StageColor.warning;
+    case RhythmType.sinus:
+      return StageColor.normal;
+    default:
+      return StageColor.none;
+  }
+}
+
+/** The colour of one record of kind `type`. */
+export function convertDataToColor(type: Kind, record: StageRecord | null | undefined): number {
+  switch (type) {
+    case DataType.ecg:
+      return ecgColor(record?.typicalType);
+    case DataType.bloodPressure:
+      return getBPStage(record?.dbp, record?.sbp);
+    case DataType.bloodSugar:
+      return getBsStage(record?.value, record?.measureAt?.id);
+    default:
+      return StageColor.white;
+  }
+}
+
+const headerKeys: Record<Kind["name"], string> = {
+  ecg: "health.ecg",
+  bloodPressure: "health.bloodPressure",
+  bloodSugar: "health.bloodSugar",
+  weight: "health.weight",
+  temperature: "health.temperature",
+};
+
+const imageNames: Record<Kind["name"], string> = {
+  ecg: "ic_ecg_heart.svg",
+  bloodPressure: "ic_blood_pressure.svg",
+  bloodSugar: "ic_blood.svg",
+  weight: "ic_weight.svg",
+  temperature: "ic_temperature.svg",
+};
+
+/** The title of a kind of health data. */
+export function convertHeaderName(type: Kind): string {
+  return tr(headerKeys[type.name]);
+}
+
+/** The icon asset of a kind of health data. */
+export function convertImageName(type: Kind): string {
+  return `assets/images/${imageNames[type.name]}`;
+}
+
+const ECG_EXPORT_KEYS = [
+  "date",
+  "time",
+  "measure_mode",
+  "rhythm",
+  "hr_avr",
+  "pr_int",
+  "qrs_dur",
+  "qt_int",
+  "qtc_int",
+];
+
+/** The keys of one export row of a kind, in column order. */
+export function getExcelDataNames(type: Kind): string[] {
+  switch (type) {
+    case DataType.bloodPressure:
+      return ["date", "time", "sbp", "dbp", "heart_rate"];
+    case DataType.bloodSugar:
+      return ["date", "before_breakfast", "before_meal", "after_meal", "before_bedtime"];
+    default:
+      return [...ECG_EXPORT_KEYS];
+  }
+}
+
+/** The column titles of the table view and export of a kind. */
+export function getExcelColumnNames(type: Kind): string[] {
+  switch (type) {
+    case DataType.ecg:
+      return [
+        ...[
+          "excel.date",
+          "excel.time",
+          "excel.mode",
+          "excel.ecg",
+          "excel.ecg.bpm",
+          "excel.pr",
+          "excel.qrs",
+          "excel.qt",
+          "excel.qtc",
+        ].map((k) => tr(k)),
+        "R Axis",
+      ];
+    case DataType.bloodPressure:
+      return ["excel.date", "excel.time", "excel.sbp", "excel.dbp", "excel.bpm"].map((k) => tr(k));
+    case DataType.bloodSugar:
+      return ["excel.date", "excel.fasting", "excel.beforeMeal", "excel.afterMeal", "excel.beforeBed"].map(
+        (k) => tr(k),
+      );
+    default:
+      return ["excel.date", "excel.time", "excel.ecg", "excel.ecg.bpm", "excel.note"].map((k) => tr(k));
+  }
+}

@@ -1,0 +1,207 @@
+import { DateTime, Duration } from "luxon";
+import { currentLocale, tr } from "../i18n";
+import { OrvelDateTime } from "../model/date-time";
+import { nowMs } from "../platform/clock";
+
+/** An ARGB colour (0xAARRGGBB) as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** The CSS of a text: what the common text style returns, ready for a `style` attribute. */
+export interface TextStyle {
+  fontSize: string;
+  color: string;
+  fontWeight: number;
+  fontFamily: string;
+  letterSpacing: string;
+  lineHeight: number;
+  textDecoration?: string;
+}
+
+export interface TextStyleOptions {
+  decoration?: string;
+  /** ARGB colour; 0xFF4C4C4D when absent. */
+  fontColor?: number;
+  fontFamily?: string;
+  fontWeight?: number;
+  letterSpacing?: number;
+  /** Line height as a multiple of the font size. */
+  spacing?: number;
+}
+
+/** Any form a point in time arrives in: our time value, a `Date`, luxon, or ISO text. */
+export type TimeInput = OrvelDateTime | Date | DateTime | string;
+
+function toLocalDateTime(time: TimeInput): DateTime {
+  let dt: DateTime;
+  if (time instanceof OrvelDateTime) dt = DateTime.fromMillis(time.toMillis());
+  else if (time instanceof Date) dt = DateTime.fromJSDate(time);
+  else if (DateTime.isDateTime(time)) dt = time.toLocal();
+  else dt = DateTime.fromMillis(OrvelDateTime.parse(time).toMillis());
+  if (!dt.isValid) throw new RangeError(`not a point in time: ${String(time)}`);
+  return dt;
+}
+
+/** The language dates are written in: the application's locale. */
+function dateLocale(locale?: string): string {
+  return locale ?? currentLocale();
+}
+
+/** Maps a number pattern such as "###,###" or "#,##0.0#" to formatting options. */
+function numberOptions(format: string): Intl.NumberFormatOptions {
+  const [whole, fraction = ""] = format.split(".");
+  return {
+    useGrouping: whole.includes(","),
+    minimumIntegerDigits: Math.max(1, (whole.match(/0/g) ?? []).length),
+    minimumFractionDigits: (fraction.match(/0/g) ?? []).length,
+    maximumFractionDigits: (fraction.match(/[0#]/g) ?? []).length,
+  };
+}
+
+/** Texts the screens show and check: styles, numbers, dates and the account validation rules. */
+export class TextUtil {
+  static commonTextStyle(fontSize: number | string, options: TextStyleOptions = {}): TextStyle {
+    const style: TextStyle = {
+      fontSize: typeof fontSize === "number" ? `calc(${fontSize} * var(--f))` : fontSize,
+      color: argbToCss(options.fontColor ?? 0xff4c4c4d),
+      fontWeight: options.fontWeight ?? 400,
+      fontFamily: options.fontFamily ?? "Pretendard",
+      letterSpacing: `${options.letterSpacing ?? -0.1}px`,
+      lineHeight: options.spacing ?? 1.0,
+    };
+    if (options.decoration) style.textDecoration = options.decoration;
+    return style;
+  }
+
+  /** `value` with the number pattern `format` ("###,###": 12345 gives "12,345"). */
+  static numberFormat(value: number, options: { format?: string } = {}): string {
+    return new Intl.NumberFormat("en-US", numberOptions(options.format ?? "###,###")).format(value);
+  }
+
+  /** `date` in local time with the date pattern `pattern`, in the application's language. */
+  static dateToString(date: TimeInput, pattern: string, locale?: string): string {
+    return toLocalDateTime(date).setLocale(dateLocale(locale)).toFormat(pattern);
+  }
+
+  /**
+   * How long ago a measurement was taken, by calendar days in local time: "just now",
+   * minutes or hours ago on the same day, "yesterday", N days ago up to 30, and the
+   * month-and-day date beyond that or for a time in the future.
+   */
+  static convertMeasureTime(time: TimeInput, locale?: string): string {
+    const m = toLocalDateTime(time);
+    const n = DateTime.fromMillis(nowMs());
+    const monthDay = () => m.setLocale(dateLocale(locale)).toFormat(tr("date.monthday"));
+    if (m.toMillis() > n.toMillis()) return monthDay();
+    // Calendar days: a day with a summer-time change is still one day.
+    const days = Math.round(n.startOf("day").diff(m.startOf("day"), "days").days);
+    if (days === 0) {
+      const elapsed = Duration.fromMillis(n.toMillis() - m.toMillis());
+      if (elapsed.as("hours") >= 1)
+        return elapsed.reconfigure({ locale: dateLocale(locale) }).toFormat(tr("date.hourago"));
+      if (elapsed.as("minutes") >= 1)
+        return elapsed.reconfigure({ locale: dateLocale(locale) }).toFormat(tr("date.minuteago"));
+      return tr("date.justnow");
+    }
+    if (days === 1) return tr("date.yesterday");
+    if (days > 30) return monthDay();
+    return `${days}${tr("date.dayago")}`;
+  }
+
+  /**
+   * The week of the month holding `date` (local time). Weeks run Monday to Sunday; in a
+   * month that begins on a Friday, Saturday or Sunday the days before its first Monday are week 0.
+   */
+  static getWeekOfMonth(date: TimeInput): number {
+    const dt = toLocalDateTime(date);
+    const w = dt.startOf("month").weekday;
+    const week = Math.ceil((w - 1 + dt.day) / 7);
+    return w >= 5 ? week - 1 : week;
+  }
+
+  // ------------------------------------------------------------ validation
+
+  static checkLoginFilledData(id: string, password: string): boolean {
+    return id.length > 0 && password.length > 0;
+  }
+
+  static isEmailValid(text: string): boolean {
+    const at = text.lastIndexOf("@");
+    const local = at < 0 ? "" : text.slice(0, at);
+    const domain = at < 0 ? text : text.slice(at + 1);
+    if (local.includes("@") || local.startsWith(".") || local.endsWith(".") || local.includes(".."))
+      return false;
+    if (!EMAIL_PATTERN.test(text)) return false;
+    if (domain.startsWith(".") || domain.endsWith(".")) return false;
+    return true;
+  }
+
+  static isIDValid(text: string): boolean {
+    return ID_PATTERN.test(text);
+  }
+
+  static isPasswordValid(text: string | null | undefined): boolean {
+    return PASSWORD_PATTERN.test(text ?? "");
+  }
+
+  static checkEqualPW(a: string, b: string): boolean {
+    return a === b;
+  }
+
+  static isNickNameValid(text: string, options: { useLength?: boolean } = {}): boolean {
+    return (options.useLength ?? true) ? NICKNAME_PATTERN.test(text) : NICKNAME_CHAR_PATTERN.test(text);
+  }
+
+  /** The message under a nickname field: empty when the nickname is fine. */
+  static nickNameErrorMsg(text: string): string {
+    if (text.startsWith(".") || text.startsWith("_") || text.startsWith("-"))
+      return tr("account.nickname.guide1");
+    if (text.length > 0 && TextUtil.isNickNameValid(text)) return "";
+    return tr("account.nickname.guide2");
+  }
+
+  /** Digits grouped with dashes: 10 give 3-3-4, 11 give 3-4-4, 12 give 4-4-4; a cut group leaves the text as it is. */
+  static formatPhoneNumber(text: string): string {
+    try {
+      const length = text.length;
+      const first = length >= 12 ? 4 : 3;
+      const second = length >= 11 ? 4 : 3;
+      const groups: string[] = [];
+      if (length > 0) {
+        if (length < first) return text;
+        groups.push(text.slice(0, first));
+      }
+      if (length > first) {
+        if (length < first + second) return text;
+        groups.push(text.slice(first, first + second));
+      }
+      if (length > first + second) groups.push(text.slice(first + second));
+      return groups.join("-");
+    } catch {
+      return text;
+    }
+  }
+}
+
+// The account rules, case-sensitive; "." does not match a line break. They carry no `u`
+// flag, which would reject the escaped "-" in their classes.
+const EMAIL_PATTERN =
+  /[A-Za-z0-9!#$%&'*+-/=?^_`{|}~.]@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?/;
+const ID_PATTERN = /[A-Za-z\d.\-_]{3,20}$/;
+const PASSWORD_PATTERN =
+  /^(?=.*[A-Za-z])(?=.*\d)(?=.*[!"#$%&'()*+,-./:;<=>?@[\]^_`{|}~])[A-Za-z\d!"#$%&'()*+,-./:;<=>?@[\]^_`{|}~]{8,20}$/;
+const NICKNAME_PATTERN = /^[ㄱ-ㅎ|가-힣|A-Z|a-z|0-9.\-_]{2,12}$/;
+const NICKNAME_CHAR_PATTERN = /^[ㄱ-ㅎ|가-힣|A-Z|a-z|0-9.\-_]$/;
+
+/**
+ * A server time (a UTC reading; zone-less text is UTC) in local time with `pattern`,
+ * in the application's language.
+ */
+export function convertUtcToLocal(pattern: string, time: TimeInput, locale?: string): string {
+  return TextUtil.dateToString(time, pattern, locale);
+}
