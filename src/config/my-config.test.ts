@@ -227,3 +227,18 @@ describe("DefaultCloudOptions", () => {
     expect(() => DefaultCloudOptions.currentPlatform).toThrow(UnsupportedOperationError);
   });
 });
+
+describe("MyConfig in a desktop browser", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("names the page's own origin for both servers", async () => {
+    vi.stubGlobal("location", { protocol: "http:", host: "127.0.0.1:4173", origin: "http://127.0.0.1:4173" });
+    MyConfig.resetToProcessStart();
+    expect(MyConfig.callHost).toBe("http://127.0.0.1:4173");
+    expect(MyConfig.fileBrowserHost).toBe("http://127.0.0.1:4173/static/");
+    expect(MyConfig.checkPlusHost).toBe("127.0.0.1:4173/api/v1/checkplus");
+    await MyConfig.changeTargetServer();
+    expect(MyConfig.callHost).toBe("http://127.0.0.1:4173");
+    expect(MyConfig.communityHost).toBe("http://127.0.0.1:4173/community");
+  });
+});
