@@ -71,7 +71,7 @@ describe("VersionChecker", () => {
     registry.put(controllerKey("AppController"), { appVersion: "1.5.0" });
     remoteDbSim.set("store_version_test", "1.5.1");
     expect(await new VersionChecker().checkForceUpdate()).toBe(true);
-    registry.put(controllerKey("AppController"), { appVersion: "1.6.0" });
+    registry.put(controllerKey("AppController"), { appVersion: { os: "IOS", appVersion: "1.6.0" } });
     expect(await new VersionChecker().checkForceUpdate()).toBe(false);
   });
 

@@ -15,9 +15,9 @@ function installedVersion(): string {
   const app = registry.tryFind<{ appVersion?: unknown }>(controllerKey("AppController"));
   const v = app?.appVersion;
   if (typeof v === "string" && v) return v;
-  if (v && typeof v === "object" && typeof (v as { version?: unknown }).version === "string") {
-    return (v as { version: string }).version;
-  }
+  // The application state keeps a version record whose `appVersion` is the version text.
+  const text = v && typeof v === "object" ? (v as { appVersion?: unknown }).appVersion : undefined;
+  if (typeof text === "string" && text) return text;
   return buildSettings.appVersion;
 }
 
