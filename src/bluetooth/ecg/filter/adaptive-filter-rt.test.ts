@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { AdaptiveFilterRT, type PeakManager } from "./adaptive-filter-rt";
+
+class FakePeakManager implements PeakManager {
+  peakDetected = false;
+  heartRate = 0;
+  beats = 0;
+  setPeakDetected(v: boolean) {
+    this.peakDetected = v;
+  }
+  setHeartRate(v: number) {
+    this.heartRate = v;
+  }
+  countBeat() {
+    this.beats++;
+  }
+}
+
+describe("AdaptiveFilterRT timing", () => {
+  it("outputs 249 zeros, then the input 241 samples late while no beat has been processed", () => {
+    const f = new AdaptiveFilterRT();
+    const xs = Array.from({ length: 1500 }, (_, c) => 1 + c * 0.001);
+    const out = xs.map((x) => f.applyFilter(x));
+    expect(out.slice(0, 249).every((y) => y === 0)).toBe(true);
+    for (let c = 249; c < xs.length; c++) expect(out[c]).toBe(xs[c - 241]);
+    expect(f.nanCount).toBe(98);
+    expect(f.qrsProcessed).toBe(false);
+  });
+
+  it("counts the wavelet warm-up and lines up aligned inputs with the denoiser output", () => {
+    const f = new AdaptiveFilterRT();
+    for (let c = 0; c < 98; c++) f.applyFilter(c);
+    expect(f.outputIndex).toBe(-1);
+    f.applyFilter(98);
+    expect(f.outputIndex).toBe(0);
+    expect(f.aligned.get(0)).toBe(0);
+    expect(f.featureIndex).toBe(-8);
+  });
+});
+
+describe("AdaptiveFilterRT.hrViewing", () => {
+  it("shows a rate after two consistent checks and clears it after five inconsistent ones", () => {
+    const pm = new FakePeakManager();
+    const f = new AdaptiveFilterRT({ peakManager: pm });
+    // [new rate, rate shown afterwards]; each check compares with the previous check's rate.
+    const steps: [number, number][] = [
+      [75, 0], // first check: its previous rate is 0, inconsistent
+      [75, 0], // consistent once: not shown yet
+      [76, 76], // consistent twice: shown
+      [77, 77], // stable: shown at once
+      [100, 77], // a jump: not shown, stability lost, the shown rate stays
+      [60, 77],
+      [120, 77],
+      [60, 77],
+      [120, 0], // the fifth inconsistent check in a row clears the display
+    ];
+    for (const [h, shown] of steps) {
+      f.hrViewing(h, f.previousHeartRate);
+      expect(pm.heartRate).toBe(shown);
+    }
+    expect(f.inconsistentCount).toBe(5);
+  });
+
+  it.each([
+    [0, 75],
+    [Number.POSITIVE_INFINITY, 75],
+    [75, 0],
+  ])("treats a rate pair %s after %s as inconsistent", (h, previous) => {
+    const f = new AdaptiveFilterRT({ peakManager: new FakePeakManager() });
+    f.hrViewing(h, previous);
+    expect(f.consistentCount).toBe(0);
+    expect(f.inconsistentCount).toBe(1);
+  });
+});
+
+describe("AdaptiveFilterRT on beats", () => {
+  /** Narrow triangular beats every `interval` samples on a flat line. */
+  function beats(length: number, interval: number): number[] {
+    const xs = new Array(length).fill(0);
+    for (let at = 100; at < length; at += interval) {
+      for (let i = -4; i <= 4; i++) if (at + i < length) xs[at + i] = 1.2 * (1 - Math.abs(i) / 5);
+    }
+    return xs;
+  }
+
+  it("reports each beat, and beats 200 samples apart give 75 bpm", () => {
+    const pm = new FakePeakManager();
+    const f = new AdaptiveFilterRT({ peakManager: pm });
+    for (const x of beats(250 * 30, 200)) f.applyFilter(x);
+    expect(f.heartRate).toBeCloseTo(75, 9);
+    expect(pm.heartRate).toBe(75);
+    // Detection starts after about 2.4 s; from then on every beat counts.
+    expect(pm.beats).toBeGreaterThanOrEqual(33);
+    expect(pm.beats).toBeLessThanOrEqual(35);
+    expect(f.qrsProcessed).toBe(true);
+  });
+
+  it("keeps its memory bounded over a long recording", () => {
+    const f = new AdaptiveFilterRT();
+    const xs = beats(250 * 120, 180);
+    for (const x of xs) f.applyFilter(x);
+    expect(f.aligned.capacity).toBeLessThanOrEqual(4096);
+    expect(f.detectPeaks.peaks.length).toBeLessThanOrEqual(32);
+    expect(f.aligned.length).toBe(xs.length - 98);
+  });
+});
