@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecorderUuid } from "./recorder-profile";
 import { SimBleCentral } from "./sim-central";
-import { bootLoaderAddress, plainFrameEncoder, type SimulatedRecorder } from "./sim-recorder";
+import {
+  bootLoaderAddress,
+  RecordingSource,
+  recorderFrameEncoder,
+  type SimulatedRecorder,
+} from "./sim-recorder";
 import type { BleCharacteristic, BleDevice, ScanResult } from "./types";
 import { normalizeUuid, uuidEquals } from "./uuid";
 
@@ -96,7 +101,8 @@ describe("simulated recorder over the simulated central", () => {
   it.each([
     ["lost contact of LA makes lead I missing", () => recorder.setContact("LA", false), [0x7f, 0xff, 0xff]],
     ["every sample missing", () => (recorder.missingEvery = 1), [0x7f, 0xff, 0xff]],
-    ["flat signal", () => {}, [0, 0, 0]],
+    ["a flat recording", () => recorder.setSignalSource(new RecordingSource([0])), [0, 0, 0]],
+    ["a recording at 1 mV", () => recorder.setSignalSource(new RecordingSource([1])), [0x00, 0x1b, 0x4e]],
   ])("signal bytes: %s", async (_n, knob, first) => {
     knob();
     await connect();
@@ -109,7 +115,7 @@ describe("simulated recorder over the simulated central", () => {
   });
 
   it("encodes millivolts as 24-bit codes, clamping below the missing code", () => {
-    const bytes = plainFrameEncoder("lead1", {
+    const bytes = recorderFrameEncoder("lead1", {
       lead1: [1, -1, null, 5000, ...new Array(16).fill(0)],
       lead2: [],
     });

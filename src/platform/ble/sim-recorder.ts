@@ -1,9 +1,9 @@
+import { encodeNotification } from "../../bluetooth/ecg/frame-encoder";
+import { SyntheticEcg, type SyntheticEcgOptions, type TrueBeat } from "../../bluetooth/ecg/synth";
 import { nowMs } from "../clock";
 import {
   BOOT_LOADER_NAME,
-  CODES_PER_MILLIVOLT,
   FRAMES_PER_NOTIFICATION,
-  MISSING_SAMPLE_CODE,
   NOTIFICATION_INTERVAL_MS,
   RecorderUuid,
 } from "./recorder-profile";
@@ -77,34 +77,51 @@ function roleOf(characteristicUuid: string): RecorderRole | undefined {
 
 const ascii = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0) & 0xff);
 
-/** 24-bit two's-complement code of a millivolt value; the missing code for none. */
-export function sampleCode(mv: number | null): number {
-  if (mv === null || !Number.isFinite(mv)) return MISSING_SAMPLE_CODE;
-  // Clamp below the missing code so a large positive value is never read as "missing".
-  const code = Math.max(-0x800000, Math.min(MISSING_SAMPLE_CODE - 1, Math.round(mv * CODES_PER_MILLIVOLT)));
-  return code & 0xffffff;
+/** The recorder's own encoding: 20 frames, 3 bytes per lead, lead I then lead II in limb mode. */
+export const recorderFrameEncoder: SimFrameEncoder = (mode, block) =>
+  encodeNotification(mode, block.lead1, mode === "limb" ? block.lead2 : undefined);
+
+/** The synthetic ECG model as a signal source; its true beat times stay readable on `ecg`. */
+export class SyntheticSource implements SimSignalSource {
+  readonly ecg: SyntheticEcg;
+  /** R waves sent so far (sample index counted from the source's first sample). */
+  readonly beats: TrueBeat[] = [];
+
+  constructor(options: SyntheticEcgOptions = {}) {
+    this.ecg = new SyntheticEcg({ heartRate: 72, seed: 1, ...options });
+  }
+
+  next(frames: number): SimSignalBlock {
+    const chunk = this.ecg.next(frames);
+    this.beats.push(...chunk.beats);
+    if (this.beats.length > 1000) this.beats.splice(0, this.beats.length - 1000);
+    return { lead1: Array.from(chunk.lead1), lead2: Array.from(chunk.lead2) };
+  }
 }
 
-/** The plain encoder: 20 frames, 3 bytes per lead, lead I then lead II in limb mode. */
-export const plainFrameEncoder: SimFrameEncoder = (mode, block) => {
-  const leads = mode === "lead1" ? [block.lead1] : [block.lead1, block.lead2];
-  const out = new Uint8Array(FRAMES_PER_NOTIFICATION * 3 * leads.length);
-  let at = 0;
-  for (let f = 0; f < FRAMES_PER_NOTIFICATION; f++) {
-    for (const lead of leads) {
-      const code = sampleCode(lead[f] ?? null);
-      out[at++] = (code >> 16) & 0xff;
-      out[at++] = (code >> 8) & 0xff;
-      out[at++] = code & 0xff;
-    }
-  }
-  return out;
-};
+/** A recording played in a loop, sample by sample (e.g. a WFDB record resampled to 250 Hz). */
+export class RecordingSource implements SimSignalSource {
+  private at = 0;
 
-/** A flat line at 0 mV: the signal when no source was given. */
-export const flatSource: SimSignalSource = {
-  next: (frames) => ({ lead1: new Array(frames).fill(0), lead2: new Array(frames).fill(0) }),
-};
+  constructor(
+    private readonly lead1: ArrayLike<number | null>,
+    private readonly lead2: ArrayLike<number | null> = lead1,
+  ) {
+    if (lead1.length === 0) throw new Error("a recording source needs samples");
+  }
+
+  next(frames: number): SimSignalBlock {
+    const l1: (number | null)[] = [];
+    const l2: (number | null)[] = [];
+    const n = Math.min(this.lead1.length, this.lead2.length);
+    for (let i = 0; i < frames; i++) {
+      l1.push(this.lead1[this.at] ?? null);
+      l2.push(this.lead2[this.at] ?? null);
+      this.at = (this.at + 1) % n;
+    }
+    return { lead1: l1, lead2: l2 };
+  }
+}
 
 /** The address with its last octet increased by one, where the boot loader answers. */
 export function bootLoaderAddress(address: string): string {
@@ -181,8 +198,8 @@ export class SimulatedRecorder {
 
   constructor(
     options: SimulatedRecorderOptions = {},
-    private encoder: SimFrameEncoder = plainFrameEncoder,
-    source: SimSignalSource = flatSource,
+    private encoder: SimFrameEncoder = recorderFrameEncoder,
+    source: SimSignalSource = new SyntheticSource(),
   ) {
     this.id = options.id ?? "D0:3E:7D:10:00:01";
     this.name = options.name ?? "Orvel M71";
@@ -198,9 +215,20 @@ export class SimulatedRecorder {
     return this.link !== null;
   }
 
+  get signalSource(): SimSignalSource {
+    return this.source;
+  }
+
   /** The signal from now on; a new source starts at its own beginning. */
   setSignalSource(source: SimSignalSource): void {
     this.source = source;
+  }
+
+  /** A fresh synthetic signal (heart rate, rhythm, variability, premature beats, noise). */
+  useSynthetic(options: SyntheticEcgOptions = {}): SyntheticSource {
+    const source = new SyntheticSource(options);
+    this.source = source;
+    return source;
   }
 
   setFrameEncoder(encoder: SimFrameEncoder): void {
