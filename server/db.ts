@@ -68,7 +68,8 @@ CREATE TABLE IF NOT EXISTS ecgs (
   xml_name TEXT,
   lead_i BLOB,
   lead_ii BLOB,
-  analysed_at INTEGER
+  analysed_at INTEGER,
+  analysis_ready_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS ecgs_user ON ecgs(user_id, created_ms);
 

@@ -73,6 +73,7 @@ export interface EcgRow {
   results: string | null;
   xml_name: string | null;
   analysed_at: number | null;
+  analysis_ready_at: number | null;
 }
 
 export interface DiaryRow {
@@ -94,7 +95,12 @@ export type DiaryKind = "bloodPressure" | "bloodSugar" | "weight" | "temperature
 
 export const USER_ROW_COLUMNS = "*";
 export const ECG_ROW_COLUMNS =
-  "id, user_id, exhibition_name, created_at, created_ms, device, measure_mode, memo, is_my_result, pinned, symptom_ids, hr_avg, results, xml_name, analysed_at";
+  "id, user_id, exhibition_name, created_at, created_ms, device, measure_mode, memo, is_my_result, pinned, symptom_ids, hr_avg, results, xml_name, analysed_at, analysis_ready_at";
+
+/** An analysis counts only once its ready time has come. */
+export function analysisReady(row: EcgRow, now = Date.now()): boolean {
+  return row.analysed_at != null && (row.analysis_ready_at == null || row.analysis_ready_at <= now);
+}
 
 /** Symptom names the server stores with their ids (the app shows its own translations). */
 export const SYMPTOM_NAMES: Record<number, string> = {
@@ -108,17 +114,38 @@ export const SYMPTOM_NAMES: Record<number, string> = {
 
 /** Meal periods of a blood sugar record. */
 export const BLOOD_SUGAR_PERIODS: Record<number, string> = {
-  0: "default",
-  1: "before_breakfast",
-  2: "before_meal",
-  3: "after_meal",
-  4: "before_bedtime",
+  0: "fasting",
+  1: "before meal",
+  2: "after meal",
+  3: "before bedtime",
+  4: "other",
 };
+
+/** The statistics and table key of each meal period; other or no period is "default". */
+export const BLOOD_SUGAR_SERIES: Record<number, string> = {
+  0: "before_breakfast",
+  1: "before_meal",
+  2: "after_meal",
+  3: "before_bedtime",
+};
+
+/** The rhythm class of a recording for the list filter and the statistics. */
+export type RhythmClass = "nsr" | "brady or tachy" | "afib or flutter" | "premature beat" | "others";
+
+export function rhythmClass(results: string[] | null): RhythmClass {
+  const first = results?.[0];
+  if (first === "normal sinus rhythm") return "nsr";
+  if (first === "brady" || first === "tachy") return "brady or tachy";
+  if (first === "afib or flutter") return "afib or flutter";
+  if (first === "sr c apb" || first === "sr c vpb") return "premature beat";
+  return "others";
+}
 
 const bool = (v: number | null) => (v == null ? null : v !== 0);
 
 export function ecgToJson(row: EcgRow): Record<string, unknown> {
   const symptomIds = JSON.parse(row.symptom_ids) as number[];
+  const ready = row.analysed_at == null ? row.results != null : analysisReady(row);
   return {
     id: row.id,
     created_at: row.created_at,
@@ -126,14 +153,14 @@ export function ecgToJson(row: EcgRow): Record<string, unknown> {
     symptoms: symptomIds.map((id) => ({ name: SYMPTOM_NAMES[id] ?? SYMPTOM_NAMES[-1], id })),
     memo: row.memo,
     pinned: row.pinned !== 0,
-    hr_avg: row.hr_avg,
+    hr_avg: ready ? row.hr_avg : null,
     avg_heart_age: null,
     pr_int: null,
     qrs_dur: null,
     qt_int: null,
     qtc_int: null,
     r_axis: null,
-    results: row.results == null ? null : (JSON.parse(row.results) as string[]),
+    results: !ready || row.results == null ? null : (JSON.parse(row.results) as string[]),
     measure_mode: row.measure_mode,
   };
 }

@@ -12,6 +12,11 @@ export interface ServerSettings {
   certificationKey: string;
   accessTtlMs: number;
   refreshTtlMs: number;
+  /** Time an uploaded recording takes to be analysed, so the result call really waits. */
+  analysisDelayMs: number;
+  /** The published app version and firmware of the cloud stand-in. */
+  storeVersion: string;
+  firmwareVersion: string;
 }
 
 export const DEFAULT_DEMO_LOGIN = "demo";
@@ -31,5 +36,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     certificationKey: env.ORVEL_CERTIFICATION_KEY || randomBytes(32).toString("hex"),
     accessTtlMs: positiveNumber(env.ORVEL_ACCESS_TTL_MS, 30 * 60 * 1000),
     refreshTtlMs: positiveNumber(env.ORVEL_REFRESH_TTL_MS, 14 * 24 * 60 * 60 * 1000),
+    analysisDelayMs:
+      env.ORVEL_ANALYSIS_DELAY_MS === "0" ? 0 : positiveNumber(env.ORVEL_ANALYSIS_DELAY_MS, 1500),
+    storeVersion: env.ORVEL_STORE_VERSION || "1.0.0",
+    firmwareVersion: env.ORVEL_FIRMWARE_VERSION || "1.0.2",
   };
 }

@@ -55,7 +55,7 @@ export function isLoopback(request: FastifyRequest): boolean {
 }
 
 export interface TestControls {
-  defaultTtl: { accessTtlMs: number; refreshTtlMs: number };
+  defaultTtl: { accessTtlMs: number; refreshTtlMs: number; analysisDelayMs: number };
   injections: Injection[];
   log: LoggedRequest[];
 }
@@ -66,7 +66,11 @@ export function registerTestControls(
   seed: () => Promise<void>,
 ): TestControls {
   const state: TestControls = {
-    defaultTtl: { accessTtlMs: ctx.settings.accessTtlMs, refreshTtlMs: ctx.settings.refreshTtlMs },
+    defaultTtl: {
+      accessTtlMs: ctx.settings.accessTtlMs,
+      refreshTtlMs: ctx.settings.refreshTtlMs,
+      analysisDelayMs: ctx.settings.analysisDelayMs,
+    },
     injections: [],
     log: [],
   };
@@ -125,6 +129,7 @@ export function registerTestControls(
     state.log.length = 0;
     ctx.settings.accessTtlMs = state.defaultTtl.accessTtlMs;
     ctx.settings.refreshTtlMs = state.defaultTtl.refreshTtlMs;
+    ctx.settings.analysisDelayMs = state.defaultTtl.analysisDelayMs;
     await seed();
     return { result: "ok" };
   });
@@ -207,12 +212,18 @@ export function registerTestControls(
       z.object({
         access_ttl_ms: z.number().int().positive().optional(),
         refresh_ttl_ms: z.number().int().positive().optional(),
+        analysis_delay_ms: z.number().int().min(0).max(600000).optional(),
       }),
       request.body,
     );
     if (body.access_ttl_ms) ctx.settings.accessTtlMs = body.access_ttl_ms;
     if (body.refresh_ttl_ms) ctx.settings.refreshTtlMs = body.refresh_ttl_ms;
-    return { access_ttl_ms: ctx.settings.accessTtlMs, refresh_ttl_ms: ctx.settings.refreshTtlMs };
+    if (body.analysis_delay_ms !== undefined) ctx.settings.analysisDelayMs = body.analysis_delay_ms;
+    return {
+      access_ttl_ms: ctx.settings.accessTtlMs,
+      refresh_ttl_ms: ctx.settings.refreshTtlMs,
+      analysis_delay_ms: ctx.settings.analysisDelayMs,
+    };
   });
 
   app.post("/__test/inject", async (request) => {

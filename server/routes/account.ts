@@ -629,16 +629,25 @@ export async function singleFilePart(
   field: string,
   limit: number,
 ): Promise<Buffer> {
+  return (await singleFile(request, field, limit)).content;
+}
+
+/** The one file part of a multipart request with its file name. */
+export async function singleFile(
+  request: import("fastify").FastifyRequest,
+  field: string,
+  limit: number,
+): Promise<{ content: Buffer; fileName: string }> {
   if (!request.isMultipart())
     throw new ApiFailure(415, ErrorCode.unsupportedMedia, "multipart form data expected");
-  let found: Buffer | null = null;
+  let found: { content: Buffer; fileName: string } | null = null;
   for await (const part of request.parts({ limits: { fileSize: limit, files: 1, fields: 5 } })) {
     if (part.type === "file") {
       if (part.fieldname !== field) {
         part.file.resume();
         throw new ApiFailure(400, ErrorCode.invalidInput, `file part "${field}" expected`);
       }
-      found = await part.toBuffer();
+      found = { content: await part.toBuffer(), fileName: part.filename ?? "" };
     }
   }
   if (!found) throw new ApiFailure(400, ErrorCode.invalidInput, `file part "${field}" missing`);

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { registerAccountRoutes } from "./account";
+import { registerDiaryRoutes } from "./diary";
+import { registerEcgRoutes } from "./ecg";
+import { registerPageRoutes } from "./pages";
 import { registerServiceRoutes } from "./service";
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerAccountRoutes(app, ctx);
+  registerEcgRoutes(app, ctx);
+  registerDiaryRoutes(app, ctx);
   registerServiceRoutes(app, ctx);
+  registerPageRoutes(app, ctx);
 }

@@ -1,0 +1,234 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { zipSync } from "fflate";
+import { z } from "zod";
+import { issueCertification } from "../certification";
+import type { ServerContext } from "../context";
+import { ErrorCode, errorBody } from "../errors";
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
+
+function page(title: string, body: string, lang = "ko"): string {
+  return `<!doctype html>
+<html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:sans-serif;margin:0;padding:16px;color:#222;line-height:1.5}
+h1{font-size:20px;margin:0 0 12px}h2{font-size:16px;margin:20px 0 6px}
+section+section{border-top:1px solid #ddd;margin-top:20px;padding-top:8px}
+label{display:block;margin:10px 0 4px;font-size:14px}
+input,select{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #bbb;border-radius:8px}
+button{width:100%;padding:12px;margin-top:16px;font-size:16px;border:0;border-radius:10px;background:#115dac;color:#fff}
+a.cancel{display:block;text-align:center;margin-top:14px;color:#555}
+.error{color:#de665d;font-size:14px}.note{color:#777;font-size:13px}
+</style></head><body>${body}</body></html>`;
+}
+
+/** Short honest placeholders for the documents the app links to, Korean first, then English. */
+const DOCUMENTS: Record<string, { ko: [string, string]; en: [string, string] }> = {
+  notice_v2: {
+    ko: ["공지사항", "개발용 서버에는 아직 공지사항이 없습니다."],
+    en: ["Notices", "The development server has no notices yet."],
+  },
+  faq_v2: {
+    ko: ["자주 묻는 질문", "개발용 서버의 자리표시 문서입니다. 실제 질문과 답변은 아직 준비되지 않았습니다."],
+    en: [
+      "FAQ",
+      "A placeholder of the development server. The real questions and answers are not written yet.",
+    ],
+  },
+  terms_v2: {
+    ko: ["서비스 이용약관", "개발용 서버의 자리표시 문서입니다. 실제 이용약관이 아닙니다."],
+    en: [
+      "Terms of service",
+      "A placeholder of the development server. These are not the real terms of service.",
+    ],
+  },
+  privacy_policy_v2: {
+    ko: ["개인정보 처리방침", "개발용 서버의 자리표시 문서입니다. 실제 개인정보 처리방침이 아닙니다."],
+    en: ["Privacy policy", "A placeholder of the development server. This is not the real privacy policy."],
+  },
+  open_source_license: {
+    ko: ["오픈소스 라이선스", "앱이 사용하는 오픈소스 구성요소의 라이선스 목록이 여기에 들어갈 예정입니다."],
+    en: ["Open source licences", "The licences of the open source parts of the app will be listed here."],
+  },
+  personal_information_agreement: {
+    ko: ["개인정보 수집 및 이용 동의", "개발용 서버의 자리표시 문서입니다. 실제 동의서 내용이 아닙니다."],
+    en: [
+      "Consent to the collection and use of personal information",
+      "A placeholder of the development server. This is not the real consent text.",
+    ],
+  },
+  orvel_ex_terms: {
+    ko: ["의료기관용 이용약관", "개발용 서버의 자리표시 문서입니다. 실제 약관이 아닙니다."],
+    en: [
+      "Terms of the clinic edition",
+      "A placeholder of the development server. These are not the real terms.",
+    ],
+  },
+};
+
+function documentPage(name: string): string {
+  const doc = DOCUMENTS[name];
+  return page(
+    `${doc.ko[0]} / ${doc.en[0]}`,
+    `<section lang="ko"><h1>${escapeHtml(doc.ko[0])}</h1><p>${escapeHtml(doc.ko[1])}</p></section>
+<section lang="en"><h1>${escapeHtml(doc.en[0])}</h1><p>${escapeHtml(doc.en[1])}</p></section>`,
+  );
+}
+
+function bannerSvg(n: number): string {
+  const colours = ["#115dac", "#4fb6b2", "#7453ae"];
+  const colour = colours[(n - 1) % colours.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="656" height="200" viewBox="0 0 656 200"><rect width="656" height="200" rx="24" fill="${colour}"/><path d="M40 110h120l20-50 30 100 25-70 15 20h366" fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round"/></svg>`;
+}
+
+const CARRIERS = ["SKT", "KT", "LGU", "SKM", "KTM", "LGM"] as const;
+
+const certificationForm = z.object({
+  name: z
+    .string()
+    .trim()
+    .regex(/^[\p{L} .-]{1,30}$/u, "letters only"),
+  birthdate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "a date"),
+  gender: z.enum(["0", "1"]),
+  mobileno: z.string().regex(/^01\d{8,9}$/, "a mobile number of 10 or 11 digits starting with 01"),
+  mobileco: z.enum(CARRIERS),
+});
+
+function certificationPage(error?: string, values: Record<string, string> = {}): string {
+  const v = (k: string) => escapeHtml(values[k] ?? "");
+  const option = (k: string, value: string, label: string) =>
+    `<option value="${value}"${values[k] === value ? " selected" : ""}>${escapeHtml(label)}</option>`;
+  return page(
+    "본인인증 / Identity check",
+    `<h1>본인인증 <span lang="en">/ Identity check</span></h1>
+<p class="note">개발용 서버의 본인인증 대체 화면입니다. This stands in for the identity service on the development server.</p>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
+<form method="post" action="/api/v1/checkplus/success">
+<label for="name">이름 / Name</label><input id="name" name="name" autocomplete="off" value="${v("name")}" required>
+<label for="birthdate">생년월일 / Birth date</label><input id="birthdate" name="birthdate" type="date" value="${v("birthdate")}" required>
+<label for="gender">성별 / Gender</label><select id="gender" name="gender">${option("gender", "1", "남 / Male")}${option("gender", "0", "여 / Female")}</select>
+<label for="mobileno">휴대폰 번호 / Mobile number</label><input id="mobileno" name="mobileno" inputmode="numeric" value="${v("mobileno")}" placeholder="01012345678" required>
+<label for="mobileco">통신사 / Carrier</label><select id="mobileco" name="mobileco">${CARRIERS.map((c) => option("mobileco", c, c)).join("")}</select>
+<button type="submit">인증하기 / Confirm</button>
+</form>
+<a class="cancel" href="/api/v1/checkplus/fail">취소 / Cancel</a>`,
+  );
+}
+
+/** The firmware package of the cloud-storage stand-in: a zip with a manifest, an init packet and an image. */
+export function firmwarePackage(version: string): Uint8Array {
+  const image = new Uint8Array(4096);
+  for (let i = 0; i < image.length; i++) image[i] = (i * 31 + 7) & 0xff;
+  const init = new TextEncoder().encode(`orvel-firmware ${version}\n`);
+  const manifest = {
+    manifest: { application: { bin_file: "orvel_app.bin", dat_file: "orvel_app.dat" }, version },
+  };
+  return zipSync({
+    "manifest.json": new TextEncoder().encode(JSON.stringify(manifest, null, 2)),
+    "orvel_app.dat": init,
+    "orvel_app.bin": image,
+  });
+}
+
+export function firmwareFileName(version: string): string {
+  const [a = "1", b = "0", c = "0"] = version.split(".");
+  return `3FW_v${a}_${b}_${c}_6.zip`;
+}
+
+/** The remote realtime database stand-in: its whole tree. */
+export function cloudTree(ctx: ServerContext): Record<string, unknown> {
+  const file = firmwareFileName(ctx.settings.firmwareVersion);
+  return {
+    store_version_test: ctx.settings.storeVersion,
+    test_store_version_test: ctx.settings.storeVersion,
+    firmware_meta: {
+      prod_file: file,
+      prod_version: ctx.settings.firmwareVersion,
+      prod_force_update_list: {},
+      test_file: file,
+      test_version: ctx.settings.firmwareVersion,
+      test_force_update_list: {},
+    },
+  };
+}
+
+export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const html = (reply: FastifyReply, text: string) => reply.type("text/html; charset=utf-8").send(text);
+
+  app.get("/static/:name", (request, reply) => {
+    const { name } = request.params as { name: string };
+    const doc = /^([a-z0-9_]+)\.html$/.exec(name)?.[1];
+    if (!doc || !DOCUMENTS[doc]) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    return html(reply, documentPage(doc));
+  });
+
+  app.get("/static/banners/:name", (request, reply) => {
+    const { name } = request.params as { name: string };
+    const n = /^banner-([1-3])\.svg$/.exec(name)?.[1];
+    if (!n) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    return reply.type("image/svg+xml").send(bannerSvg(Number(n)));
+  });
+
+  app.get("/api/v1/checkplus/main", (_request, reply) => html(reply, certificationPage()));
+
+  app.post("/api/v1/checkplus/success", (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, string>;
+    const parsed = certificationForm.safeParse(form);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      return html(reply.code(400), certificationPage(`${issue.path.join(".")}: ${issue.message}`, form));
+    }
+    const result = issueCertification(ctx.settings.certificationKey, {
+      name: parsed.data.name,
+      birthdate: parsed.data.birthdate.replaceAll("-", ""),
+      gender: parsed.data.gender,
+      mobileno: parsed.data.mobileno,
+      mobileco: parsed.data.mobileco,
+    });
+    // The app reads the page's text and turns single quotes into double quotes to get JSON;
+    // every value is checked above to hold no quote, so the text stays exact.
+    const text = `{${Object.entries(result)
+      .map(([k, v]) => `'${k}': '${v}'`)
+      .join(", ")}}`;
+    return html(
+      reply,
+      `<!doctype html><html><head><meta charset="utf-8"><title>success</title></head><body>${escapeHtml(text)}</body></html>`,
+    );
+  });
+
+  app.get("/api/v1/checkplus/fail", (_request, reply) =>
+    html(
+      reply,
+      page(
+        "본인인증 실패 / Identity check failed",
+        `<h1>본인인증에 실패했습니다</h1><p lang="en">The identity check was cancelled or failed.</p>`,
+      ),
+    ),
+  );
+
+  app.get("/cloud/db.json", () => cloudTree(ctx));
+  app.get("/cloud/db/*", (request, reply) => {
+    const path = (request.params as { "*": string })["*"].replace(/\.json$/, "");
+    let node: unknown = cloudTree(ctx);
+    for (const key of path.split("/").filter(Boolean)) {
+      node = node != null && typeof node === "object" ? (node as Record<string, unknown>)[key] : undefined;
+    }
+    return reply.type("application/json").send(JSON.stringify(node ?? null));
+  });
+
+  app.get("/cloud/storage/:file", (request, reply) => {
+    const { file } = request.params as { file: string };
+    if (file !== firmwareFileName(ctx.settings.firmwareVersion)) {
+      return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    }
+    return reply
+      .type("application/zip")
+      .header("content-disposition", `attachment; filename="${file}"`)
+      .send(Buffer.from(firmwarePackage(ctx.settings.firmwareVersion)));
+  });
+}
