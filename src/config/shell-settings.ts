@@ -32,6 +32,10 @@ export const shellSettings = {
   get releaseDate(): string {
     return readSetting("VITE_ORVEL_RELEASE_DATE", "2022-12-09");
   },
+  /** The installed version whose users see the new-community dot until they open the community. */
+  get newCommunityVersion(): string {
+    return readSetting("VITE_ORVEL_NEW_COMMUNITY_VERSION", "1.0.5");
+  },
   /** Home address of the shop (scheme and host), the root its back navigation returns to. */
   get shopHomeUrl(): string {
     return readSetting(

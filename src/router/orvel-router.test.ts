@@ -106,7 +106,6 @@ describe("OrvelRouter", () => {
         "/mypage/setting/draw",
         "/mypage/orvelManual",
         "/alarm",
-        "/orvelBase",
       ].sort(),
     );
     const names = OrvelRouter.route.map((r) => r.name);

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from "react";
+import { buildOrvelBase, OrvelBase } from "../view/pages/orvel-base/orvel-base";
 import type { BuildContext, Builder, Curve, RouteDef, TransitionKind } from "./navigator";
 import { EmptyPage, PendingPage } from "./pending-page";
 
@@ -49,7 +50,6 @@ export const pendingRoutes: readonly string[] = [
   "/mypage/setting/draw",
   "/mypage/orvelManual",
   "/alarm",
-  "/orvelBase",
 ];
 
 const pending =
@@ -102,7 +102,15 @@ export class OrvelRouter {
       r("/error", "default", () => createElement(EmptyPage)),
       r("/update", "default", plain("/update")),
       r("/login", "fade", plain("/login")),
-      r("/orvelBase", "fade", plain("/orvelBase"), { durationMs: 500, curve: "linear" }),
+      r(
+        "/orvelBase",
+        "fade",
+        () => {
+          const { base, history } = buildOrvelBase();
+          return createElement(OrvelBase, { base, history });
+        },
+        { durationMs: 500, curve: "linear" },
+      ),
       r("/findId", "up", plain("/findId"), dialog),
       r("/findIdComplete", "up", plain("/findIdComplete"), dialog),
       r("/findOrvelEx", "up", plain("/findOrvelEx"), dialog),

@@ -1,0 +1,146 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { getAppController } from "../../../controller/app-controller";
+import { tr } from "../../../i18n";
+import { platformName } from "../../../platform/runtime";
+import { useBackHandler } from "../../../router/navigator-host";
+import { registry } from "../../../router/registry";
+import { getLogger } from "../../../util/logger";
+import { SvgPicture } from "../../common/svg-picture";
+import { HISTORY_CONTROLLER_KEY, type HistoryControllerLike, newHistoryController } from "./history-port";
+import styles from "./orvel-base.module.css";
+import {
+  backAction,
+  COMMUNITY_TAB,
+  MALL_TAB,
+  mallGoBack,
+  ORVEL_BASE_CONTROLLER_KEY,
+  OrvelBaseController,
+} from "./orvel-base-controller";
+import { tabPages } from "./tab-pages";
+
+export const TABS = [
+  { label: "home.home", icon: "ic_home" },
+  { label: "home.healthData", icon: "ic_history" },
+  { label: "home.community", icon: "ic_community" },
+  { label: "home.mall", icon: "ic_mall" },
+  { label: "home.mypage", icon: "ic_mypage" },
+] as const;
+
+const ICON_TINT = 0xb34c4c4d;
+const log = getLogger("OrvelBase");
+
+/** Called once the frame exists: a push message that launched the application is acted on here. */
+let initMessageCheck: (() => Promise<void>) | null = null;
+export function setInitMessageCheck(check: (() => Promise<void>) | null): void {
+  initMessageCheck = check;
+}
+
+/**
+ * The controllers of a tab frame: built with the route, so they belong to it and
+ * are closed when it leaves.
+ */
+export function buildOrvelBase(): { base: OrvelBaseController; history: HistoryControllerLike } {
+  const base = registry.put(ORVEL_BASE_CONTROLLER_KEY, new OrvelBaseController());
+  const history = registry.put(HISTORY_CONTROLLER_KEY, newHistoryController());
+  return { base, history };
+}
+
+/** The main screen after login: five tab pages kept alive, and the bottom bar. */
+export const OrvelBase = observer(function OrvelBase({
+  base,
+  history,
+}: {
+  base: OrvelBaseController;
+  history: HistoryControllerLike;
+}) {
+  const app = getAppController();
+  const barRef = useRef<HTMLDivElement>(null);
+  const [started] = useState(() => {
+    app.fetchStaticStrings();
+    return true;
+  });
+
+  useEffect(() => {
+    if (!started) return;
+    base.pageController.onPageChanged((i) => base.onPageChanged(i));
+    // After the first frame: measure the bar, read the token and the dot, act on a launch message.
+    const id = requestAnimationFrame(() => {
+      base.communityController.bottomNavigationBarHeight =
+        barRef.current?.getBoundingClientRect().height ?? 0;
+      void base.onInit().catch((err) => log.e("onInit failed", err));
+      if (initMessageCheck) void initMessageCheck().catch((err) => log.e("checkInitMessage failed", err));
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      base.pageController.onPageChanged(null);
+    };
+  }, [base, started]);
+
+  useBackHandler(() => (base.currentIndex === MALL_TAB ? mallGoBack() : backAction()));
+
+  const index = base.pageController.page;
+  const barVisible = base.communityController.bottomNavigationBarVisible;
+  const barHeight = barVisible ? "calc(52 * var(--h))" : "0px";
+  return (
+    <div className={styles.frame} data-testid="orvel-base" data-tab={base.currentIndex}>
+      <div className={styles.pages} style={{ bottom: base.currentIndex === COMMUNITY_TAB ? 0 : barHeight }}>
+        {tabPages.map((render, i) => (
+          <div
+            key={TABS[i].label}
+            className={`${styles.tabPage} ${i === index ? "" : styles.hidden}`}
+            data-tab-page={i}
+            aria-hidden={i === index ? undefined : true}
+          >
+            {render({ base, history })}
+          </div>
+        ))}
+      </div>
+      <nav
+        ref={barRef}
+        id={base.communityController.bottomNavigationBarKey}
+        className={styles.bar}
+        style={{ height: barHeight }}
+        data-platform={platformName()}
+      >
+        {barVisible &&
+          TABS.map((tab, i) => {
+            const selected = i === base.currentIndex;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                className={styles.item}
+                data-testid={`tab-${i}`}
+                aria-selected={selected}
+                onClick={() => void base.onTap(i)}
+              >
+                <span className={styles.iconBox}>
+                  {selected ? (
+                    <SvgPicture
+                      asset={`assets/images/${tab.icon}_active.svg`}
+                      width="auto"
+                      height="calc(24 * var(--h))"
+                    />
+                  ) : (
+                    <SvgPicture
+                      asset={`assets/images/${tab.icon}.svg`}
+                      width="calc(24 * var(--h))"
+                      height="calc(24 * var(--h))"
+                      tint={ICON_TINT}
+                    />
+                  )}
+                  <span
+                    className={styles.dot}
+                    data-testid={`tab-dot-${i}`}
+                    data-on={base.newTabs.includes(i) || undefined}
+                  />
+                </span>
+                <span className={styles.label}>{tr(tab.label)}</span>
+              </button>
+            );
+          })}
+      </nav>
+    </div>
+  );
+});
