@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { LeadType } from "../bluetooth/ecg/ble-ecg-data-parser";
 import { ECG } from "./ecg";
+import { EcgLead } from "./ecg-lead";
 import { DataType, MeasureMode, RhythmType } from "./enums";
 import { RecordDecodeError } from "./record-error";
 import { Symptom } from "./symptom";
@@ -116,12 +118,16 @@ describe("ECG helpers", () => {
 
   it.each([
     ["no leads", undefined, MeasureMode.lead1],
-    ["lead I only", new Map([[{ name: "lead1" }, [1, 2]]]), MeasureMode.lead1],
-    ["an empty lead II", new Map([[{ name: "lead2" }, []]]), MeasureMode.lead1],
-    ["lead II samples", new Map([[{ name: "lead2" }, [null]]]), MeasureMode.limb],
-  ])("measureMode with %s", (_, signals, mode) => {
-    const ecg = new ECG();
-    if (signals) ecg.ecgLead = { signals };
-    expect(ecg.measureMode).toBe(mode);
-  });
+    ["leads without samples", [], MeasureMode.lead1],
+    ["lead I only", [[LeadType.lead1, [1, 2]]], MeasureMode.lead1],
+    ["an empty lead II", [[LeadType.lead2, []]], MeasureMode.lead1],
+    ["lead II samples", [[LeadType.lead2, [null]]], MeasureMode.limb],
+  ] as [string, [LeadType, (number | null)[]][] | undefined, MeasureMode][])(
+    "measureMode with %s",
+    (_, leads, mode) => {
+      const ecg = new ECG();
+      if (leads) ecg.ecgLead = new EcgLead({ isRaw: true, signals: new Map(leads) });
+      expect(ecg.measureMode).toBe(mode);
+    },
+  );
 });

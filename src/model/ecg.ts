@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { OrvelDateTime } from "./date-time";
+import type { EcgLead } from "./ecg-lead";
 import { DataType, MeasureMode, measureModeFromText, RhythmType, rhythmTypeFromServerText } from "./enums";
 import { HealthData } from "./health-data";
 import {
@@ -16,11 +17,6 @@ import {
 } from "./record-json";
 import { type Symptom, SymptomSchema } from "./symptom";
 
-/** What an ECG needs to know of its lead samples: which leads hold samples. */
-export interface EcgLeadSamples {
-  readonly signals?: ReadonlyMap<{ readonly name: string }, readonly unknown[]>;
-}
-
 /** One ECG recording as the server keeps it. */
 export class ECG extends HealthData {
   id?: number;
@@ -29,7 +25,7 @@ export class ECG extends HealthData {
   isMyData?: boolean;
   symptoms?: Symptom[];
   memo?: string;
-  ecgLead?: EcgLeadSamples;
+  ecgLead?: EcgLead;
   isPined?: boolean;
   hrAvr?: number;
   avgHeartAge?: number;
@@ -79,7 +75,10 @@ export class ECG extends HealthData {
     return chosen.map((s) => s.id).sort((a, b) => a - b);
   }
 
-  /** 6-lead limb mode when the leads hold lead II samples, 1-lead otherwise. */
+  /**
+   * 6-lead limb mode when the leads hold lead II samples, 1-lead otherwise. (Leads
+   * are matched by name so that the record needs no signal code to load.)
+   */
   get measureMode(): MeasureMode {
     for (const [lead, samples] of this.ecgLead?.signals ?? []) {
       if (lead.name === "lead2" && samples.length > 0) return MeasureMode.limb;
