@@ -6,13 +6,15 @@
  * lost with a reinstall or a reset, corrupted text) counts as "no session": it is
  * removed once and logged, so the next request does not trip over it again.
  */
+import { PreferenceKey } from "../../config/contract";
+import { MyConfig } from "../../config/my-config";
 import { LoginSession } from "../../model/login-session";
 import { RecordDecodeError } from "../../model/record-error";
 import { getKeyStore, type KeyStore, KeyStoreError } from "../../platform/key-store";
 import { preferences } from "../../platform/preferences";
 import { describeError, getLogger } from "../logger";
 
-export const LOGIN_TOKEN_KEY = "co.quon.app.orvel.preference_key_login_token";
+export const LOGIN_TOKEN_KEY = PreferenceKey.loginToken;
 /** Marks a sealed value; what follows is base64 of nonce || cipher text. */
 export const SEALED_PREFIX = "sealed:v1:";
 const KEY_ALIAS = "orvel.session";
@@ -142,3 +144,6 @@ export class SessionStore {
     }
   }
 }
+
+// A change of server removes the session through this store, in turn with its other changes.
+MyConfig.setSessionClearer(() => SessionStore.clear());

@@ -1,0 +1,132 @@
+/**
+ * The one error of a failed server call. It carries what callers and logs may use:
+ * the kind of failure, the HTTP status, the response body (for the caller's own
+ * message), the operation code and path. Never the request's headers: the original
+ * client error (which holds them, token included) stays out of the enumerable fields.
+ */
+
+export type ApiErrorKind =
+  | "connectTimeout"
+  | "sendTimeout"
+  | "receiveTimeout"
+  | "connectionError"
+  | "cancel"
+  | "badResponse"
+  /** A 2xx answer whose body does not fit the operation's result. */
+  | "decode"
+  | "unknown";
+
+/** Kinds where the server never answered. */
+export const TRANSPORT_KINDS: ReadonlySet<ApiErrorKind> = new Set([
+  "connectTimeout",
+  "sendTimeout",
+  "receiveTimeout",
+  "connectionError",
+  "unknown",
+]);
+
+export interface ApiErrorInit {
+  kind: ApiErrorKind;
+  /** The operation code sent in the `code` header, "-" when there was none. */
+  code: string;
+  method: string;
+  /** The request's path, without host or query. */
+  path: string;
+  status?: number;
+  body?: unknown;
+  /** Type name of the underlying failure (for messages), e.g. "ETIMEDOUT". */
+  typeName?: string;
+  cause?: unknown;
+}
+
+export class ApiError extends Error {
+  override readonly name = "ApiError";
+  readonly kind: ApiErrorKind;
+  readonly code: string;
+  readonly method: string;
+  readonly path: string;
+  readonly status: number | undefined;
+  readonly body: unknown;
+  readonly typeName: string;
+
+  constructor(init: ApiErrorInit) {
+    super("");
+    this.kind = init.kind;
+    this.code = init.code;
+    this.method = init.method;
+    this.path = init.path;
+    this.status = init.status;
+    this.body = init.body;
+    this.typeName = init.typeName ?? init.kind;
+    // The cause may hold the request with its Authorization header: keep it off
+    // every enumeration, JSON form and message.
+    Object.defineProperty(this, "cause", { value: init.cause, enumerable: false, writable: false });
+    this.message = `${this.code} ${this.method} ${this.path}: ${this.kind}, status ${this.status ?? "-"}, code ${errorCodeOf(this)}`;
+  }
+
+  get isTransport(): boolean {
+    return TRANSPORT_KINDS.has(this.kind);
+  }
+
+  /** Operation, kind, status and error code: the only fields logs and crash reports carry. */
+  toJSON(): Record<string, unknown> {
+    return { code: this.code, kind: this.kind, status: this.status ?? null, errorCode: errorCodeOf(this) };
+  }
+}
+
+/** The body as a JSON value: a text or bytes body is parsed, an unparsable one gives undefined. */
+export function jsonBodyOf(body: unknown): unknown {
+  let text: string | undefined;
+  if (typeof body === "string") text = body;
+  else if (body instanceof ArrayBuffer) text = new TextDecoder().decode(body);
+  else if (ArrayBuffer.isView(body)) text = new TextDecoder().decode(body as ArrayBufferView);
+  else return body;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The server's "error"."code" as an integer, or undefined when the body has none. */
+export function errorCodeNumberOf(body: unknown): number | undefined {
+  const json = jsonBodyOf(body);
+  if (!isObject(json) || !isObject(json.error)) return undefined;
+  const code = json.error.code;
+  if (typeof code === "number" && Number.isInteger(code)) return code;
+  if (typeof code === "string" && /^-?\d+$/.test(code.trim())) return Number(code.trim());
+  return undefined;
+}
+
+/** The first "detail"[i]."msg" of an answer in the detail form ({"detail": [{"msg"}]}). */
+export function errorDetailMessageOf(err: unknown): string | undefined {
+  const json = jsonBodyOf(err instanceof ApiError ? err.body : err);
+  if (!isObject(json) || !Array.isArray(json.detail)) return undefined;
+  for (const item of json.detail) {
+    if (isObject(item) && typeof item.msg === "string") return item.msg;
+  }
+  return undefined;
+}
+
+/** Whether the body is one of the server's error forms ("error" object or "detail" list). */
+export function isKnownErrorBody(body: unknown): boolean {
+  return errorCodeNumberOf(body) !== undefined || errorDetailMessageOf(body) !== undefined;
+}
+
+/**
+ * The server's error code of a failed call for messages: "error"."code" of the body
+ * (number or text), or "-" when there is none.
+ */
+export function errorCodeOf(err: unknown): string {
+  const body = err instanceof ApiError ? err.body : isObject(err) && "body" in err ? err.body : err;
+  const json = jsonBodyOf(body);
+  if (!isObject(json) || !isObject(json.error)) return "-";
+  const code = json.error.code;
+  if (typeof code === "number" && Number.isFinite(code)) return String(code);
+  if (typeof code === "string" && code.trim() !== "") return code.trim();
+  return "-";
+}
