@@ -235,7 +235,7 @@ export const operations = {
     code: "E008",
     query: ["raw"],
     body: "none",
-    result: { kind: "json" },
+    result: record("EcgLead"),
   },
   deleteEcgData: {
     method: "DELETE",

@@ -5,6 +5,7 @@
 import { Banner } from "../../model/banner";
 import { BloodPressureResponse } from "../../model/blood-pressure";
 import { ECG } from "../../model/ecg";
+import { EcgLead } from "../../model/ecg-lead";
 import { HealthDataList } from "../../model/health-data-list";
 import { LoginSession } from "../../model/login-session";
 import { BloodPressureStatResponse, BloodSugarStatResponse, EcgStatResponse } from "../../model/statistics";
@@ -16,6 +17,7 @@ export const resultDecoders = {
   User: (json: unknown) => User.fromJson(json),
   Term: (json: unknown) => Term.fromJson(json),
   ECG: (json: unknown) => ECG.fromJson(json),
+  EcgLead: (json: unknown) => EcgLead.fromJson(json),
   HealthDataList: (json: unknown) => HealthDataList.fromJson(json),
   BloodPressureResponse: (json: unknown) => BloodPressureResponse.fromJson(json),
   Banner: (json: unknown) => Banner.fromJson(json),
