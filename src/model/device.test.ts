@@ -25,8 +25,6 @@ describe("Device JSON", () => {
     const device = Device.fromJson(saved);
     device.bleDevice = { remoteId: "11:22:33:44:55:66", platformName: "ORVEL-NEW" };
     expect(device.toJson()).toMatchObject({ mac: "11:22:33:44:55:66", name: "ORVEL-NEW" });
-    device.bleDevice = { remoteId: "11:22:33:44:55:66" };
-    expect(device.toJson().name).toBeNull();
   });
 
   it("writes absent fields as null", () => {

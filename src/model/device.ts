@@ -1,18 +1,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { z } from "zod";
+import type { BleDevice } from "../platform/ble/types";
 import { getLogger, type Logger } from "../util/logger";
 import { decodeRecord, jText, opt, orNull } from "./record-json";
 
-/**
- * What a record needs of a connected recorder's handle. The Bluetooth link's own
- * handle type carries more (discovery, reads) and satisfies this by shape.
- */
-export interface BleDeviceHandle {
-  /** The remote identifier: the Bluetooth address on Android, a UUID on iOS. */
-  readonly remoteId: string;
-  /** The name the platform reports for the device, if any. */
-  readonly platformName?: string | null;
-}
+/** The connected recorder's handle, as the Bluetooth layer knows it. */
+export type BleDeviceHandle = BleDevice;
 
 export interface DeviceOptions {
   serialNumber?: string;
@@ -84,7 +77,7 @@ export class Device {
       hw_version: orNull(this.hwVersion),
       device_type: orNull(this.deviceType),
       mac: this.bleDevice ? this.bleDevice.remoteId : orNull(this.mac),
-      name: this.bleDevice ? orNull(this.bleDevice.platformName) : orNull(this.deviceName),
+      name: this.bleDevice ? this.bleDevice.platformName : orNull(this.deviceName),
     };
   }
 
