@@ -64,7 +64,6 @@ describe("OrvelRouter", () => {
     // Update this list as the screens land.
     expect([...pendingRoutes].sort()).toEqual(
       [
-        "/update",
         "/login",
         "/findId",
         "/findIdComplete",
@@ -86,7 +85,6 @@ describe("OrvelRouter", () => {
         "/ecg/signalReport",
         "/ecg/deviceConnectHelp",
         "/ecg/deviceRegist",
-        "/ecg/orvelIntro",
         "/ecg/introduceOrvel",
         "/inputData",
         "/inputPeriod",

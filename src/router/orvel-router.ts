@@ -1,5 +1,9 @@
 import { createElement, type ReactNode } from "react";
+import { buildSettings } from "../config/build-settings";
+import { VersionChecker } from "../util/version-checker";
+import { OrvelIntro } from "../view/pages/intro/orvel-intro";
 import { buildOrvelBase, OrvelBase } from "../view/pages/orvel-base/orvel-base";
+import { ForceUpdatePage } from "../view/pages/update/force-update-page";
 import type { BuildContext, Builder, Curve, RouteDef, TransitionKind } from "./navigator";
 import { EmptyPage, PendingPage } from "./pending-page";
 
@@ -8,7 +12,6 @@ import { EmptyPage, PendingPage } from "./pending-page";
  * naming the route; each area removes its routes from here as its pages land.
  */
 export const pendingRoutes: readonly string[] = [
-  "/update",
   "/login",
   "/findId",
   "/findIdComplete",
@@ -30,7 +33,6 @@ export const pendingRoutes: readonly string[] = [
   "/ecg/signalReport",
   "/ecg/deviceConnectHelp",
   "/ecg/deviceRegist",
-  "/ecg/orvelIntro",
   "/ecg/introduceOrvel",
   "/inputData",
   "/inputPeriod",
@@ -100,7 +102,11 @@ export class OrvelRouter {
   static init_route(): RouteDef[] {
     return [
       r("/error", "default", () => createElement(EmptyPage)),
-      r("/update", "default", plain("/update")),
+      r("/update", "default", () =>
+        createElement(ForceUpdatePage, {
+          versionChecker: new VersionChecker("1.0.0", buildSettings.websiteUrl),
+        }),
+      ),
       r("/login", "fade", plain("/login")),
       r(
         "/orvelBase",
@@ -131,7 +137,7 @@ export class OrvelRouter {
       r("/ecg/signalReport", "right", plain("/ecg/signalReport")),
       r("/ecg/deviceConnectHelp", "default", plain("/ecg/deviceConnectHelp"), dialog),
       r("/ecg/deviceRegist", "right", plain("/ecg/deviceRegist")),
-      r("/ecg/orvelIntro", "default", plain("/ecg/orvelIntro"), dialog),
+      r("/ecg/orvelIntro", "default", (ctx) => createElement(OrvelIntro, { args: ctx.args }), dialog),
       r("/ecg/introduceOrvel", "default", plain("/ecg/introduceOrvel"), dialog),
       r("/inputData", "none", plain("/inputData")),
       r("/inputPeriod", "none", plain("/inputPeriod")),

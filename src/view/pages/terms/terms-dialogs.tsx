@@ -1,0 +1,19 @@
+import { navigator } from "../../../router/navigator";
+import { AppAccessModal } from "./app-access-modal";
+import { TermsNotificationDialog } from "./terms-notification-dialog";
+
+/** How the login flow shows the consent notice and the access notice. */
+export const termsDialogs = {
+  /** The consent notice: not closed by a tap beside it, over a white background. */
+  async showConsent(title: string): Promise<void> {
+    await navigator.showDialog(() => <TermsNotificationDialog title={title} />, {
+      dismissible: false,
+      closeOnBack: true,
+      barrierColor: "#ffffff",
+    });
+  },
+  /** The access notice, dismissible as dialogs are by default. */
+  async showAccessNotice(): Promise<void> {
+    await navigator.showDialog(() => <AppAccessModal />);
+  },
+};
