@@ -1,12 +1,59 @@
+import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
+import { MyConfig } from "../config/my-config";
+import { getAppController } from "../controller/app-controller";
 import { tr } from "../i18n";
+import { NavigatorHost } from "../router/navigator-host";
 import styles from "./app.module.css";
+import { Loading } from "./common/loading";
+import { shouldShowServerFlag, TargetServerFlag } from "./common/target-server-flag";
+import { ToastHost } from "./common/toast-host";
 
-/** The application root; the navigator mounts here. */
-export function App() {
+/** The launch screen's look, shown by the navigator while the start-up runs. */
+export function Splash() {
   return (
     <div className={styles.splash} data-testid="splash">
       <div className={styles.logo}>{tr("app.name")}</div>
       <div className={styles.caption}>{tr("app.loading")}</div>
+    </div>
+  );
+}
+
+const RootLoading = observer(function RootLoading() {
+  const c = getAppController().loadingController;
+  return <Loading isLoading={c.isLoading} useDim={c.useDim} userTimer={c.delay} />;
+});
+
+const RootServerFlag = observer(function RootServerFlag() {
+  return (
+    <TargetServerFlag
+      show={shouldShowServerFlag(MyConfig.currentTargetIsProd, MyConfig.currentApiIsCustom)}
+      customHost={MyConfig.currentApiIsCustom}
+    />
+  );
+});
+
+const EDITABLE = "input, textarea, select, [contenteditable=''], [contenteditable='true']";
+
+/** The application root: the navigator, with the loading overlay, toasts and the server flag above it. */
+export function App() {
+  useEffect(() => {
+    // A tap that no field takes moves the keyboard focus away from the focused field.
+    const onDown = (ev: PointerEvent) => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active?.matches?.(EDITABLE)) return;
+      if ((ev.target as Element | null)?.closest?.(EDITABLE)) return;
+      active.blur();
+    };
+    document.addEventListener("pointerdown", onDown);
+    return () => document.removeEventListener("pointerdown", onDown);
+  }, []);
+  return (
+    <div className={styles.root}>
+      <NavigatorHost />
+      <RootLoading />
+      <ToastHost />
+      <RootServerFlag />
     </div>
   );
 }

@@ -1,0 +1,69 @@
+import { setAccountDialogs } from "../controller/account-controller";
+import { setRetryDialogPort } from "../controller/app-controller";
+import { tr } from "../i18n";
+import { ButtonOption } from "../view/common/button";
+import { OrvelDialog } from "../view/common/orvel-dialog";
+import { navigator as appNavigator, type Navigator } from "./navigator";
+
+/** A common dialog with one confirm button; resolves when it is closed. */
+export async function showConfirmDialog(
+  title: string,
+  message: string,
+  nav: Navigator = appNavigator,
+): Promise<void> {
+  await nav.showDialog(
+    ({ close }) => (
+      <OrvelDialog
+        title={title}
+        message={message}
+        dialogName="ConfirmDialog"
+        buttons={[{ label: tr("common.confirm"), option: new ButtonOption(), onPressed: () => close() }]}
+      />
+    ),
+    { dismissible: false },
+  );
+}
+
+/** The no-connection dialog: cancel, or retry (true). */
+export async function askRetry(nav: Navigator = appNavigator): Promise<boolean> {
+  const answer = await nav.showDialog<boolean>(({ close }) => (
+    <OrvelDialog
+      title={tr("error.network.title")}
+      message={tr("error.network.msg3")}
+      dialogName="NetworkRetryDialog"
+      buttons={[
+        {
+          label: tr("common.cancel"),
+          option: new ButtonOption({
+            fontColor: 0xff4c4c4d,
+            borderColor: 0xffe5eef5,
+            backgroundColor: 0xffe5eef5,
+          }),
+          onPressed: () => close(false),
+        },
+        { label: tr("common.retry"), option: new ButtonOption(), onPressed: () => close(true) },
+      ]}
+    />
+  ));
+  return answer === true;
+}
+
+/** Consent and access dialogs of the terms screens; installed once they are part of the application. */
+export interface TermsDialogs {
+  showConsent(title: string): Promise<void>;
+  showAccessNotice(): Promise<void>;
+}
+
+/** Wires the shell's dialogs into the controllers that open them. */
+export function wireShellDialogs(terms: TermsDialogs | null = null, nav: Navigator = appNavigator): void {
+  setRetryDialogPort({ askRetry: () => askRetry(nav) });
+  setAccountDialogs({
+    showLoginError: (title, message) => showConfirmDialog(title, message, nav),
+    showConsent: async (title) => {
+      if (terms) await terms.showConsent(title);
+    },
+    showAccessNotice: async () => {
+      if (terms) await terms.showAccessNotice();
+    },
+  });
+}

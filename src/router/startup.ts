@@ -1,0 +1,223 @@
+import { isCloudConfigured } from "../config/build-settings";
+import { DefaultCloudOptions } from "../config/default-cloud-options";
+import { MyConfig } from "../config/my-config";
+import { ACCOUNT_CONTROLLER_KEY, AccountController } from "../controller/account-controller";
+import { APP_CONTROLLER_KEY, type AppController, getAppController } from "../controller/app-controller";
+import { showLoading } from "../controller/loading-controller";
+import { changeLocale, type Locale, SUPPORTED_LOCALES } from "../i18n";
+import { getAnalytics } from "../platform/analytics";
+import { crashReporter } from "../platform/crash";
+import { lifecycle } from "../platform/lifecycle";
+import { useStandIns } from "../platform/runtime";
+import { getLogger } from "../util/logger";
+import { clearTemporaryFiles } from "../view/common/file-util";
+import { navigator as appNavigator, type Navigator } from "./navigator";
+import { registry } from "./registry";
+
+const log = getLogger("Startup");
+
+export type FirstRoute = "login" | "orvelBase";
+
+/** The route the navigator shows while the start-up runs (the launch screen's stand-in). */
+export const SPLASH_ROUTE = "/splash";
+/** The name reported for a route without one. */
+export const UNNAMED_SCREEN = "Unnamed";
+
+/**
+ * The push feature's part of the start-up; it registers itself here when it exists.
+ * Until then the steps are skipped.
+ */
+export interface PushStartup {
+  init(): Promise<void>;
+  setMessageListeners(): void;
+  clearNotifications(): Promise<void>;
+}
+
+let pushStartup: PushStartup | null = null;
+export function setPushStartup(next: PushStartup | null): void {
+  pushStartup = next;
+}
+
+/** Subscribes to incoming links and reads the launch link; no screen is opened for a link. */
+export class DynamicLinkController {
+  private readonly log = getLogger(this);
+
+  async initDynamicLinks(): Promise<void> {
+    if (useStandIns()) return;
+    const { App } = await import("@capacitor/app");
+    await App.addListener("appUrlOpen", ({ url }) => this.handle(url));
+    const launch = await App.getLaunchUrl();
+    if (launch?.url) this.handle(launch.url);
+  }
+
+  private handle(url: string): void {
+    try {
+      this.log.d(`link path ${new URL(url).pathname}`);
+    } catch {
+      // not an address; nothing to do
+    }
+  }
+}
+
+/** Everything the first-frame sequence calls; tests give their own. */
+export interface StartupDeps {
+  app: AppController;
+  account: Pick<AccountController, "completeLogin">;
+  dynamicLinks: Pick<DynamicLinkController, "initDynamicLinks">;
+  push: PushStartup | null;
+  getTargetServer(): Promise<void>;
+  getAnalytics: typeof getAnalytics;
+  getStaticLocalString(): Promise<string | null | undefined>;
+  setLocale(locale: Locale): Promise<void>;
+  showLoading(show: boolean, options?: { delay?: boolean }): void;
+  hideSplash(): Promise<void>;
+}
+
+/** Runs `step`; a failure is logged and the start goes on. */
+async function isolated(name: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (err) {
+    log.e(`start-up step ${name} failed`, err);
+  }
+}
+
+/**
+ * The first-frame sequence: each step in order, each isolated, so the first route is
+ * always decided and the launch screen always hidden.
+ */
+export async function runFirstFrame(deps: StartupDeps): Promise<FirstRoute> {
+  const { app } = deps;
+  await isolated("push init", () => deps.push?.init());
+  await isolated("push listeners", () => deps.push?.setMessageListeners());
+  await isolated("dynamic links", () => deps.dynamicLinks.initDynamicLinks());
+  await isolated("server choice", () => deps.getTargetServer());
+  await isolated("version", () => app.init());
+  await isolated("analytics", async () => {
+    app.analytics = (await deps.getAnalytics()) ?? undefined;
+  });
+  await isolated("saved language", async () => {
+    app.locale = (await deps.getStaticLocalString()) ?? undefined;
+  });
+  await isolated("locale", () => {
+    const locale = (SUPPORTED_LOCALES as readonly string[]).includes(app.locale ?? "")
+      ? (app.locale as Locale)
+      : "ko";
+    return deps.setLocale(locale);
+  });
+  let route: FirstRoute = "login";
+  try {
+    deps.showLoading(true, { delay: false });
+    route = (await deps.account.completeLogin({ location: "main" })) ? "orvelBase" : "login";
+  } catch (err) {
+    log.e("session check failed", err);
+    route = "login";
+  } finally {
+    try {
+      deps.showLoading(false);
+    } catch (err) {
+      log.e("hiding the overlay failed", err);
+    }
+  }
+  await isolated("launch screen", () => deps.hideSplash());
+  return route;
+}
+
+async function hideNativeSplash(): Promise<void> {
+  if (useStandIns()) return;
+  const { SplashScreen } = await import("@capacitor/splash-screen");
+  await SplashScreen.hide();
+}
+
+async function initCloud(): Promise<void> {
+  if (useStandIns()) return;
+  const options = DefaultCloudOptions.currentPlatform;
+  if (!isCloudConfigured(options)) {
+    log.d("cloud services not configured");
+    return;
+  }
+  const { getApps, initializeApp } = await import("firebase/app");
+  if (getApps().length === 0) initializeApp(options);
+}
+
+/** Opens the first route; a route that cannot be built falls back to login, then to the empty page. */
+export async function openFirstRoute(nav: Navigator, route: FirstRoute): Promise<string> {
+  for (const name of [route, "login", "error"]) {
+    try {
+      void nav.offAllNamed(name).catch((err) => log.e(`first route ${name} failed`, err));
+      if (nav.currentRoute === `/${name}`) return name;
+    } catch (err) {
+      log.e(`first route ${name} failed`, err);
+    }
+  }
+  return "error";
+}
+
+/** Reactions to the application's lifecycle. */
+export function installLifecycle(nav: Navigator = appNavigator): () => void {
+  const offState = lifecycle.onStateChange((state) => {
+    if (state === "detached") {
+      void registry.delete(APP_CONTROLLER_KEY).then(async () => {
+        const failures = await clearTemporaryFiles();
+        for (const f of failures) log.e("temporary file not deleted", f);
+      });
+    } else if (state === "resumed") {
+      void pushStartup?.clearNotifications().catch((err) => log.e("clearing notifications failed", err));
+    }
+  });
+  const offBack = lifecycle.onBackButton(() => void nav.handleBack());
+  nav.setExitHandler(() => void lifecycle.exitApp());
+  return () => {
+    offState();
+    offBack();
+  };
+}
+
+/** Uncaught errors go to the crash reporter; the application keeps running. */
+export function installErrorZone(): void {
+  if (typeof window === "undefined") return;
+  window.addEventListener("error", (ev) => {
+    crashReporter.recordError(ev.error ?? ev.message, (ev.error as Error | undefined)?.stack, {
+      fatal: true,
+    });
+  });
+  window.addEventListener("unhandledrejection", (ev) => {
+    crashReporter.recordError(ev.reason, (ev.reason as Error | undefined)?.stack, { fatal: true });
+  });
+}
+
+/**
+ * The whole start-up after the root is drawn: the process-wide controllers, the
+ * navigator's guards and reporting, the first-frame sequence and the first route.
+ */
+export async function startApplication(nav: Navigator = appNavigator): Promise<string> {
+  await isolated("cloud services", initCloud);
+  const app = getAppController();
+  const dynamicLinks = new DynamicLinkController();
+  const account = registry.put(ACCOUNT_CONTROLLER_KEY, new AccountController());
+  // While the overlay is on, the back key only hides it.
+  nav.addBackGuard(() => {
+    if (!app.isLoading) return false;
+    app.showLoading(false);
+    return true;
+  });
+  // One screen-view reporter: the application controller's, gated on the production server.
+  nav.onRouteChange((name) => {
+    if (name === SPLASH_ROUTE) return;
+    void app.setCurrentScreen(name ?? UNNAMED_SCREEN).catch((err) => log.e("setCurrentScreen failed", err));
+  });
+  installLifecycle(nav);
+  const route = await runFirstFrame({
+    app,
+    account,
+    dynamicLinks,
+    push: pushStartup,
+    getTargetServer: () => MyConfig.getTargetServer(),
+    getAnalytics,
+    getStaticLocalString: () => MyConfig.getStaticLocalString(),
+    setLocale: (l) => changeLocale(l),
+    showLoading,
+    hideSplash: hideNativeSplash,
+  });
+  return openFirstRoute(nav, route);
+}
