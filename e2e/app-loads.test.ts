@@ -8,7 +8,8 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 it("loads the built app at 360 x 740 with no console error", async () => {
-  await app.page.getByText("Orvel", { exact: true }).waitFor();
+  // The navigator is drawn once the launch screen (or the first route) is mounted.
+  await app.page.locator("[data-route]").first().waitFor();
   const frame = await app.page.evaluate(() => ({
     w: getComputedStyle(document.documentElement).getPropertyValue("--w"),
     width: document.getElementById("root")?.getBoundingClientRect().width,

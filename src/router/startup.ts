@@ -8,7 +8,7 @@ import { changeLocale, type Locale, SUPPORTED_LOCALES } from "../i18n";
 import { getAnalytics } from "../platform/analytics";
 import { crashReporter } from "../platform/crash";
 import { lifecycle } from "../platform/lifecycle";
-import { useStandIns } from "../platform/runtime";
+import { useStandIns as standInsChosen } from "../platform/runtime";
 import { getLogger } from "../util/logger";
 import { clearTemporaryFiles } from "../view/common/file-util";
 import { navigator as appNavigator, type Navigator } from "./navigator";
@@ -43,7 +43,7 @@ export class DynamicLinkController {
   private readonly log = getLogger(this);
 
   async initDynamicLinks(): Promise<void> {
-    if (useStandIns()) return;
+    if (standInsChosen()) return;
     const { App } = await import("@capacitor/app");
     await App.addListener("appUrlOpen", ({ url }) => this.handle(url));
     const launch = await App.getLaunchUrl();
@@ -124,13 +124,13 @@ export async function runFirstFrame(deps: StartupDeps): Promise<FirstRoute> {
 }
 
 async function hideNativeSplash(): Promise<void> {
-  if (useStandIns()) return;
+  if (standInsChosen()) return;
   const { SplashScreen } = await import("@capacitor/splash-screen");
   await SplashScreen.hide();
 }
 
 async function initCloud(): Promise<void> {
-  if (useStandIns()) return;
+  if (standInsChosen()) return;
   const options = DefaultCloudOptions.currentPlatform;
   if (!isCloudConfigured(options)) {
     log.d("cloud services not configured");
