@@ -4,18 +4,19 @@ import { defineOperation, parseInput, type ServerContext } from "../context";
 import { ApiFailure } from "../errors";
 import { loadUser } from "../records";
 
+/** Banners by type; addresses are made absolute on the caller's origin. */
 const BANNERS: Record<string, { id: number; title: string; url: string; img: string }[]> = {
   home: [
     {
       id: 1,
-      title: "Record your ECG every day",
-      url: "/static/ko/notice.html",
+      title: "매일 심전도를 기록해 보세요",
+      url: "/static/notice_v2.html",
       img: "/static/banners/banner-1.svg",
     },
     {
       id: 2,
-      title: "How to hold the recorder",
-      url: "/static/ko/faq.html",
+      title: "측정기를 바르게 잡는 법",
+      url: "/static/faq_v2.html",
       img: "/static/banners/banner-2.svg",
     },
   ],
@@ -23,21 +24,19 @@ const BANNERS: Record<string, { id: number; title: string; url: string; img: str
     {
       id: 1,
       title: "Record your ECG every day",
-      url: "/static/en/notice.html",
+      url: "/static/notice_v2.html",
       img: "/static/banners/banner-1.svg",
     },
     {
       id: 2,
       title: "How to hold the recorder",
-      url: "/static/en/faq.html",
+      url: "/static/faq_v2.html",
       img: "/static/banners/banner-2.svg",
     },
   ],
-  admin: [
-    { id: 3, title: "Staff notice", url: "/static/ko/notice.html", img: "/static/banners/banner-3.svg" },
-  ],
+  admin: [{ id: 3, title: "직원 공지", url: "/static/notice_v2.html", img: "/static/banners/banner-3.svg" }],
   admin_eng: [
-    { id: 3, title: "Staff notice", url: "/static/en/notice.html", img: "/static/banners/banner-3.svg" },
+    { id: 3, title: "Staff notice", url: "/static/notice_v2.html", img: "/static/banners/banner-3.svg" },
   ],
 };
 
@@ -78,7 +77,8 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: ServerContext):
         request.query,
         "query",
       );
-      const items = BANNERS[type];
+      const origin = `${request.protocol}://${request.host}`;
+      const items = BANNERS[type].map((b) => ({ ...b, url: origin + b.url, img: origin + b.img }));
       return { total_count: items.length, items };
     },
   });

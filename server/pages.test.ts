@@ -1,0 +1,143 @@
+import { unzipSync } from "fflate";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { User } from "../src/model/user";
+import { UserInfoParser } from "../src/model/user-info-parser";
+import { startWire, type Wire } from "./testing";
+
+let wire: Wire;
+beforeAll(async () => {
+  wire = await startWire();
+});
+afterAll(() => wire?.close());
+
+const certificationForm = {
+  name: "Park Jiho",
+  birthdate: "1988-07-21",
+  gender: "1",
+  mobileno: "01033334444",
+  mobileco: "LGU",
+};
+
+/** What the app reads from the success page: its text with single quotes turned into double quotes. */
+async function certifyThroughPage(form: Record<string, string>) {
+  const r = await wire.call("POST", "/api/v1/checkplus/success", { form });
+  const text = r.text.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, "").replace(/&#39;/g, "'");
+  return { status: r.status, text: text.replaceAll("'", '"'), html: r.text };
+}
+
+describe("identity certification stand-in", () => {
+  it("shows a form that posts to the success address", async () => {
+    const page = await wire.call("GET", "/api/v1/checkplus/main");
+    expect(page.headers.get("content-type")).toContain("text/html");
+    expect(page.text).toContain('action="/api/v1/checkplus/success"');
+    expect(page.text).toContain('href="/api/v1/checkplus/fail"');
+  });
+
+  it("produces a result the app's parser reads and the server accepts for sign-up", async () => {
+    const result = await certifyThroughPage(certificationForm);
+    expect(result.status).toBe(200);
+    const parsed = new UserInfoParser(result.text);
+    expect([parsed.name, parsed.birthdate, parsed.gender, parsed.mobileno, parsed.mobileco]).toEqual([
+      "Park Jiho",
+      "1988-07-21",
+      1,
+      "01033334444",
+      "LGU",
+    ]);
+    const register = await wire.call("POST", "/api/v1/users", {
+      code: "A004",
+      json: {
+        request_sequence: parsed.requestSequence,
+        encode_data: parsed.encodeData,
+        login_id: "jiho88",
+        password: "jiho-pass-1",
+        nickname: "jiho",
+        terms: [],
+        personal_information_agreement: true,
+      },
+    });
+    expect(register.status).toBe(201);
+    expect(User.fromJson(register.json).personalInformation?.name).toBe("Park Jiho");
+  });
+
+  it.each([
+    ["a changed signature", (enc: string, seq: string) => [`${enc.slice(0, -2)}xx`, seq]],
+    ["another request number", (enc: string) => [enc, "REQ-other"]],
+    [
+      "a forged payload",
+      (enc: string, seq: string) => [`${Buffer.from("{}").toString("base64url")}.${enc.split(".")[1]}`, seq],
+    ],
+  ])("refuses a certification with %s", async (_name, tamper) => {
+    const parsed = new UserInfoParser(
+      (await certifyThroughPage({ ...certificationForm, mobileno: "01033335555" })).text,
+    );
+    const [encode_data, request_sequence] = tamper(parsed.encodeData!, parsed.requestSequence!);
+    const r = await wire.call("POST", "/api/v1/users/check", {
+      code: "A005",
+      json: { personal_information: { encode_data, request_sequence } },
+    });
+    expect([r.status, r.json.error.code]).toEqual([400, 4003]);
+  });
+
+  it.each([
+    ["a name with a quote", { name: "O'Brien" }],
+    ["a mobile number with letters", { mobileno: "0101234abcd" }],
+    ["an unknown carrier", { mobileco: "XYZ" }],
+  ])("shows the form again for %s, with the values escaped", async (_name, change) => {
+    const result = await certifyThroughPage({ ...certificationForm, ...change });
+    expect(result.status).toBe(400);
+    expect(result.html).toContain('role="alert"');
+    expect(result.html).not.toContain("O'Brien\"");
+  });
+
+  it("has a failure page", async () => {
+    const r = await wire.call("GET", "/api/v1/checkplus/fail");
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('lang="en"');
+  });
+});
+
+describe("static documents", () => {
+  it.each([
+    "notice_v2",
+    "faq_v2",
+    "terms_v2",
+    "privacy_policy_v2",
+    "open_source_license",
+    "personal_information_agreement",
+    "orvel_ex_terms",
+  ])("serves %s.html in Korean and English", async (name) => {
+    const r = await wire.call("GET", `/static/${name}.html`);
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('<section lang="ko">');
+    expect(r.text).toContain('<section lang="en">');
+  });
+
+  it.each(["/static/nothing.html", "/static/../server/app.ts", "/static/banners/banner-9.svg"])(
+    "answers 404 for %s",
+    async (path) => {
+      expect((await wire.call("GET", path)).status).toBe(404);
+    },
+  );
+});
+
+describe("cloud stand-in", () => {
+  it("publishes the app version and the firmware metadata, and serves the named package", async () => {
+    const tree = (await wire.call("GET", "/cloud/db.json")).json;
+    expect(tree.store_version_test).toMatch(/^\d+\.\d+\.\d+$/);
+    expect((await wire.call("GET", "/cloud/db/test_store_version_test.json")).json).toBe(
+      tree.test_store_version_test,
+    );
+    const meta = (await wire.call("GET", "/cloud/db/firmware_meta.json")).json;
+    expect(meta).toMatchObject({
+      prod_file: expect.stringMatching(/\.zip$/),
+      prod_version: expect.any(String),
+    });
+    expect((await wire.call("GET", "/cloud/db/no_such_node.json")).json).toBeNull();
+    const zip = await wire.call("GET", `/cloud/storage/${meta.test_file}`);
+    expect(zip.headers.get("content-type")).toBe("application/zip");
+    const files = unzipSync(new Uint8Array(zip.bytes));
+    expect(Object.keys(files).sort()).toEqual(["manifest.json", "orvel_app.bin", "orvel_app.dat"]);
+    expect((await wire.call("GET", "/cloud/storage/other.zip")).status).toBe(404);
+  });
+});
