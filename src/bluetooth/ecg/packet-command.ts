@@ -1,7 +1,7 @@
 import { type IObservableArray, observable, observe, runInAction } from "mobx";
 import { MeasureMode } from "../../model/enums";
 import { RecorderCommand, RecorderUuid } from "../../platform/ble/recorder-profile";
-import type { Logger } from "../../util/logger";
+import { describeError, type Logger } from "../../util/logger";
 
 /**
  * One command to the recorder. The UUIDs name the command characteristic and its
@@ -45,6 +45,16 @@ export class PacketCommand {
   get isUpdateMode(): boolean {
     return sameBytes(this.bytes, RecorderCommand.updateMode);
   }
+
+  /** Start, stop and mode commands: a failed write of one of these is worth a crash report. */
+  get changesMeasurement(): boolean {
+    return [
+      RecorderCommand.start,
+      RecorderCommand.stop,
+      RecorderCommand.modeLead1,
+      RecorderCommand.modeLimb,
+    ].some((c) => sameBytes(this.bytes, c));
+  }
 }
 
 function sameBytes(a: readonly number[], b: readonly number[]): boolean {
@@ -64,16 +74,30 @@ export function packetText(bytes: readonly number[]): string {
 export class OutgoingPacketQueue {
   readonly items: IObservableArray<PacketCommand> = observable.array<PacketCommand>([], { deep: false });
 
-  /** Subscribes the handler; the returned function removes it. */
-  subscribe(write: (bytes: readonly number[]) => Promise<void>, logger: Logger): () => void {
+  /**
+   * Subscribes the handler; the returned function removes it. A failed write is
+   * logged and then handed to `onFailure`, if given.
+   */
+  subscribe(
+    write: (bytes: readonly number[]) => Promise<void>,
+    logger: Logger,
+    onFailure?: (command: PacketCommand, error: unknown) => void,
+  ): () => void {
     return observe(this.items, () => {
       if (this.items.length === 0) return;
       const command = this.items[0];
       // The removal is itself a change: it re-enters this handler, which takes the next one.
       if (this.items.includes(command)) runInAction(() => this.items.remove(command));
-      write(command.bytes).catch((err) =>
-        logger.e(`error (${packetText(command.bytes)}) : ${String(err)}`, err),
-      );
+      let started: Promise<void>;
+      try {
+        started = write(command.bytes);
+      } catch (err) {
+        started = Promise.reject(err);
+      }
+      started.catch((err) => {
+        logger.e(`error (${packetText(command.bytes)}) : ${describeError(err)}`, err);
+        onFailure?.(command, err);
+      });
     });
   }
 
