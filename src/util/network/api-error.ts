@@ -97,9 +97,7 @@ export function errorCodeNumberOf(body: unknown): number | undefined {
   const json = jsonBodyOf(body);
   if (!isObject(json) || !isObject(json.error)) return undefined;
   const code = json.error.code;
-  if (typeof code === "number" && Number.isInteger(code)) return code;
-  if (typeof code === "string" && /^-?\d+$/.test(code.trim())) return Number(code.trim());
-  return undefined;
+  return typeof code === "number" && Number.isInteger(code) ? code : undefined;
 }
 
 /** The first "detail"[i]."msg" of an answer in the detail form ({"detail": [{"msg"}]}). */

@@ -60,14 +60,22 @@ export const sessionState = {
 
 const logger = getLogger("AppInterceptor");
 
-/** Clears the refresh state; every queued request fails with its own error. */
-export function resetVariables(): void {
+/**
+ * Clears the refresh state. Every queued request fails with its own error: at once,
+ * or once `after` has settled (a forced logout lets its dialog close first).
+ */
+export function resetVariables(after?: Promise<unknown>): void {
   const dropped = sessionState.pendingRequests;
   sessionState.pendingRequests = [];
   sessionState.isRefreshing = false;
   sessionState.generation++;
-  if (dropped.length > 0) networkUi().showLoading(false);
-  for (const entry of dropped) entry.reject(entry.error);
+  if (dropped.length === 0) return;
+  const fail = () => {
+    networkUi().showLoading(false);
+    for (const entry of dropped) entry.reject(entry.error);
+  };
+  if (after) after.then(fail, fail);
+  else fail();
 }
 
 export function pathOf(config: { url?: string } | undefined): string {
@@ -341,9 +349,14 @@ export class AppInterceptor {
   /** Ends the session: one dialog (unless `showPopup` is false), then the logout. */
   forceLogout(reason: ForceLogoutReason): Promise<void> {
     if (sessionState.forcedLogout) return sessionState.forcedLogout;
+    let done: () => void = () => {};
+    const finished = new Promise<void>((r) => {
+      done = r;
+    });
     const run = async () => {
       networkUi().showLoading(false);
-      resetVariables();
+      // The waiting requests fail once the logout is through, like this one.
+      resetVariables(finished);
       const texts: Record<ForceLogoutReason, [string, string]> = {
         invalid: ["account.logout", "account.duplicateLogin"],
         token: ["account.logout", "account.invalidToken"],
@@ -368,6 +381,7 @@ export class AppInterceptor {
       .catch((err) => logger.e("forced logout failed", describeError(err)))
       .finally(() => {
         if (sessionState.forcedLogout === running) sessionState.forcedLogout = null;
+        done();
       });
     sessionState.forcedLogout = running;
     return running;

@@ -9,7 +9,6 @@ import { AppInterceptor } from "./app-interceptor";
 import { RequestLogger } from "./request-logger";
 import { RestClient } from "./rest-client";
 
-export const CONNECT_TIMEOUT_MS = 10000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 10000;
 
 export interface CreateDioOptions {

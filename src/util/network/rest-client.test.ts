@@ -3,14 +3,16 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LoginSession } from "../../model/login-session";
 import { setKeyStore } from "../../platform/key-store";
 import { MemoryKeyStore } from "../../platform/key-store/memory-key-store";
 import { MemoryPreferences, setPreferenceStore } from "../../platform/preferences";
-import { replaceConsoleSink } from "../logger";
+import { addLogSink, replaceConsoleSink } from "../logger";
 import { ApiError } from "./api-error";
 import { DioClient } from "./dio-client";
 import { setNetworkUiPort } from "./network-ui-port";
 import { RestClient } from "./rest-client";
+import { SessionStore } from "./session-store";
 
 interface Received {
   method: string;
@@ -374,5 +376,31 @@ describe("clients", () => {
     [{ timeout: 15000 }, 15000],
   ])("a client made with %o times out after %i ms", (options, ms) => {
     expect(DioClient.getRestClient(options).client.defaults.timeout).toBe(ms);
+  });
+});
+
+describe("request logger", () => {
+  it("logs operation, path and header names, with Authorization masked and no body or secret", async () => {
+    const lines: string[] = [];
+    const remove = addLogSink((_level, name, message) => {
+      if (name === "API") lines.push(message);
+    });
+    try {
+      await SessionStore.write(new LoginSession("acc-secret-77", "ref-secret-77", "Bearer"));
+      await rest.getUser();
+      await rest.login("kim", "pass-secret-77").catch(() => undefined);
+      answer = { status: 500, type: "application/json", body: '{"error":{"code":5000,"msg":"boom"}}' };
+      await rest.changePassword({ password: "new-secret-77" }).catch(() => undefined);
+    } finally {
+      remove();
+    }
+    const text = lines.join("\n");
+    expect(text).toContain("--> GET /api/v1/users/me");
+    expect(text).toContain("code: A006");
+    expect(text).toContain("Authorization: ***");
+    expect(text).toMatch(/<-- error A012 PUT \/api\/v1\/users\/me\/password: badResponse, status 500/);
+    for (const secret of ["acc-secret-77", "ref-secret-77", "pass-secret-77", "new-secret-77", "boom"]) {
+      expect(text).not.toContain(secret);
+    }
   });
 });

@@ -30,6 +30,7 @@ const ui = {
   logouts: 0,
   loading: [] as boolean[],
   nonFatal: [] as string[],
+  dialogClosedAt: 0,
 };
 
 async function control(path: string, body: unknown = {}, method = "POST"): Promise<unknown> {
@@ -93,13 +94,22 @@ beforeEach(async () => {
   setPreferenceStore(new MemoryPreferences());
   setKeyStore(new MemoryKeyStore());
   resetVariables();
-  Object.assign(ui, { toasts: [], errorToasts: [], dialogs: [], logouts: 0, loading: [], nonFatal: [] });
+  Object.assign(ui, {
+    toasts: [],
+    errorToasts: [],
+    dialogs: [],
+    logouts: 0,
+    loading: [],
+    nonFatal: [],
+    dialogClosedAt: 0,
+  });
   setNetworkUiPort({
     showToast: (t) => ui.toasts.push(t),
     showErrorToast: (t) => ui.errorToasts.push(t),
     showSessionDialog: async (d) => {
       ui.dialogs.push(d);
       await new Promise((r) => setTimeout(r, 20));
+      ui.dialogClosedAt = Date.now();
     },
     logout: async () => {
       ui.logouts++;
@@ -247,11 +257,15 @@ describe("silent refresh", () => {
     await inject("A011", { delay_ms: 60 });
     await inject("A002", { delay_ms: 150 });
     const rest = DioClient.getRestClient();
+    const settledAt: number[] = [];
+    const timed = <T>(p: Promise<T>) => settle(p).finally(() => settledAt.push(Date.now()));
     const results = await Promise.all([
-      settle(rest.getUser()),
-      settle(rest.getMyTerms()),
-      settle(rest.extendLastPasswordChange()),
+      timed(rest.getUser()),
+      timed(rest.getMyTerms()),
+      timed(rest.extendLastPasswordChange()),
     ]);
+    // No caller hears of the failure before the dialog is gone.
+    for (const at of settledAt) expect(at).toBeGreaterThanOrEqual(ui.dialogClosedAt);
     const failures = results.map((r) => (r.ok ? null : (r.error as ApiError)));
     expect(failures.map((e) => e && [e.code, errorCodeOf(e)])).toEqual([
       ["A006", "2002"],
