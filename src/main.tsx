@@ -4,11 +4,12 @@ import { createRoot } from "react-dom/client";
 import { initI18n } from "./i18n";
 import { navigator } from "./router/navigator";
 import { OrvelRouter } from "./router/orvel-router";
-import { wireShellDialogs } from "./router/shell-dialogs";
+import { wireShell } from "./router/shell-wiring";
 import { installErrorZone, SPLASH_ROUTE, startApplication } from "./router/startup";
 import { getLogger } from "./util/logger";
 import { App, Splash } from "./view/app";
 import { installDesignFrame } from "./view/design-frame";
+import { termsDialogs } from "./view/pages/terms/terms-dialogs";
 import "./view/global.css";
 
 // Controllers change their observable fields directly, as plain state holders.
@@ -27,7 +28,7 @@ void initI18n().then(() => {
     { name: SPLASH_ROUTE, transition: "none", page: () => createElement(Splash) },
   ]);
   void navigator.offAllNamed(SPLASH_ROUTE);
-  wireShellDialogs();
+  wireShellDialogs(termsDialogs);
   createRoot(container).render(
     <StrictMode>
       <App />

@@ -64,7 +64,6 @@ describe("OrvelRouter", () => {
     // Update this list as the screens land.
     expect([...pendingRoutes].sort()).toEqual(
       [
-        "/login",
         "/findId",
         "/findIdComplete",
         "/findOrvelEx",

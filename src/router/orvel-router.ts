@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from "react";
 import { buildSettings } from "../config/build-settings";
 import { VersionChecker } from "../util/version-checker";
 import { OrvelIntro } from "../view/pages/intro/orvel-intro";
+import { Login } from "../view/pages/login/login";
 import { buildOrvelBase, OrvelBase } from "../view/pages/orvel-base/orvel-base";
 import { ForceUpdatePage } from "../view/pages/update/force-update-page";
 import type { BuildContext, Builder, Curve, RouteDef, TransitionKind } from "./navigator";
@@ -12,7 +13,6 @@ import { EmptyPage, PendingPage } from "./pending-page";
  * naming the route; each area removes its routes from here as its pages land.
  */
 export const pendingRoutes: readonly string[] = [
-  "/login",
   "/findId",
   "/findIdComplete",
   "/findOrvelEx",
@@ -107,7 +107,7 @@ export class OrvelRouter {
           versionChecker: new VersionChecker("1.0.0", buildSettings.websiteUrl),
         }),
       ),
-      r("/login", "fade", plain("/login")),
+      r("/login", "fade", (ctx) => createElement(Login, { args: ctx.args })),
       r(
         "/orvelBase",
         "fade",
