@@ -9,7 +9,6 @@ import { installErrorZone, SPLASH_ROUTE, startApplication } from "./router/start
 import { getLogger } from "./util/logger";
 import { App, Splash } from "./view/app";
 import { installDesignFrame } from "./view/design-frame";
-import { termsDialogs } from "./view/pages/terms/terms-dialogs";
 import "./view/global.css";
 
 // Controllers change their observable fields directly, as plain state holders.
@@ -28,7 +27,7 @@ void initI18n().then(() => {
     { name: SPLASH_ROUTE, transition: "none", page: () => createElement(Splash) },
   ]);
   void navigator.offAllNamed(SPLASH_ROUTE);
-  wireShellDialogs(termsDialogs);
+  wireShell();
   createRoot(container).render(
     <StrictMode>
       <App />

@@ -10,6 +10,7 @@ export async function showConfirmDialog(
   title: string,
   message: string,
   nav: Navigator = appNavigator,
+  confirmText: string = tr("common.confirm"),
 ): Promise<void> {
   await nav.showDialog(
     ({ close }) => (
@@ -17,7 +18,7 @@ export async function showConfirmDialog(
         title={title}
         message={message}
         dialogName="ConfirmDialog"
-        buttons={[{ label: tr("common.confirm"), option: new ButtonOption(), onPressed: () => close() }]}
+        buttons={[{ label: confirmText, option: new ButtonOption(), onPressed: () => close() }]}
       />
     ),
     { dismissible: false },
