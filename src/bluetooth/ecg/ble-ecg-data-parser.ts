@@ -206,24 +206,26 @@ export class BleDataParser {
     const highPass = lead === 1 ? this.lead1HighPass : this.lead2HighPass;
     const lowPass = lead === 1 ? this.lead1LowPass : this.lead2LowPass;
     const adaptive = lead === 1 ? this._lead1Filter : this._lead2Filter;
-    const useNotch = this.useNotchFilter;
-    const useHighPass = this.useHighPassFilter;
-    const useLowPass = this.useLowPassFilter;
+    const n = samples.length;
+    const chain = new Float64Array(n);
     let held = lead === 1 ? this.lead1Held : this.lead2Held;
-    const out = new Array<Sample>(samples.length);
-    for (let n = 0; n < samples.length; n++) {
-      const x = samples[n];
-      const present = x != null && Number.isFinite(x);
-      if (present) held = x;
-      let v = held;
-      if (useNotch) v = notch.apply(v);
-      if (useHighPass) v = highPass.apply(v);
-      if (useLowPass) v = lowPass.apply(v);
-      const y = adaptive.applyFilter(v);
-      out[n] = present ? y : null;
+    for (let k = 0; k < n; k++) {
+      const x = samples[k];
+      if (x != null && Number.isFinite(x)) held = x;
+      chain[k] = held;
     }
     if (lead === 1) this.lead1Held = held;
     else this.lead2Held = held;
+    // Each FIR stage takes the whole run at once (the same sums, sample by sample, in less time).
+    if (this.useNotchFilter) notch.applyBlock(chain, chain);
+    if (this.useHighPassFilter) highPass.applyBlock(chain, chain);
+    if (this.useLowPassFilter) lowPass.applyBlock(chain, chain);
+    const out = new Array<Sample>(n);
+    for (let k = 0; k < n; k++) {
+      const y = adaptive.applyFilter(chain[k]);
+      const x = samples[k];
+      out[k] = x != null && Number.isFinite(x) ? y : null;
+    }
     return out;
   }
 

@@ -60,13 +60,22 @@ export class AdaptiveFilterRT {
   consistentCount = 0;
   inconsistentCount = 0;
 
+  /**
+   * Whether this filter raised the peak manager's pulse at the previous sample. Only this
+   * filter raises it, so the observable needs reading (and lowering) only then.
+   */
+  private pulseRaised = false;
+
   constructor(options: { peakManager?: PeakManager | null } = {}) {
     this.peakManager = options.peakManager ?? null;
   }
 
   applyFilter(x: number): number {
     const pm = this.peakManager;
-    if (pm?.peakDetected) pm.setPeakDetected(false);
+    if (this.pulseRaised) {
+      this.pulseRaised = false;
+      if (pm?.peakDetected) pm.setPeakDetected(false);
+    }
 
     this.inputs.push(x);
     const y = this.dwtFilter.applyFilter(x);
@@ -104,6 +113,7 @@ export class AdaptiveFilterRT {
           if (pm) {
             pm.setPeakDetected(true);
             pm.countBeat();
+            this.pulseRaised = true;
           }
         }
       }
@@ -113,7 +123,7 @@ export class AdaptiveFilterRT {
 
     if (k <= 150) return 0;
     if (this.qrsProcessed) {
-      if (pm?.peakDetected) this.hrViewing(this.heartRate, this.previousHeartRate);
+      if (this.pulseRaised && pm?.peakDetected) this.hrViewing(this.heartRate, this.previousHeartRate);
       return S.get(k - 135);
     }
     return R.get(k - 143);

@@ -6,22 +6,46 @@
  * the first 98 calls return NaN (no output yet), every later call one sample.
  */
 
-export const SYM4_DEC_LO = [
-  -0.0757657147892733, -0.0296355276459985, 0.497618667632015, 0.803738751805916, 0.297857795605277,
-  -0.0992195435768472, -0.0126039672620378, 0.0322231006040427,
-] as const;
-export const SYM4_DEC_HI = [
-  -0.0322231006040427, -0.0126039672620378, 0.0992195435768472, 0.297857795605277, -0.803738751805916,
-  0.497618667632015, 0.0296355276459985, -0.0757657147892733,
-] as const;
-export const SYM4_REC_LO = [
-  0.0322231006040427, -0.0126039672620378, -0.0992195435768472, 0.297857795605277, 0.803738751805916,
-  0.497618667632015, -0.0296355276459985, -0.0757657147892733,
-] as const;
-export const SYM4_REC_HI = [
-  -0.0757657147892733, 0.0296355276459985, 0.497618667632015, -0.803738751805916, 0.297857795605277,
-  0.0992195435768472, -0.0126039672620378, -0.0322231006040427,
-] as const;
+export const SYM4_DEC_LO: Float64Array = Float64Array.of(
+  -0.0757657147892733,
+  -0.0296355276459985,
+  0.497618667632015,
+  0.803738751805916,
+  0.297857795605277,
+  -0.0992195435768472,
+  -0.0126039672620378,
+  0.0322231006040427,
+);
+export const SYM4_DEC_HI: Float64Array = Float64Array.of(
+  -0.0322231006040427,
+  -0.0126039672620378,
+  0.0992195435768472,
+  0.297857795605277,
+  -0.803738751805916,
+  0.497618667632015,
+  0.0296355276459985,
+  -0.0757657147892733,
+);
+export const SYM4_REC_LO: Float64Array = Float64Array.of(
+  0.0322231006040427,
+  -0.0126039672620378,
+  -0.0992195435768472,
+  0.297857795605277,
+  0.803738751805916,
+  0.497618667632015,
+  -0.0296355276459985,
+  -0.0757657147892733,
+);
+export const SYM4_REC_HI: Float64Array = Float64Array.of(
+  -0.0757657147892733,
+  0.0296355276459985,
+  0.497618667632015,
+  -0.803738751805916,
+  0.297857795605277,
+  0.0992195435768472,
+  -0.0126039672620378,
+  -0.0322231006040427,
+);
 
 /** The 8-tap product: sum of window[i] * filter[7 - i]. */
 export function dwtSample(window: ArrayLike<number>, filter: ArrayLike<number>, from = 0): number {
@@ -30,29 +54,46 @@ export function dwtSample(window: ArrayLike<number>, filter: ArrayLike<number>, 
   return s;
 }
 
+/** Drops a buffer's first entry and appends v. */
+function shiftIn(buffer: Float64Array, v: number): void {
+  const last = buffer.length - 1;
+  for (let i = 0; i < last; i++) buffer[i] = buffer[i + 1];
+  buffer[last] = v;
+}
+
 /** One decimating analysis level, with a mirrored start. */
 export class DwtDecompose {
   count = 0;
   readonly buffer = new Float64Array(14);
+  /** The pair produced by the latest `step`. */
+  approximation = 0;
+  detail = 0;
 
   decompose(x: number): [number, number] {
+    this.step(x);
+    return [this.approximation, this.detail];
+  }
+
+  /** `decompose` without building a pair: the result is left in `approximation` and `detail`. */
+  step(x: number): void {
     const buffer = this.buffer;
     if (this.count <= 6) {
       buffer[6 - this.count] = x;
       buffer[this.count + 7] = x;
       this.count++;
-      return [0, 0];
+      this.approximation = 0;
+      this.detail = 0;
+      return;
     }
-    let approximation = 0;
-    let detail = 0;
     if (this.count % 2 === 0) {
-      approximation = dwtSample(buffer, SYM4_DEC_LO);
-      detail = dwtSample(buffer, SYM4_DEC_HI);
+      this.approximation = dwtSample(buffer, SYM4_DEC_LO);
+      this.detail = dwtSample(buffer, SYM4_DEC_HI);
+    } else {
+      this.approximation = 0;
+      this.detail = 0;
     }
     this.count++;
-    buffer.copyWithin(0, 1);
-    buffer[13] = x;
-    return [approximation, detail];
+    shiftIn(buffer, x);
   }
 
   /** Soft threshold: values below |t| in magnitude become 0, the rest shrink towards 0 by t. */
@@ -67,17 +108,23 @@ export class DwtDecompose {
 export class DwtReconstruct {
   readonly approxBuffer = new Float64Array(8);
   readonly detailBuffer = new Float64Array(8);
+  /** The pair produced by the latest `step`. */
+  first = 0;
+  second = 0;
 
   reconstruct(c: number, isApproximation: boolean): [number, number] {
+    this.step(c, isApproximation);
+    return [this.first, this.second];
+  }
+
+  /** `reconstruct` without building a pair: the result is left in `first` and `second`. */
+  step(c: number, isApproximation: boolean): void {
     const buffer = isApproximation ? this.approxBuffer : this.detailBuffer;
     const filter = isApproximation ? SYM4_REC_LO : SYM4_REC_HI;
-    buffer.copyWithin(0, 1);
-    buffer[7] = c;
-    const first = dwtSample(buffer, filter);
-    buffer.copyWithin(0, 1);
-    buffer[7] = 0;
-    const second = dwtSample(buffer, filter);
-    return [first, second];
+    shiftIn(buffer, c);
+    this.first = dwtSample(buffer, filter);
+    shiftIn(buffer, 0);
+    this.second = dwtSample(buffer, filter);
   }
 }
 
@@ -169,15 +216,16 @@ export class DwtFilter {
       const offset = this.startOffsets[k];
       const step = 1 << k;
       if (n < offset || (n - offset - 1) % step !== 0) continue;
-      const [a, d] = this.decomposers[k].decompose(v);
-      this.approx[k] = a;
-      this.detail[k] = d;
+      const level = this.decomposers[k];
+      level.step(v);
+      this.approx[k] = level.approximation;
+      this.detail[k] = level.detail;
       if (k === 1) this.detailQueues[0].push(0);
       if (k === 2) {
         this.updateThreshold(1, this.detail[1]);
         this.detailQueues[1].push(this.decomposers[1].threshold(this.detail[1], this.thresholds[1]));
       }
-      v = a;
+      v = level.approximation;
     }
 
     let batch: number[] = [];
@@ -211,17 +259,22 @@ export class DwtFilter {
     this.updateThreshold(2, this.detail[2]);
     this.detailQueues[2].setFirst(this.decomposers[2].threshold(this.detail[2], this.thresholds[2]));
     const top = this.reconstructors[2];
-    const [a1, a2] = top.reconstruct(this.approx[2], true);
-    const [d1, d2] = top.reconstruct(this.detailQueues[2].first(), false);
-    let r = [a1 + d1, a2 + d2];
+    top.step(this.approx[2], true);
+    const a1 = top.first;
+    const a2 = top.second;
+    top.step(this.detailQueues[2].first(), false);
+    let r = [a1 + top.first, a2 + top.second];
     for (let k = 1; k >= 0; k--) {
       const out: number[] = [];
+      const level = this.reconstructors[k];
       for (const c of r) {
         if (this.reconCounts[k] >= 6) {
           const q = this.detailQueues[k].shift();
-          const [b1, b2] = this.reconstructors[k].reconstruct(c, true);
-          const [e1, e2] = this.reconstructors[k].reconstruct(q, false);
-          out.push(b1 + e1, b2 + e2);
+          level.step(c, true);
+          const b1 = level.first;
+          const b2 = level.second;
+          level.step(q, false);
+          out.push(b1 + level.first, b2 + level.second);
         }
         this.reconCounts[k]++;
       }

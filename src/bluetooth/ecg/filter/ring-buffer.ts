@@ -53,7 +53,7 @@ export class RingBuffer {
   }
 
   private check(i: number): void {
-    if (!(i >= 0 && i < this.count && i >= this.count - this.data.length) || !Number.isInteger(i)) {
+    if (!(i >= 0 && i < this.count && i >= this.count - this.data.length)) {
       throw new RangeError(
         `index ${i} outside the kept window (${this.count} pushed, ${this.data.length} kept)`,
       );

@@ -20,7 +20,7 @@ export class SmoothingFilter {
       this.count++;
       return this.count === 17 ? this.weighted() : v;
     }
-    buffer.copyWithin(0, 1);
+    for (let i = 0; i < 16; i++) buffer[i] = buffer[i + 1];
     buffer[16] = v;
     return this.weighted();
   }

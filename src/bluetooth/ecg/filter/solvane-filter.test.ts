@@ -86,6 +86,21 @@ describe("SolvaneFilter.apply", () => {
     expect(f.delayLine[(900 - 1) % 251]).toBe(xs[899]);
   });
 
+  it.each([1, 3, 20, 1500])("gives the same outputs in blocks of %s as one by one", (block) => {
+    const xs = Float64Array.from({ length: 3000 }, (_, i) => Math.sin(i * 0.05) + (i % 11) * 0.02);
+    const single = new SolvaneFilter(LOW_PASS_COEFFICIENTS);
+    const blocked = new SolvaneFilter(LOW_PASS_COEFFICIENTS);
+    const expected = xs.map((x) => single.apply(x));
+    const out = new Float64Array(xs.length);
+    for (let from = 0; from < xs.length; from += block) {
+      const part = xs.slice(from, from + block);
+      blocked.applyBlock(part, part);
+      out.set(part, from);
+    }
+    expect(out).toEqual(expected);
+    expect(blocked.delayLine).toEqual(single.delayLine);
+  });
+
   it("refuses a table of the wrong length", () => {
     expect(() => new SolvaneFilter([1, 2, 3])).toThrow();
   });

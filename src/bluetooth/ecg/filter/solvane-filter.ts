@@ -7,6 +7,8 @@
  */
 
 export const SOLVANE_TAPS = 251;
+/** Index of the centre tap. */
+const HALF = (SOLVANE_TAPS - 1) / 2;
 const SAMPLE_RATE = 250;
 const NYQUIST = SAMPLE_RATE / 2;
 
@@ -70,39 +72,107 @@ export const NOTCH_COEFFICIENTS: Float64Array = designFir(
 export const HIGH_PASS_COEFFICIENTS: Float64Array = designFir([[0.5, 125]], 125);
 export const LOW_PASS_COEFFICIENTS: Float64Array = designFir([[0, 40]], 0);
 
+/** Inputs a block may carry at most; longer runs are cut into blocks of this size. */
+const MAX_BLOCK = 1024;
+
 export class SolvaneFilter {
   readonly coefficients: Float64Array;
   /**
-   * The delay line, kept twice over (positions i and i + 251 hold the same value) so the
-   * 251 most recent inputs are always one contiguous run and the sum needs no wrapping.
+   * The inputs in arrival order: the 250 before `position` are the history the next output
+   * needs. Blocks are written after them; when the room runs out the history moves back to
+   * the front, so the sums read one contiguous run and a block costs no wrapping.
    */
-  private readonly line: Float64Array;
-  writeIndex = 0;
+  private readonly history = new Float64Array(SOLVANE_TAPS - 1 + MAX_BLOCK);
+  private position = SOLVANE_TAPS - 1;
+  /** Inputs taken so far. */
+  private taken = 0;
 
   constructor(coefficients: ArrayLike<number>) {
     if (coefficients.length !== SOLVANE_TAPS) {
       throw new Error(`A ${SOLVANE_TAPS}-tap table is needed, got ${coefficients.length}`);
     }
+    for (let i = 0; i < HALF; i++) {
+      if (Math.abs(coefficients[i] - coefficients[SOLVANE_TAPS - 1 - i]) > 1e-15) {
+        throw new Error("The filter table must be symmetric");
+      }
+    }
     this.coefficients = Float64Array.from(coefficients);
-    this.line = new Float64Array(2 * SOLVANE_TAPS);
   }
 
-  /** The delay line in storage order (position `writeIndex` is written next). */
+  /** Where the next input goes in a circular delay line of 251 (the classic form of this state). */
+  get writeIndex(): number {
+    return this.taken % SOLVANE_TAPS;
+  }
+
+  /** The 251 most recent inputs as a circular delay line (position `writeIndex` is written next). */
   get delayLine(): Float64Array {
-    return this.line.slice(0, SOLVANE_TAPS);
+    const line = new Float64Array(SOLVANE_TAPS);
+    // The history always holds the 251 most recent inputs contiguously before `position`.
+    for (let back = 0; back < SOLVANE_TAPS && back < this.taken; back++) {
+      line[(this.taken - 1 - back) % SOLVANE_TAPS] = this.history[this.position - 1 - back];
+    }
+    return line;
   }
 
+  /** One input, one output: the sum of coefficients[i] times the i-th most recent input. */
   apply(x: number): number {
-    const w = this.writeIndex;
-    const line = this.line;
+    this.scratchIn[0] = x;
+    this.run(this.scratchIn, this.scratchOut, 1);
+    return this.scratchOut[0];
+  }
+
+  private readonly scratchIn = new Float64Array(1);
+  private readonly scratchOut = new Float64Array(1);
+
+  /** `apply` over `count` inputs at once, into `output` (which may be the input array). */
+  applyBlock(input: Float64Array, output: Float64Array, count = input.length): void {
+    for (let from = 0; from < count; from += MAX_BLOCK) {
+      const m = Math.min(MAX_BLOCK, count - from);
+      this.run(input.subarray(from, from + m), output.subarray(from, from + m), m);
+    }
+  }
+
+  private run(input: Float64Array, output: Float64Array, m: number): void {
+    const h = this.history;
     const c = this.coefficients;
-    line[w] = x;
-    line[w + SOLVANE_TAPS] = x;
-    // The i-th most recent input sits at w + 251 - i.
-    const top = w + SOLVANE_TAPS;
-    let sum = 0;
-    for (let i = 0; i < SOLVANE_TAPS; i++) sum += c[i] * line[top - i];
-    this.writeIndex = w === SOLVANE_TAPS - 1 ? 0 : w + 1;
-    return sum;
+    const keep = SOLVANE_TAPS - 1;
+    if (this.position + m > h.length) {
+      h.copyWithin(0, this.position - keep, this.position);
+      this.position = keep;
+    }
+    const base = this.position;
+    for (let n = 0; n < m; n++) h[base + n] = input[n];
+    // Output n reads h[top - i] for i = 0..250 with top = base + n. The tables are symmetric
+    // (c[i] = c[250 - i]), so the i-th and (250 - i)-th most recent inputs share one product.
+    let n = 0;
+    for (; n + 3 < m; n += 4) {
+      const top = base + n;
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let i = 0; i < HALF; i++) {
+        const ci = c[i];
+        const hi = top - i;
+        const lo = top - keep + i;
+        s0 += ci * (h[hi] + h[lo]);
+        s1 += ci * (h[hi + 1] + h[lo + 1]);
+        s2 += ci * (h[hi + 2] + h[lo + 2]);
+        s3 += ci * (h[hi + 3] + h[lo + 3]);
+      }
+      const mid = top - HALF;
+      output[n] = s0 + c[HALF] * h[mid];
+      output[n + 1] = s1 + c[HALF] * h[mid + 1];
+      output[n + 2] = s2 + c[HALF] * h[mid + 2];
+      output[n + 3] = s3 + c[HALF] * h[mid + 3];
+    }
+    for (; n < m; n++) {
+      const top = base + n;
+      let s = 0;
+      for (let i = 0; i < HALF; i++) s += c[i] * (h[top - i] + h[top - keep + i]);
+      output[n] = s + c[HALF] * h[top - HALF];
+    }
+    this.position = base + m;
+    this.taken += m;
   }
 }
