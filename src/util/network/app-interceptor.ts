@@ -252,12 +252,18 @@ export class AppInterceptor {
     }
     if (this.isStale(config)) return this.close(error);
 
-    // Signed with a session that has been refreshed since: resend with the new one.
     if (!sessionState.isRefreshing) {
       const current = await SessionStore.read();
-      if (current && !sessionState.isRefreshing && !this.isStale(config)) {
-        const auth = `${current.tokenType} ${current.accessToken}`;
-        if (headerText(config, "Authorization") !== auth) return this.resendOrClose(config, auth);
+      // Logged out while the request was out: there is nothing to refresh.
+      if (!current) return this.close(error);
+      // Signed with a session that has been refreshed since: resend with the new one.
+      const auth = `${current.tokenType} ${current.accessToken}`;
+      if (
+        !sessionState.isRefreshing &&
+        !this.isStale(config) &&
+        headerText(config, "Authorization") !== auth
+      ) {
+        return this.resendOrClose(config, auth);
       }
     }
 

@@ -286,6 +286,19 @@ describe("silent refresh", () => {
     expect(ui.loading.at(-1)).toBe(false);
   });
 
+  it("a 2002 that comes back after the user logged out fails quietly, without a refresh or a dialog", async () => {
+    await signIn();
+    await control("/__test/expire", { login_id: demo.login, which: "access" });
+    await inject("A006", { delay_ms: 100 });
+    const pending = settle(DioClient.getRestClient().getUser());
+    await new Promise((r) => setTimeout(r, 30));
+    await SessionStore.clear();
+    const result = await pending;
+    expect(errorCodeOf((result as { error: unknown }).error)).toBe("2002");
+    expect(ui.dialogs).toHaveLength(0);
+    expect((await serverLog()).map((l) => l.code)).not.toContain("A002");
+  });
+
   it("2002 on the logout request resets the refresh state and logs out without refreshing or a dialog", async () => {
     await signIn();
     await inject("A003", sessionError(2002));
