@@ -64,6 +64,15 @@ export function decodeWaveForm(text: string): (number | null)[] {
 }
 
 /**
+ * Any parser warning is a malformed file, except the one about U+FFFD: that is a legal
+ * character, which writers put in place of characters XML cannot hold.
+ */
+function stopUnlessReplacementChar(level: "warning" | "error" | "fatalError", message: string): void {
+  if (level === "warning" && message.startsWith("Unicode replacement character")) return;
+  onWarningStopParsing();
+}
+
+/**
  * Reads an uploaded ECG XML file back: the information sections and the three leads.
  * Anything malformed (not XML, a document type declaration, a missing element, lead data
  * that is not Base64 or disagrees with its count) is an `EcgXmlError`.
@@ -73,7 +82,7 @@ export function decodeEcgXml(xml: string): DecodedEcgXml {
   if (/<!DOCTYPE/i.test(xml)) throw new EcgXmlError("document type declarations are not accepted");
   let doc: ReturnType<DOMParser["parseFromString"]>;
   try {
-    doc = new DOMParser({ onError: onWarningStopParsing }).parseFromString(xml, "text/xml");
+    doc = new DOMParser({ onError: stopUnlessReplacementChar }).parseFromString(xml, "text/xml");
   } catch (err) {
     throw new EcgXmlError(`not XML: ${(err as Error).message.split("\n")[0]}`);
   }
