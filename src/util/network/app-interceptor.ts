@@ -24,6 +24,8 @@ declare module "axios" {
     orvelAuthorization?: string;
     /** The session generation the request was signed in (see `sessionState.generation`). */
     orvelGeneration?: number;
+    /** The request goes out without Authorization, and so is never resent with one. */
+    orvelNoAuth?: boolean;
   }
 }
 
@@ -161,9 +163,10 @@ export class AppInterceptor {
     const headers = AxiosHeaders.from(config.headers);
     const useRefresh = headers.has("refresh");
     headers.delete("refresh");
-    if (headers.has("noAuth")) {
+    if (headers.has("noAuth") || config.orvelNoAuth) {
       headers.delete("noAuth");
       headers.delete("Authorization");
+      config.orvelNoAuth = true;
     } else if (config.orvelAuthorization !== undefined) {
       headers.set("Authorization", config.orvelAuthorization);
     } else {
@@ -250,7 +253,7 @@ export class AppInterceptor {
       await sessionState.forcedLogout;
       return this.close(error);
     }
-    if (this.isStale(config)) return this.close(error);
+    if (this.isStale(config) || config.orvelNoAuth) return this.close(error);
 
     if (!sessionState.isRefreshing) {
       const current = await SessionStore.read();

@@ -183,6 +183,15 @@ describe("signing requests", () => {
     expect(new TextDecoder().decode(pdf.data)).toBe('{"pdf":"bytes"}');
     expect(apiRequests().map((r) => r.headers.code)).toEqual(["C001", "A002", "E012"]);
   });
+  it("an operation without Authorization that meets 2002 is not refreshed or resent with a token", async () => {
+    await signIn();
+    await inject("C003", sessionError(2002));
+    const result = await settle(DioClient.getRestClient().getBanners("home"));
+    expect(errorCodeOf((result as { error: unknown }).error)).toBe("2002");
+    const codes = apiRequests().map((r) => r.headers.code);
+    expect(codes.filter((c) => c !== "A001")).toEqual(["C003"]);
+    expect(apiRequests().find((r) => r.headers.code === "C003")?.headers.authorization).toBeUndefined();
+  });
 });
 
 describe("silent refresh", () => {
