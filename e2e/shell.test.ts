@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, DEMO_LOGIN, DEMO_PASSWORD, openApp } from "./harness";
+
+const PREF = "co.quon.app.orvel.preference_key_";
+let app: AppSession | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Stores preferences through the stand-in store, then starts the app again. */
+async function restartWith(s: AppSession, prefs: Record<string, string>): Promise<void> {
+  await s.page.evaluate(async (entries) => {
+    const sim = (
+      globalThis as { __orvelSim?: Record<string, { set(k: string, v: string): Promise<boolean> }> }
+    ).__orvelSim;
+    for (const [k, v] of entries) await sim!.preferences.set(k, v);
+  }, Object.entries(prefs));
+  await s.page.reload();
+}
+
+const currentRoute = (s: AppSession) =>
+  s.page.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-entry-kind="page"]')];
+    const shown = pages.filter((p) => p.getAttribute("aria-hidden") !== "true");
+    return shown.at(-1)?.getAttribute("data-route") ?? null;
+  });
+
+async function waitForRoute(s: AppSession, route: string): Promise<void> {
+  await s.page.locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`).waitFor();
+}
+
+/** Logs the demo account in through the server's API, as the login page would. */
+async function demoSession(s: AppSession): Promise<string> {
+  return s.page.evaluate(
+    async ([username, password]) => {
+      const res = await fetch("/api/v1/login", {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", code: "A001" },
+        body: new URLSearchParams({ username, password }).toString(),
+      });
+      if (!res.ok) throw new Error(`login answered ${res.status} ${await res.text()}`);
+      return JSON.stringify(await res.json());
+    },
+    [DEMO_LOGIN, DEMO_PASSWORD] as const,
+  );
+}
+
+describe("application shell in the browser", () => {
+  it("a cold start shows the login route, without a server strip on production", async () => {
+    app = await openApp("/");
+    await waitForRoute(app, "/login");
+    expect(await currentRoute(app)).toBe("/login");
+    expect(await app.page.locator('[data-testid="target-server-flag"]').count()).toBe(0);
+    expect(await app.page.locator('[data-route="/splash"]').count()).toBe(0);
+    await app.screenshot("shell-cold-start");
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it("with a stored valid session the tab frame opens, and the back key walks back through the tabs", async () => {
+    app = await openApp("/");
+    await waitForRoute(app, "/login");
+    const session = await demoSession(app);
+    await restartWith(app, { [`${PREF}login_token`]: session });
+    await waitForRoute(app, "/orvelBase");
+    const tab = () => app!.page.locator('[data-testid="orvel-base"]').getAttribute("data-tab");
+    expect(await tab()).toBe("0");
+    // Past the frame's 500 ms fade-in.
+    await app.page.waitForTimeout(600);
+    await app.screenshot("shell-tab-frame");
+
+    await app.page.getByTestId("tab-4").click();
+    await app.page.locator('[data-testid="orvel-base"][data-tab="4"]').waitFor();
+    await app.screenshot("shell-tab-mypage");
+    await app.page.keyboard.press("Escape");
+    await app.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+
+    await app.page.getByTestId("tab-1").click();
+    await app.page.locator('[data-testid="orvel-base"][data-tab="1"]').waitFor();
+    // The phone's back key arrives through the lifecycle layer.
+    await app.page.evaluate(() =>
+      (globalThis as { __orvelSim?: { lifecycle: { pressBack(): void } } }).__orvelSim!.lifecycle.pressBack(),
+    );
+    await app.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+    // On the home tab the back key leaves the application.
+    const exitsBefore = await app.page.evaluate(
+      () => (globalThis as { __orvelSim?: { lifecycle: { exits: number } } }).__orvelSim!.lifecycle.exits,
+    );
+    await app.page.keyboard.press("Escape");
+    await expect
+      .poll(() =>
+        app!.page.evaluate(
+          () => (globalThis as { __orvelSim?: { lifecycle: { exits: number } } }).__orvelSim!.lifecycle.exits,
+        ),
+      )
+      .toBe(exitsBefore + 1);
+    expect(await currentRoute(app)).toBe("/orvelBase");
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    ["development server", { [`${PREF}target_server`]: "false" }, "dev", "rgb(222, 102, 93)"],
+    [
+      "custom API host",
+      { [`${PREF}target_server_is_custom`]: "true", [`${PREF}target_server_custom_url`]: "" },
+      "custom",
+      "rgb(116, 83, 174)",
+    ],
+  ])("the %s shows its strip", async (_name, prefs, kind, colour) => {
+    app = await openApp("/");
+    await waitForRoute(app, "/login");
+    await restartWith(app, prefs);
+    const flag = app.page.getByTestId("target-server-flag");
+    await flag.waitFor();
+    expect(await flag.getAttribute("data-kind")).toBe(kind);
+    const box = await flag.evaluate((el) => ({
+      h: el.getBoundingClientRect().height,
+      w: el.getBoundingClientRect().width,
+      bg: getComputedStyle(el).backgroundColor,
+    }));
+    expect(box).toEqual({ h: 10, w: 360, bg: colour });
+    await app.screenshot(`shell-flag-${kind}`);
+  });
+});
