@@ -211,7 +211,7 @@ describe("a corrupt or oversized upload", () => {
 describe("the result wait", () => {
   it("waits for an analysis that finishes within the timeout", async () => {
     await wire.call("POST", "/__test/settings", { json: { analysis_delay_ms: 700 } });
-    const id = await recordingWithSignal(wire, token, { seconds: 6, rhythm: "brady" });
+    const id = await recordingWithSignal(wire, token, { seconds: 12, rhythm: "brady" });
     const started = Date.now();
     const r = await wire.call("GET", `/api/v2/ecgs/${id}/result?timeout=15`, { code: "E007", token });
     expect(r.status).toBe(200);
