@@ -1,0 +1,415 @@
+import { observe } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PacketCommand } from "../bluetooth/ecg/packet-command";
+import { setFirmwareStep } from "../bluetooth/firmware-step";
+import { makeRig, type Rig, saveRecorder } from "../bluetooth/test-rig";
+import { ConnectError } from "../model/connect-error";
+import type { Device } from "../model/device";
+import { MeasureMode } from "../model/enums";
+import { crashSim } from "../platform/crash";
+import { permissionsSim } from "../platform/permissions";
+import { registry } from "../router/registry";
+import { getAppController } from "./app-controller";
+import { BleController, deviceNameList, QUONBluetoothState } from "./ble-controller";
+import { SignalPeakController } from "./signal-peak-controller";
+
+let rig: Rig;
+let c: BleController;
+let states: string[];
+
+beforeEach(async () => {
+  rig = await makeRig();
+  c = new BleController({}, rig.central);
+  states = [];
+  observe(c, "bluetoothState", (ch) => states.push((ch.newValue as QUONBluetoothState).name));
+  await vi.advanceTimersByTimeAsync(1);
+});
+afterEach(async () => {
+  c.dispose();
+  setFirmwareStep(null);
+  await rig.done();
+});
+
+const S = QUONBluetoothState;
+const saved = () => getAppController().savedDevice as Device;
+const commands = () => rig.recorder.writes.map((w) => w.bytes).filter((b) => b[3] !== 0xff);
+const keepAlives = () => rig.recorder.writes.filter((w) => w.bytes[3] === 0xff).length;
+
+/** Awaits work that waits on timers, letting `ms` of fake time pass meanwhile. */
+async function run<T>(work: Promise<T>, ms = 1100): Promise<T> {
+  const settled = work.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await vi.advanceTimersByTimeAsync(ms);
+  const r = (await settled) as { value?: T; error?: unknown };
+  if ("error" in r) throw r.error;
+  return r.value as T;
+}
+
+async function measuringLink(): Promise<void> {
+  await saveRecorder(rig.recorder);
+  expect(await c.startScan()).toBe(ConnectError.none);
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(c.bluetoothState).toBe(S.connected);
+}
+
+async function registrationLink(): Promise<void> {
+  expect(await c.startScan({ ignoreTimeout: true, isRegist: true })).toBe(ConnectError.none);
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(c.bluetoothState).toBe(S.connected);
+}
+
+describe("recorder names", () => {
+  it.each([
+    ["Orvel M71", true],
+    ["tavirel-01", true],
+    ["orvel", false],
+    ["Tavirel", false],
+    ["", false],
+  ])("%j is a recorder: %s", (name, ok) => expect(deviceNameList(name)).toBe(ok));
+});
+
+describe("connecting", () => {
+  it("a measuring scan connects the saved recorder and identifies it", async () => {
+    await measuringLink();
+    expect(saved().toJson()).toMatchObject({
+      serial_number: "OM71A00001",
+      firmware_version: "1.0.2.6",
+      mac: rig.recorder.id,
+    });
+    expect(saved().bleDevice?.remoteId).toBe(rig.recorder.id);
+    expect(states).toEqual(["connecting", "connected"]);
+    const connect = rig.central.calls.find((x) => x.op === "connect");
+    expect(connect?.detail).toEqual({ autoConnect: false, timeoutMs: 5000, mtu: 512 });
+  });
+
+  it("the connected record keeps the battery state of the link", async () => {
+    rig.recorder.batteryLevel = 64;
+    await measuringLink();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(saved().batteryLevel).toBe(64);
+  });
+
+  it("two acceptable results in a row make one attempt", async () => {
+    rig.recorder.connectDelayMs = 300;
+    await saveRecorder(rig.recorder);
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rig.central.calls.filter((x) => x.op === "connect")).toHaveLength(1);
+    expect(c.bluetoothState).toBe(S.connected);
+  });
+
+  it("a measuring scan that sees only another recorder times out at 10 s with foundOtherDevice", async () => {
+    await saveRecorder(rig.recorder);
+    rig.recorder.advertising = false;
+    rig.central.addRecorder({ id: "AA:BB:CC:00:00:09", name: "Orvel M71" });
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(c.foundOtherDevice).toBe(true);
+    await vi.advanceTimersByTimeAsync(9499);
+    expect(c.bluetoothState).toBe(S.on);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.bluetoothState).toBe(S.scanTimeout);
+    expect(rig.central.calls.some((x) => x.op === "connect")).toBe(false);
+  });
+
+  it("a saved record without an address accepts no recorder", async () => {
+    const { preferences } = await import("../platform/preferences");
+    const { SAVED_DEVICE_KEY } = await import("./app-controller");
+    await preferences.set(SAVED_DEVICE_KEY, JSON.stringify({ serial_number: "x" }));
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect([c.foundOtherDevice, c.bluetoothState]).toEqual([true, S.scanTimeout]);
+  });
+
+  it("a registration scan never times out, takes only recorders and starts no keep-alive", async () => {
+    rig.recorder.advertising = false;
+    const band = rig.central.addRecorder({ id: "AA:00:00:00:00:01", name: "Fitness Band" });
+    await c.startScan({ ignoreTimeout: true, isRegist: true });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([c.bluetoothState, c.isScanning]).toEqual([S.on, true]);
+    band.advertising = false;
+    rig.recorder.advertising = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.bluetoothState).toBe(S.connected);
+    expect(c.keepAliveTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keepAlives()).toBe(0);
+    expect(c._bleDataIO.signalSubscription).toBeNull();
+  });
+
+  it("a connection not made in 5 s reports the time-out, then the failed set-up", async () => {
+    rig.recorder.connectDelayMs = 8000;
+    await saveRecorder(rig.recorder);
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(100 + 4999);
+    expect(c.bluetoothState).toBe(S.connecting);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(states).toEqual(["connecting", "errorConnectTimeout", "errorConnect"]);
+  });
+
+  it.each([
+    ["the serial number cannot be read", (r: Rig) => r.recorder.failRead("serial")],
+    ["the firmware value has one byte", (r: Rig) => r.recorder.setRawValue("firmware", [1])],
+    ["the ECG service is offered twice", (r: Rig) => r.recorder.duplicateServices.add("ecg")],
+    ["signal notifications are refused", (r: Rig) => r.recorder.refuseNotify.add("leadState")],
+  ])("fails the connection and releases the recorder when %s", async (_n, fault) => {
+    fault(rig);
+    await saveRecorder(rig.recorder);
+    const before = getAppController().savedDevice;
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c.bluetoothState).toBe(S.errorConnect);
+    expect(rig.recorder.connected).toBe(false);
+    expect(getAppController().savedDevice?.serialNumber).not.toBe("tp-rk-v600001");
+    expect(before).toBeUndefined();
+    expect(await c.isConnected()).toBe(false);
+  });
+
+  it("a bond that never comes ends in errorConnect after 30 s, and the next attempt can succeed", async () => {
+    rig.recorder.failBond = true;
+    await saveRecorder(rig.recorder);
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(c.bluetoothState).toBe(S.connecting);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.bluetoothState).toBe(S.errorConnect);
+    expect(rig.errors.some((e) => e.includes("not bonded within"))).toBe(true);
+    rig.recorder.failBond = false;
+    await c.disconnect();
+    expect(await c.startScan()).toBe(ConnectError.none);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.bluetoothState).toBe(S.connected);
+  });
+
+  it("a recorder not bonded after set-up ends in errorConnect and a disconnect, not a stuck attempt", async () => {
+    permissionsSim.platform = "ios";
+    await saveRecorder(rig.recorder);
+    const isBonded = vi.spyOn(c, "isBonded");
+    // Bonded during the wait, gone from the list by the check after set-up.
+    isBonded.mockResolvedValueOnce(true).mockResolvedValue(false);
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c.bluetoothState).toBe(S.errorConnect);
+    expect(rig.recorder.connected).toBe(false);
+    isBonded.mockRestore();
+    expect(await c.startScan()).toBe(ConnectError.none);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.bluetoothState).toBe(S.connected);
+  });
+
+  it.each([
+    [true, S.on, false],
+    [false, S.connected, true],
+  ])("the firmware step answering %s ends in %s", async (endLink, state, linked) => {
+    const seen: Device[] = [];
+    setFirmwareStep(async ({ device }) => {
+      seen.push(device);
+      return endLink;
+    });
+    await saveRecorder(rig.recorder);
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.bluetoothState).toBe(state);
+    expect(rig.recorder.connected).toBe(linked);
+    expect(seen[0].toJson().mac).toBe(rig.recorder.id);
+    if (linked) expect(getAppController().savedDevice).toBe(seen[0]);
+  });
+
+  it("the adapter drives the state; turning on mid-state leaves it", async () => {
+    await measuringLink();
+    rig.central.setAdapterState("turningOn");
+    expect(c.bluetoothState).toBe(S.connected);
+    rig.central.setAdapterState("turningOff");
+    rig.central.setAdapterState("off");
+    expect(states.slice(-2)).toEqual(["turningOff", "off"]);
+    rig.central.setAdapterState("on");
+    expect(c.bluetoothState).toBe(S.on);
+  });
+
+  it("disconnect without a connected recorder on iOS with none saved still ends in on", async () => {
+    permissionsSim.platform = "ios";
+    expect(await c.getBondedDevice()).toEqual([]);
+    await c.disconnect();
+    expect(c.bluetoothState).toBe(S.on);
+  });
+});
+
+describe("startScan answers", () => {
+  it.each([
+    ["Bluetooth off", () => rig.central.setAdapterState("off"), ConnectError.turnOff, S.off],
+    ["location service off", () => (permissionsSim.locationService = false), ConnectError.turnOff, S.on],
+    [
+      "a permission refused",
+      () => {
+        permissionsSim.statuses.bluetoothScan = "denied";
+        permissionsSim.answer = "denied";
+      },
+      ConnectError.needPermission,
+      S.unauthorizedPermission,
+    ],
+  ])("%s", async (_n, setup, answer, state) => {
+    setup();
+    expect(await c.startScan()).toBe(answer);
+    expect(c.bluetoothState).toBe(state);
+  });
+
+  it("a recorder already connected, even another one, gives alreadyConnected; a running scan alreadyScan", async () => {
+    await registrationLink();
+    expect(await c.startScan()).toBe(ConnectError.alreadyConnected);
+    const other = new BleController({}, rig.central);
+    await c.disconnect();
+    await run(other.startScanFactory());
+    expect(await c.startScan()).toBe(ConnectError.alreadyScan);
+    other.dispose();
+  });
+
+  it.each([
+    ["android", 34, ["location", "locationWhenInUse", "bluetoothConnect", "bluetoothScan"]],
+    ["android", 27, ["location", "bluetoothConnect", "bluetoothScan"]],
+    ["ios", 0, ["location", "bluetooth", "locationWhenInUse"]],
+  ] as const)("checkPermission on %s %i asks for %j", async (platform, sdk, asked) => {
+    permissionsSim.platform = platform;
+    permissionsSim.androidSdkInt = sdk;
+    permissionsSim.setAll("denied");
+    expect(await c.checkPermission()).toBe(true);
+    expect(permissionsSim.prompts).toEqual([asked]);
+  });
+
+  it("the factory scan lists recorders strongest first", async () => {
+    rig.recorder.rssi = -80;
+    rig.central.addRecorder({ id: "AA:00:00:00:00:02", name: "Orvel M71", rssi: -40 });
+    await run(c.startScanFactory(), 1300);
+    expect(c.scanResultList.map((r) => r.rssi)).toEqual([-40, -80]);
+    expect(c.bluetoothState).toBe(S.on);
+    await c.stopScan();
+    expect([c.scanResultList, c.isScanning]).toEqual([[], false]);
+  });
+});
+
+describe("commands", () => {
+  it("start then 1-lead mode: exact bytes, in order, each 200 ms after its call", async () => {
+    await measuringLink();
+    rig.recorder.writes.length = 0;
+    const t0 = Date.now();
+    const start = c.writePacketMeasureStart();
+    const mode = c.measureModeChange(MeasureMode.lead1);
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([start, mode]);
+    expect(commands()).toEqual([
+      [0xbb, 0xcc, 0x01, 0x10],
+      [0xbb, 0xcc, 0x02, 0x0a, 0x00],
+    ]);
+    expect(rig.recorder.writes.filter((w) => w.bytes[3] !== 0xff).map((w) => w.atMs - t0)).toEqual([
+      200, 200,
+    ]);
+    expect([c.ioWriteMode, c._bleDataIO.measureMode]).toEqual([true, MeasureMode.lead1]);
+  });
+
+  it.each([
+    [MeasureMode.lead1, [0xbb, 0xcc, 0x02, 0x0a, 0x00]],
+    [MeasureMode.limb, [0xbb, 0xcc, 0x02, 0x0a, 0x01]],
+  ])("a requested %s mode is sent after bonding", async (mode, bytes) => {
+    c.requestedMeasureMode = mode;
+    await measuringLink();
+    expect(commands()).toEqual([bytes]);
+  });
+
+  it("stop ends the keep-alive and write mode, sends BB CC 01 11 and removes the peak controller", async () => {
+    registry.put(SignalPeakController.key, new SignalPeakController());
+    await measuringLink();
+    await run(c.writePacketMeasureStart(), 200);
+    const stop = c.writePacketMeasureStop();
+    await vi.advanceTimersByTimeAsync(200);
+    await stop;
+    expect(commands().at(-1)).toEqual([0xbb, 0xcc, 0x01, 0x11]);
+    expect([c.ioWriteMode, c.keepAliveTimer, registry.isRegistered(SignalPeakController.key)]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+  });
+
+  it("writePacket completes after 200 ms without a link and when the write fails, recording the failure", async () => {
+    const idle = c.writePacketMeasureStart();
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(idle).resolves.toBeUndefined();
+    await measuringLink();
+    rig.recorder.failWrites = true;
+    const failing = c.writePacketMeasureStart();
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(failing).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rig.errors.some((e) => e.includes("error ([187, 204, 1, 16]) : "))).toBe(true);
+    expect(crashSim.records.map((r) => r.message)).toContainEqual(
+      expect.stringContaining("[187, 204, 1, 16]"),
+    );
+  });
+});
+
+describe("keep-alive", () => {
+  it("is sent once a second on a measuring link", async () => {
+    await measuringLink();
+    const before = keepAlives();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(keepAlives() - before).toBe(5);
+    expect(rig.recorder.writes.filter((w) => w.bytes[3] === 0xff)[0].bytes).toEqual([0xbb, 0xcc, 0x01, 0xff]);
+  });
+
+  it.each([
+    ["the update-mode command", () => c.writePacket(new PacketCommand([0xbb, 0xcc, 0x01, 0xfa])), true],
+    ["stopping the measurement", () => c.writePacketMeasureStop(), true],
+    ["disconnecting", () => c.disconnect(), true],
+    [
+      "a new bonding (here for registration, which starts none)",
+      () => c._bond(rig.device, true, false),
+      true,
+    ],
+    ["a tick that finds no connected recorder", async () => rig.recorder.dropLink(), false],
+  ])("stops on %s", async (_n, cause, clearedAtOnce) => {
+    await measuringLink();
+    const work = cause();
+    if (clearedAtOnce) expect(c.keepAliveTimer).toBeNull();
+    await run(work, 1000);
+    const before = keepAlives();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keepAlives() - before).toBe(0);
+  });
+
+  it("another command leaves it running", async () => {
+    await measuringLink();
+    await run(c.writePacketMeasureStart(), 200);
+    const before = keepAlives();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keepAlives() - before).toBe(3);
+  });
+});
+
+describe("signal", () => {
+  it.each([
+    [MeasureMode.limb, "limb"],
+    [MeasureMode.lead1, "lead1"],
+  ] as const)(
+    "12.5 notifications a second reach the parser in %s mode and the heart rate shows",
+    async (mode, name) => {
+      c.dispose();
+      c = new BleController({ useSignalPeakController: true }, rig.central);
+      await vi.advanceTimersByTimeAsync(1);
+      rig.recorder.useSynthetic({ heartRate: 75, seed: 3 });
+      c.requestedMeasureMode = mode;
+      await measuringLink();
+      expect(rig.recorder.mode).toBe(name);
+      const raw = c.rawDataContainer.get([...c.rawDataContainer.keys()][0]) as unknown[];
+      raw.length = 0;
+      const parser = c._bleDataIO.dataParser;
+      const spy = vi.spyOn(parser as NonNullable<typeof parser>, "fromByteToSignalData");
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(spy).toHaveBeenCalledTimes(150);
+      expect(raw.length).toBe(3000);
+      const peaks = registry.find<SignalPeakController>(SignalPeakController.key);
+      expect(peaks.heartRate).toBeGreaterThan(70);
+      expect(peaks.heartRate).toBeLessThan(80);
+    },
+  );
+});
