@@ -1,0 +1,51 @@
+import { getAppController } from "../controller/app-controller";
+import { tr } from "../i18n";
+
+/** The signed-in user's nickname, or the invitation to set one. */
+export function getUserNickName(): string {
+  const nickname = getAppController().user?.nickname;
+  return nickname ? nickname : tr("home.addnick.title");
+}
+
+/** The element a layout key marks: the element itself, a React ref to it, or its id. */
+export type WidgetKey = Element | { current: Element | null } | string;
+
+function elementOf(key: WidgetKey): Element | null {
+  if (typeof key === "string") return document.getElementById(key);
+  if ("current" in key) return key.current;
+  return key;
+}
+
+/** A real number with its decimal point: 12 is "12.0". */
+function real(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** The trace line of a control's position and size. */
+export function widgetPositionLine(
+  name: string,
+  rect: { x: number; y: number; width: number; height: number },
+): string {
+  return `[${name}] offset(${real(rect.x)}, ${real(rect.y)}) / size(${real(rect.width)}, ${real(rect.height)})`;
+}
+
+/**
+ * For factory accounts only: prints where the control behind `key` is and how big it
+ * is. A missing control, or one not laid out yet, prints nothing.
+ */
+export function printWidgetPosition(
+  key: WidgetKey,
+  name: string,
+  print: (line: string) => void = console.log,
+): void {
+  try {
+    if (!getAppController().isFactoryMode()) return;
+    const el = elementOf(key);
+    if (!el) return;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) return;
+    print(widgetPositionLine(name, { x: r.left, y: r.top, width: r.width, height: r.height }));
+  } catch {
+    // A layout trace never disturbs the screen.
+  }
+}
