@@ -1,10 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AppController } from "../controller/app-controller";
+import { AppController, getAppController } from "../controller/app-controller";
+import { fileSystem, filesSim } from "../platform/files";
+import { lifecycleSim } from "../platform/lifecycle";
 import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import { setUseStandIns } from "../platform/runtime";
 import { Navigator } from "./navigator";
-import { ControllerRegistry } from "./registry";
-import { openFirstRoute, runFirstFrame, type StartupDeps } from "./startup";
+import { ControllerRegistry, registry } from "./registry";
+import {
+  installLifecycle,
+  installLoadingBackGuard,
+  openFirstRoute,
+  runFirstFrame,
+  type StartupDeps,
+} from "./startup";
 
 function deps(overrides: Partial<StartupDeps> = {}): StartupDeps & { calls: string[] } {
   const calls: string[] = [];
@@ -103,5 +111,48 @@ describe("start-up sequence", () => {
     ]);
     expect(await openFirstRoute(nav, "orvelBase")).toBe("login");
     expect(nav.entries.map((e) => e.name)).toEqual(["/login"]);
+  });
+});
+
+describe("back key and lifecycle around the start-up", () => {
+  it("the back key while the overlay is on only hides it and stays on the screen", async () => {
+    const nav = new Navigator(new ControllerRegistry());
+    nav.setRoutes([
+      { name: "/login", transition: "none", page: () => null },
+      { name: "/findId", transition: "none", page: () => null },
+    ]);
+    void nav.offAllNamed("login");
+    void nav.toNamed("findId");
+    const app = new AppController();
+    app.loadingController._set(true, false, false);
+    const remove = installLoadingBackGuard(nav, app);
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    expect(nav.currentRoute).toBe("/findId");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(app.isLoading).toBe(false);
+    await expect(nav.handleBack()).resolves.toBe("popped");
+    remove();
+  });
+
+  it("leaving the application removes the application controller and empties the temporary directory", async () => {
+    const nav = new Navigator(new ControllerRegistry());
+    const off = installLifecycle(nav);
+    const app = getAppController();
+    const fs = fileSystem();
+    await fs.writeBytes("temporary", "upload.xml", new Uint8Array([1]));
+    await fs.mkdir("temporary", "cache");
+    lifecycleSim.detach();
+    await vi.waitFor(async () =>
+      expect(await fs.list("temporary", "")).toEqual([{ name: "cache", isFile: false }]),
+    );
+    expect(registry.tryFind("co.quon.app.orvel.get_key_AppController")).not.toBe(app);
+    // The phone's back key reaches the navigator; at the root it leaves.
+    nav.setRoutes([{ name: "/login", transition: "none", page: () => null }]);
+    void nav.offAllNamed("login");
+    const exits = lifecycleSim.exits;
+    lifecycleSim.pressBack();
+    await vi.waitFor(() => expect(lifecycleSim.exits).toBe(exits + 1));
+    off();
+    filesSim.reset();
   });
 });

@@ -173,6 +173,15 @@ export function installLifecycle(nav: Navigator = appNavigator): () => void {
   };
 }
 
+/** While the overlay is on, the back key only hides it. */
+export function installLoadingBackGuard(nav: Navigator, app: AppController): () => void {
+  return nav.addBackGuard(() => {
+    if (!app.isLoading) return false;
+    app.showLoading(false);
+    return true;
+  });
+}
+
 /** Uncaught errors go to the crash reporter; the application keeps running. */
 export function installErrorZone(): void {
   if (typeof window === "undefined") return;
@@ -195,12 +204,7 @@ export async function startApplication(nav: Navigator = appNavigator): Promise<s
   const app = getAppController();
   const dynamicLinks = new DynamicLinkController();
   const account = registry.put(ACCOUNT_CONTROLLER_KEY, new AccountController());
-  // While the overlay is on, the back key only hides it.
-  nav.addBackGuard(() => {
-    if (!app.isLoading) return false;
-    app.showLoading(false);
-    return true;
-  });
+  installLoadingBackGuard(nav, app);
   // One screen-view reporter: the application controller's, gated on the production server.
   nav.onRouteChange((name) => {
     if (name === SPLASH_ROUTE) return;
