@@ -54,3 +54,25 @@ describe("DwtFilter", () => {
     expect(Math.max(...out.slice(2090, 2110))).toBeGreaterThan(2);
   });
 });
+
+describe("DwtFilter thresholds", () => {
+  it("tracks a tenth of the largest detail over each level's window", () => {
+    // Bursts of varying size make the window maximum rise and fall as they enter and leave it.
+    const f = new DwtFilter();
+    const details2: number[] = [];
+    const details3: number[] = [];
+    for (let n = 0; n < 6000; n++) {
+      const burst = Math.floor(n / 700) % 3;
+      f.applyFilter(Math.sin(n * 1.3) * (burst + 0.2) + Math.sin(n * 0.21) * 0.3);
+      if (n >= 23 && (n - 24) % 4 === 0) details2.push(f.detail[1]);
+      if (n >= 55 && (n - 56) % 8 === 0) details3.push(f.detail[2]);
+      const check = (details: number[], length: number, threshold: number) => {
+        if (details.length < length) return;
+        const max = Math.max(...details.slice(-length).map(Math.abs));
+        expect(threshold).toBeCloseTo(0.1 * max, 14);
+      };
+      check(details2, 156, f.thresholds[1]);
+      check(details3, 78, f.thresholds[2]);
+    }
+  });
+});

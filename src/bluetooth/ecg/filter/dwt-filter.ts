@@ -161,26 +161,40 @@ class Fifo {
   }
 }
 
-/** The last `length` values of a level's details and the largest magnitude among them. */
+/**
+ * The last `length` details of a level and the largest magnitude among them, kept as a
+ * decreasing queue of candidates so each value costs a constant amount on average.
+ */
 class DetailWindow {
-  private readonly values: Float64Array;
+  /** Positions and magnitudes of the candidates, largest first; a ring of `length` entries. */
+  private readonly positions: Float64Array;
+  private readonly magnitudes: Float64Array;
+  private head = 0;
+  private size = 0;
   private count = 0;
 
   constructor(readonly length: number) {
-    this.values = new Float64Array(length);
+    this.positions = new Float64Array(length);
+    this.magnitudes = new Float64Array(length);
   }
 
   /** Adds d; returns the window's largest magnitude once it is full, else null. */
   add(d: number): number | null {
-    this.values[this.count % this.length] = d;
+    const a = Math.abs(d);
+    const cap = this.length;
+    // Drop candidates that can no longer be the largest, then those that left the window.
+    while (this.size > 0 && this.magnitudes[(this.head + this.size - 1) % cap] <= a) this.size--;
+    const tail = (this.head + this.size) % cap;
+    this.positions[tail] = this.count;
+    this.magnitudes[tail] = a;
+    this.size++;
     this.count++;
-    if (this.count < this.length) return null;
-    let max = 0;
-    for (let i = 0; i < this.length; i++) {
-      const a = Math.abs(this.values[i]);
-      if (a > max) max = a;
+    while (this.positions[this.head] <= this.count - 1 - cap) {
+      this.head = (this.head + 1) % cap;
+      this.size--;
     }
-    return max;
+    if (this.count < cap) return null;
+    return this.magnitudes[this.head];
   }
 }
 
