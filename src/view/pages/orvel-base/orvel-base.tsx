@@ -56,6 +56,7 @@ export const OrvelBase = observer(function OrvelBase({
 }) {
   const app = getAppController();
   const barRef = useRef<HTMLDivElement>(null);
+  const insetRef = useRef<HTMLDivElement>(null);
   const [started] = useState(() => {
     app.fetchStaticStrings();
     return true;
@@ -77,6 +78,12 @@ export const OrvelBase = observer(function OrvelBase({
     };
   }, [base, started]);
 
+  // The screen's bottom system inset, on every build (the community page is told it).
+  useEffect(() => {
+    const inset = insetRef.current?.getBoundingClientRect().height ?? 0;
+    if (app.bottomPadding !== inset) app.bottomPadding = inset;
+  });
+
   useBackHandler(() => (base.currentIndex === MALL_TAB ? mallGoBack() : backAction()));
 
   const index = base.pageController.page;
@@ -84,6 +91,7 @@ export const OrvelBase = observer(function OrvelBase({
   const barHeight = barVisible ? "calc(52 * var(--h))" : "0px";
   return (
     <div className={styles.frame} data-testid="orvel-base" data-tab={base.currentIndex}>
+      <div ref={insetRef} className={styles.insetProbe} aria-hidden="true" />
       <div className={styles.pages} style={{ bottom: base.currentIndex === COMMUNITY_TAB ? 0 : barHeight }}>
         {tabPages.map((render, i) => (
           <div
