@@ -140,4 +140,39 @@ describe("cloud stand-in", () => {
     expect(Object.keys(files).sort()).toEqual(["manifest.json", "orvel_app.bin", "orvel_app.dat"]);
     expect((await wire.call("GET", "/cloud/storage/other.zip")).status).toBe(404);
   });
+
+  it.each([
+    ["/api/v1/__remote/store_version_test", 200],
+    ["/api/v1/__remote/firmware_meta/prod_version", 200],
+    ["/api/v1/__remote/firmware_meta/prod_force_update_list", 200],
+    ["/api/v1/__remote/firmware_meta/nothing", 404],
+    ["/api/v1/__remote/toString", 404],
+  ])("answers the app's remote-database reads: %s", async (path, status) => {
+    const r = await wire.call("GET", path);
+    expect(r.status).toBe(status);
+    if (status === 404) expect(r.json.error.code).toBe(404);
+  });
+});
+
+describe("community and shop stand-ins", () => {
+  it.each([
+    "/community",
+    "/community/alarm",
+    "/community/qna",
+    "/community/post/12?replyId=3",
+    "/community/qnaitem/4",
+  ])("serves %s", async (path) => {
+    const r = await wire.call("GET", path);
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('send("init")');
+  });
+
+  it.each(["/community/post/abc", "/community/qnaitem/1;drop"])("answers 404 for %s", async (path) => {
+    expect((await wire.call("GET", path)).status).toBe(404);
+  });
+
+  it("has the shop's sign-on page with its sign-on function", async () => {
+    const r = await wire.call("GET", "/member/auto_sso_login.html");
+    expect(r.text).toContain("function tryLogin(dev)");
+  });
 });

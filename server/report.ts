@@ -74,7 +74,7 @@ export function reportHtml(input: ReportInput): string {
 <style>
 body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:20px}table{border-collapse:collapse;margin-bottom:12px}
 th{text-align:left;padding:2px 12px 2px 0;color:#555;font-weight:normal}td{padding:2px 0}
-svg{width:100%;height:auto;background:#fff}line.g{stroke:#f6d0d0;stroke-width:0.5}line.G{stroke:#eaa;stroke-width:1}
+svg{width:1000px;height:160px;background:#fff;display:block}figure{overflow-x:auto}line.g{stroke:#f6d0d0;stroke-width:0.5}line.G{stroke:#eaa;stroke-width:1}
 polyline{fill:none;stroke:#000;stroke-width:1.2}figure{margin:8px 0}figcaption{font-size:13px;color:#555}
 .note{font-size:12px;color:#777}
 </style></head><body>

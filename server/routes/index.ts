@@ -3,6 +3,7 @@ import type { ServerContext } from "../context";
 import { registerAccountRoutes } from "./account";
 import { registerDiaryRoutes } from "./diary";
 import { registerEcgRoutes } from "./ecg";
+import { registerOutsidePages } from "./outside-pages";
 import { registerPageRoutes } from "./pages";
 import { registerServiceRoutes } from "./service";
 
@@ -12,4 +13,5 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerDiaryRoutes(app, ctx);
   registerServiceRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  registerOutsidePages(app, ctx);
 }

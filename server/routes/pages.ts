@@ -5,13 +5,13 @@ import { issueCertification } from "../certification";
 import type { ServerContext } from "../context";
 import { ErrorCode, errorBody } from "../errors";
 
-const escapeHtml = (text: string) =>
+export const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
   );
 
-function page(title: string, body: string, lang = "ko"): string {
+export function page(title: string, body: string, lang = "ko"): string {
   return `<!doctype html>
 <html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -157,6 +157,18 @@ export function cloudTree(ctx: ServerContext): Record<string, unknown> {
   };
 }
 
+/** A node of the stand-in database by its path ("a/b/c"); undefined when there is none. */
+export function cloudNode(ctx: ServerContext, path: string): unknown {
+  let node: unknown = cloudTree(ctx);
+  for (const key of path.split("/").filter(Boolean)) {
+    node =
+      node != null && typeof node === "object" && Object.hasOwn(node, key)
+        ? (node as Record<string, unknown>)[key]
+        : undefined;
+  }
+  return node;
+}
+
 export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const html = (reply: FastifyReply, text: string) => reply.type("text/html; charset=utf-8").send(text);
 
@@ -211,13 +223,17 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
     ),
   );
 
+  // The app's remote-database stand-in reads nodes here: the node's JSON, or 404 when there is none.
+  app.get("/api/v1/__remote/*", (request, reply) => {
+    const node = cloudNode(ctx, (request.params as { "*": string })["*"]);
+    if (node === undefined || node === null)
+      return reply.code(404).send(errorBody(ErrorCode.notFound, "no such node"));
+    return reply.type("application/json").send(JSON.stringify(node));
+  });
+
   app.get("/cloud/db.json", () => cloudTree(ctx));
   app.get("/cloud/db/*", (request, reply) => {
-    const path = (request.params as { "*": string })["*"].replace(/\.json$/, "");
-    let node: unknown = cloudTree(ctx);
-    for (const key of path.split("/").filter(Boolean)) {
-      node = node != null && typeof node === "object" ? (node as Record<string, unknown>)[key] : undefined;
-    }
+    const node = cloudNode(ctx, (request.params as { "*": string })["*"].replace(/\.json$/, ""));
     return reply.type("application/json").send(JSON.stringify(node ?? null));
   });
 

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { z } from "zod";
+import type { ServerContext } from "../context";
+import { ErrorCode, errorBody } from "../errors";
+import { escapeHtml, page } from "./pages";
+
+/**
+ * Stand-ins for the community and the shop, which are outside web sites. They are honest
+ * about being placeholders; the community page speaks the app's message bridge ("init",
+ * "token") so the app's side of it can be exercised, and the shop's sign-on page reads the
+ * session cookie the app sets and shows whose session it is.
+ */
+const COMMUNITY_SCRIPT = `
+(function () {
+  var status = document.getElementById("status");
+  var sent = 0;
+  function send(cmd, param) {
+    if (window.parent === window) return;
+    var msgId = cmd + "-" + (++sent);
+    window.parent.postMessage(JSON.stringify({ cmd: cmd, msgId: msgId, param: param === undefined ? null : param }), location.origin);
+  }
+  window.addEventListener("message", function (ev) {
+    if (ev.origin !== location.origin) return;
+    var data = ev.data;
+    if (typeof data === "string") { try { data = JSON.parse(data); } catch (e) { return; } }
+    if (!data || data.magic !== "orvelcare") return;
+    var p = data.param || {};
+    if (String(data.msgId).indexOf("init-") === 0) {
+      status.textContent = p.id == null ? "로그인 정보 없음 / not signed in" : "회원 #" + p.id + " / member #" + p.id;
+    }
+  });
+  window.orvelCommunity = { send: send };
+  send("init");
+})();
+`;
+
+function communityPage(kind: string, detail: string): string {
+  return page(
+    "커뮤니티 / Community",
+    `<h1>커뮤니티 <span lang="en">/ Community</span></h1>
+<p class="note">개발용 서버의 커뮤니티 대체 화면입니다. This stands in for the community site on the development server.</p>
+<p><strong>${escapeHtml(kind)}</strong>${detail ? ` ${escapeHtml(detail)}` : ""}</p>
+<p id="status" role="status">연결 중 / connecting</p>
+<section lang="ko"><p>아직 게시글이 없습니다.</p></section>
+<section lang="en"><p>There are no posts yet.</p></section>
+<script>${COMMUNITY_SCRIPT}</script>`,
+  );
+}
+
+const SHOP_SCRIPT = `
+function tryLogin(dev) {
+  var out = document.getElementById("who");
+  var match = document.cookie.match(/(?:^|;\\s*)DODODIRAZODO=([^;]+)/);
+  if (!match) { out.textContent = "로그인 정보 없음 / not signed in"; return; }
+  fetch("/api/v1/users/me", { headers: { code: "A006", authorization: "bearer " + decodeURIComponent(match[1]) } })
+    .then(function (r) { return r.ok ? r.json() : Promise.reject(r.status); })
+    .then(function (user) { out.textContent = (user.nickname || user.login_id) + (dev ? " (dev)" : ""); })
+    .catch(function () { out.textContent = "세션이 유효하지 않습니다 / the session is not valid"; });
+}
+`;
+
+function shopPage(): string {
+  return page(
+    "쇼핑몰 / Shop",
+    `<h1>쇼핑몰 <span lang="en">/ Shop</span></h1>
+<p class="note">개발용 서버의 쇼핑몰 대체 화면입니다. 판매하는 상품은 없습니다. This stands in for the shop; nothing is sold here.</p>
+<p>로그인 / Signed in: <span id="who" role="status">-</span></p>
+<script>${SHOP_SCRIPT}</script>`,
+  );
+}
+
+export function registerOutsidePages(app: FastifyInstance, _ctx: ServerContext): void {
+  const html = (reply: FastifyReply, text: string) => reply.type("text/html; charset=utf-8").send(text);
+  const idParam = z.object({ id: z.string().regex(/^\d{1,12}$/) });
+  const bad = (reply: FastifyReply) => reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+
+  app.get("/community", (_request, reply) => html(reply, communityPage("전체 글 / All posts", "")));
+  app.get("/community/alarm", (_request, reply) => html(reply, communityPage("알림 / Notifications", "")));
+  app.get("/community/qna", (_request, reply) => html(reply, communityPage("질문 목록 / Questions", "")));
+  app.get("/community/post/:id", (request, reply) => {
+    const parsed = idParam.safeParse(request.params);
+    if (!parsed.success) return bad(reply);
+    const reply_ = (request.query as { replyId?: string }).replyId;
+    const replyText = reply_ && /^\d{1,12}$/.test(reply_) ? ` (reply ${reply_})` : "";
+    return html(reply, communityPage("게시글 / Post", `#${parsed.data.id}${replyText}`));
+  });
+  app.get("/community/qnaitem/:id", (request, reply) => {
+    const parsed = idParam.safeParse(request.params);
+    if (!parsed.success) return bad(reply);
+    return html(reply, communityPage("질문 / Question", `#${parsed.data.id}`));
+  });
+  app.get("/member/auto_sso_login.html", (_request, reply) => html(reply, shopPage()));
+}
