@@ -16,6 +16,8 @@ import { toastStore } from "../util/toast";
 import {
   checkInternetConnection,
   communityAddress,
+  createCommunityWebView,
+  createMallWebView,
   getAccessToken,
   getAppController,
   getSavedDevice,
@@ -308,6 +310,15 @@ describe("server calls of the application controller", () => {
     expect(action).toHaveBeenCalledTimes(2);
     connectivitySim.online = true;
     setRetryDialogPort(null);
+  });
+
+  it("the community's web view talks to the community's origin only", () => {
+    const host = createCommunityWebView();
+    expect(host.allowedOrigin).toBe(new URL(MyConfig.communityHost).origin);
+    expect(getAppController().communityWebViewController).toBe(host);
+    // Nothing is loaded yet: a message has nowhere to go.
+    expect(host.postMessage({ msgId: "tab_enter" })).toBe(false);
+    expect(createMallWebView().allowedOrigin).toBe(`https://${MyConfig.shopHost}`);
   });
 
   it("runJS posts the message envelope and clears the reload flag on tab_enter, even when it fails", () => {

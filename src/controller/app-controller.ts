@@ -15,7 +15,7 @@ import { isInternetReachable } from "../platform/connectivity";
 import { getDeviceIdentifier as platformDeviceIdentifier } from "../platform/device-id";
 import { preferences } from "../platform/preferences";
 import { platformName } from "../platform/runtime";
-import { type CookieStore, FrameCookieStore, type WebViewHost } from "../platform/webview";
+import { type CookieStore, FrameCookieStore, IframeWebViewHost, type WebViewHost } from "../platform/webview";
 import { navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
 import { getFirebaseToken } from "../util/app-util";
@@ -415,6 +415,36 @@ export function recreateMallWebview(): void {
   if (app.mallInitializing) return;
   log.d("recreateMallWebview");
   app.mallWebViewKey = newUniqueKey();
+}
+
+/** The origin of an address, or null for a text that is not one. */
+function originOf(url: string): string | null {
+  try {
+    return new URL(url, typeof location !== "undefined" ? location.href : undefined).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Makes the community's web view and keeps it in the application state. Its bridge
+ * posts to, and accepts messages from, the community's origin only.
+ */
+export function createCommunityWebView(): IframeWebViewHost {
+  const origin = originOf(MyConfig.communityHost);
+  if (!origin) throw new Error("the community address is not an address");
+  const host = new IframeWebViewHost("community", origin);
+  getAppController().communityWebViewController = host;
+  return host;
+}
+
+/** Makes the shop's web view and keeps it in the application state. */
+export function createMallWebView(): IframeWebViewHost {
+  const origin = originOf(`https://${MyConfig.shopHost}`);
+  if (!origin) throw new Error("the shop host is not a host");
+  const host = new IframeWebViewHost("shop", origin);
+  getAppController().mallWebViewController = host;
+  return host;
 }
 
 /** The community address the next load opens, consuming the pending post or question. */
