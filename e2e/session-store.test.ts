@@ -164,16 +164,32 @@ describe("stored session in the browser", () => {
     expect(() => JSON.parse(resealed)).toThrow();
   });
 
-  it("reads no session and removes it once the key is lost", async () => {
-    await inPage(true);
-    await page.evaluate(
+  const losses: [string, () => Promise<void>][] = [
+    [
+      "the key database is deleted",
       () =>
-        new Promise<void>((ok, fail) => {
-          const r = indexedDB.deleteDatabase("orvel-key-store");
-          r.onsuccess = () => ok();
-          r.onerror = () => fail(r.error);
+        page.evaluate(
+          () =>
+            new Promise<void>((ok, fail) => {
+              const r = indexedDB.deleteDatabase("orvel-key-store");
+              r.onsuccess = () => ok();
+              r.onerror = () => fail(r.error);
+            }),
+        ),
+    ],
+    [
+      "the stand-in forgets the key",
+      () =>
+        page.evaluate(async () => {
+          // biome-ignore lint/suspicious/noExplicitAny: the stand-in control object has no static type
+          await (window as any).__orvelSim.keyStore.forgetKey("orvel.session");
         }),
-    );
+    ],
+  ];
+
+  it.each(losses)("reads no session and removes it once %s", async (_name, lose) => {
+    await inPage(true);
+    await lose();
     await reload();
     const read = await inPage(false);
     expect(read.read).toBeNull();
