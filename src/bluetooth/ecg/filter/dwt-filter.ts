@@ -54,20 +54,48 @@ export function dwtSample(window: ArrayLike<number>, filter: ArrayLike<number>, 
   return s;
 }
 
-/** Drops a buffer's first entry and appends v. */
-function shiftIn(buffer: Float64Array, v: number): void {
-  const last = buffer.length - 1;
-  for (let i = 0; i < last; i++) buffer[i] = buffer[i + 1];
-  buffer[last] = v;
+/**
+ * A fixed-length sliding window of doubles: appending drops the first entry. The entries are
+ * stored twice over in a ring, so the window is always one contiguous run from `head`.
+ */
+class SlidingWindow {
+  readonly ring: Float64Array;
+  head = 0;
+
+  constructor(readonly size: number) {
+    this.ring = new Float64Array(2 * size);
+  }
+
+  /** Sets the i-th entry of the window. */
+  set(i: number, v: number): void {
+    const at = (this.head + i) % this.size;
+    this.ring[at] = v;
+    this.ring[at + this.size] = v;
+  }
+
+  /** Drops the first entry and appends v. */
+  shiftIn(v: number): void {
+    this.head = this.head + 1 === this.size ? 0 : this.head + 1;
+    this.set(this.size - 1, v);
+  }
+
+  toArray(): Float64Array {
+    return this.ring.slice(this.head, this.head + this.size);
+  }
 }
 
 /** One decimating analysis level, with a mirrored start. */
 export class DwtDecompose {
   count = 0;
-  readonly buffer = new Float64Array(14);
+  private readonly window = new SlidingWindow(14);
   /** The pair produced by the latest `step`. */
   approximation = 0;
   detail = 0;
+
+  /** The 14 buffered inputs, first to last. */
+  get buffer(): Float64Array {
+    return this.window.toArray();
+  }
 
   decompose(x: number): [number, number] {
     this.step(x);
@@ -76,24 +104,24 @@ export class DwtDecompose {
 
   /** `decompose` without building a pair: the result is left in `approximation` and `detail`. */
   step(x: number): void {
-    const buffer = this.buffer;
+    const w = this.window;
     if (this.count <= 6) {
-      buffer[6 - this.count] = x;
-      buffer[this.count + 7] = x;
+      w.set(6 - this.count, x);
+      w.set(this.count + 7, x);
       this.count++;
       this.approximation = 0;
       this.detail = 0;
       return;
     }
     if (this.count % 2 === 0) {
-      this.approximation = dwtSample(buffer, SYM4_DEC_LO);
-      this.detail = dwtSample(buffer, SYM4_DEC_HI);
+      this.approximation = dwtSample(w.ring, SYM4_DEC_LO, w.head);
+      this.detail = dwtSample(w.ring, SYM4_DEC_HI, w.head);
     } else {
       this.approximation = 0;
       this.detail = 0;
     }
     this.count++;
-    shiftIn(buffer, x);
+    w.shiftIn(x);
   }
 
   /** Soft threshold: values below |t| in magnitude become 0, the rest shrink towards 0 by t. */
@@ -106,11 +134,19 @@ export class DwtDecompose {
 
 /** One upsampling synthesis level. */
 export class DwtReconstruct {
-  readonly approxBuffer = new Float64Array(8);
-  readonly detailBuffer = new Float64Array(8);
+  private readonly approx = new SlidingWindow(8);
+  private readonly details = new SlidingWindow(8);
   /** The pair produced by the latest `step`. */
   first = 0;
   second = 0;
+
+  get approxBuffer(): Float64Array {
+    return this.approx.toArray();
+  }
+
+  get detailBuffer(): Float64Array {
+    return this.details.toArray();
+  }
 
   reconstruct(c: number, isApproximation: boolean): [number, number] {
     this.step(c, isApproximation);
@@ -119,12 +155,12 @@ export class DwtReconstruct {
 
   /** `reconstruct` without building a pair: the result is left in `first` and `second`. */
   step(c: number, isApproximation: boolean): void {
-    const buffer = isApproximation ? this.approxBuffer : this.detailBuffer;
+    const w = isApproximation ? this.approx : this.details;
     const filter = isApproximation ? SYM4_REC_LO : SYM4_REC_HI;
-    shiftIn(buffer, c);
-    this.first = dwtSample(buffer, filter);
-    shiftIn(buffer, 0);
-    this.second = dwtSample(buffer, filter);
+    w.shiftIn(c);
+    this.first = dwtSample(w.ring, filter, w.head);
+    w.shiftIn(0);
+    this.second = dwtSample(w.ring, filter, w.head);
   }
 }
 

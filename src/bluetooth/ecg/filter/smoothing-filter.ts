@@ -10,26 +10,37 @@ export const SMOOTHING_COEFFICIENTS: readonly number[] = Array.from({ length: 17
  */
 export class SmoothingFilter {
   count = 0;
-  readonly buffer = new Float64Array(17);
+  /** The last 17 inputs stored twice over, so they are one contiguous run from `head`. */
+  private readonly ring = new Float64Array(34);
+  private head = 0;
   readonly coefficients = SMOOTHING_COEFFICIENTS;
 
+  /** The 17 buffered inputs, oldest first. */
+  get buffer(): Float64Array {
+    return this.ring.slice(this.head, this.head + 17);
+  }
+
   applySmoothing(v: number): number {
-    const buffer = this.buffer;
     if (this.count < 17) {
-      buffer[this.count] = v;
+      this.ring[this.count] = v;
+      this.ring[this.count + 17] = v;
       this.count++;
       return this.count === 17 ? this.weighted() : v;
     }
-    for (let i = 0; i < 16; i++) buffer[i] = buffer[i + 1];
-    buffer[16] = v;
+    // Drop the oldest, append v.
+    const at = this.head;
+    this.ring[at] = v;
+    this.ring[at + 17] = v;
+    this.head = at === 16 ? 0 : at + 1;
     return this.weighted();
   }
 
   private weighted(): number {
     const c = this.coefficients;
-    const b = this.buffer;
+    const r = this.ring;
+    const h = this.head;
     let s = 0;
-    for (let i = 0; i < 17; i++) s += b[i] * c[i];
+    for (let i = 0; i < 17; i++) s += r[h + i] * c[i];
     return s;
   }
 }
