@@ -116,8 +116,11 @@ describe("Navigator stack", () => {
     });
     closeSheet(42);
     await expect(sheet).resolves.toBe(42);
-    // Closing twice is harmless.
+    // Closing twice is harmless, and the root never closes itself into an empty stack.
     closeSheet(43);
+    expect(names()).toEqual(["/orvelBase"]);
+    expect(nav.close(nav.top!.id)).toBe(false);
+    expect(nav.back()).toBe(false);
     expect(names()).toEqual(["/orvelBase"]);
   });
 

@@ -247,10 +247,10 @@ export class Navigator {
     return true;
   }
 
-  /** Closes the entry `id` wherever it stands (a dialog closing itself). */
+  /** Closes the entry `id` wherever it stands (a dialog closing itself); the last entry stays. */
   close(id: number, result?: unknown): boolean {
     const at = this.stack.findIndex((e) => e.id === id);
-    if (at < 0) return false;
+    if (at < 0 || this.stack.length <= 1) return false;
     this.commit(() => {
       const [entry] = this.stack.splice(at, 1);
       this.retire([entry], result);
