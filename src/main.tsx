@@ -8,6 +8,7 @@ import { wireShell } from "./router/shell-wiring";
 import { installErrorZone, SPLASH_ROUTE, startApplication } from "./router/startup";
 import { getLogger } from "./util/logger";
 import { App, Splash } from "./view/app";
+import { installScreenSim } from "./view/common/screen-sim";
 import { installDesignFrame } from "./view/design-frame";
 import "./view/global.css";
 
@@ -18,6 +19,7 @@ const log = getLogger("main");
 
 installErrorZone();
 installDesignFrame();
+installScreenSim();
 void initI18n().then(() => {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");

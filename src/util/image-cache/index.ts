@@ -19,6 +19,8 @@ export interface ImageCache {
   /** An address an <img> can show (an object URL in the browser). */
   objectUrl(url: string): Promise<string>;
   clear(): Promise<void>;
+  /** What the index holds: entries, bytes, and whether it outlives the page. */
+  stats(): Promise<{ count: number; totalSize: number; persistent: boolean }>;
 }
 
 class BrowserImageCache implements ImageCache {
@@ -52,6 +54,11 @@ class BrowserImageCache implements ImageCache {
   async clear() {
     for (const url of [...this.urls.keys()]) this.release(url);
     await this.cache.clear();
+  }
+
+  async stats() {
+    const index = this.cache.index;
+    return { count: await index.count(), totalSize: await index.totalSize(), persistent: index.persistent };
   }
 }
 

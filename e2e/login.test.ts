@@ -1,0 +1,142 @@
+// A person at the login page of the built app, against the local server.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  apiLogin,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  injectNext,
+  openApp,
+  requestLog,
+  serverCall,
+} from "./harness";
+
+const ko = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, "../assets/translations/ko.json"), "utf8"),
+) as Record<string, string>;
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function atLogin(): Promise<AppSession> {
+  app = await openApp("/");
+  await app.page.getByTestId("login-page").waitFor({ timeout: 20000 });
+  return app;
+}
+
+/** A screenshot once the entry animations (at most 300 ms) are over. */
+async function settled(s: AppSession, name: string) {
+  await s.page.waitForTimeout(400);
+  await s.screenshot(name);
+}
+
+async function confirmAccessNotice(s: AppSession) {
+  await s.page.getByTestId("app-access-modal").waitFor();
+  await s.page.getByTestId("access-confirm").click();
+  await s.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+}
+
+async function typeLogin(s: AppSession, id: string, password: string) {
+  await s.page.getByTestId("login-id").fill(id);
+  await s.page.getByTestId("login-password").fill(password);
+  await s.page.getByTestId("login-button").click();
+}
+
+async function loginRequests(s: AppSession): Promise<number> {
+  return (await requestLog(s.server)).filter((r) => r.path === "/api/v1/login").length;
+}
+
+/** The next user fetch answers that the demo account has not agreed to the current terms. */
+async function withdrawAgreementOnce(s: AppSession): Promise<void> {
+  const session = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  const me = await serverCall(s.server, "GET", "/api/v1/users/me", undefined, {
+    code: "A006",
+    authorization: `Bearer ${session.access_token}`,
+  });
+  expect(me.status).toBe(200);
+  await injectNext(s.server, "GET /api/v1/users/me", {
+    status: 200,
+    body: { ...me.json, personal_information_agreement: false },
+    times: 1,
+  });
+}
+
+describe("login page", () => {
+  it("a person logs in, agrees to the changed terms and reaches the tab frame", async () => {
+    const s = await atLogin();
+    await confirmAccessNotice(s);
+    await settled(s, "login-page");
+    await withdrawAgreementOnce(s);
+    await typeLogin(s, DEMO_LOGIN, DEMO_PASSWORD);
+    await s.page.getByTestId("terms-notification").waitFor({ timeout: 15000 });
+    await settled(s, "login-terms-notice");
+    await s.page.keyboard.press("Escape");
+    await expect(s.page.getByTestId("terms-notification").isVisible()).resolves.toBe(true);
+    await s.page.getByTestId("terms-agree").click();
+    await s.page.locator('[data-route="/orvelBase"]').waitFor({ timeout: 15000 });
+    // No earlier route survives the login.
+    await s.page.locator('[data-route="/login"]').waitFor({ state: "detached" });
+    const agreed = (await requestLog(s.server)).filter(
+      (r) => r.path === "/api/v1/users/me/personal-information-agreement",
+    );
+    expect(agreed.map((r) => r.status)).toEqual([200]);
+  });
+
+  it("a wrong password shows the no-match dialog, which the back key does not close", async () => {
+    const s = await atLogin();
+    await confirmAccessNotice(s);
+    await typeLogin(s, DEMO_LOGIN, "not-the-password");
+    const dialog = s.page.getByTestId("orvel-dialog");
+    await dialog.waitFor({ timeout: 15000 });
+    expect(await dialog.getByTestId("dialog-message").textContent()).toBe(ko["account.noMatch"]);
+    expect(await dialog.getByTestId("dialog-title").textContent()).toBe(ko["account.login.error"]);
+    await settled(s, "login-no-match");
+    await s.page.keyboard.press("Escape");
+    await s.page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole("button").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await s.page.locator('[data-route="/login"]').isVisible()).toBe(true);
+  });
+
+  it("the access notice returns after a back-key dismissal, and not after it is confirmed, also across a reload", async () => {
+    const s = await atLogin();
+    await s.page.getByTestId("app-access-modal").waitFor();
+    await settled(s, "login-access-notice");
+    await s.page.keyboard.press("Escape");
+    await s.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+    await s.page.reload();
+    await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
+    await confirmAccessNotice(s);
+    await s.page.reload();
+    await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
+    await s.page.waitForTimeout(800);
+    expect(await s.page.getByTestId("app-access-modal").count()).toBe(0);
+  });
+
+  it("the hidden command switches to the development server and the red strip shows, with no login request", async () => {
+    const s = await atLogin();
+    await confirmAccessNotice(s);
+    expect(await s.page.getByTestId("target-server-flag").count()).toBe(0);
+    await typeLogin(s, "Swivel", "5837");
+    const toast = s.page.getByTestId("toast");
+    await toast.waitFor();
+    expect(await toast.textContent()).toBe("서버 변경");
+    await s.page.getByTestId("target-server-flag").waitFor({ timeout: 5000 });
+    await settled(s, "login-dev-server");
+    expect(await loginRequests(s)).toBe(0);
+
+    // The address dialog of the community command, closed by a tap beside it.
+    await s.page.getByTestId("login-password").fill("5838");
+    await s.page.getByTestId("login-button").click();
+    await s.page.getByTestId("community-url-dialog").waitFor();
+    await settled(s, "login-community-dialog");
+    await s.page.getByTestId("dialog-barrier").click({ position: { x: 10, y: 10 } });
+    await s.page.getByTestId("community-url-dialog").waitFor({ state: "detached" });
+  });
+});
