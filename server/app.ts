@@ -31,7 +31,12 @@ export const DEFAULT_DIST_DIR = resolve(here, "../dist");
 export const BODY_LIMIT = 256 * 1024;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // The app joins its file host ("/static/") and file paths ("/manual/...") with a doubled slash.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
   const opened = openDb(options.dbFile);
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
   const ctx: ServerContext = { db: opened.db, settings, testMode: options.testMode === true };

@@ -121,6 +121,29 @@ describe("static documents", () => {
   );
 });
 
+describe("manual and pictures", () => {
+  it.each([
+    ["//manual/orvelcare_manual.html?lang=en", "text/html", "User manual"],
+    ["//manual/orvelcare_manual.html?lang=ko", "text/html", "사용 설명서"],
+    ["//manual/orvelcare_manual_ko.pdf", "application/pdf", "%PDF-"],
+    ["//orvelcare_image/orvel_device_real.png", "image/png", "PNG"],
+  ])("serves /static%s as the app joins it", async (path, type, start) => {
+    const r = await wire.call("GET", `/static/${path}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toContain(type);
+    expect(r.bytes.toString("latin1", 0, 64)).toContain(type === "text/html" ? "<!doctype" : start);
+    if (type === "text/html") expect(r.text).toContain(start);
+  });
+
+  it.each([
+    "/static//manual/orvelcare_manual_fr.pdf",
+    "/static//orvelcare_image/../x.png",
+    "/static//orvelcare_image/a.gif",
+  ])("answers 404 for %s", async (path) => {
+    expect((await wire.call("GET", path)).status).toBe(404);
+  });
+});
+
 describe("cloud stand-in", () => {
   it("publishes the app version and the firmware metadata, and serves the named package", async () => {
     const tree = (await wire.call("GET", "/cloud/db.json")).json;

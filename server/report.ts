@@ -163,3 +163,21 @@ export async function reportPdf(input: ReportInput): Promise<Uint8Array> {
   );
   return pdf.save();
 }
+
+/** The placeholder manual as a PDF (the standard fonts hold Latin text only, so both languages get English). */
+export async function manualPdf(lang: "ko" | "en"): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(`Orvel user manual (${lang})`);
+  const page = pdf.addPage([595, 842]);
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  page.drawText("Orvel user manual", { x: 50, y: 780, size: 22, font: bold });
+  page.drawText("A placeholder of the development server.", { x: 50, y: 750, size: 12, font });
+  page.drawText("The real manual of the recorder and the app is not written yet.", {
+    x: 50,
+    y: 732,
+    size: 12,
+    font,
+  });
+  return pdf.save();
+}

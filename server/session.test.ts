@@ -150,6 +150,47 @@ describe("session tokens", () => {
   });
 });
 
+describe("account deletion", () => {
+  it("refuses a wrong password and keeps everything", async () => {
+    const user = await wire.newUser("keep1");
+    const r = await wire.call("DELETE", "/api/v1/users/me", {
+      code: "A018",
+      token: user.access,
+      json: { password: "nope" },
+    });
+    expect([r.status, r.json.error.code]).toEqual([400, 400]);
+    expect((await me(user.access)).status).toBe(200);
+  });
+
+  it("ends the sessions and removes the records, while the ID stays taken", async () => {
+    const user = await wire.newUser("leave1");
+    await wire.call("POST", "/api/v1/body-weights", {
+      code: "W002",
+      token: user.access,
+      json: { created_at: "2026-01-01T00:00:00Z", value: 70 },
+    });
+    const r = await wire.call("DELETE", "/api/v1/users/me", {
+      code: "A018",
+      token: user.access,
+      json: { password: TEST_PASSWORD },
+    });
+    expect(r.status).toBe(200);
+    expect((await me(user.access)).json.error.code).toBe(2001);
+    const { db } = wire.server.app.orvel;
+    expect(db.prepare("SELECT COUNT(*) AS n FROM diary WHERE user_id = ?").get(user.id)).toEqual({ n: 0 });
+    const check = await wire.call("POST", "/api/v1/users/check?exclude_deleted=false", {
+      code: "A005",
+      json: { login_id: "leave1" },
+    });
+    expect(check.status).toBe(200);
+    const excluded = await wire.call("POST", "/api/v1/users/check?exclude_deleted=true", {
+      code: "A005",
+      json: { login_id: "leave1" },
+    });
+    expect(excluded.status).toBe(404);
+  });
+});
+
 describe("test controls", () => {
   it("injects a status and body, or a delay, for the next call of an operation only", async () => {
     const user = await wire.newUser("inject1");

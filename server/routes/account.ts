@@ -451,11 +451,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const body = parseInput(z.object({ password: z.string().max(200) }), request.body);
       const user = loadUser(db, caller!.userId);
       if (!(await verifyPassword(body.password, user.password_hash))) throw wrongPassword();
-      db.prepare("UPDATE users SET deleted_at = ?, nickname = NULL WHERE id = ?").run(
-        formatServerTime(Date.now()),
-        user.id,
-      );
-      endAllSessions(db, user.id);
+      // The account row stays (its ID stays taken); its health records and pictures go with it.
+      db.transaction(() => {
+        db.prepare("DELETE FROM diary WHERE user_id = ?").run(user.id);
+        db.prepare("DELETE FROM ecgs WHERE user_id = ?").run(user.id);
+        db.prepare("DELETE FROM images WHERE user_id = ?").run(user.id);
+        db.prepare(
+          "UPDATE users SET deleted_at = ?, nickname = NULL, email = NULL, fcm_token = NULL, pi_mobileno = NULL WHERE id = ?",
+        ).run(formatServerTime(Date.now()), user.id);
+        endAllSessions(db, user.id);
+      })();
       return ok;
     },
   });

@@ -4,6 +4,8 @@ import { z } from "zod";
 import { issueCertification } from "../certification";
 import type { ServerContext } from "../context";
 import { ErrorCode, errorBody } from "../errors";
+import { placeholderPng } from "../png";
+import { manualPdf } from "../report";
 
 export const escapeHtml = (text: string) =>
   text.replace(
@@ -78,6 +80,20 @@ function documentPage(name: string): string {
     `<section lang="ko"><h1>${escapeHtml(doc.ko[0])}</h1><p>${escapeHtml(doc.ko[1])}</p></section>
 <section lang="en"><h1>${escapeHtml(doc.en[0])}</h1><p>${escapeHtml(doc.en[1])}</p></section>`,
   );
+}
+
+function manualPage(lang: "ko" | "en"): string {
+  const text =
+    lang === "ko"
+      ? [
+          "사용 설명서",
+          "개발용 서버의 자리표시 설명서입니다. 실제 측정기와 앱의 설명서는 아직 준비되지 않았습니다.",
+        ]
+      : [
+          "User manual",
+          "A placeholder manual of the development server. The real manual of the recorder and the app is not written yet.",
+        ];
+  return page(text[0], `<h1>${escapeHtml(text[0])}</h1><p>${escapeHtml(text[1])}</p>`, lang);
 }
 
 function bannerSvg(n: number): string {
@@ -177,6 +193,27 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const doc = /^([a-z0-9_]+)\.html$/.exec(name)?.[1];
     if (!doc || !DOCUMENTS[doc]) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
     return html(reply, documentPage(doc));
+  });
+
+  // The app joins its file host and these paths with a doubled slash; the router folds it.
+  app.get("/static/manual/orvelcare_manual.html", (request, reply) => {
+    const lang = (request.query as { lang?: string }).lang === "en" ? "en" : "ko";
+    return html(reply, manualPage(lang));
+  });
+
+  app.get("/static/manual/:file", async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const lang = /^orvelcare_manual_(ko|en)\.pdf$/.exec(file)?.[1];
+    if (!lang) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    return reply.type("application/pdf").send(Buffer.from(await manualPdf(lang as "ko" | "en")));
+  });
+
+  const picture = placeholderPng();
+  app.get("/static/orvelcare_image/:name", (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!/^[a-z0-9_]{1,80}\.png$/.test(name))
+      return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    return reply.type("image/png").header("cache-control", "max-age=3600").send(picture);
   });
 
   app.get("/static/banners/:name", (request, reply) => {
