@@ -6,7 +6,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, VIEWPORT } from "./harness";
+import { DEMO_LOGIN, DEMO_PASSWORD, launchBrowser, openApp, requestLog, VIEWPORT } from "./harness";
 
 const root = resolve(import.meta.dirname, "..");
 const ACCESS = "access-9f2c7e-secret";
@@ -194,5 +194,42 @@ describe("stored session in the browser", () => {
     const read = await inPage(false);
     expect(read.read).toBeNull();
     expect(sessionEntry(read)).toBeUndefined();
+  });
+});
+
+describe("the built app", () => {
+  it("keeps the session of a person who logged in sealed in the browser's storage", async () => {
+    const app = await openApp("/");
+    try {
+      const { page } = app;
+      await page.getByTestId("login-page").waitFor({ timeout: 20000 });
+      // A fresh browser is first shown the notice on the app's access rights.
+      const notice = page.getByTestId("app-access-modal");
+      await notice.waitFor();
+      await page.getByTestId("access-confirm").click();
+      await notice.waitFor({ state: "detached" });
+      await page.getByTestId("login-id").fill(DEMO_LOGIN);
+      await page.getByTestId("login-password").fill(DEMO_PASSWORD);
+      await page.getByTestId("login-button").click();
+      await page.getByTestId("orvel-base").waitFor({ timeout: 20000 });
+
+      const entries = await page.evaluate(() => {
+        const out: [string, string][] = [];
+        for (let i = 0; i < localStorage.length; i++) {
+          const k = localStorage.key(i)!;
+          out.push([k, localStorage.getItem(k)!]);
+        }
+        return out;
+      });
+      const stored = entries.find(([k]) => k.endsWith("co.quon.app.orvel.preference_key_login_token"));
+      expect(stored).toBeDefined();
+      expect(() => JSON.parse(stored![1])).toThrow();
+      for (const [, v] of entries) expect(v).not.toMatch(/access_token|refresh_token/);
+      // The app signs its calls with the session it stored.
+      const me = (await requestLog(app.server)).filter((r) => r.path === "/api/v1/users/me");
+      expect(me.some((r) => r.status === 200)).toBe(true);
+    } finally {
+      await app.close();
+    }
   });
 });
