@@ -224,6 +224,12 @@ export class SimulatedRecorder {
     this.source = source;
   }
 
+  /** Plays a WFDB record fetched by its path without extension (in the page: a path on its own server). */
+  async useWfdbRecording(recordPath: string, options: { lead1Signal?: number; lead2Signal?: number } = {}) {
+    const { fetchWfdbSource } = await import("./sim-wfdb");
+    this.source = await fetchWfdbSource(recordPath, options);
+  }
+
   /** A fresh synthetic signal (heart rate, rhythm, variability, premature beats, noise). */
   useSynthetic(options: SyntheticEcgOptions = {}): SyntheticSource {
     const source = new SyntheticSource(options);
