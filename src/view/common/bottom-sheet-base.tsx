@@ -19,7 +19,10 @@ export interface BottomSheetBaseProps {
 
 /** Height of one design unit in pixels, as the root element sets it. */
 function pixelsPerHeightUnit(el: HTMLElement): number {
-  const value = Number.parseFloat(getComputedStyle(el).getPropertyValue("--h"));
+  const root = el.ownerDocument.documentElement;
+  const value = Number.parseFloat(
+    root.style.getPropertyValue("--h") || getComputedStyle(root).getPropertyValue("--h"),
+  );
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
