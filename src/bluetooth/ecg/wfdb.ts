@@ -13,7 +13,7 @@ export class WfdbFormatError extends Error {
   override name = "WfdbFormatError";
 }
 
-export interface WfdbSignalSpec {
+export interface WfdbSignalInfo {
   fileName: string;
   format: number;
   /** Byte offset of the first sample in the file. */
@@ -40,7 +40,7 @@ export interface WfdbHeader {
   counterFrequency: number | null;
   /** Samples per signal, or null when the header leaves it out. */
   sampleCount: number | null;
-  signals: WfdbSignalSpec[];
+  signals: WfdbSignalInfo[];
   /** Comment lines without their leading "#". */
   comments: string[];
 }
@@ -95,7 +95,7 @@ export function parseHeader(text: string): WfdbHeader {
   return { recordName, signalCount, samplingFrequency, counterFrequency, sampleCount, signals, comments };
 }
 
-function parseSignalLine(line: string): WfdbSignalSpec {
+function parseSignalLine(line: string): WfdbSignalInfo {
   const f = line.split(/\s+/);
   if (f.length < 2) throw new WfdbFormatError(`Bad signal line: "${line}"`);
   const fileName = f[0];
@@ -194,16 +194,16 @@ export function decodeRecord(
     groups.set(s.fileName, list);
   });
   for (const [fileName, indices] of groups) {
-    const specs = indices.map((i) => header.signals[i]);
-    const format = specs[0].format;
-    if (specs.some((s) => s.format !== format || s.byteOffset !== specs[0].byteOffset)) {
+    const infos = indices.map((i) => header.signals[i]);
+    const format = infos[0].format;
+    if (infos.some((s) => s.format !== format || s.byteOffset !== infos[0].byteOffset)) {
       throw new WfdbFormatError(`Signals of ${fileName} differ in format or offset`);
     }
     const decoded = decodeSignalFile(
       files(fileName),
       format,
       indices.length,
-      specs[0].byteOffset,
+      infos[0].byteOffset,
       header.sampleCount,
     );
     indices.forEach((signal, k) => {
@@ -211,20 +211,20 @@ export function decodeRecord(
     });
   }
   if (check) {
-    header.signals.forEach((spec, i) => {
+    header.signals.forEach((info, i) => {
       const samples = digital[i];
-      if (spec.initialValue !== null && samples.length > 0 && samples[0] !== spec.initialValue) {
+      if (info.initialValue !== null && samples.length > 0 && samples[0] !== info.initialValue) {
         throw new WfdbFormatError(
-          `Signal ${i} of ${header.recordName} starts at ${samples[0]}, header says ${spec.initialValue}`,
+          `Signal ${i} of ${header.recordName} starts at ${samples[0]}, header says ${info.initialValue}`,
         );
       }
-      if (spec.checksum !== null) {
+      if (info.checksum !== null) {
         let sum = 0;
         for (let n = 0; n < samples.length; n++) sum = (sum + samples[n]) & 0xffff;
         const signed = sum >= 0x8000 ? sum - 0x10000 : sum;
-        if (signed !== spec.checksum) {
+        if (signed !== info.checksum) {
           throw new WfdbFormatError(
-            `Checksum of signal ${i} of ${header.recordName} is ${signed}, header says ${spec.checksum}`,
+            `Checksum of signal ${i} of ${header.recordName} is ${signed}, header says ${info.checksum}`,
           );
         }
       }
@@ -235,13 +235,13 @@ export function decodeRecord(
     digital,
     sampleRate: header.samplingFrequency,
     physical(signal: number): Float64Array {
-      const spec = header.signals[signal];
+      const info = header.signals[signal];
       const d = digital[signal];
-      if (!spec || !d) throw new RangeError(`No signal ${signal}`);
-      const invalid = INVALID_SAMPLE[spec.format];
+      if (!info || !d) throw new RangeError(`No signal ${signal}`);
+      const invalid = INVALID_SAMPLE[info.format];
       const out = new Float64Array(d.length);
       for (let n = 0; n < d.length; n++)
-        out[n] = d[n] === invalid ? Number.NaN : (d[n] - spec.baseline) / spec.gain;
+        out[n] = d[n] === invalid ? Number.NaN : (d[n] - info.baseline) / info.gain;
       return out;
     },
   };
