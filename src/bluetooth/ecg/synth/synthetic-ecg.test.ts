@@ -66,4 +66,27 @@ describe("SyntheticEcg", () => {
     expect(rr[0]).toBeCloseTo(0.6, 3);
     expect(() => ecg.setHeartRate(0)).toThrow();
   });
+
+  it.each([
+    ["mains hum", { mains: 0.1 }, 0.1, 0.1 / Math.SQRT2],
+    ["muscle noise", { muscle: 0.03 }, 0.2, 0.03],
+    ["baseline wander", { baselineWander: 0.2 }, 0.31, 0.16],
+  ])("adds %s of the asked size", (_name, noise, maxAbs, rms) => {
+    const quiet = { amplitude: 0, baselineWander: 0, muscle: 0, mains: 0, seed: 12 };
+    const s = synthesize(60, { ...quiet, ...noise });
+    let peak = 0;
+    let sq = 0;
+    for (const v of s.lead2) {
+      peak = Math.max(peak, Math.abs(v));
+      sq += v * v;
+    }
+    expect(peak).toBeLessThanOrEqual(maxAbs + 1e-9);
+    expect(Math.sqrt(sq / s.lead2.length)).toBeCloseTo(rms, 2);
+  });
+
+  it("hums at the mains frequency it is given", () => {
+    const s = synthesize(2, { amplitude: 0, baselineWander: 0, muscle: 0, mains: 0.1, mainsFrequency: 50 });
+    // 50 Hz repeats every 5 samples at 250 Hz, 60 Hz would not.
+    for (let n = 0; n + 5 < s.lead1.length; n++) expect(s.lead1[n + 5]).toBeCloseTo(s.lead1[n], 9);
+  });
 });
