@@ -87,7 +87,9 @@ export class BleDataIO {
       leadState: observableRef,
       resetContainers: action,
     });
-    afterFrame(() => void this._init());
+    afterFrame(() => {
+      this._init().catch((err) => this.logger.e("deferred reset failed", err));
+    });
   }
 
   setIoWriteMode(on: boolean): void {

@@ -386,6 +386,22 @@ describe("keep-alive", () => {
   });
 });
 
+describe("lead state", () => {
+  it("reaches a listener at once and on every change, until the link is reset", async () => {
+    await measuringLink();
+    const seen: boolean[][] = [];
+    const sub = c.leadState((m) => seen.push([...m.values()]));
+    rig.recorder.setContact("LA", false);
+    await run(c.disconnect(), 10);
+    rig.recorder.setContact("LA", true);
+    await sub.cancel();
+    expect(seen).toEqual([
+      [true, true, true, true],
+      [true, false, true, true],
+    ]);
+  });
+});
+
 describe("signal", () => {
   it.each([
     [MeasureMode.limb, "limb"],

@@ -144,12 +144,13 @@ export class BleController {
 
   /** Stops listening to the central and the timers; the link itself is left as it is. */
   dispose(): void {
-    for (const l of this.listeners.splice(0)) void l.cancel();
+    for (const l of this.listeners.splice(0)) l.cancel().catch((err) => this.logger.e("cancel failed", err));
     this.packetQueueSubscription?.();
     this.packetQueueSubscription = null;
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.cancelKeepAlive();
-    void this.scanSubscription?.cancel();
+    this.scanSubscription?.cancel().catch((err) => this.logger.e("cancel failed", err));
+    this.scanSubscription = null;
   }
 
   onClose(): void {

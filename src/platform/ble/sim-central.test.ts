@@ -114,6 +114,20 @@ describe("simulated recorder over the simulated central", () => {
     expect([...got[0].subarray(0, 3)]).toEqual(first);
   });
 
+  it("a stalled link sends no signal but stays up, and goes on when the stall ends", async () => {
+    await connect();
+    const signal = char("1860", "2c07");
+    let count = 0;
+    central.onValueReceived(device, signal).listen((v) => v.length && count++);
+    await central.setNotifyValue(device, signal, true);
+    recorder.stall();
+    await vi.advanceTimersByTimeAsync(800);
+    expect([count, recorder.connected]).toEqual([0, true]);
+    recorder.stall(false);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(count).toBe(10);
+  });
+
   it("encodes millivolts as 24-bit codes, clamping below the missing code", () => {
     const bytes = recorderFrameEncoder("lead1", {
       lead1: [1, -1, null, 5000, ...new Array(16).fill(0)],
