@@ -304,6 +304,7 @@ export class AppInterceptor {
   private failPending(error: unknown): void {
     const waiting = sessionState.pendingRequests;
     sessionState.pendingRequests = [];
+    if (waiting.length > 0) networkUi().showLoading(false);
     for (const entry of waiting) entry.reject(error);
   }
 

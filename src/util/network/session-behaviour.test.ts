@@ -226,6 +226,26 @@ describe("silent refresh", () => {
     expect(ui.errorToasts).toHaveLength(0);
   });
 
+  it("an upload that meets an expired token is resent whole after the refresh", async () => {
+    await signIn();
+    await control("/__test/expire", { login_id: demo.login, which: "access" });
+    await control("/__test/requests", undefined, "DELETE");
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 1,
+    ]);
+    const uploaded = await DioClient.getRestClient().uploadImage(
+      { path: "pictures/me.png", bytes: png },
+      "profile",
+    );
+    expect(uploaded.status).toBe(200);
+    expect(String(uploaded.data)).toMatch(/^\/api\/v1\/images\/[0-9a-f]{32}\.png$/);
+    expect((await serverLog()).map((l) => [l.code, l.status])).toEqual([
+      ["A021", 401],
+      ["A002", 200],
+      ["A021", 200],
+    ]);
+  });
+
   it("resends the others when the first resend fails, and the first fails with its own error", async () => {
     await signIn();
     await control("/__test/expire", { login_id: demo.login, which: "access" });
