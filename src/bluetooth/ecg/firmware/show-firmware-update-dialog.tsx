@@ -1,0 +1,33 @@
+import type { Device } from "../../../model/device";
+import { navigator as appNavigator, type Navigator } from "../../../router/navigator";
+import { FirmwareUpdateDialog } from "./firmware-update-dialog";
+import type { FirmwareDialogBle } from "./firmware-update-dialog-state";
+
+export interface FirmwareDialogRequest {
+  device: Device;
+  bleController: FirmwareDialogBle;
+  isRegist: boolean | null;
+}
+
+/**
+ * Shows the firmware update sheet over the whole height, with a transparent barrier,
+ * closed by neither a tap outside nor the back key, and waits for its result: true
+ * when the link must end. A sheet taken away without a result keeps the link.
+ */
+export async function showFirmwareUpdateDialog(
+  request: FirmwareDialogRequest,
+  nav: Navigator = appNavigator,
+): Promise<boolean> {
+  const result = await nav.showBottomSheet<boolean>(
+    (ctx) => (
+      <FirmwareUpdateDialog
+        device={request.device}
+        bleController={request.bleController}
+        isRegist={request.isRegist}
+        close={(withDisconnect) => ctx.close(withDisconnect)}
+      />
+    ),
+    { dismissible: false, closeOnBack: false, barrierColor: "transparent" },
+  );
+  return result === true;
+}
