@@ -100,6 +100,33 @@ describe("application shell in the browser", () => {
   });
 
   it.each([
+    ["an expired access token is refreshed and the tab frame opens", "access", "/orvelBase", 0],
+    // The login page asks for the access notice once.
+    ["a session the server no longer accepts leads to the login route", "both", "/login", 1],
+  ])("at start-up, %s", async (_name, which, route, dialogs) => {
+    app = await openApp("/");
+    await waitForRoute(app, "/login");
+    const session = await demoSession(app);
+    await app.page.evaluate(async (w) => {
+      const r = await fetch("/__test/expire", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ which: w }),
+      });
+      if (!r.ok) throw new Error(`expire answered ${r.status}`);
+    }, which);
+    await restartWith(app, { [`${PREF}login_token`]: session });
+    await waitForRoute(app, route);
+    await app.page.waitForTimeout(700);
+    // One page drawn, no launch screen left behind, and nothing stranded from the start-up.
+    const pages = await app.page.evaluate(() =>
+      [...document.querySelectorAll('[data-entry-kind="page"]')].map((e) => e.getAttribute("data-route")),
+    );
+    expect(pages).toEqual([route]);
+    expect(await app.page.locator('[data-entry-kind="dialog"]').count()).toBe(dialogs);
+  });
+
+  it.each([
     ["development server", { [`${PREF}target_server`]: "false" }, "dev", "rgb(222, 102, 93)"],
     [
       "custom API host",

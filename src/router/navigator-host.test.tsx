@@ -40,6 +40,27 @@ function setup() {
 }
 
 describe("NavigatorHost", () => {
+  it("draws a leaving page only for its animation, even when the stack changes again at once", async () => {
+    const nav = new Navigator(new ControllerRegistry());
+    nav.setRoutes(
+      ["/a", "/b", "/c"].map((name) => ({
+        name,
+        transition: "fade" as const,
+        durationMs: 30,
+        page: () => <Counter label={name} />,
+      })),
+    );
+    render(<NavigatorHost nav={nav} />);
+    act(() => void nav.offAllNamed("a"));
+    act(() => void nav.toNamed("b"));
+    act(() => void nav.back());
+    act(() => void nav.toNamed("c"));
+    expect(document.querySelectorAll('[data-route="/b"]')).toHaveLength(1);
+    await act(() => new Promise((r) => setTimeout(r, 120)));
+    expect(document.querySelectorAll('[data-route="/b"]')).toHaveLength(0);
+    expect(document.querySelector('[data-route="/a"]')!.getAttribute("aria-hidden")).toBe("true");
+  });
+
   it("keeps the page below mounted and hidden, with its state, while another page is on top", async () => {
     const nav = setup();
     act(() => void nav.offAllNamed("a"));

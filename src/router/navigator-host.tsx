@@ -52,6 +52,17 @@ function animationClass(entry: StackEntry, leaving: boolean): string {
   return styles[`${kind}${leaving ? "Out" : "In"}`] ?? "";
 }
 
+type Timers = Set<ReturnType<typeof setTimeout>>;
+
+/** Runs `fn` after `ms`, keeping the pending timer in `timers` until it fires. */
+function later(timers: Timers, fn: () => void, ms: number): void {
+  const t = setTimeout(() => {
+    timers.delete(t);
+    fn();
+  }, ms);
+  timers.add(t);
+}
+
 interface Leaving {
   entry: StackEntry;
   until: number;
@@ -70,6 +81,17 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
   const [revealed, setRevealed] = useState<number | null>(null);
   const previous = useRef<readonly StackEntry[]>(entries);
 
+  // Timers outlive later stack changes (a quick second change must not strand a leaving
+  // entry on screen); they are cleared only when the host goes.
+  const timers = useRef<Timers>(new Set());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
   useEffect(() => {
     const before = previous.current;
     previous.current = entries;
@@ -77,23 +99,19 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
     // Only what was drawn animates out; pages hidden under the top just go.
     const beforeTopIndex = Math.max(0, before.indexOf(lastPage(before)!));
     const gone = before.filter((e, i) => !ids.has(e.id) && e.durationMs > 0 && i >= beforeTopIndex);
-    const timers: ReturnType<typeof setTimeout>[] = [];
     if (gone.length > 0) {
       const now = Date.now();
       setLeaving((l) => [...l, ...gone.map((entry) => ({ entry, until: now + entry.durationMs }))]);
       const longest = Math.max(...gone.map((e) => e.durationMs));
-      timers.push(setTimeout(() => setLeaving((l) => l.filter((x) => x.until > Date.now())), longest + 20));
+      later(timers.current, () => setLeaving((l) => l.filter((x) => x.until > Date.now())), longest + 20);
     }
     // While a new top page comes in, the page it covers stays drawn under it.
     const beforeTop = lastPage(before);
     const nowTop = lastPage(entries);
     if (nowTop && beforeTop && nowTop.id !== beforeTop.id && ids.has(beforeTop.id) && nowTop.durationMs > 0) {
       setRevealed(beforeTop.id);
-      timers.push(setTimeout(() => setRevealed(null), nowTop.durationMs));
+      later(timers.current, () => setRevealed((r) => (r === beforeTop.id ? null : r)), nowTop.durationMs);
     }
-    return () => {
-      for (const t of timers) clearTimeout(t);
-    };
   }, [entries]);
 
   useEffect(() => {

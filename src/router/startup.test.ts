@@ -111,6 +111,12 @@ describe("start-up sequence", () => {
     ]);
     expect(await openFirstRoute(nav, "orvelBase")).toBe("login");
     expect(nav.entries.map((e) => e.name)).toEqual(["/login"]);
+    // Already on login (a forced logout opened it): that page and its dialog stay.
+    const first = nav.top;
+    void nav.showDialog(() => null);
+    expect(await openFirstRoute(nav, "login")).toBe("login");
+    expect(nav.entries[0]).toBe(first);
+    expect(nav.entries.map((e) => e.kind)).toEqual(["page", "dialog"]);
   });
 });
 

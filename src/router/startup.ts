@@ -142,6 +142,8 @@ async function initCloud(): Promise<void> {
 
 /** Opens the first route; a route that cannot be built falls back to login, then to the empty page. */
 export async function openFirstRoute(nav: Navigator, route: FirstRoute): Promise<string> {
+  // A forced logout during the session check has already replaced the launch screen with login.
+  if (nav.currentRoute === `/${route}` && !nav.entries.some((e) => e.name === SPLASH_ROUTE)) return route;
   for (const name of [route, "login", "error"]) {
     try {
       void nav.offAllNamed(name).catch((err) => log.e(`first route ${name} failed`, err));
