@@ -83,6 +83,8 @@ interface Result {
   falseNegatives: number;
   beatEvents: number;
   seconds: number;
+  /** Cost of the last tenth of the record over the cost of the first tenth (about 1 when flat). */
+  lastToFirstTenthCost?: number;
   outsideDetector?: {
     name: string;
     beats: number;
@@ -170,6 +172,8 @@ function score(input: Input, options: Options): Result {
     falseNegatives: beats.falseNegatives,
     beatEvents: run.beatEvents,
     seconds,
+    lastToFirstTenthCost:
+      Math.min(...runs.map((r) => r.lastTenthMs)) / Math.min(...runs.map((r) => r.firstTenthMs)),
   };
   if (input.outside) {
     const o = scoreBeats(ref, scoredBeats(input.outside.beats, input.from, input.to, input.spans), TOLERANCE);
@@ -224,7 +228,8 @@ function printRow(r: Result): void {
   console.log(
     `${r.record}\n  chain:   beats ${r.beats}  TP ${r.truePositives}  FP ${r.falsePositives}  FN ${r.falseNegatives}` +
       `  Se ${pct(r.sensitivity)}  +P ${pct(r.ppv)}  HR ok ${pct(r.hrWithinTolerance)} of ${r.windows} windows` +
-      `  speed ${r.realtimeFactor.toFixed(0)}x real time (${r.seconds.toFixed(0)} s)`,
+      `  speed ${r.realtimeFactor.toFixed(0)}x real time (${r.seconds.toFixed(0)} s)` +
+      (r.lastToFirstTenthCost ? `, last tenth costs ${r.lastToFirstTenthCost.toFixed(2)}x the first` : ""),
   );
   const o = r.outsideDetector;
   if (o) {

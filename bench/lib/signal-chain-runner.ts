@@ -27,6 +27,9 @@ export interface ChainRun {
   samples: number;
   /** Time spent in the parser, ms. */
   elapsedMs: number;
+  /** Time spent on the first and on the last tenth of the notifications, ms (a cost that grows shows here). */
+  firstTenthMs: number;
+  lastTenthMs: number;
   /** Rate shown for the signal up to a sample: the display after the chain's fixed lag. */
   shownAt(endSample: number): number;
 }
@@ -55,8 +58,13 @@ export function runChain(lead1: ArrayLike<number>, lead2: ArrayLike<number>, dra
   const beats: number[] = [];
   const shown = new Float64Array(notifications.length);
   let previousPeak = 0;
+  const tenth = Math.max(1, Math.floor(notifications.length / 10));
+  let firstTenthMs = 0;
+  let lastTenthStart = 0;
   const started = performance.now();
   for (let n = 0; n < notifications.length; n++) {
+    if (n === tenth) firstTenthMs = performance.now() - started;
+    if (n === notifications.length - tenth) lastTenthStart = performance.now();
     parser.fromByteToSignalData(MeasureMode.limb, notifications[n]);
     if (filter.previousPeak !== previousPeak) {
       previousPeak = filter.previousPeak;
@@ -65,7 +73,9 @@ export function runChain(lead1: ArrayLike<number>, lead2: ArrayLike<number>, dra
     }
     shown[n] = controller.heartRate;
   }
-  const elapsedMs = performance.now() - started;
+  const ended = performance.now();
+  const elapsedMs = ended - started;
+  const lastTenthMs = ended - lastTenthStart;
   const beatEvents = controller.beatCount;
   void registry.delete(SignalPeakController.key);
   return {
@@ -74,6 +84,8 @@ export function runChain(lead1: ArrayLike<number>, lead2: ArrayLike<number>, dra
     shown,
     samples,
     elapsedMs,
+    firstTenthMs,
+    lastTenthMs,
     shownAt(endSample: number): number {
       const n = Math.ceil((endSample + DISPLAY_LAG) / FRAMES_PER_NOTIFICATION) - 1;
       return shown[Math.max(0, Math.min(shown.length - 1, n))];
