@@ -41,6 +41,13 @@ const freshLeadState = (): IObservableValue<LeadState> =>
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Replaces the app's device record (observed by the screens, so inside an action). */
+export function setAppDevice(device: Device | undefined): void {
+  runInAction(() => {
+    getAppController().savedDevice = device;
+  });
+}
+
 /** Device information could not be read: the recorder cannot be identified. */
 export class DeviceInfoError extends Error {
   constructor(message: string) {
@@ -112,7 +119,7 @@ export class BleDataIO {
   }
 
   async connected(device: BleDevice, ignoreTimeout: boolean): Promise<void> {
-    getAppController().savedDevice = new Device({ bleDevice: device });
+    setAppDevice(new Device({ bleDevice: device }));
     for (const list of this.rawDataContainer.values()) list.length = 0;
     for (const queue of this.drawDataContainer.values()) queue.length = 0;
     await this._discoverServices(ignoreTimeout);
@@ -280,7 +287,7 @@ export class BleDataIO {
       this.logger.e(describeError(err));
       return false;
     }
-    getAppController().savedDevice = this.bondedDevice;
+    setAppDevice(this.bondedDevice);
     return true;
   }
 

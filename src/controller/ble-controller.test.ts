@@ -9,7 +9,7 @@ import { MeasureMode } from "../model/enums";
 import { crashSim } from "../platform/crash";
 import { permissionsSim } from "../platform/permissions";
 import { registry } from "../router/registry";
-import { getAppController } from "./app-controller";
+import { getAppController, getSavedDevice } from "./app-controller";
 import { BleController, deviceNameList, QUONBluetoothState } from "./ble-controller";
 import { SignalPeakController } from "./signal-peak-controller";
 
@@ -157,14 +157,16 @@ describe("connecting", () => {
   ])("fails the connection and releases the recorder when %s", async (_n, fault) => {
     fault(rig);
     await saveRecorder(rig.recorder);
-    const before = getAppController().savedDevice;
+    const registered = (await getSavedDevice()) as Device;
+    getAppController().savedDevice = registered;
     await c.startScan();
     await vi.advanceTimersByTimeAsync(3000);
     expect(c.bluetoothState).toBe(S.errorConnect);
     expect(rig.recorder.connected).toBe(false);
-    expect(getAppController().savedDevice?.serialNumber).not.toBe("tp-rk-v600001");
-    expect(before).toBeUndefined();
     expect(await c.isConnected()).toBe(false);
+    // The registered identity stands; no placeholder takes its place.
+    expect(getAppController().savedDevice).toBe(registered);
+    expect(registered.toJson()).toMatchObject({ serial_number: "OM71A00001", mac: rig.recorder.id });
   });
 
   it("a bond that never comes ends in errorConnect after 30 s, and the next attempt can succeed", async () => {

@@ -5,6 +5,7 @@ import {
   type DrawDataContainer,
   type LeadState,
   type RawDataContainer,
+  setAppDevice,
 } from "../bluetooth/ble-io";
 import { asBleDevice } from "../bluetooth/device-info";
 import { OutgoingPacketQueue, PacketCommand, packetText } from "../bluetooth/ecg/packet-command";
@@ -336,6 +337,7 @@ export class BleController {
 
   async _bond(device: BleDevice, ignoreTimeout: boolean, isRegist: boolean): Promise<void> {
     this.cancelKeepAlive();
+    const previous = getAppController().savedDevice;
     await this._bondOS(device);
     await this._bleDataIO.setServices(device);
     try {
@@ -345,7 +347,7 @@ export class BleController {
       }
     } catch (err) {
       this.logger.e(describeError(err), err);
-      await this.failLink();
+      await this.failLink(previous);
       return;
     }
     if (!ignoreTimeout) {
@@ -354,7 +356,7 @@ export class BleController {
     }
     if (!(await this.isBonded(device.remoteId))) {
       this.logger.e(`${device.remoteId} is not bonded`);
-      await this.failLink();
+      await this.failLink(previous);
       return;
     }
     const app = getAppController();
@@ -374,13 +376,18 @@ export class BleController {
     if (live && live.batteryLevel >= 0 && copy.batteryLevel < 0) {
       copy.setBatteryData({ level: live.batteryLevel, state: live.isCharging });
     }
-    app.savedDevice = copy;
+    setAppDevice(copy);
     this.setState(QUONBluetoothState.connected);
   }
 
-  /** A link that could not be set up is released, so the next attempt starts clean. */
-  private async failLink(): Promise<void> {
+  /**
+   * A link that could not be set up is released, so the next attempt starts clean,
+   * and the app's device record goes back to what it was before the attempt.
+   */
+  private async failLink(previous: Device | undefined): Promise<void> {
     await this.disconnect();
+    if (previous) previous.bleDevice = undefined;
+    setAppDevice(previous);
     this.setState(QUONBluetoothState.errorConnect);
   }
 
