@@ -172,3 +172,33 @@ describe("introduction guide and image cache", () => {
     expect(await sim(s, "window.__orvelSim.screens.currentRoute")).toBe("/login");
   });
 });
+
+describe("small controls on a bottom sheet", () => {
+  it("lays the drop-down out by its formulas, toggles a pin, and the back key closes the sheet", async () => {
+    const s = await started();
+    await sim(s, "void window.__orvelSim.screens.showControlSheet()");
+    await s.page.getByTestId("control-sheet").waitFor();
+    await s.page.waitForTimeout(400);
+    await s.screenshot("control-sheet");
+    const box = (await s.page.getByTestId("dropdown").boundingBox())!;
+    expect(box.width).toBeCloseTo(6 * 13 + 48, 0);
+    expect(box.height).toBeCloseTo(36, 0);
+    await s.page.getByTestId("dropdown").click();
+    const menu = (await s.page.getByTestId("dropdown-menu").boundingBox())!;
+    expect(menu.width).toBeCloseTo(113, 0);
+    expect(menu.height).toBeCloseTo(43 * 3 + 22, 0);
+    expect(menu.x + menu.width).toBeCloseTo(box.x + box.width, 0);
+    expect(menu.y).toBeCloseTo(box.y + 36 + 4, 0);
+    await s.page.waitForTimeout(300);
+    await s.screenshot("control-sheet-dropdown");
+    await s.page.getByRole("option", { name: "ECG" }).click();
+    expect(Math.round((await s.page.getByTestId("dropdown").boundingBox())!.width)).toBe(3 * 13 + 48);
+
+    const pin = s.page.getByTestId("pin-off");
+    await pin.click();
+    expect(await pin.getAttribute("data-pinned")).toBe("true");
+
+    await s.page.keyboard.press("Escape");
+    await s.page.getByTestId("control-sheet").waitFor({ state: "detached" });
+  });
+});
