@@ -6,7 +6,16 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_LOGIN, DEMO_PASSWORD, launchBrowser, openApp, requestLog, VIEWPORT } from "./harness";
+import {
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  expireSession,
+  launchBrowser,
+  openApp,
+  requestLog,
+  serverCall,
+  VIEWPORT,
+} from "./harness";
 
 const root = resolve(import.meta.dirname, "..");
 const ACCESS = "access-9f2c7e-secret";
@@ -198,7 +207,7 @@ describe("stored session in the browser", () => {
 });
 
 describe("the built app", () => {
-  it("keeps the session of a person who logged in sealed in the browser's storage", async () => {
+  it("keeps the session of a person who logged in sealed, also across a silent refresh", async () => {
     const app = await openApp("/");
     try {
       const { page } = app;
@@ -228,6 +237,21 @@ describe("the built app", () => {
       // The app signs its calls with the session it stored.
       const me = (await requestLog(app.server)).filter((r) => r.path === "/api/v1/users/me");
       expect(me.some((r) => r.status === 200)).toBe(true);
+
+      // Back with an expired access token: the start-up's user fetch is refreshed once,
+      // resent, and the new session is stored sealed in place of the old one.
+      await expireSession(app.server, DEMO_LOGIN, "access");
+      await serverCall(app.server, "DELETE", "/__test/requests");
+      await page.reload();
+      await page.getByTestId("orvel-base").waitFor({ timeout: 20000 });
+      const log = (await requestLog(app.server)).map((r) => [r.code, r.status]);
+      expect(log.filter(([code]) => code === "A002")).toEqual([["A002", 200]]);
+      const refreshAt = log.findIndex(([code]) => code === "A002");
+      expect(log.slice(0, refreshAt)).toContainEqual(["A006", 401]);
+      expect(log.slice(refreshAt)).toContainEqual(["A006", 200]);
+      const resealed = await page.evaluate((key) => localStorage.getItem(key), stored![0]);
+      expect(resealed).not.toBe(stored![1]);
+      expect(() => JSON.parse(resealed!)).toThrow();
     } finally {
       await app.close();
     }
