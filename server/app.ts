@@ -41,6 +41,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
   const ctx: ServerContext = { db: opened.db, settings, testMode: options.testMode === true };
   app.decorate("orvel", ctx);
+  app.addHook("preClose", async () => {
+    ctx.closing = true;
+  });
   app.addHook("onClose", async () => opened.close());
 
   app.addContentTypeParser(

@@ -9,6 +9,8 @@ export interface ServerContext {
   db: Db;
   settings: ServerSettings;
   testMode: boolean;
+  /** Set when the server starts closing, so long waits end at once. */
+  closing?: boolean;
 }
 
 /** What a signed request carries: the session and its user. */

@@ -246,6 +246,18 @@ describe("test controls", () => {
   });
 });
 
+describe("test controls from another address", () => {
+  it.each(["POST /__test/reset", "GET /__test/requests", "POST /__test/inject"])(
+    "%s is not there",
+    async (route) => {
+      const [method, url] = route.split(" ") as ["POST" | "GET", string];
+      const r = await wire.server.app.inject({ method, url, remoteAddress: "192.168.1.20", payload: {} });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ error: { code: 404, msg: "not found" } });
+    },
+  );
+});
+
 describe("without test mode", () => {
   it("has no test controls", async () => {
     const plain = await startWire({ testMode: false });
