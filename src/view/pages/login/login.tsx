@@ -49,6 +49,8 @@ export class LoginState {
   communityUrl = "";
   apiUrl = "";
   loginInProgress = false;
+  /** The page's opening steps have run. */
+  opened = false;
   readonly form = new FormState();
 
   constructor(readonly accountController: AccountController) {
@@ -166,6 +168,9 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
   const [passwordFilters] = useState(() => [allowCharacters(PASSWORD_CHARACTERS)]);
 
   useEffect(() => {
+    // Once per opening of the page, also when a development build runs effects twice.
+    if (state.opened) return;
+    state.opened = true;
     state.accountController.checkAppAcccess().catch((err) => log.e("access notice failed", err));
     try {
       getAppController().fetchStaticStrings();
