@@ -588,8 +588,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         purpose,
         content,
       );
+      // An absolute address, so a picture shows wherever the app runs; the name alone is unguessable.
       reply.type("text/plain; charset=utf-8");
-      return `/api/v1/images/${name}`;
+      return `${request.protocol}://${request.host}/api/v1/images/${name}`;
     },
   });
 
