@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_CONTROLLER_KEY } from "../../../controller/account-controller";
 import { APP_CONTROLLER_KEY, AppController } from "../../../controller/app-controller";
-import { initI18n } from "../../../i18n";
+import { initI18n, translations } from "../../../i18n";
 import { setPreferenceStore } from "../../../platform/preferences";
 import { MemoryPreferences } from "../../../platform/preferences/stand-in";
 import { navigator } from "../../../router/navigator";
@@ -117,5 +117,19 @@ describe("Login", () => {
     const { id, pw } = open({ loginId: "abc" });
     expect(id.value).toBe("abc");
     expect(document.activeElement).toBe(pw);
+  });
+});
+
+describe("Login language commands", () => {
+  it("'eng' switches the page's texts to English", async () => {
+    const { id, pw, button } = open();
+    type(id, "swivel");
+    type(pw, "eng");
+    await act(async () => fireEvent.click(button));
+    expect(screen.getByTestId("login-button").textContent).toBe(translations.en["account.login"]);
+    type(pw, "kor");
+    await act(async () => fireEvent.click(screen.getByTestId("login-button")));
+    expect(screen.getByTestId("login-button").textContent).toBe(translations.ko["account.login"]);
+    expect(account.apiLogin).not.toHaveBeenCalled();
   });
 });

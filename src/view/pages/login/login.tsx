@@ -18,6 +18,7 @@ import { allowCharacters, LOGIN_ID_CHARACTERS, PASSWORD_CHARACTERS } from "../..
 import { KeyboardDismissScrollView } from "../../common/keyboard-dismiss-scroll-view";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
+import { useLocaleChange } from "../../common/use-locale";
 import { AddressDialog } from "./address-dialog";
 import styles from "./login.module.css";
 import { type AddressDialogKind, checkCommand } from "./login-commands";
@@ -132,6 +133,8 @@ async function startSignup(): Promise<void> {
 
 /** The login page: ID, password, the login button and the links to sign-up and recovery. */
 export const Login = observer(function Login({ args }: { args?: unknown }) {
+  // The language commands switch the page's texts at once.
+  useLocaleChange();
   const prefill =
     args && typeof args === "object" && typeof (args as { loginId?: unknown }).loginId === "string"
       ? (args as { loginId: string }).loginId
