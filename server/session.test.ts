@@ -229,6 +229,27 @@ describe("test controls", () => {
     expect(JSON.stringify(log)).not.toContain("demo-pass-1");
   });
 
+  it("masks certification data and tokens at any depth", async () => {
+    await wire.call("DELETE", "/__test/requests");
+    await wire.call("POST", "/api/v1/users/check", {
+      code: "A005",
+      json: {
+        personal_information: { request_sequence: "REQ-1", encode_data: "secret.sig" },
+        login_id: "demo",
+      },
+    });
+    await wire.call("PUT", "/api/v1/users/me/mobile-app", {
+      code: "A019",
+      json: { fcm_token: "push-secret" },
+    });
+    const log = (await wire.call("GET", "/__test/requests")).json;
+    expect(log[0].body).toEqual({
+      personal_information: { request_sequence: "***", encode_data: "***" },
+      login_id: "demo",
+    });
+    expect(log[1].body).toEqual({ fcm_token: "***" });
+  });
+
   it("refuses the app client's marker headers, which must never reach a server", async () => {
     const r = await wire.call("GET", "/api/v1/health", { code: "C001", headers: { noAuth: "true" } });
     expect(r.status).toBe(400);

@@ -32,7 +32,7 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const MAX_LOG = 2000;
 /** Headers that only steer the app's own HTTP client and must never reach a server. */
 const CLIENT_MARKERS = ["noauth", "refresh", "file"];
-const SECRET_KEY = /pass|token|secret|encode_data|enc_data|authorization/i;
+const SECRET_KEY = /pass|token|secret|encode_data|enc_data|request_sequence|requestnumber|authorization/i;
 
 /** Masks every value whose key names a secret, at any depth. */
 export function maskSecrets(value: unknown): unknown {
