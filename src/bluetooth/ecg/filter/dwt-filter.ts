@@ -164,26 +164,23 @@ export class DwtReconstruct {
   }
 }
 
-/** A bounded first-in first-out queue of doubles. */
+/** A first-in first-out queue of doubles in a fixed ring; the schedule keeps it a few entries long. */
 class Fifo {
-  private items: number[] = [];
+  private readonly items = new Float64Array(64);
   private head = 0;
-
-  get size(): number {
-    return this.items.length - this.head;
-  }
+  size = 0;
 
   push(v: number): void {
-    this.items.push(v);
+    if (this.size === this.items.length) throw new Error("wavelet queue overflow");
+    this.items[(this.head + this.size) & 63] = v;
+    this.size++;
   }
 
   shift(): number {
-    if (this.head >= this.items.length) throw new Error("wavelet queue ran empty");
-    const v = this.items[this.head++];
-    if (this.head > 64 && this.head * 2 > this.items.length) {
-      this.items = this.items.slice(this.head);
-      this.head = 0;
-    }
+    if (this.size === 0) throw new Error("wavelet queue ran empty");
+    const v = this.items[this.head];
+    this.head = (this.head + 1) & 63;
+    this.size--;
     return v;
   }
 
@@ -192,7 +189,7 @@ class Fifo {
   }
 
   setFirst(v: number): void {
-    if (this.size === 0) this.items.push(v);
+    if (this.size === 0) this.push(v);
     else this.items[this.head] = v;
   }
 }
@@ -265,7 +262,8 @@ export class DwtFilter {
     for (let k = 0; k < LEVELS; k++) {
       const offset = this.startOffsets[k];
       const step = 1 << k;
-      if (n < offset || (n - offset - 1) % step !== 0) continue;
+      // (n - offset - 1) a multiple of step, the remainder taken non-negative (step is a power of 2).
+      if (n < offset || ((n - offset - 1) & (step - 1)) !== 0) continue;
       const level = this.decomposers[k];
       level.step(v);
       this.approx[k] = level.approximation;
@@ -278,14 +276,14 @@ export class DwtFilter {
       v = level.approximation;
     }
 
-    let batch: number[] = [];
-    if (n > this.startOffsets[3] && (n - 56) % 8 === 0) batch = this.reconstruct();
+    let batchSize = 0;
+    if (n > this.startOffsets[3] && ((n - 56) & 7) === 0) batchSize = this.reconstruct();
     this.sampleCount++;
 
     if (this.reconCounts[0] <= 6) return Number.NaN;
-    for (const b of batch) this.outputQueue.push(b);
-    if (batch.length !== 0 && batch.length !== 8) {
-      this.outputDelay = 7 - batch.length;
+    for (let b = 0; b < batchSize; b++) this.outputQueue.push(this.batch[b]);
+    if (batchSize !== 0 && batchSize !== 8) {
+      this.outputDelay = 7 - batchSize;
       return Number.NaN;
     }
     if (this.outputDelay >= 1) {
@@ -305,7 +303,13 @@ export class DwtFilter {
     if (max !== null) this.thresholds[level] = this.thresholdRatio * max;
   }
 
-  private reconstruct(): number[] {
+  /** What reaches level 2 (from level 3), level 1 (from level 2), and the batch level 1 rebuilds. */
+  private readonly toLevel2 = new Float64Array(2);
+  private readonly toLevel1 = new Float64Array(4);
+  private readonly batch = new Float64Array(8);
+
+  /** Runs the reconstruction; the batch is left in `batch`, its size returned. */
+  private reconstruct(): number {
     this.updateThreshold(2, this.detail[2]);
     this.detailQueues[2].setFirst(this.decomposers[2].threshold(this.detail[2], this.thresholds[2]));
     const top = this.reconstructors[2];
@@ -313,23 +317,29 @@ export class DwtFilter {
     const a1 = top.first;
     const a2 = top.second;
     top.step(this.detailQueues[2].first(), false);
-    let r = [a1 + top.first, a2 + top.second];
-    for (let k = 1; k >= 0; k--) {
-      const out: number[] = [];
-      const level = this.reconstructors[k];
-      for (const c of r) {
-        if (this.reconCounts[k] >= 6) {
-          const q = this.detailQueues[k].shift();
-          level.step(c, true);
-          const b1 = level.first;
-          const b2 = level.second;
-          level.step(q, false);
-          out.push(b1 + level.first, b2 + level.second);
-        }
-        this.reconCounts[k]++;
+    this.toLevel2[0] = a1 + top.first;
+    this.toLevel2[1] = a2 + top.second;
+    const size = this.reconstructLevel(1, this.toLevel2, 2, this.toLevel1);
+    return this.reconstructLevel(0, this.toLevel1, size, this.batch);
+  }
+
+  /** One synthesis level over `size` values; the first six values reaching a level are dropped. */
+  private reconstructLevel(k: number, input: Float64Array, size: number, output: Float64Array): number {
+    const level = this.reconstructors[k];
+    const queue = this.detailQueues[k];
+    let produced = 0;
+    for (let i = 0; i < size; i++) {
+      if (this.reconCounts[k] >= 6) {
+        const q = queue.shift();
+        level.step(input[i], true);
+        const b1 = level.first;
+        const b2 = level.second;
+        level.step(q, false);
+        output[produced++] = b1 + level.first;
+        output[produced++] = b2 + level.second;
       }
-      r = out;
+      this.reconCounts[k]++;
     }
-    return r;
+    return produced;
   }
 }
