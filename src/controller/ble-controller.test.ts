@@ -230,6 +230,16 @@ describe("connecting", () => {
     expect(c.bluetoothState).toBe(S.on);
   });
 
+  it("disconnect resets the data link and ends in on even when the platform refuses", async () => {
+    await measuringLink();
+    const raw = c.rawDataContainer;
+    vi.spyOn(rig.central, "disconnect").mockRejectedValue(new Error("GATT busy"));
+    await c.disconnect();
+    expect(c.bluetoothState).toBe(S.on);
+    expect(c.rawDataContainer).not.toBe(raw);
+    expect(c._bleDataIO.services).toBeNull();
+  });
+
   it("disconnect without a connected recorder on iOS with none saved still ends in on", async () => {
     permissionsSim.platform = "ios";
     expect(await c.getBondedDevice()).toEqual([]);

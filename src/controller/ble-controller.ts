@@ -417,9 +417,14 @@ export class BleController {
           }
         }
       }
-      await this._bleDataIO.disconnected();
     } catch (err) {
       this.logger.e(`disconnect ${describeError(err)}`, err);
+    }
+    // The data link is reset whatever the platform answered, so no old container stays live.
+    try {
+      await this._bleDataIO.disconnected();
+    } catch (err) {
+      this.logger.e(`disconnected ${describeError(err)}`, err);
     } finally {
       showLoading(false);
       this.setState(QUONBluetoothState.on);
