@@ -142,25 +142,27 @@ function Step3Item({ height, pictures }: { height: number; pictures: string[] })
 
 /** The items of page `i` (any other number shows page 0). */
 export function currentBodyPage(i: number): ReactNode[] {
-  const gap = (n: number) => <span style={{ height: sh(n), flex: "none" }} />;
+  const gap = (n: number, key: string) => (
+    <span key={key} style={{ display: "block", height: sh(n), flex: "none" }} />
+  );
   switch (i) {
     case 1:
     case 2: {
       const one = i === 1;
       return [
         <Title key="t" text={one ? "orvel.1L" : "orvel.6L"} />,
-        <span key="g1">{gap(12)}</span>,
+        gap(12, "g1"),
         <span key="m" style={{ fontSize: sf(15), color: grey70, lineHeight: 1.3 }}>
           {tr(one ? "orvel.instruction.msg1" : "orvel.instruction.msg2")}
         </span>,
-        <span key="g2">{gap(20)}</span>,
+        gap(20, "g2"),
         <GifContainer key="gif" oneLead={one} />,
       ];
     }
     case 3:
       return [
         <Title key="t" text="orvel.instruction.msg3" />,
-        <span key="g">{gap(20)}</span>,
+        gap(20, "g"),
         ...(
           [
             ["assets/images/img_hand.svg", "orvel.instruction.msg4", "orvel.instruction.msg5"],
@@ -185,7 +187,7 @@ export function currentBodyPage(i: number): ReactNode[] {
     case 4:
       return [
         <Title key="t" text="orvel.instruction.msg10" />,
-        <span key="g">{gap(20)}</span>,
+        gap(20, "g"),
         <div key="a" style={{ marginBottom: sh(12) }}>
           <WithBorder inset={`${sh(16)} ${sw(16)}`}>
             <Step2Item
@@ -211,7 +213,7 @@ export function currentBodyPage(i: number): ReactNode[] {
     case 5:
       return [
         <Title key="t" text="orvel.instruction.msg18" />,
-        <span key="g">{gap(16)}</span>,
+        gap(16, "g"),
         <span key="c" style={{ fontSize: sf(15), fontWeight: 600 }}>
           {`• ${tr("orvel.instruction.msg19")}`}
         </span>,
@@ -221,7 +223,7 @@ export function currentBodyPage(i: number): ReactNode[] {
           pictures={["assets/images/help_chair_1.svg", "assets/images/help_chair_2.svg"]}
         />,
         <div key="d1" className={styles.divider} />,
-        <span key="g2">{gap(12)}</span>,
+        gap(12, "g2"),
         <span key="fl" style={{ fontSize: sf(15), fontWeight: 600 }}>
           {`• ${tr("orvel.instruction.msg20")}`}
         </span>,
@@ -231,7 +233,7 @@ export function currentBodyPage(i: number): ReactNode[] {
           pictures={["assets/images/help_floor_1.svg", "assets/images/help_floor_2.svg"]}
         />,
         <div key="d2" className={styles.divider} />,
-        <span key="g3">{gap(12)}</span>,
+        gap(12, "g3"),
         <span key="m" style={{ fontSize: sf(15), lineHeight: 1.3 }}>
           {tr("orvel.instruction.msg21")}
         </span>,
@@ -239,7 +241,7 @@ export function currentBodyPage(i: number): ReactNode[] {
     default:
       return [
         <Title key="t" text="orvel.instruction.msg22" />,
-        <span key="g">{gap(20)}</span>,
+        gap(20, "g"),
         ...(
           [
             ["assets/images/img_lead1.svg", "orvel.1L", "orvel.instruction.msg23"],
