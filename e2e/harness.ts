@@ -101,6 +101,7 @@ export async function serverCall(
   path: string,
   json?: unknown,
   headers: Record<string, string> = {},
+  // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
 ): Promise<{ status: number; json: any }> {
   const response = await fetch(server.url + path, {
     method,
@@ -123,6 +124,7 @@ export async function createUser(
   loginId: string,
   password: string,
   extra: { nickname?: string; name?: string; mobileno?: string; status?: string } = {},
+  // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
 ): Promise<any> {
   const r = await serverCall(server, "POST", "/__test/users", { login_id: loginId, password, ...extra });
   if (r.status !== 200) throw new Error(`could not create ${loginId}: ${JSON.stringify(r.json)}`);

@@ -19,6 +19,7 @@ describe("the server's stand-in pages in a browser", () => {
     await app.screenshot("server-certification-form");
     await page.getByRole("button", { name: /Confirm/ }).click();
     await page.waitForURL(/success/);
+    // biome-ignore lint/performance/useDomNodeTextContent: the app reads the page text the way innerText gives it
     const text = await page.evaluate(() => document.body.innerText);
     const result = JSON.parse(text.replaceAll("'", '"'));
     expect(result).toMatchObject({

@@ -157,9 +157,13 @@ describe("with another user's records", () => {
   });
 
   it.each([
+    // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
     ["E010", "/api/v2/ecgs/statistics", (j: any) => j.total_count],
+    // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
     ["P005", "/api/v1/blood-pressures/statistics", (j: any) => j.points.sbp.length],
+    // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
     ["S006", "/api/v1/blood-sugars/statistics", (j: any) => j.default.length],
+    // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
     ["W005", "/api/v1/body-weights/statistics", (j: any) => j.points.length],
   ])("%s counts none of them", async (code, path, size) => {
     const r = await wire.call("GET", `${path}?start_date=2000-01-01&end_date=2100-01-01&unit=DAY`, {

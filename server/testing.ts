@@ -15,6 +15,7 @@ export interface Wire {
       body?: BodyInit;
       headers?: Record<string, string>;
     },
+    // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
   ): Promise<{ status: number; json: any; text: string; bytes: Buffer; headers: Headers }>;
   /** Logs in and returns the session tokens. */
   login(

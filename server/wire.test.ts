@@ -67,6 +67,7 @@ const freshUser = async () => wire.newUser(`wire-${++f.n}`);
 
 interface Answer {
   status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
   json: any;
   text: string;
   bytes: Buffer;
