@@ -27,3 +27,7 @@ export function bleCentral(): BleCentral {
 export function setBleCentral(central: BleCentral | null): void {
   chosen = central;
 }
+
+// Where stand-ins run, the simulated recorder is in range from the start, so tests can
+// set its knobs (`__orvelSim.recorder`) before the app first looks for it.
+if (standInsChosen()) bleCentral();

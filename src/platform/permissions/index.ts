@@ -1,4 +1,4 @@
-import { useStandIns as standInsChosen } from "../runtime";
+import { platformName, useStandIns as standInsChosen } from "../runtime";
 import { createStandInPermissions } from "./stand-in";
 
 /** The runtime permissions the recorder link asks for. */
@@ -29,12 +29,9 @@ function current(): PermissionService {
 
 function lazyNative(): PermissionService {
   const loading = import("./capacitor").then((m) => m.createCapacitorPermissions());
-  let platformNow: "android" | "ios" | "web" = "web";
-  void loading.then((p) => {
-    platformNow = p.platform();
-  });
   return {
-    platform: () => platformNow,
+    // Known at once: the first permission list must already be the phone's own.
+    platform: () => platformName(),
     androidSdkInt: async () => (await loading).androidSdkInt(),
     status: async (p) => (await loading).status(p),
     request: async (list) => (await loading).request(list),
