@@ -126,6 +126,28 @@ describe("application shell in the browser", () => {
     expect(await app.page.locator('[data-entry-kind="dialog"]').count()).toBe(dialogs);
   });
 
+  it("the back key during a slow session check hides the overlay, and the check still decides the route", async () => {
+    app = await openApp("/");
+    await waitForRoute(app, "/login");
+    const session = await demoSession(app);
+    await app.page.evaluate(() =>
+      fetch("/__test/inject", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ operation: "A006", delay_ms: 2500 }),
+      }),
+    );
+    await restartWith(app, { [`${PREF}login_token`]: session });
+    const overlay = app.page.getByTestId("loading-overlay");
+    await overlay.waitFor();
+    await app.screenshot("shell-session-check");
+    await app.page.keyboard.press("Escape");
+    await overlay.waitFor({ state: "detached" });
+    expect(await app.page.locator('[data-route="/splash"]').count()).toBe(1);
+    await waitForRoute(app, "/orvelBase");
+    expect(await overlay.count()).toBe(0);
+  });
+
   it.each([
     ["development server", { [`${PREF}target_server`]: "false" }, "dev", "rgb(222, 102, 93)"],
     [
