@@ -104,6 +104,21 @@ describe("login page", () => {
     expect(await s.page.locator('[data-route="/login"]').isVisible()).toBe(true);
   });
 
+  it("another server error code shows the general error toast on the error background", async () => {
+    const s = await atLogin();
+    await confirmAccessNotice(s);
+    await injectNext(s.server, "A001", { status: 400, body: { error: { code: 3010, msg: "x" } }, times: 1 });
+    await typeLogin(s, DEMO_LOGIN, DEMO_PASSWORD);
+    const toast = s.page.getByTestId("toast");
+    await toast.waitFor({ timeout: 10000 });
+    expect(await toast.textContent()).toBe(ko["account.general.error"].replace("{}", "A001-3010"));
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      "rgba(222, 102, 93, 0.7)",
+    );
+    await settled(s, "login-error-toast");
+    expect(await s.page.getByTestId("orvel-dialog").count()).toBe(0);
+  });
+
   it("the access notice returns after a back-key dismissal, and not after it is confirmed, also across a reload", async () => {
     const s = await atLogin();
     await s.page.getByTestId("app-access-modal").waitFor();
