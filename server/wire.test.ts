@@ -394,8 +394,8 @@ const cases: WireCase[] = [
     auth: "access",
     status: 200,
     result: async (a) => {
-      expect(a.text).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/images\/[0-9a-f]{32}\.png$/);
-      const picture = await wire.call("GET", a.text.slice(wire.url.length));
+      expect(a.text).toMatch(/^\/api\/v1\/images\/[0-9a-f]{32}\.png$/);
+      const picture = await wire.call("GET", a.text);
       expect(picture.bytes.equals(PNG_BYTES)).toBe(true);
     },
   },

@@ -588,9 +588,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         purpose,
         content,
       );
-      // An absolute address, so a picture shows wherever the app runs; the name alone is unguessable.
+      // The picture's address on this server; its random name is unguessable.
       reply.type("text/plain; charset=utf-8");
-      return `${request.protocol}://${request.host}/api/v1/images/${name}`;
+      return `/api/v1/images/${name}`;
     },
   });
 
