@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
 import { platformName } from "../../../platform/runtime";
@@ -43,6 +43,8 @@ export function setInitMessageCheck(check: (() => Promise<void>) | null): void {
 export function buildOrvelBase(): { base: OrvelBaseController; history: HistoryControllerLike } {
   const base = registry.put(ORVEL_BASE_CONTROLLER_KEY, new OrvelBaseController());
   const history = registry.put(HISTORY_CONTROLLER_KEY, newHistoryController());
+  // The option lists in the language in force.
+  getAppController().fetchStaticStrings();
   return { base, history };
 }
 
@@ -57,13 +59,7 @@ export const OrvelBase = observer(function OrvelBase({
   const app = getAppController();
   const barRef = useRef<HTMLDivElement>(null);
   const insetRef = useRef<HTMLDivElement>(null);
-  const [started] = useState(() => {
-    app.fetchStaticStrings();
-    return true;
-  });
-
   useEffect(() => {
-    if (!started) return;
     base.pageController.onPageChanged((i) => base.onPageChanged(i));
     // After the first frame: measure the bar, read the token and the dot, act on a launch message.
     const id = requestAnimationFrame(() => {
@@ -76,7 +72,7 @@ export const OrvelBase = observer(function OrvelBase({
       cancelAnimationFrame(id);
       base.pageController.onPageChanged(null);
     };
-  }, [base, started]);
+  }, [base]);
 
   // The screen's bottom system inset, on every build (the community page is told it).
   useEffect(() => {
