@@ -91,6 +91,14 @@ describe("connecting", () => {
     expect(saved().batteryLevel).toBe(64);
   });
 
+  it("a connection attempt that fails while nobody waits for it is logged, not left unhandled", async () => {
+    await saveRecorder(rig.recorder);
+    vi.spyOn(c, "procConnect").mockRejectedValue(new Error("radio gone"));
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.errors.some((e) => e.includes("procConnect Error: radio gone"))).toBe(true);
+  });
+
   it("two acceptable results in a row make one attempt", async () => {
     rig.recorder.connectDelayMs = 300;
     await saveRecorder(rig.recorder);
