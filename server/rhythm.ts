@@ -101,6 +101,11 @@ export function analyseRhythm(lead1: (number | null)[], sampleRate: number): Rhy
   if (beats.length < MIN_BEATS) return unreadable(beats);
   const rr: number[] = [];
   for (let k = 1; k < beats.length; k++) rr.push((beats[k] - beats[k - 1]) / sampleRate);
+  return { ...classifyIntervals(rr), beats };
+}
+
+/** The rule on beat intervals (seconds): strongly irregular, then slow or fast, else sinus. */
+export function classifyIntervals(rr: number[]): { results: string[]; hrAvg: number } {
   const meanRr = rr.reduce((a, b) => a + b, 0) / rr.length;
   const hrAvg = Math.round(60 / meanRr);
   let successive = 0;
@@ -111,5 +116,5 @@ export function analyseRhythm(lead1: (number | null)[], sampleRate: number): Rhy
   else if (hrAvg < 60) result = "brady";
   else if (hrAvg > 100) result = "tachy";
   else result = "normal sinus rhythm";
-  return { results: [result], hrAvg, beats };
+  return { results: [result], hrAvg };
 }
