@@ -97,6 +97,24 @@ describe("subscriptions", () => {
 });
 
 describe("containers", () => {
+  it("the reset after construction does not tear down a link made before it ran", async () => {
+    // A page that draws no frame yet (hidden): the deferred reset waits for it.
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("document", {});
+    vi.stubGlobal("requestAnimationFrame", (fn: () => void) => frames.push(fn));
+    try {
+      io = new BleDataIO(rig.central);
+      await link();
+      expect(frames).toHaveLength(1);
+      for (const f of frames) f();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(io.signalSubscription).not.toBeNull();
+      expect(lengths(io.rawDataContainer).lead1).toBe(100);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("collects raw samples always and draw samples only in write mode", async () => {
     await link();
     await vi.advanceTimersByTimeAsync(800);

@@ -84,6 +84,7 @@ export class BleDataIO {
   measureMode: MeasureMode = MeasureMode.limb;
   /** The recorder whose services were discovered last. */
   private linkDevice: BleDevice | null = null;
+  private linkStarted = false;
 
   constructor(private readonly central: BleCentral = bleCentral()) {
     makeObservable<BleDataIO, "resetContainers">(this, {
@@ -95,6 +96,8 @@ export class BleDataIO {
       resetContainers: action,
     });
     afterFrame(() => {
+      // A link made before the first frame (a hidden page draws none) must not be torn down.
+      if (this.linkStarted) return;
       this._init().catch((err) => this.logger.e("deferred reset failed", err));
     });
   }
@@ -119,6 +122,7 @@ export class BleDataIO {
   }
 
   async connected(device: BleDevice, ignoreTimeout: boolean): Promise<void> {
+    this.linkStarted = true;
     setAppDevice(new Device({ bleDevice: device }));
     for (const list of this.rawDataContainer.values()) list.length = 0;
     for (const queue of this.drawDataContainer.values()) queue.length = 0;
