@@ -244,6 +244,25 @@ describe("Navigator back key", () => {
     removeGuard();
   });
 
+  it("drops a press that arrives while the last one is still being handled", async () => {
+    void nav.offAllNamed("login");
+    void nav.toNamed("alarm");
+    let release!: () => void;
+    let calls = 0;
+    nav.addWillPop(nav.top!.id, () => {
+      calls++;
+      return new Promise<boolean>((r) => {
+        release = () => r(true);
+      });
+    });
+    const first = nav.handleBack();
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    release();
+    await expect(first).resolves.toBe("popped");
+    expect(calls).toBe(1);
+    expect(names()).toEqual(["/login"]);
+  });
+
   it("a throwing back handler counts as handled and pops nothing", async () => {
     void nav.offAllNamed("login");
     void nav.toNamed("alarm");

@@ -15,6 +15,8 @@ export type Curve = "linear" | "ease" | "fastOutSlowIn";
 export type EntryKind = "page" | "dialog" | "sheet";
 
 export const DEFAULT_TRANSITION_MS = 300;
+/** How long a back-key handler may hold the key before a new press is taken again. */
+const BACK_LOCK_MS = 3000;
 
 /** The context a route builder, dialog or sheet is built with. */
 export interface BuildContext {
@@ -273,6 +275,23 @@ export class Navigator {
    * a page may handle it), then pop; at the root the application exits.
    */
   async handleBack(): Promise<BackOutcome> {
+    // A press while the last one is still being handled is dropped: two asynchronous
+    // handlers on one entry would act twice (two pops, two page loads). A handler that
+    // hangs holds the key for a few seconds at most.
+    const now = Date.now();
+    if (this.backSince !== null && now - this.backSince < BACK_LOCK_MS) return "handled";
+    const mine = now;
+    this.backSince = mine;
+    try {
+      return await this.dispatchBack();
+    } finally {
+      if (this.backSince === mine) this.backSince = null;
+    }
+  }
+
+  private backSince: number | null = null;
+
+  private async dispatchBack(): Promise<BackOutcome> {
     for (const guard of [...this.backGuards]) {
       if (guard()) return "handled";
     }
