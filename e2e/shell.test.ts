@@ -96,6 +96,13 @@ describe("application shell in the browser", () => {
       )
       .toBe(exitsBefore + 1);
     expect(await currentRoute(app)).toBe("/orvelBase");
+    // Each screen is reported once: the route, then each tab shown.
+    const views = await app.page.evaluate(() =>
+      (
+        globalThis as { __orvelSim?: { analytics: { screenViews: { screenName: string }[] } } }
+      ).__orvelSim!.analytics.screenViews.map((v) => v.screenName),
+    );
+    expect(views).toEqual(["/orvelBase", "MyPage", "Home", "History", "Home"]);
     expect(app.consoleErrors).toEqual([]);
   });
 
