@@ -161,6 +161,29 @@ describe("AppController state rules", () => {
   });
 });
 
+describe("option lists", () => {
+  it("are rebuilt in the language in force; a kept list keeps its texts", async () => {
+    const { changeLocale, tr } = await import("../i18n");
+    const app = getAppController();
+    await changeLocale("en");
+    app.fetchStaticStrings();
+    const kept = app.symptoms;
+    expect(app.terms.map((t) => [t.id, t.name, t.isSelected])).toEqual([
+      [0, tr("terms.push"), false],
+      [1, tr("terms.email"), false],
+      [2, tr("terms.sms"), false],
+      [3, tr("terms.call"), false],
+    ]);
+    await changeLocale("ko");
+    app.fetchStaticStrings();
+    expect(app.symptoms.map((s) => s.name)).toEqual(
+      ["discomfort", "palpitation", "dizziness", "sob", "chestPain"].map((k) => tr(`ecg.symptom.${k}`)),
+    );
+    expect(kept[0].name).not.toBe(app.symptoms[0].name);
+    expect(app.bloodSugarPeriods.map((p) => p.id)).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
 describe("closing the application controller", () => {
   it("removes the controllers registered when it closed, after a frame, and spares a fresh one", async () => {
     const closed: string[] = [];
