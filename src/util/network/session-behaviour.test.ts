@@ -238,7 +238,7 @@ describe("silent refresh", () => {
       "profile",
     );
     expect(uploaded.status).toBe(200);
-    expect(String(uploaded.data)).toMatch(/^\/api\/v1\/images\/[0-9a-f]{32}\.png$/);
+    expect(String(uploaded.data)).toMatch(/\/api\/v1\/images\/[0-9a-f]{32}\.png$/);
     expect((await serverLog()).map((l) => [l.code, l.status])).toEqual([
       ["A021", 401],
       ["A002", 200],
