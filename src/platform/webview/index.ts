@@ -201,6 +201,7 @@ export class FrameCookieStore implements CookieStore {
     this.cookies = this.cookies.filter((c) => !(c.name === cookie.name && c.domain === cookie.domain));
     this.cookies.push({ ...cookie });
     if (typeof document !== "undefined" && cookie.domain === location.hostname) {
+      // biome-ignore lint/suspicious/noDocumentCookie: the frames on this origin share the page's jar
       document.cookie =
         `${cookie.name}=${encodeURIComponent(cookie.value)}; path=${cookie.path}; SameSite=Lax` +
         (cookie.secure ? "; Secure" : "");
@@ -211,6 +212,7 @@ export class FrameCookieStore implements CookieStore {
     if (typeof document !== "undefined") {
       for (const c of this.cookies) {
         if (c.domain === location.hostname)
+          // biome-ignore lint/suspicious/noDocumentCookie: the frames on this origin share the page's jar
           document.cookie = `${c.name}=; path=${c.path}; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
       }
     }
