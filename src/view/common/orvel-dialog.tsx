@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from "react";
 import { useBackHandler } from "../../router/navigator-host";
 import { controllerKey, registry } from "../../router/registry";
 import { getLogger } from "../../util/logger";
@@ -65,11 +65,12 @@ export function OrvelDialog({
   useBackHandler(() => false);
 
   const n = buttons.length;
-  // The row's width is fixed by the design frame, so every layout gives the same share.
-  if (n > 0) {
+  // Every layout gives each button its share of the row; the row's width is fixed by the design frame.
+  useLayoutEffect(() => {
+    if (n === 0) return;
     const width = dialogButtonWidth(DIALOG_ROW_WIDTH, n);
     for (const b of buttons) if (b.option.rxWidth !== width) b.option.setButtonSize(width);
-  }
+  });
 
   const row: ReactNode[] = [];
   buttons.forEach((b, i) => {
