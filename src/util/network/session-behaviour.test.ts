@@ -199,9 +199,9 @@ describe("silent refresh", () => {
     const oldAccess = await signIn();
     await control("/__test/expire", { login_id: demo.login, which: "access" });
     // Spread the failures out and hold the refresh, so the order of failing is known.
-    await inject("A014", { delay_ms: 40 });
-    await inject("A011", { delay_ms: 80 });
-    await inject("A002", { delay_ms: 250 });
+    await inject("A014", { delay_ms: 60 });
+    await inject("A011", { delay_ms: 120 });
+    await inject("A002", { delay_ms: 350 });
     await control("/__test/requests", undefined, "DELETE");
     seen = [];
     const rest = DioClient.getRestClient();
@@ -251,9 +251,9 @@ describe("silent refresh", () => {
     await control("/__test/expire", { login_id: demo.login, which: "access" });
     await inject("A006", { delay_ms: 0 }); // the first call passes through and meets the expiry
     await inject("A006", { status: 500, body: { error: { code: 5000, msg: "down" } } }); // its resend fails
-    await inject("A014", { delay_ms: 40 });
-    await inject("A011", { delay_ms: 60 });
-    await inject("A002", { delay_ms: 200 });
+    await inject("A014", { delay_ms: 60 });
+    await inject("A011", { delay_ms: 120 });
+    await inject("A002", { delay_ms: 350 });
     const rest = DioClient.getRestClient();
     const [user, terms, extend] = await Promise.all([
       settle(rest.getUser()),
@@ -282,9 +282,9 @@ describe("silent refresh", () => {
   it("an expired refresh ends in one 'expired' dialog and one logout; every request fails with its own 2002", async () => {
     await signIn();
     await control("/__test/expire", { login_id: demo.login, which: "both" });
-    await inject("A014", { delay_ms: 40 });
-    await inject("A011", { delay_ms: 60 });
-    await inject("A002", { delay_ms: 150 });
+    await inject("A014", { delay_ms: 60 });
+    await inject("A011", { delay_ms: 120 });
+    await inject("A002", { delay_ms: 300 });
     const rest = DioClient.getRestClient();
     const settledAt: number[] = [];
     const timed = <T>(p: Promise<T>) => settle(p).finally(() => settledAt.push(Date.now()));
