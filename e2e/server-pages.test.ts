@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildEcgXml, toCodes } from "../server/ecg-xml-fixture";
 import { synthesize } from "../src/bluetooth/ecg/synth/index";
-import { type AppSession, apiLogin, openApp } from "./harness";
+import { type AppSession, apiLogin, DEMO_LOGIN, DEMO_PASSWORD, openApp } from "./harness";
 
 let app: AppSession;
 beforeAll(async () => {
@@ -68,7 +68,7 @@ describe("the server's stand-in pages in a browser", () => {
 
   it("signs on to the shop stand-in with the session cookie", async () => {
     const { page, server, context } = app;
-    const session = await apiLogin(server, "demo", "demo-pass-1!");
+    const session = await apiLogin(server, DEMO_LOGIN, DEMO_PASSWORD);
     await context.addCookies([{ name: "DODODIRAZODO", value: session.access_token, url: server.url }]);
     await page.goto(`${server.url}/member/auto_sso_login.html`);
     await page.evaluate(() => (window as unknown as { tryLogin(dev?: boolean): void }).tryLogin(true));
@@ -78,7 +78,7 @@ describe("the server's stand-in pages in a browser", () => {
 
   it("draws the signal report of an uploaded recording", async () => {
     const { page, server } = app;
-    const session = await apiLogin(server, "demo", "demo-pass-1!");
+    const session = await apiLogin(server, DEMO_LOGIN, DEMO_PASSWORD);
     const headers = (code: string) => ({ code, authorization: `bearer ${session.access_token}` });
     const created = await fetch(`${server.url}/api/v1/ecgs`, {
       method: "POST",
