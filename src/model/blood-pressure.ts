@@ -1,8 +1,17 @@
-import { z } from "zod";
 import type { OrvelDateTime } from "./date-time";
 import { DataType } from "./enums";
 import { HealthData } from "./health-data";
-import { dateTimeOrNull, decodeRecord, jDateTime, jInt, jText, opt, optList, orNull } from "./record-json";
+import {
+  decodeRecord,
+  fieldsToJson,
+  jDateTime,
+  jInt,
+  jText,
+  opt,
+  optList,
+  type RecordFields,
+  recordSchema,
+} from "./record-json";
 
 /** One blood pressure measurement. */
 export class BloodPressure extends HealthData {
@@ -21,36 +30,20 @@ export class BloodPressure extends HealthData {
   }
 
   toJson(): object {
-    return {
-      created_at: dateTimeOrNull(this.measureTime),
-      id: orNull(this.id),
-      dbp: orNull(this.dbp),
-      sbp: orNull(this.sbp),
-      heart_rate: orNull(this.heartRate),
-      memo: orNull(this.memo),
-    };
+    return fieldsToJson(this, fields);
   }
 }
 
-export const BloodPressureSchema = z
-  .object({
-    created_at: opt(jDateTime),
-    id: opt(jInt),
-    dbp: opt(jInt),
-    sbp: opt(jInt),
-    heart_rate: opt(jInt),
-    memo: opt(jText),
-  })
-  .transform((d) =>
-    Object.assign(new BloodPressure(), {
-      measureTime: d.created_at,
-      id: d.id,
-      dbp: d.dbp,
-      sbp: d.sbp,
-      heartRate: d.heart_rate,
-      memo: d.memo,
-    }),
-  );
+const fields: RecordFields<BloodPressure> = {
+  created_at: ["measureTime", opt(jDateTime)],
+  id: ["id", opt(jInt)],
+  dbp: ["dbp", opt(jInt)],
+  sbp: ["sbp", opt(jInt)],
+  heart_rate: ["heartRate", opt(jInt)],
+  memo: ["memo", opt(jText)],
+};
+
+export const BloodPressureSchema = recordSchema(() => new BloodPressure(), fields);
 
 /** A page of blood pressure records. */
 export class BloodPressureResponse {
@@ -64,13 +57,13 @@ export class BloodPressureResponse {
   }
 
   toJson(): object {
-    return {
-      total_count: orNull(this.totalCount),
-      items: this.items ? this.items.map((i) => i.toJson()) : null,
-    };
+    return fieldsToJson(this, responseFields);
   }
 }
 
-export const BloodPressureResponseSchema = z
-  .object({ total_count: opt(jInt), items: optList(BloodPressureSchema) })
-  .transform((d) => new BloodPressureResponse(d.total_count, d.items));
+const responseFields: RecordFields<BloodPressureResponse> = {
+  total_count: ["totalCount", opt(jInt)],
+  items: ["items", optList(BloodPressureSchema)],
+};
+
+export const BloodPressureResponseSchema = recordSchema(() => new BloodPressureResponse(), responseFields);

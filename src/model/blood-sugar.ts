@@ -1,17 +1,17 @@
-import { z } from "zod";
-import { type BloodSugarPeriod, BloodSugarPeriodSchema } from "./blood-sugar-period";
+import type { BloodSugarPeriod } from "./blood-sugar-period";
+import { BloodSugarPeriodSchema } from "./blood-sugar-period";
 import type { OrvelDateTime } from "./date-time";
 import { DataType } from "./enums";
 import { HealthData } from "./health-data";
 import {
-  dateTimeOrNull,
   decodeRecord,
+  fieldsToJson,
   jDateTime,
   jInt,
   jText,
   opt,
-  orNull,
-  recordOrNull,
+  type RecordFields,
+  recordSchema,
 } from "./record-json";
 
 /** One blood sugar measurement with its meal period. */
@@ -28,30 +28,16 @@ export class BloodSugar extends HealthData {
   }
 
   toJson(): object {
-    return {
-      created_at: dateTimeOrNull(this.measureTime),
-      id: orNull(this.id),
-      value: orNull(this.value),
-      memo: orNull(this.memo),
-      measure_at: recordOrNull(this.measureAt),
-    };
+    return fieldsToJson(this, fields);
   }
 }
 
-export const BloodSugarSchema = z
-  .object({
-    created_at: opt(jDateTime),
-    id: opt(jInt),
-    value: opt(jInt),
-    memo: opt(jText),
-    measure_at: opt(BloodSugarPeriodSchema),
-  })
-  .transform((d) =>
-    Object.assign(new BloodSugar(), {
-      measureTime: d.created_at,
-      id: d.id,
-      value: d.value,
-      memo: d.memo,
-      measureAt: d.measure_at,
-    }),
-  );
+const fields: RecordFields<BloodSugar> = {
+  created_at: ["measureTime", opt(jDateTime)],
+  id: ["id", opt(jInt)],
+  value: ["value", opt(jInt)],
+  memo: ["memo", opt(jText)],
+  measure_at: ["measureAt", opt(BloodSugarPeriodSchema)],
+};
+
+export const BloodSugarSchema = recordSchema(() => new BloodSugar(), fields);

@@ -4,16 +4,17 @@ import type { EcgLead } from "./ecg-lead";
 import { DataType, MeasureMode, measureModeFromText, RhythmType, rhythmTypeFromServerText } from "./enums";
 import { HealthData } from "./health-data";
 import {
-  dateTimeOrNull,
   decodeRecord,
+  fieldShape,
+  fieldsToJson,
+  fillFields,
   jBool,
   jDateTime,
   jInt,
   jText,
   opt,
   optList,
-  orNull,
-  recordsOrNull,
+  type RecordFields,
 } from "./record-json";
 import { type Symptom, SymptomSchema } from "./symptom";
 
@@ -47,22 +48,7 @@ export class ECG extends HealthData {
   }
 
   toJson(): object {
-    return {
-      id: orNull(this.id),
-      created_at: dateTimeOrNull(this.measureTime),
-      is_my_result: orNull(this.isMyData),
-      symptoms: recordsOrNull(this.symptoms),
-      memo: orNull(this.memo),
-      pinned: orNull(this.isPined),
-      hr_avg: orNull(this.hrAvr),
-      avg_heart_age: orNull(this.avgHeartAge),
-      pr_int: orNull(this.prInt),
-      qrs_dur: orNull(this.qrsDur),
-      qt_int: orNull(this.qtInt),
-      qtc_int: orNull(this.qtcInt),
-      r_axis: orNull(this.rAxis),
-      results: orNull(this.results),
-    };
+    return fieldsToJson(this, fields);
   }
 
   /**
@@ -104,23 +90,8 @@ export class ECG extends HealthData {
   }
 
   /** @internal Builds a record from decoded fields (the schema's last step). */
-  static fromDecoded(d: z.output<typeof EcgFields>): ECG {
-    const ecg = Object.assign(new ECG(), {
-      id: d.id,
-      measureTime: d.created_at,
-      isMyData: d.is_my_result,
-      symptoms: d.symptoms,
-      memo: d.memo,
-      isPined: d.pinned,
-      hrAvr: d.hr_avg,
-      avgHeartAge: d.avg_heart_age,
-      prInt: d.pr_int,
-      qrsDur: d.qrs_dur,
-      qtInt: d.qt_int,
-      qtcInt: d.qtc_int,
-      rAxis: d.r_axis,
-      results: d.results,
-    });
+  static fromDecoded(d: Record<string, unknown> & { measure_mode?: string }): ECG {
+    const ecg = fillFields(new ECG(), fields, d);
     ecg.applyResults();
     // A null mode is taken as no mode: one such record must not sink a whole page.
     if (d.measure_mode !== undefined) ecg.serverSaveMeasureMode = d.measure_mode;
@@ -128,22 +99,24 @@ export class ECG extends HealthData {
   }
 }
 
-const EcgFields = z.object({
-  id: opt(jInt),
-  created_at: opt(jDateTime),
-  is_my_result: opt(jBool),
-  symptoms: optList(SymptomSchema),
-  memo: opt(jText),
-  pinned: opt(jBool),
-  hr_avg: opt(jInt),
-  avg_heart_age: opt(jInt),
-  pr_int: opt(jInt),
-  qrs_dur: opt(jInt),
-  qt_int: opt(jInt),
-  qtc_int: opt(jInt),
-  r_axis: opt(jInt),
-  results: optList(jText),
-  measure_mode: opt(jText),
-});
+const fields: RecordFields<ECG> = {
+  id: ["id", opt(jInt)],
+  created_at: ["measureTime", opt(jDateTime)],
+  is_my_result: ["isMyData", opt(jBool)],
+  symptoms: ["symptoms", optList(SymptomSchema)],
+  memo: ["memo", opt(jText)],
+  pinned: ["isPined", opt(jBool)],
+  hr_avg: ["hrAvr", opt(jInt)],
+  avg_heart_age: ["avgHeartAge", opt(jInt)],
+  pr_int: ["prInt", opt(jInt)],
+  qrs_dur: ["qrsDur", opt(jInt)],
+  qt_int: ["qtInt", opt(jInt)],
+  qtc_int: ["qtcInt", opt(jInt)],
+  r_axis: ["rAxis", opt(jInt)],
+  results: ["results", optList(jText)],
+};
 
-export const EcgSchema = EcgFields.transform((d) => ECG.fromDecoded(d));
+/** The mode is read but never written back, so it stands outside the field table. */
+export const EcgSchema = z
+  .object({ ...fieldShape(fields), measure_mode: opt(jText) })
+  .transform((d) => ECG.fromDecoded(d));

@@ -1,8 +1,7 @@
 import { DateTime } from "luxon";
-import { z } from "zod";
 import { now } from "../platform/clock";
 import { RecordDecodeError } from "./record-error";
-import { decodeRecord, jInt, jText, opt, orNull } from "./record-json";
+import { decodeRecord, fieldsToJson, jInt, jText, opt, type RecordFields, recordSchema } from "./record-json";
 
 /** The ECG analysis treats ages of 100 and more wrongly, so files carry at most this. */
 const MAX_WRITTEN_AGE = 99;
@@ -26,15 +25,7 @@ export class PersonalInformation {
   }
 
   toJson(): object {
-    return {
-      name: orNull(this.name),
-      birthdate: orNull(this.birthdate),
-      gender: orNull(this.gender),
-      mobileno: orNull(this.mobileno),
-      mobileco: orNull(this.mobileco),
-      connecting_information: orNull(this.connectingInformation),
-      duplication_information: orNull(this.duplicationInformation),
-    };
+    return fieldsToJson(this, fields);
   }
 
   /** The birth date as a local date-time; fails when the text is not ISO-8601. */
@@ -78,24 +69,14 @@ export class PersonalInformation {
   }
 }
 
-export const PersonalInformationSchema = z
-  .object({
-    name: opt(jText),
-    birthdate: opt(jText),
-    gender: opt(jInt),
-    mobileno: opt(jText),
-    mobileco: opt(jText),
-    connecting_information: opt(jText),
-    duplication_information: opt(jText),
-  })
-  .transform((d) =>
-    Object.assign(new PersonalInformation(), {
-      name: d.name,
-      birthdate: d.birthdate,
-      gender: d.gender,
-      mobileno: d.mobileno,
-      mobileco: d.mobileco,
-      connectingInformation: d.connecting_information,
-      duplicationInformation: d.duplication_information,
-    }),
-  );
+const fields: RecordFields<PersonalInformation> = {
+  name: ["name", opt(jText)],
+  birthdate: ["birthdate", opt(jText)],
+  gender: ["gender", opt(jInt)],
+  mobileno: ["mobileno", opt(jText)],
+  mobileco: ["mobileco", opt(jText)],
+  connecting_information: ["connectingInformation", opt(jText)],
+  duplication_information: ["duplicationInformation", opt(jText)],
+};
+
+export const PersonalInformationSchema = recordSchema(() => new PersonalInformation(), fields);

@@ -1,8 +1,7 @@
-import { z } from "zod";
 import { type BloodPressure, BloodPressureSchema } from "./blood-pressure";
 import { type BloodSugar, BloodSugarSchema } from "./blood-sugar";
 import { type ECG, EcgSchema } from "./ecg";
-import { decodeRecord, opt, recordOrNull } from "./record-json";
+import { decodeRecord, fieldsToJson, opt, type RecordFields, recordSchema } from "./record-json";
 import { type Temperature, TemperatureSchema } from "./temperature";
 import { type Weight, WeightSchema } from "./weight";
 
@@ -19,30 +18,16 @@ export class RecentMeasurement {
   }
 
   toJson(): object {
-    return {
-      ecg_v2: recordOrNull(this.ecgV2),
-      blood_pressure: recordOrNull(this.bloodPressure),
-      blood_sugar: recordOrNull(this.bloodSugar),
-      body_weight: recordOrNull(this.bodyWeight),
-      body_temperature: recordOrNull(this.bodyTemperature),
-    };
+    return fieldsToJson(this, fields);
   }
 }
 
-export const RecentMeasurementSchema = z
-  .object({
-    ecg_v2: opt(EcgSchema),
-    blood_pressure: opt(BloodPressureSchema),
-    blood_sugar: opt(BloodSugarSchema),
-    body_weight: opt(WeightSchema),
-    body_temperature: opt(TemperatureSchema),
-  })
-  .transform((d) =>
-    Object.assign(new RecentMeasurement(), {
-      ecgV2: d.ecg_v2,
-      bloodPressure: d.blood_pressure,
-      bloodSugar: d.blood_sugar,
-      bodyWeight: d.body_weight,
-      bodyTemperature: d.body_temperature,
-    }),
-  );
+const fields: RecordFields<RecentMeasurement> = {
+  ecg_v2: ["ecgV2", opt(EcgSchema)],
+  blood_pressure: ["bloodPressure", opt(BloodPressureSchema)],
+  blood_sugar: ["bloodSugar", opt(BloodSugarSchema)],
+  body_weight: ["bodyWeight", opt(WeightSchema)],
+  body_temperature: ["bodyTemperature", opt(TemperatureSchema)],
+};
+
+export const RecentMeasurementSchema = recordSchema(() => new RecentMeasurement(), fields);

@@ -47,22 +47,56 @@ export function decodeRecord<T extends z.ZodType>(record: string, schema: T, jso
   return result.data;
 }
 
+/**
+ * One JSON key of a record: the property it fills and the schema of its value.
+ * A record keeps a table of these, JSON key to field, in the JSON's key order; the
+ * decode fills the record from it and `fieldsToJson` writes it back in the same
+ * order, so that reading and writing cannot drift apart.
+ */
+export type RecordField<T> = readonly [property: keyof T & string, schema: z.ZodType];
+
+/** A record's field table: JSON key to field, in the JSON's key order. */
+export type RecordFields<T> = Readonly<Record<string, RecordField<T>>>;
+
+/** The object shape of a field table, for a schema that reads more keys than it writes. */
+export function fieldShape<T>(fields: RecordFields<T>): Record<string, z.ZodType> {
+  return Object.fromEntries(Object.entries(fields).map(([key, [, schema]]) => [key, schema]));
+}
+
+/** Copies decoded JSON values onto `record`'s properties; absent values become `undefined`. */
+export function fillFields<T extends object>(
+  record: T,
+  fields: RecordFields<T>,
+  decoded: Record<string, unknown>,
+): T {
+  const target = record as Record<string, unknown>;
+  for (const [key, [property]] of Object.entries(fields)) target[property] = decoded[key];
+  return record;
+}
+
+/** The schema of a record given by its field table: a fresh `create()` filled from the JSON. */
+export function recordSchema<T extends object>(create: () => T, fields: RecordFields<T>) {
+  return z.object(fieldShape(fields)).transform((decoded) => fillFields(create(), fields, decoded));
+}
+
+/** The JSON form of a record's fields, in table order; absent values are written as null. */
+export function fieldsToJson<T extends object>(record: T, fields: RecordFields<T>): Record<string, unknown> {
+  const json: Record<string, unknown> = {};
+  for (const [key, [property]] of Object.entries(fields)) json[key] = jsonValue(record[property]);
+  return json;
+}
+
+/** Nested records and date-times write their own JSON form, lists element by element. */
+function jsonValue(value: unknown): unknown {
+  if (value == null) return null;
+  if (Array.isArray(value)) return value.map(jsonValue);
+  if (typeof value === "object" && typeof (value as { toJson?: unknown }).toJson === "function") {
+    return (value as { toJson(): unknown }).toJson();
+  }
+  return value;
+}
+
 /** The JSON form of an optional value: absent is written as null. */
 export function orNull<T>(value: T | undefined | null): T | null {
   return value ?? null;
-}
-
-/** The JSON form of an optional date-time. */
-export function dateTimeOrNull(value: OrvelDateTime | undefined | null): string | null {
-  return value ? value.toJson() : null;
-}
-
-/** The JSON form of an optional nested record. */
-export function recordOrNull(value: { toJson(): object } | undefined | null): object | null {
-  return value ? value.toJson() : null;
-}
-
-/** The JSON form of an optional list of records. */
-export function recordsOrNull(values: readonly { toJson(): object }[] | undefined | null): object[] | null {
-  return values ? values.map((v) => v.toJson()) : null;
 }

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { decodeRecord, jInt, opt, orNull } from "./record-json";
+import { decodeRecord, fieldsToJson, jInt, opt, type RecordFields, recordSchema } from "./record-json";
 
 const jsonList = opt(z.array(z.unknown()));
 
@@ -16,33 +16,22 @@ export class BloodSugarStatResponse {
   }
 
   toJson(): object {
-    return {
-      before_breakfast: orNull(this.beforeBreakfast),
-      before_meal: orNull(this.beforeMeal),
-      after_meal: orNull(this.afterMeal),
-      before_bedtime: orNull(this.beforeBedtime),
-      default: orNull(this.defaultList),
-    };
+    return fieldsToJson(this, bloodSugarFields);
   }
 }
 
-export const BloodSugarStatResponseSchema = z
-  .object({
-    before_breakfast: jsonList,
-    before_meal: jsonList,
-    after_meal: jsonList,
-    before_bedtime: jsonList,
-    default: jsonList,
-  })
-  .transform((d) =>
-    Object.assign(new BloodSugarStatResponse(), {
-      beforeBreakfast: d.before_breakfast,
-      beforeMeal: d.before_meal,
-      afterMeal: d.after_meal,
-      beforeBedtime: d.before_bedtime,
-      defaultList: d.default,
-    }),
-  );
+const bloodSugarFields: RecordFields<BloodSugarStatResponse> = {
+  before_breakfast: ["beforeBreakfast", jsonList],
+  before_meal: ["beforeMeal", jsonList],
+  after_meal: ["afterMeal", jsonList],
+  before_bedtime: ["beforeBedtime", jsonList],
+  default: ["defaultList", jsonList],
+};
+
+export const BloodSugarStatResponseSchema = recordSchema(
+  () => new BloodSugarStatResponse(),
+  bloodSugarFields,
+);
 
 /** Blood pressure statistics of a span, with chart points per series ("sbp", ...). */
 export class BloodPressureStatResponse {
@@ -56,30 +45,21 @@ export class BloodPressureStatResponse {
   }
 
   toJson(): object {
-    return {
-      dbp: orNull(this.dbp),
-      sbp: orNull(this.sbp),
-      heart_rate: orNull(this.heartRate),
-      points: orNull(this.points),
-    };
+    return fieldsToJson(this, bloodPressureFields);
   }
 }
 
-export const BloodPressureStatResponseSchema = z
-  .object({
-    dbp: opt(jInt),
-    sbp: opt(jInt),
-    heart_rate: opt(jInt),
-    points: opt(z.record(z.string(), z.array(z.unknown()))),
-  })
-  .transform((d) =>
-    Object.assign(new BloodPressureStatResponse(), {
-      dbp: d.dbp,
-      sbp: d.sbp,
-      heartRate: d.heart_rate,
-      points: d.points,
-    }),
-  );
+const bloodPressureFields: RecordFields<BloodPressureStatResponse> = {
+  dbp: ["dbp", opt(jInt)],
+  sbp: ["sbp", opt(jInt)],
+  heart_rate: ["heartRate", opt(jInt)],
+  points: ["points", opt(z.record(z.string(), z.array(z.unknown())))],
+};
+
+export const BloodPressureStatResponseSchema = recordSchema(
+  () => new BloodPressureStatResponse(),
+  bloodPressureFields,
+);
 
 /** Counts of ECG rhythm results in a span. */
 export class EcgStatResponse {
@@ -95,33 +75,17 @@ export class EcgStatResponse {
   }
 
   toJson(): object {
-    return {
-      total_count: orNull(this.totalCount),
-      nsr_count: orNull(this.nsrCount),
-      tachy_brady_count: orNull(this.tachyBradyCount),
-      afib_or_flutter_count: orNull(this.afibOrFlutterCount),
-      others_count: orNull(this.othersCount),
-      premature_beat_count: orNull(this.prematureBeatCount),
-    };
+    return fieldsToJson(this, ecgFields);
   }
 }
 
-export const EcgStatResponseSchema = z
-  .object({
-    total_count: opt(jInt),
-    nsr_count: opt(jInt),
-    tachy_brady_count: opt(jInt),
-    afib_or_flutter_count: opt(jInt),
-    others_count: opt(jInt),
-    premature_beat_count: opt(jInt),
-  })
-  .transform((d) =>
-    Object.assign(new EcgStatResponse(), {
-      totalCount: d.total_count,
-      nsrCount: d.nsr_count,
-      tachyBradyCount: d.tachy_brady_count,
-      afibOrFlutterCount: d.afib_or_flutter_count,
-      othersCount: d.others_count,
-      prematureBeatCount: d.premature_beat_count,
-    }),
-  );
+const ecgFields: RecordFields<EcgStatResponse> = {
+  total_count: ["totalCount", opt(jInt)],
+  nsr_count: ["nsrCount", opt(jInt)],
+  tachy_brady_count: ["tachyBradyCount", opt(jInt)],
+  afib_or_flutter_count: ["afibOrFlutterCount", opt(jInt)],
+  others_count: ["othersCount", opt(jInt)],
+  premature_beat_count: ["prematureBeatCount", opt(jInt)],
+};
+
+export const EcgStatResponseSchema = recordSchema(() => new EcgStatResponse(), ecgFields);

@@ -1,8 +1,17 @@
-import { z } from "zod";
 import type { OrvelDateTime } from "./date-time";
 import { DataType } from "./enums";
 import { HealthData } from "./health-data";
-import { dateTimeOrNull, decodeRecord, jDateTime, jInt, jNumber, jText, opt, orNull } from "./record-json";
+import {
+  decodeRecord,
+  fieldsToJson,
+  jDateTime,
+  jInt,
+  jNumber,
+  jText,
+  opt,
+  type RecordFields,
+  recordSchema,
+} from "./record-json";
 
 /** One body temperature measurement. */
 export class Temperature extends HealthData {
@@ -17,17 +26,15 @@ export class Temperature extends HealthData {
   }
 
   toJson(): object {
-    return {
-      created_at: dateTimeOrNull(this.measureTime),
-      id: orNull(this.id),
-      value: orNull(this.value),
-      memo: orNull(this.memo),
-    };
+    return fieldsToJson(this, fields);
   }
 }
 
-export const TemperatureSchema = z
-  .object({ created_at: opt(jDateTime), id: opt(jInt), value: opt(jNumber), memo: opt(jText) })
-  .transform((d) =>
-    Object.assign(new Temperature(), { measureTime: d.created_at, id: d.id, value: d.value, memo: d.memo }),
-  );
+const fields: RecordFields<Temperature> = {
+  created_at: ["measureTime", opt(jDateTime)],
+  id: ["id", opt(jInt)],
+  value: ["value", opt(jNumber)],
+  memo: ["memo", opt(jText)],
+};
+
+export const TemperatureSchema = recordSchema(() => new Temperature(), fields);

@@ -5,7 +5,18 @@ import { HASH_SALT } from "../config/record-settings";
 import { type Biometrics, BiometricsSchema } from "./biometrics";
 import { type PersonalInformation, PersonalInformationSchema } from "./personal-information";
 import { type RecentMeasurement, RecentMeasurementSchema } from "./recent-measurement";
-import { decodeRecord, jAny, jBool, jInt, jText, opt, optList, orNull, recordOrNull } from "./record-json";
+import {
+  decodeRecord,
+  fieldsToJson,
+  jAny,
+  jBool,
+  jInt,
+  jText,
+  opt,
+  optList,
+  type RecordFields,
+  recordSchema,
+} from "./record-json";
 
 /**
  * The signed-in person as the server describes them. A user holds a password and
@@ -47,30 +58,7 @@ export class User {
   }
 
   toJson(): object {
-    return {
-      id: orNull(this.id),
-      login_id: orNull(this.loginId),
-      password: orNull(this.password),
-      email: orNull(this.email),
-      biometrics: recordOrNull(this.biometrics),
-      personal_information: recordOrNull(this.personalInformation),
-      mobile_app: this.mobileApp ?? null,
-      status: orNull(this.status),
-      need_password_change: orNull(this.needPasswordChange),
-      created_at: orNull(this.createdAt),
-      terms: orNull(this.terms),
-      request_sequence: orNull(this.requestSequence),
-      is_admin: orNull(this.isAdmin),
-      events: orNull(this.events),
-      personal_information_agreement: orNull(this.personalInformationAgreement),
-      nickname: orNull(this.nickname),
-      profile_img: orNull(this.profileImg),
-      encode_data: orNull(this.encodeData),
-      force_password_change: orNull(this.forcePasswordChange),
-      notification: orNull(this.notification),
-      recent_measurement: recordOrNull(this.recentMeasurement),
-      config: orNull(this.config),
-    };
+    return fieldsToJson(this, fields);
   }
 
   /**
@@ -87,54 +75,29 @@ export class User {
   }
 }
 
-export const UserSchema = z
-  .object({
-    id: opt(jInt),
-    login_id: opt(jText),
-    password: opt(jText),
-    email: opt(jText),
-    biometrics: opt(BiometricsSchema),
-    personal_information: opt(PersonalInformationSchema),
-    mobile_app: jAny,
-    status: opt(jText),
-    need_password_change: opt(jBool),
-    created_at: opt(jText),
-    terms: optList(jInt),
-    request_sequence: opt(jText),
-    is_admin: opt(jBool),
-    events: opt(z.record(z.string(), jInt)),
-    personal_information_agreement: opt(jBool),
-    nickname: opt(jText),
-    profile_img: opt(jText),
-    encode_data: opt(jText),
-    force_password_change: opt(jBool),
-    notification: opt(jBool),
-    recent_measurement: opt(RecentMeasurementSchema),
-    config: opt(z.record(z.string(), z.unknown())),
-  })
-  .transform((d) =>
-    Object.assign(new User(), {
-      id: d.id,
-      loginId: d.login_id,
-      password: d.password,
-      email: d.email,
-      biometrics: d.biometrics,
-      personalInformation: d.personal_information,
-      mobileApp: d.mobile_app,
-      status: d.status,
-      needPasswordChange: d.need_password_change,
-      createdAt: d.created_at,
-      terms: d.terms,
-      requestSequence: d.request_sequence,
-      isAdmin: d.is_admin,
-      events: d.events,
-      personalInformationAgreement: d.personal_information_agreement,
-      nickname: d.nickname,
-      profileImg: d.profile_img,
-      encodeData: d.encode_data,
-      forcePasswordChange: d.force_password_change,
-      notification: d.notification,
-      recentMeasurement: d.recent_measurement,
-      config: d.config,
-    }),
-  );
+const fields: RecordFields<User> = {
+  id: ["id", opt(jInt)],
+  login_id: ["loginId", opt(jText)],
+  password: ["password", opt(jText)],
+  email: ["email", opt(jText)],
+  biometrics: ["biometrics", opt(BiometricsSchema)],
+  personal_information: ["personalInformation", opt(PersonalInformationSchema)],
+  mobile_app: ["mobileApp", jAny],
+  status: ["status", opt(jText)],
+  need_password_change: ["needPasswordChange", opt(jBool)],
+  created_at: ["createdAt", opt(jText)],
+  terms: ["terms", optList(jInt)],
+  request_sequence: ["requestSequence", opt(jText)],
+  is_admin: ["isAdmin", opt(jBool)],
+  events: ["events", opt(z.record(z.string(), jInt))],
+  personal_information_agreement: ["personalInformationAgreement", opt(jBool)],
+  nickname: ["nickname", opt(jText)],
+  profile_img: ["profileImg", opt(jText)],
+  encode_data: ["encodeData", opt(jText)],
+  force_password_change: ["forcePasswordChange", opt(jBool)],
+  notification: ["notification", opt(jBool)],
+  recent_measurement: ["recentMeasurement", opt(RecentMeasurementSchema)],
+  config: ["config", opt(z.record(z.string(), z.unknown()))],
+};
+
+export const UserSchema = recordSchema(() => new User(), fields);

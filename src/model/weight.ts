@@ -1,8 +1,17 @@
-import { z } from "zod";
 import type { OrvelDateTime } from "./date-time";
 import { DataType } from "./enums";
 import { HealthData } from "./health-data";
-import { dateTimeOrNull, decodeRecord, jDateTime, jInt, jNumber, jText, opt, orNull } from "./record-json";
+import {
+  decodeRecord,
+  fieldsToJson,
+  jDateTime,
+  jInt,
+  jNumber,
+  jText,
+  opt,
+  type RecordFields,
+  recordSchema,
+} from "./record-json";
 
 /** One body weight measurement. */
 export class Weight extends HealthData {
@@ -19,30 +28,16 @@ export class Weight extends HealthData {
   }
 
   toJson(): object {
-    return {
-      created_at: dateTimeOrNull(this.measureTime),
-      id: orNull(this.id),
-      value: orNull(this.value),
-      height: orNull(this.height),
-      memo: orNull(this.memo),
-    };
+    return fieldsToJson(this, fields);
   }
 }
 
-export const WeightSchema = z
-  .object({
-    created_at: opt(jDateTime),
-    id: opt(jInt),
-    value: opt(jNumber),
-    height: opt(jNumber),
-    memo: opt(jText),
-  })
-  .transform((d) =>
-    Object.assign(new Weight(), {
-      measureTime: d.created_at,
-      id: d.id,
-      value: d.value,
-      height: d.height,
-      memo: d.memo,
-    }),
-  );
+const fields: RecordFields<Weight> = {
+  created_at: ["measureTime", opt(jDateTime)],
+  id: ["id", opt(jInt)],
+  value: ["value", opt(jNumber)],
+  height: ["height", opt(jNumber)],
+  memo: ["memo", opt(jText)],
+};
+
+export const WeightSchema = recordSchema(() => new Weight(), fields);
