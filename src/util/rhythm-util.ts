@@ -9,62 +9,41 @@ interface RhythmTexts {
   guide: readonly string[];
 }
 
+/** Most rhythms show the same title in lists and in short labels. */
+function entry(
+  title: string,
+  message: string | null,
+  guide: readonly string[],
+  shortTitle = title,
+): RhythmTexts {
+  return { title, shortTitle, message, guide };
+}
+
 const texts: Partial<Record<Rhythm["name"], RhythmTexts>> = {
-  reversal: {
-    title: "ecg.rhythm.reversal",
-    shortTitle: "ecg.rhythm.reversal",
-    message: "ecg.reversal.msg",
-    guide: [],
-  },
-  unreadable: {
-    title: "ecg.rhythm.unreadable",
-    shortTitle: "ecg.rhythm.unreadable",
-    message: "ecg.unreadable.msg",
-    guide: ["ecg.unreadable.detail.msg1"],
-  },
-  afib: {
-    title: "ecg.rhythm.afib",
-    shortTitle: "ecg.rhythm.afib",
-    message: "ecg.afib.msg",
-    guide: ["ecg.afib.detail.msg1", "", "ecg.afib.detail.msg2"],
-  },
-  srCapb: {
-    title: "ecg.rhythm.apb.line",
-    shortTitle: "ecg.rhythm.apb.short",
-    message: "ecg.apb.msg",
-    guide: ["ecg.apb.detail.msg1", "", "ecg.apb.detail.msg2"],
-  },
-  srCvpb: {
-    title: "ecg.rhythm.vpb.line",
-    shortTitle: "ecg.rhythm.vpb.short",
-    message: "ecg.vpb.msg",
-    guide: ["ecg.vpb.detail.msg1", "", "ecg.vpb.detail.msg2"],
-  },
-  srCapbNvpb: { title: "ecg.rhythm.vpbnapb", shortTitle: "ecg.rhythm.vpbnapb", message: null, guide: [] },
-  brady: {
-    title: "ecg.rhythm.brady",
-    shortTitle: "ecg.rhythm.brady",
-    message: "ecg.brady.msg",
-    guide: ["ecg.brady.detail.msg1", "", "ecg.brady.detail.msg2"],
-  },
-  tachy: {
-    title: "ecg.rhythm.tachy",
-    shortTitle: "ecg.rhythm.tachy",
-    message: "ecg.tachy.msg",
-    guide: ["ecg.tachy.detail.msg1", "", "ecg.tachy.detail.msg2"],
-  },
-  sinus: {
-    title: "ecg.rhythm.nsr",
-    shortTitle: "ecg.rhythm.nsr",
-    message: "ecg.nsr.msg",
-    guide: ["ecg.nsr.detail.msg1", "", "ecg.nsr.detail.msg2"],
-  },
-  other: {
-    title: "ecg.rhythm.others",
-    shortTitle: "ecg.rhythm.others",
-    message: "ecg.others.msg",
-    guide: ["ecg.other.detail.msg1", "ecg.other.detail.msg2", "ecg.other.detail.msg3"],
-  },
+  reversal: entry("ecg.rhythm.reversal", "ecg.reversal.msg", []),
+  unreadable: entry("ecg.rhythm.unreadable", "ecg.unreadable.msg", ["ecg.unreadable.detail.msg1"]),
+  afib: entry("ecg.rhythm.afib", "ecg.afib.msg", ["ecg.afib.detail.msg1", "", "ecg.afib.detail.msg2"]),
+  srCapb: entry(
+    "ecg.rhythm.apb.line",
+    "ecg.apb.msg",
+    ["ecg.apb.detail.msg1", "", "ecg.apb.detail.msg2"],
+    "ecg.rhythm.apb.short",
+  ),
+  srCvpb: entry(
+    "ecg.rhythm.vpb.line",
+    "ecg.vpb.msg",
+    ["ecg.vpb.detail.msg1", "", "ecg.vpb.detail.msg2"],
+    "ecg.rhythm.vpb.short",
+  ),
+  srCapbNvpb: entry("ecg.rhythm.vpbnapb", null, []),
+  brady: entry("ecg.rhythm.brady", "ecg.brady.msg", ["ecg.brady.detail.msg1", "", "ecg.brady.detail.msg2"]),
+  tachy: entry("ecg.rhythm.tachy", "ecg.tachy.msg", ["ecg.tachy.detail.msg1", "", "ecg.tachy.detail.msg2"]),
+  sinus: entry("ecg.rhythm.nsr", "ecg.nsr.msg", ["ecg.nsr.detail.msg1", "", "ecg.nsr.detail.msg2"]),
+  other: entry("ecg.rhythm.others", "ecg.others.msg", [
+    "ecg.other.detail.msg1",
+    "ecg.other.detail.msg2",
+    "ecg.other.detail.msg3",
+  ]),
 };
 
 function textsOf(rhythm: unknown): RhythmTexts | undefined {
