@@ -1,4 +1,4 @@
-import { readSetting } from "./build-settings";
+import { buildSettings, readSetting } from "./build-settings";
 
 /**
  * Settings of the application shell. The internal accounts are the test and staff
@@ -38,9 +38,6 @@ export const shellSettings = {
   },
   /** Home address of the shop (scheme and host), the root its back navigation returns to. */
   get shopHomeUrl(): string {
-    return readSetting(
-      "VITE_ORVEL_SHOP_HOME_URL",
-      `https://${readSetting("VITE_ORVEL_SHOP_HOST", "shop.orvel.quon.co")}`,
-    );
+    return readSetting("VITE_ORVEL_SHOP_HOME_URL", `https://${buildSettings.shopHost}`);
   },
 };
