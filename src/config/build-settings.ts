@@ -44,6 +44,18 @@ export interface CloudOptionSet {
   iosBundleId?: string;
 }
 
+/** The options both phone platforms share, with the settings of the platform's own key and app id. */
+function cloudProject(apiKeySetting: string, appIdSetting: string): CloudOptionSet {
+  return {
+    apiKey: readSetting(apiKeySetting, ""),
+    appId: readSetting(appIdSetting, ""),
+    messagingSenderId: readSetting("VITE_ORVEL_CLOUD_SENDER_ID", ""),
+    projectId: readSetting("VITE_ORVEL_CLOUD_PROJECT_ID", ""),
+    databaseURL: readSetting("VITE_ORVEL_CLOUD_DATABASE_URL", ""),
+    storageBucket: readSetting("VITE_ORVEL_CLOUD_STORAGE_BUCKET", ""),
+  };
+}
+
 export const buildSettings = {
   /** Production API host, reached with "https://". */
   get prodApiHost(): string {
@@ -97,23 +109,11 @@ export const buildSettings = {
     return readSetting("VITE_ORVEL_IOS_APP_STORE_ID", "");
   },
   get cloudAndroid(): CloudOptionSet {
-    return {
-      apiKey: readSetting("VITE_ORVEL_CLOUD_ANDROID_API_KEY", ""),
-      appId: readSetting("VITE_ORVEL_CLOUD_ANDROID_APP_ID", ""),
-      messagingSenderId: readSetting("VITE_ORVEL_CLOUD_SENDER_ID", ""),
-      projectId: readSetting("VITE_ORVEL_CLOUD_PROJECT_ID", ""),
-      databaseURL: readSetting("VITE_ORVEL_CLOUD_DATABASE_URL", ""),
-      storageBucket: readSetting("VITE_ORVEL_CLOUD_STORAGE_BUCKET", ""),
-    };
+    return cloudProject("VITE_ORVEL_CLOUD_ANDROID_API_KEY", "VITE_ORVEL_CLOUD_ANDROID_APP_ID");
   },
   get cloudIos(): CloudOptionSet {
     return {
-      apiKey: readSetting("VITE_ORVEL_CLOUD_IOS_API_KEY", ""),
-      appId: readSetting("VITE_ORVEL_CLOUD_IOS_APP_ID", ""),
-      messagingSenderId: readSetting("VITE_ORVEL_CLOUD_SENDER_ID", ""),
-      projectId: readSetting("VITE_ORVEL_CLOUD_PROJECT_ID", ""),
-      databaseURL: readSetting("VITE_ORVEL_CLOUD_DATABASE_URL", ""),
-      storageBucket: readSetting("VITE_ORVEL_CLOUD_STORAGE_BUCKET", ""),
+      ...cloudProject("VITE_ORVEL_CLOUD_IOS_API_KEY", "VITE_ORVEL_CLOUD_IOS_APP_ID"),
       androidClientId: readSetting("VITE_ORVEL_CLOUD_IOS_ANDROID_CLIENT_ID", ""),
       iosClientId: readSetting("VITE_ORVEL_CLOUD_IOS_CLIENT_ID", ""),
       iosBundleId: readSetting("VITE_ORVEL_CLOUD_IOS_BUNDLE_ID", "co.quon.app.orvel.orvel"),
