@@ -1,6 +1,7 @@
 import { configure } from "mobx";
 import { createElement, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installFirmwareUpdateDialog } from "./bluetooth/firmware-step";
 import { initI18n } from "./i18n";
 import { navigator } from "./router/navigator";
 import { OrvelRouter } from "./router/orvel-router";
@@ -30,6 +31,7 @@ void initI18n().then(() => {
   ]);
   void navigator.offAllNamed(SPLASH_ROUTE);
   wireShell();
+  installFirmwareUpdateDialog();
   createRoot(container).render(
     <StrictMode>
       <App />

@@ -166,6 +166,7 @@ export class FirmwareUpdateDialogState {
 
   /** Listens to the update's state; `start` follows once the first frame is drawn. */
   initState(): void {
+    this.disposed = false;
     this.updateStateSubscription?.();
     this.updateStateSubscription = reaction(
       () => this.firmwareUpdate.updateState,

@@ -2,8 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
+import { AppVersion } from "../../../model/app-version";
 import { Device } from "../../../model/device";
+import { connectivitySim } from "../../../platform/connectivity";
 import { Navigator } from "../../../router/navigator";
 import { NavigatorHost } from "../../../router/navigator-host";
 import { ControllerRegistry } from "../../../router/registry";
@@ -29,15 +32,7 @@ function prepared(dialogState: FirmwareDialogState) {
     state.currentVersion = ["1", "0", "2", "6"];
     state.latestVersion = ["1", "0", "3", "1234"];
   });
-  render(
-    <FirmwareUpdateDialog
-      device={device}
-      bleController={ble}
-      isRegist={false}
-      close={() => {}}
-      state={state}
-    />,
-  );
+  render(<FirmwareUpdateDialog state={state} />);
   return { state, closed, procUpdate };
 }
 
@@ -164,6 +159,32 @@ describe("FirmwareUpdateDialog", () => {
       });
       expect(nav.top?.name).toBe("/base");
     } finally {
+      restore();
+    }
+  });
+
+  it("drawn again (as while it animates away), it neither checks nor updates again", async () => {
+    const restore = replaceConsoleSink(null);
+    const app = getAppController();
+    const before = app.appVersion;
+    app.appVersion = new AppVersion("ANDROID", "1.0.9", "");
+    connectivitySim.online = false;
+    const checks = connectivitySim.checks;
+    try {
+      const closed: boolean[] = [];
+      const state = new FirmwareUpdateDialogState(new Device({ firmwareVersion: "1.0.0" }), ble, false, (r) =>
+        closed.push(r),
+      );
+      const first = render(<FirmwareUpdateDialog state={state} />);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      first.unmount();
+      render(<FirmwareUpdateDialog state={state} />);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(connectivitySim.checks - checks).toBe(1);
+      expect(closed).toEqual([false]);
+    } finally {
+      app.appVersion = before;
+      connectivitySim.online = true;
       restore();
     }
   });

@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { tr } from "../../../i18n";
-import type { Device } from "../../../model/device";
 import { useBackHandler } from "../../../router/navigator-host";
 import { Button, ButtonOption, ButtonType } from "../../../view/common/button";
 import { argb } from "../../../view/common/color";
@@ -10,9 +9,8 @@ import { SvgPicture } from "../../../view/common/svg-picture";
 import styles from "./firmware-update-dialog.module.css";
 import {
   _splitVersion,
-  type FirmwareDialogBle,
   FirmwareDialogState,
-  FirmwareUpdateDialogState,
+  type FirmwareUpdateDialogState,
 } from "./firmware-update-dialog-state";
 
 const BLUE = 0xff115dac;
@@ -20,13 +18,11 @@ const RED = 0xffde665d;
 const GREY = 0xff4c4c4d;
 
 export interface FirmwareUpdateDialogProps {
-  device: Device;
-  bleController: FirmwareDialogBle;
-  isRegist: boolean | null;
-  /** Closes the sheet with the dialog's result. */
-  close: (withDisconnect: boolean) => void;
-  /** A prepared state (tests); absent: one is made for this dialog. */
-  state?: FirmwareUpdateDialogState;
+  /**
+   * The dialog's state, made once per shown dialog (by `showFirmwareUpdateDialog`): the
+   * sheet may be mounted again while it animates away, and must not start over then.
+   */
+  state: FirmwareUpdateDialogState;
 }
 
 function buttonOptions() {
@@ -48,12 +44,9 @@ function buttonOptions() {
  * The firmware update sheet shown after every bonding. It cannot be closed by the back
  * key; its own buttons and timers close it with the dialog's result.
  */
-export const FirmwareUpdateDialog = observer(function FirmwareUpdateDialog(props: FirmwareUpdateDialogProps) {
-  const [state] = useState(
-    () =>
-      props.state ??
-      new FirmwareUpdateDialogState(props.device, props.bleController, props.isRegist, props.close),
-  );
+export const FirmwareUpdateDialog = observer(function FirmwareUpdateDialog({
+  state,
+}: FirmwareUpdateDialogProps) {
   const [options] = useState(buttonOptions);
   useBackHandler(() => false);
 

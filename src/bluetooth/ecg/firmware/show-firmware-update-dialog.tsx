@@ -1,7 +1,7 @@
 import type { Device } from "../../../model/device";
 import { navigator as appNavigator, type Navigator } from "../../../router/navigator";
 import { FirmwareUpdateDialog } from "./firmware-update-dialog";
-import type { FirmwareDialogBle } from "./firmware-update-dialog-state";
+import { type FirmwareDialogBle, FirmwareUpdateDialogState } from "./firmware-update-dialog-state";
 
 export interface FirmwareDialogRequest {
   device: Device;
@@ -19,14 +19,16 @@ export async function showFirmwareUpdateDialog(
   nav: Navigator = appNavigator,
 ): Promise<boolean> {
   const result = await nav.showBottomSheet<boolean>(
-    (ctx) => (
-      <FirmwareUpdateDialog
-        device={request.device}
-        bleController={request.bleController}
-        isRegist={request.isRegist}
-        close={(withDisconnect) => ctx.close(withDisconnect)}
-      />
-    ),
+    (ctx) => {
+      // One state per shown dialog: the start check and the update run once for it.
+      const state = new FirmwareUpdateDialogState(
+        request.device,
+        request.bleController,
+        request.isRegist,
+        (r) => ctx.close(r),
+      );
+      return <FirmwareUpdateDialog state={state} />;
+    },
     { dismissible: false, closeOnBack: false, barrierColor: "transparent" },
   );
   return result === true;
