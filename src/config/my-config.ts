@@ -70,6 +70,21 @@ function serverBase(prod: boolean): string {
   return (pageOrigin()?.scheme ?? "https://") + serverHost(prod);
 }
 
+/** The community pages of a server choice. */
+function communityOf(prod: boolean): string {
+  return `${serverBase(prod)}/community`;
+}
+
+/** The identity-certification page of a server choice, without a scheme. */
+function checkPlusOf(prod: boolean): string {
+  return `${serverHost(prod)}/api/v1/checkplus`;
+}
+
+/** The static files beside an API base address. */
+function staticFilesOf(callHost: string): string {
+  return `${callHost}/static/`;
+}
+
 /**
  * The address of a typed host text: a scheme already present is kept; otherwise a text
  * that begins with a digit (an IP address) is reached with "http://", any other with "https://".
@@ -144,21 +159,21 @@ export class MyConfig {
     if (hosts.communityHost === null) {
       hosts.communityHost = MyConfig.currentCommunityIsDev
         ? MyConfig.currentCommunityDevUrl
-        : `${serverBase(MyConfig.currentTargetIsProd)}/community`;
+        : communityOf(MyConfig.currentTargetIsProd);
     }
     return hosts.communityHost;
   }
 
   /** Static files (pictures, animations, manuals). */
   static get fileBrowserHost(): string {
-    if (hosts.fileBrowserHost === null) hosts.fileBrowserHost = `${MyConfig.callHost}/static/`;
+    if (hosts.fileBrowserHost === null) hosts.fileBrowserHost = staticFilesOf(MyConfig.callHost);
     return hosts.fileBrowserHost;
   }
 
   /** The identity-certification page's host and path, without a scheme; a custom API address never applies. */
   static get checkPlusHost(): string {
     if (hosts.checkPlusHost === null) {
-      hosts.checkPlusHost = `${serverHost(MyConfig.currentTargetIsProd)}/api/v1/checkplus`;
+      hosts.checkPlusHost = checkPlusOf(MyConfig.currentTargetIsProd);
     }
     return hosts.checkPlusHost;
   }
@@ -229,9 +244,9 @@ export class MyConfig {
     put("currentTargetIsProd", prod);
     await setSharedPreferences(PreferenceKey.targetServer, prod);
     hosts.callHost = serverBase(prod);
-    hosts.checkPlusHost = `${serverHost(prod)}/api/v1/checkplus`;
-    hosts.fileBrowserHost = `${hosts.callHost}/static/`;
-    hosts.communityHost = `${serverBase(prod)}/community`;
+    hosts.checkPlusHost = checkPlusOf(prod);
+    hosts.fileBrowserHost = staticFilesOf(hosts.callHost);
+    hosts.communityHost = communityOf(prod);
     put("currentCommunityIsDev", false);
     put("currentCommunityDevUrl", "");
     await setSharedPreferences(PreferenceKey.targetCommunityDev, false);
@@ -253,7 +268,7 @@ export class MyConfig {
     await sessionClearer();
     const address = addressOfCustomText(text);
     hosts.callHost = address;
-    hosts.fileBrowserHost = `${address}/static/`;
+    hosts.fileBrowserHost = staticFilesOf(address);
     put("currentApiIsCustom", true);
     await setSharedPreferences(PreferenceKey.targetServerIsCustom, true);
     await setSharedPreferences(PreferenceKey.targetServerCustomUrl, address);
@@ -261,20 +276,12 @@ export class MyConfig {
 
   /** Makes `text` the community address (same scheme rule as the API host). */
   static async changeCommunityHost(text: string): Promise<void> {
-    const address = addressOfCustomText(text);
-    hosts.communityHost = address;
-    put("currentCommunityIsDev", true);
-    await setSharedPreferences(PreferenceKey.targetCommunityDev, true);
-    await setSharedPreferences(PreferenceKey.targetCommunityDevUrl, address);
+    await applyCommunityAddress(addressOfCustomText(text));
   }
 
   /** Makes the development community address the community address. */
   static async change2DevCommunityHost(): Promise<void> {
-    const address = buildSettings.devCommunityUrl;
-    hosts.communityHost = address;
-    put("currentCommunityIsDev", true);
-    await setSharedPreferences(PreferenceKey.targetCommunityDev, true);
-    await setSharedPreferences(PreferenceKey.targetCommunityDevUrl, address);
+    await applyCommunityAddress(buildSettings.devCommunityUrl);
   }
 
   /** Returns to the community address of the stored server choice; the stored custom address stays. */
@@ -282,7 +289,7 @@ export class MyConfig {
     put("currentCommunityIsDev", false);
     await setSharedPreferences(PreferenceKey.targetCommunityDev, false);
     const prod = (await getSharedPreferencesBool(PreferenceKey.targetServer)) ?? true;
-    hosts.communityHost = `${serverBase(prod)}/community`;
+    hosts.communityHost = communityOf(prod);
   }
 
   /** Installs how the login session is removed before a change of server (the session store does this). */
@@ -302,6 +309,14 @@ export class MyConfig {
     hosts.fileBrowserHost = null;
     hosts.checkPlusHost = null;
   }
+}
+
+/** Makes `address` the community address in force and stores it as the chosen one. */
+async function applyCommunityAddress(address: string): Promise<void> {
+  hosts.communityHost = address;
+  put("currentCommunityIsDev", true);
+  await setSharedPreferences(PreferenceKey.targetCommunityDev, true);
+  await setSharedPreferences(PreferenceKey.targetCommunityDevUrl, address);
 }
 
 /** The canonical language code of a locale text: "iw" is "he", "in" is "id", "ko_KR" is "ko". */
