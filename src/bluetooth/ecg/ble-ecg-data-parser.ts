@@ -2,6 +2,7 @@ import { makeObservable, observable } from "mobx";
 import { SignalPeakController } from "../../controller/signal-peak-controller";
 import { defineEnum, type MemberOf } from "../../model/enum";
 import { MeasureMode } from "../../model/enums";
+import { MV_PER_CODE } from "../../model/lead-data";
 import { registry } from "../../router/registry";
 import { AdaptiveFilterRT } from "./filter/adaptive-filter-rt";
 import { DCOffset } from "./filter/dc-offset";
@@ -11,6 +12,7 @@ import {
   NOTCH_COEFFICIENTS,
   SolvaneFilter,
 } from "./filter/solvane-filter";
+import { FRAMES_PER_NOTIFICATION, MISSING_SAMPLE_CODE } from "./frame-encoder";
 
 /** The leads of a recording; leads are always handled as maps keyed by this. */
 export const LeadType = defineEnum("LeadType", [
@@ -28,10 +30,10 @@ export type LeadType = MemberOf<typeof LeadType>;
 export const Electrode = defineEnum("Electrode", ["RA", "LA", "LL", "V1"] as const);
 export type Electrode = MemberOf<typeof Electrode>;
 
-/** Millivolts per code: the double nearest to 1/6990. */
-export const ECG_SAMPLE_SCALE = 0.0001430615164520744;
+/** Millivolts per code: the double nearest to 1/6990 (the same scale as stored raw leads). */
+export const ECG_SAMPLE_SCALE = MV_PER_CODE;
 /** Sample frames in one signal notification. */
-export const FRAMES_PER_NOTIFICATION = 20;
+export { FRAMES_PER_NOTIFICATION };
 
 export type Sample = number | null;
 /** Notification bytes as the radio layer hands them over. */
@@ -107,9 +109,9 @@ export class BleDataParser {
 
   /** A 24-bit two's-complement code, most significant byte first; 0x7FFFFF is a missing sample. */
   _arrayByte3ToInteger(b0: number, b1: number, b2: number): number | null {
-    if (b0 === 0x7f && b1 === 0xff && b2 === 0xff) return null;
     const value = (b0 & 0x7f) * 65536 + b1 * 256 + b2;
-    return b0 & 0x80 ? value - 8388608 : value;
+    if (b0 & 0x80) return value - 8388608;
+    return value === MISSING_SAMPLE_CODE ? null : value;
   }
 
   /** The raw codes of each lead, or null when the notification is shorter than its layout. */
