@@ -51,10 +51,5 @@ export const preferences: PreferenceStore = {
 
 export { MemoryPreferences } from "./stand-in";
 
-registerSim("preferences", {
-  get: (key: string) => preferences.get(key),
-  set: (key: string, value: string) => preferences.set(key, value),
-  remove: (key: string) => preferences.remove(key),
-  clear: () => preferences.clear(),
-  keys: () => preferences.keys(),
-});
+// Browser tests read and write the store in force through the same front.
+registerSim("preferences", preferences);
