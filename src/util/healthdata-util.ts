@@ -45,11 +45,9 @@ function isNumber(v: unknown): v is number {
 export function getBPStage(dbp: number | null | undefined, sbp: number | null | undefined): number {
   if (!isNumber(dbp) || !isNumber(sbp)) return StageColor.none;
   const [, sysNormalBelow, , diaNormalBelow] = bpStageTable.normal as number[];
-  const [sysWarnFrom, sysWarnBelow, , diaWarnBelow] = bpStageTable.warning as number[];
+  const [, sysWarnBelow, , diaWarnBelow] = bpStageTable.warning as number[];
   if (sbp < sysNormalBelow && dbp < diaNormalBelow) return StageColor.normal;
-  if (sbp >= sysWarnBelow) return StageColor.danger;
-  if (dbp >= diaWarnBelow) return StageColor.danger;
-  if (sbp >= sysWarnFrom) return StageColor.warning;
+  if (sbp >= sysWarnBelow || dbp >= diaWarnBelow) return StageColor.danger;
   return StageColor.warning;
 }
 
