@@ -101,11 +101,11 @@ export class TextUtil {
     // Calendar days: a day with a summer-time change is still one day.
     const days = Math.round(n.startOf("day").diff(m.startOf("day"), "days").days);
     if (days === 0) {
-      const elapsed = Duration.fromMillis(n.toMillis() - m.toMillis());
-      if (elapsed.as("hours") >= 1)
-        return elapsed.reconfigure({ locale: dateLocale(locale) }).toFormat(tr("date.hourago"));
-      if (elapsed.as("minutes") >= 1)
-        return elapsed.reconfigure({ locale: dateLocale(locale) }).toFormat(tr("date.minuteago"));
+      const elapsed = Duration.fromMillis(n.toMillis() - m.toMillis()).reconfigure({
+        locale: dateLocale(locale),
+      });
+      if (elapsed.as("hours") >= 1) return elapsed.toFormat(tr("date.hourago"));
+      if (elapsed.as("minutes") >= 1) return elapsed.toFormat(tr("date.minuteago"));
       return tr("date.justnow");
     }
     if (days === 1) return tr("date.yesterday");
