@@ -127,6 +127,7 @@ describe("manual and pictures", () => {
     ["//manual/orvelcare_manual.html?lang=ko", "text/html", "사용 설명서"],
     ["//manual/orvelcare_manual_ko.pdf", "application/pdf", "%PDF-"],
     ["//orvelcare_image/orvel_device_real.png", "image/png", "PNG"],
+    ["//orvelcare_image/1lead.gif", "image/png", "PNG"],
   ])("serves /static%s as the app joins it", async (path, type, start) => {
     const r = await wire.call("GET", `/static/${path}`);
     expect(r.status).toBe(200);
@@ -138,9 +139,20 @@ describe("manual and pictures", () => {
   it.each([
     "/static//manual/orvelcare_manual_fr.pdf",
     "/static//orvelcare_image/../x.png",
-    "/static//orvelcare_image/a.gif",
+    "/static//orvelcare_image/a.jpg",
+    "/profile/default/F4.svg",
+    "/profile/default/../F0.svg",
   ])("answers 404 for %s", async (path) => {
     expect((await wire.call("GET", path)).status).toBe(404);
+  });
+});
+
+describe("default profile drawings", () => {
+  it.each(["F0", "F3", "M0", "M3"])("serves %s as an SVG picture", async (name) => {
+    const r = await wire.call("GET", `/profile/default/${name}.svg`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toContain("image/svg+xml");
+    expect(r.text).toMatch(/^<svg /);
   });
 });
 

@@ -102,6 +102,14 @@ function bannerSvg(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="656" height="200" viewBox="0 0 656 200"><rect width="656" height="200" rx="24" fill="${colour}"/><path d="M40 110h120l20-50 30 100 25-70 15 20h366" fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round"/></svg>`;
 }
 
+function profileSvg(kind: "F" | "M", n: number): string {
+  const backgrounds = ["#e5eef5", "#fdeee9", "#e9f6f5", "#efeaf7"];
+  const colour = kind === "F" ? "#de665d" : "#115dac";
+  const hair =
+    kind === "F" ? `<path d="M28 52c0-22 10-32 22-32s22 10 22 32" fill="${colour}" opacity=".35"/>` : "";
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100"><rect width="100" height="100" fill="${backgrounds[n]}"/>${hair}<circle cx="50" cy="40" r="16" fill="${colour}"/><path d="M20 92c4-20 16-30 30-30s26 10 30 30" fill="${colour}"/></svg>`;
+}
+
 const CARRIERS = ["SKT", "KT", "LGU", "SKM", "KTM", "LGM"] as const;
 
 const certificationForm = z.object({
@@ -211,9 +219,21 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const picture = placeholderPng();
   app.get("/static/orvelcare_image/:name", (request, reply) => {
     const { name } = request.params as { name: string };
-    if (!/^[a-z0-9_]{1,80}\.png$/.test(name))
+    // The guide asks for animations by ".gif" names; a still placeholder picture stands in.
+    if (!/^[a-z0-9_]{1,80}\.(png|gif)$/.test(name))
       return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
     return reply.type("image/png").header("cache-control", "max-age=3600").send(picture);
+  });
+
+  // Default profile drawings: F0..F3 and M0..M3.
+  app.get("/profile/default/:name", (request, reply) => {
+    const { name } = request.params as { name: string };
+    const m = /^([FM])([0-3])\.svg$/.exec(name);
+    if (!m) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    return reply
+      .type("image/svg+xml")
+      .header("cache-control", "max-age=3600")
+      .send(profileSvg(m[1] as "F" | "M", Number(m[2])));
   });
 
   app.get("/static/banners/:name", (request, reply) => {
