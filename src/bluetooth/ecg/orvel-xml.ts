@@ -13,14 +13,15 @@ import type { OrvelDateTime } from "../../model/date-time";
 import type { Device } from "../../model/device";
 import type { ECG } from "../../model/ecg";
 import { EcgLead, type LeadMap } from "../../model/ecg-lead";
+import { MV_PER_CODE } from "../../model/lead-data";
 import type { User } from "../../model/user";
 import { getLogger } from "../../util/logger";
 import { LeadType } from "./ble-ecg-data-parser";
 
 export const ECG_XML_FORMAT_VERSION = "1.0.0";
 export const ECG_XML_APP_NAME = "orvelcare";
-/** Millivolts per recorder code, written as the ratio value of the file. */
-export const ECG_XML_RATIO_VALUE = "0.0001430615164520744";
+/** Millivolts per recorder code, written as the ratio value of the file ("0.0001430615164520744"). */
+export const ECG_XML_RATIO_VALUE = String(MV_PER_CODE);
 export const ECG_XML_SAMPLE_RATE = 250;
 
 /** The three leads of the file, in the order of its `LeadData` elements. */
