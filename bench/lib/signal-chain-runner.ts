@@ -5,14 +5,16 @@
  * heart rate displayed after every notification.
  */
 import { BleDataParser } from "../../src/bluetooth/ecg/ble-ecg-data-parser";
+import { SOLVANE_TAPS } from "../../src/bluetooth/ecg/filter/solvane-filter";
 import { encodeNotifications, FRAMES_PER_NOTIFICATION } from "../../src/bluetooth/ecg/frame-encoder";
+import { RECORDER_SAMPLE_RATE } from "../../src/bluetooth/ecg/resample";
 import { SignalPeakController } from "../../src/controller/signal-peak-controller";
 import { MeasureMode } from "../../src/model/enums";
 import { registry } from "../../src/router/registry";
 
-export const CHAIN_RATE = 250;
-/** The three linear-phase FIR filters delay the signal by 125 samples each before beat detection. */
-export const FIR_DELAY = 375;
+export const CHAIN_RATE = RECORDER_SAMPLE_RATE;
+/** The three linear-phase FIR filters delay the signal by half their length (125 samples) each before beat detection. */
+export const FIR_DELAY = (3 * (SOLVANE_TAPS - 1)) / 2;
 /** The real-time filter's output lag; with the FIR delay, how late the drawn signal is. */
 export const DISPLAY_LAG = FIR_DELAY + 241;
 
