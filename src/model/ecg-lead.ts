@@ -82,11 +82,9 @@ export class EcgLead {
       const samples = decode(text, key);
       const withoutDc = parser.avgDCOffset(samples, dc);
       this.parsedSignals.set(lead, isRaw ? parser.filter(withoutDc, lead) : withoutDc);
-      // The filtered copy runs the same text again, continuing the parser's state.
-      this.filteredSignals.set(
-        lead,
-        isRaw ? parser.filter(parser.avgDCOffset(decode(text, key), dc), lead) : [],
-      );
+      // The filtered copy runs the same samples again, continuing the parser's state (decoding
+      // is pure, so the text is decoded once).
+      this.filteredSignals.set(lead, isRaw ? parser.filter(parser.avgDCOffset(samples, dc), lead) : []);
     };
 
     if (leadI) {
