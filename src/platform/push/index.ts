@@ -2,13 +2,37 @@ import { nextRandom } from "../clock";
 import { useStandIns as standInsChosen } from "../runtime";
 import { registerSim } from "../sim";
 
-/** The push-messaging service, as far as the rest of the app needs it so far: the registration token. */
+/** A push message as the application sees it. Data values are texts, as the push service sends them. */
+export interface PushMessage {
+  /** The service's id of the message ("" when it gave none). */
+  messageId: string;
+  data: Record<string, unknown>;
+  /** The visible part; a data-only message has none. */
+  notification?: { title?: string; body?: string };
+}
+
+export type Unsubscribe = () => void;
+
+/** The push-messaging service: the registration token, permission and the message streams. */
 export interface PushService {
   /** This installation's registration token, or null when the service has none. */
   getToken(): Promise<string | null>;
+  /** Asks to show alerts, badges and sounds; true when allowed. */
+  requestPermissions(): Promise<boolean>;
+  /** Messages that arrive while the application is in front. */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages whose notification the user tapped while the application was in the background. */
+  onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose notification launched the application, or null. */
+  getInitialMessage(): Promise<PushMessage | null>;
 }
 
-/** Stand-in controls: the token it reports (null: no token); a fresh random one by default. */
+type Listener = (message: PushMessage) => void;
+
+/**
+ * Stand-in controls: the token it reports (null: no token; a fresh random one by
+ * default), and the three ways a message reaches the application.
+ */
 export const pushSim = registerSim("pushToken", {
   token: null as string | null,
   reset(): void {
@@ -17,13 +41,69 @@ export const pushSim = registerSim("pushToken", {
 });
 pushSim.reset();
 
+const foreground = new Set<Listener>();
+const opened = new Set<Listener>();
+
+export const pushMessagesSim = registerSim("push", {
+  permissionGranted: true,
+  permissionRequests: 0,
+  /** The message the next launch reports (kept until replaced, as the service does). */
+  launchMessage: null as PushMessage | null,
+  /** A message arriving while the application is in front. */
+  deliverForeground(message: PushMessage): void {
+    for (const l of [...foreground]) l(message);
+  },
+  /** The user taps the notification of a message that arrived in the background. */
+  tapBackground(message: PushMessage): void {
+    for (const l of [...opened]) l(message);
+  },
+  setLaunchMessage(message: PushMessage | null): void {
+    pushMessagesSim.launchMessage = message;
+  },
+  reset(): void {
+    pushMessagesSim.permissionGranted = true;
+    pushMessagesSim.permissionRequests = 0;
+    pushMessagesSim.launchMessage = null;
+  },
+});
+
 const standIn: PushService = {
   getToken: async () => pushSim.token,
+  requestPermissions: async () => {
+    pushMessagesSim.permissionRequests += 1;
+    return pushMessagesSim.permissionGranted;
+  },
+  onMessage(listener) {
+    foreground.add(listener);
+    return () => foreground.delete(listener);
+  },
+  onMessageOpened(listener) {
+    opened.add(listener);
+    return () => opened.delete(listener);
+  },
+  getInitialMessage: async () => pushMessagesSim.launchMessage,
 };
 
 function lazyNative(): PushService {
   const loading = import("./capacitor").then((m) => m.createCapacitorPush());
-  return { getToken: async () => (await loading).getToken() };
+  const later = (subscribe: (s: PushService) => Unsubscribe): Unsubscribe => {
+    let off: Unsubscribe | null = null;
+    let cancelled = false;
+    void loading.then((s) => {
+      if (!cancelled) off = subscribe(s);
+    });
+    return () => {
+      cancelled = true;
+      off?.();
+    };
+  };
+  return {
+    getToken: async () => (await loading).getToken(),
+    requestPermissions: async () => (await loading).requestPermissions(),
+    onMessage: (l) => later((s) => s.onMessage(l)),
+    onMessageOpened: (l) => later((s) => s.onMessageOpened(l)),
+    getInitialMessage: async () => (await loading).getInitialMessage(),
+  };
 }
 
 let chosen: PushService | null = null;
@@ -32,9 +112,15 @@ export function setPushService(next: PushService | null): void {
   chosen = next;
 }
 
+function current(): PushService {
+  if (!chosen) chosen = standInsChosen() ? standIn : lazyNative();
+  return chosen;
+}
+
 export const push: PushService = {
-  getToken: () => {
-    if (!chosen) chosen = standInsChosen() ? standIn : lazyNative();
-    return chosen.getToken();
-  },
+  getToken: () => current().getToken(),
+  requestPermissions: () => current().requestPermissions(),
+  onMessage: (l) => current().onMessage(l),
+  onMessageOpened: (l) => current().onMessageOpened(l),
+  getInitialMessage: () => current().getInitialMessage(),
 };

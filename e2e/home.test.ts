@@ -1,0 +1,184 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  apiLogin,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  openApp,
+  requestLog,
+  serverCall,
+} from "./harness";
+
+const ko = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, "../assets/translations/ko.json"), "utf8"),
+) as Record<string, string>;
+const SAVED_DEVICE = "co.quon.app.orvel.preference_key_saved_device";
+const DEMO_MOBILE = "01012345678";
+let app: AppSession | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+type Sim = Record<string, Record<string, (...a: unknown[]) => unknown>>;
+
+/** Stores records for the demo account through the server's API, as the input pages would. */
+async function storeRecords(s: AppSession): Promise<void> {
+  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  const auth = { authorization: `Bearer ${access_token}` };
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60000).toISOString();
+  for (const [path, code, body] of [
+    ["/api/v1/blood-pressures", "P002", { created_at: at(5), sbp: 121, dbp: 79 }],
+    ["/api/v1/blood-sugars", "S003", { created_at: at(4), value: 98, measure_at_id: 0 }],
+    ["/api/v1/body-weights", "W002", { created_at: at(3), value: 65 }],
+    ["/api/v1/body-temperatures", "T002", { created_at: at(2), value: 36.5 }],
+  ] as const) {
+    const r = await serverCall(s.server, "POST", path, body, { ...auth, code });
+    expect(r.status, `${path}: ${JSON.stringify(r.json)}`).toBe(201);
+  }
+}
+
+/** Logs the demo account in through the login page (its access notice already confirmed). */
+async function login(s: AppSession): Promise<void> {
+  await s.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+  await s.page.getByTestId("login-id").fill(DEMO_LOGIN);
+  await s.page.getByTestId("login-password").fill(DEMO_PASSWORD);
+  await s.page.getByTestId("login-button").click();
+  await s.page.getByTestId("home").waitFor({ timeout: 20000 });
+}
+
+async function access(s: AppSession): Promise<void> {
+  await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
+  await s.page.getByTestId("app-access-modal").waitFor();
+  await s.page.getByTestId("access-confirm").click();
+}
+
+describe("home tab in the browser", () => {
+  it("after login shows the greeting, a banner and the five cards of the stored records", async () => {
+    app = await openApp("/");
+    await storeRecords(app);
+    await access(app);
+    await login(app);
+    const page = app.page;
+    await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
+    expect(await page.getByTestId("home-nickname").textContent()).toBe("Demo");
+    expect((await page.getByTestId("home-greeting").textContent())?.length).toBeGreaterThan(0);
+    for (const kind of ["ecg", "bloodPressure", "bloodSugar", "weight", "temperature"]) {
+      await page.getByTestId(`dashboard-card-${kind}`).waitFor();
+    }
+    const value = (kind: string) =>
+      page.getByTestId(`dashboard-card-${kind}`).getByTestId("card-value").innerText();
+    await expect.poll(() => value("bloodPressure")).toBe("121/79\nmmHg");
+    expect(await value("bloodSugar")).toBe("98\nmg/dL");
+    expect(await value("weight")).toBe("65.0 kg");
+    expect(await value("temperature")).toBe("36.5 ºC");
+    // No recorder saved on this phone: the ECG card offers to register one.
+    await page.getByTestId("dashboard-card-ecg").getByTestId("register-block").waitFor();
+    await page.waitForTimeout(700);
+    await app.screenshot("home-tab");
+    await page.getByTestId("home").evaluate((el) => el.scrollTo(0, 400));
+    await page.waitForTimeout(300);
+    await app.screenshot("home-tab-scrolled");
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it("a tapped push notification opens the community tab on the post it names", async () => {
+    app = await openApp("/");
+    await access(app);
+    await login(app);
+    const page = app.page;
+    await page.evaluate(() => {
+      const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
+      sim.push.tapBackground({
+        messageId: "m-1",
+        data: { notification_post_id: "42", notification_reply_id: "7", notification_id: "5" },
+      });
+    });
+    await page.locator('[data-testid="orvel-base"][data-tab="2"]').waitFor();
+    const actions = await page.evaluate(
+      () => (globalThis as unknown as { __orvelSim: { fcm: { actions: unknown[] } } }).__orvelSim.fcm.actions,
+    );
+    expect(actions).toEqual([{ action: "post", postId: 42, replyId: 7 }]);
+    // A message with a malformed id opens nothing.
+    await page.evaluate(() => {
+      const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
+      sim.push.tapBackground({ messageId: "m-2", data: { notification_post_id: "42abc" } });
+    });
+    expect(
+      await page.evaluate(
+        () =>
+          (globalThis as unknown as { __orvelSim: { fcm: { actions: unknown[] } } }).__orvelSim.fcm.actions
+            .length,
+      ),
+    ).toBe(1);
+  });
+
+  it("a newer published version replaces the home tab with the update page", async () => {
+    app = await openApp("/");
+    await access(app);
+    await app.page.evaluate(() => {
+      const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
+      sim.remoteDb.set("test_store_version_test", "99.0.0");
+      sim.remoteDb.set("store_version_test", "99.0.0");
+    });
+    await app.page.getByTestId("login-id").fill(DEMO_LOGIN);
+    await app.page.getByTestId("login-password").fill(DEMO_PASSWORD);
+    await app.page.getByTestId("login-button").click();
+    await app.page.locator('[data-entry-kind="page"][data-route="/update"]:not([aria-hidden])').waitFor({
+      timeout: 20000,
+    });
+    // Replaced, not covered: the tab frame leaves the stack.
+    await app.page.locator('[data-route="/orvelBase"]').waitFor({ state: "detached" });
+    await app.page.waitForTimeout(400);
+    await app.screenshot("home-forced-update");
+  });
+
+  it("the event import dialog imports the recordings and the user and card are refreshed", async () => {
+    app = await openApp("/");
+    const created = await serverCall(app.server, "POST", "/__test/events", {
+      exhibition_name: "Expo 2026",
+      mobileno: DEMO_MOBILE,
+      count: 3,
+    });
+    expect(created.status).toBe(200);
+    await access(app);
+    await app.page.evaluate(
+      async ([key, value]) => {
+        const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
+        await sim.preferences.set(key, value);
+      },
+      [
+        SAVED_DEVICE,
+        JSON.stringify({ serial_number: "OR-1", name: "ORVEL-1", mac: "00:11:22:33:44:55" }),
+      ] as const,
+    );
+    await login(app);
+    const dialog = app.page.getByTestId("event-sync-dialog");
+    await dialog.waitFor({ timeout: 15000 });
+    expect(await dialog.getByTestId("dialog-title").textContent()).toBe(
+      ko["event.fetch.msg"].replace("{}", "3"),
+    );
+    expect(await dialog.getByTestId("dialog-message").textContent()).toBe("Expo 2026");
+    await app.page.waitForTimeout(300);
+    await app.screenshot("home-event-import");
+    await dialog.getByTestId("event-fetch").click();
+    await expect
+      .poll(() => dialog.getByTestId("dialog-title").textContent())
+      .toBe(ko["event.fetch.success"].replace("{}", "3"));
+    const before = (await requestLog(app.server)).filter((r) => r.code === "A006").length;
+    await dialog.getByTestId("event-confirm").click();
+    await dialog.waitFor({ state: "detached" });
+    await expect
+      .poll(async () => (await requestLog(app!.server)).filter((r) => r.code === "A006").length)
+      .toBeGreaterThan(before);
+    // The imported recordings are the user's now: the ECG card shows the latest one.
+    await app.page.getByTestId("dashboard-card-ecg").getByTestId("rhythm-title").waitFor({ timeout: 10000 });
+    const log = await requestLog(app.server);
+    expect(log.some((r) => r.code === "EV001" && r.status === 200)).toBe(true);
+    await app.page.waitForTimeout(300);
+    await app.screenshot("home-after-import");
+  });
+});

@@ -1,0 +1,213 @@
+import { makeObservable, observable } from "mobx";
+import { z } from "zod";
+import { nowMs } from "../platform/clock";
+import { crashReporter } from "../platform/crash";
+import { localNotifications, type NotificationChannel } from "../platform/notifications";
+import { permissions } from "../platform/permissions";
+import { type PushMessage, push } from "../platform/push";
+import { registerSim } from "../platform/sim";
+import { registry } from "../router/registry";
+import { getLogger } from "../util/logger";
+import { COMMUNITY_TAB, findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
+import { getAppController, runJS } from "./app-controller";
+
+const INT32_MAX = 2 ** 31 - 1;
+
+/** A push id: decimal digits only, within 32 bits. A JSON null counts as absent. */
+const PushId = z
+  .string()
+  .regex(/^\d{1,10}$/, "not a decimal id")
+  .transform(Number)
+  .refine((n) => n <= INT32_MAX, "id beyond 32 bits")
+  .nullish();
+
+/** The message data keys the application reads; other keys are ignored. */
+export const PushDataSchema = z.object({
+  notification_post_id: PushId,
+  notification_reply_id: PushId,
+  notification_qna_id: PushId,
+  notification_id: PushId,
+});
+
+export type PushAction = "post" | "qna";
+
+export interface NotificationActionOptions {
+  notificationId?: number;
+  postId?: number;
+  qnaId?: number;
+  replyId?: number;
+}
+
+/** Stand-in record of what taps opened (the community page is told the same). */
+export const fcmSim = registerSim("fcm", {
+  actions: [] as ({ action: string } & NotificationActionOptions)[],
+  reset(): void {
+    fcmSim.actions = [];
+  },
+});
+
+export const ORVEL_FCM_CHANNEL = "orvel_fcm_channel";
+
+/** Push messages: the notification shown in front, and what a tap on one opens in the community. */
+export class FCMController {
+  private readonly log = getLogger(this);
+  lastMessageId = "";
+  readonly channelId = ORVEL_FCM_CHANNEL;
+  readonly channelName = "QUON orvel Push";
+  readonly notifications = localNotifications;
+  private listening = false;
+  private offTap: (() => void) | null = null;
+
+  constructor() {
+    makeObservable(this, { lastMessageId: observable });
+  }
+
+  /** The registered instance (made and registered when missing). */
+  static get to(): FCMController {
+    return registry.findOrPut(FCMController, () => new FCMController());
+  }
+
+  private get channel(): NotificationChannel {
+    return {
+      id: this.channelId,
+      name: this.channelName,
+      importance: 5,
+      sound: true,
+      vibration: true,
+      lights: false,
+      showBadge: true,
+    };
+  }
+
+  private get isIos(): boolean {
+    return permissions.platform() === "ios";
+  }
+
+  async init(): Promise<void> {
+    await push.requestPermissions();
+    if (this.isIos) await this.notifications.requestPermissions();
+    else await this.notifications.createChannel(this.channel);
+    this.offTap?.();
+    this.offTap = this.notifications.onTap((payload) => {
+      if (payload) {
+        try {
+          const data: unknown = JSON.parse(payload);
+          if (data && typeof data === "object" && !Array.isArray(data)) this.postAction(data);
+          else this.log.e("a notification payload that is not an object is not acted on");
+        } catch (err) {
+          this.log.e("a notification payload that is not JSON is not acted on", err);
+        }
+      }
+      void this.clearNotifications().catch((err) => this.log.e("clearing notifications failed", err));
+    });
+  }
+
+  setMessageListeners(): void {
+    if (this.listening) return;
+    this.listening = true;
+    push.onMessage((message) => {
+      void this.showNotification(message).catch((err) => this.log.e("showing a message failed", err));
+    });
+    push.onMessageOpened((message) => {
+      this.postAction(message.data);
+      this.lastMessageId = message.messageId;
+      void this.clearNotifications().catch((err) => this.log.e("clearing notifications failed", err));
+    });
+  }
+
+  async checkInitMessage(): Promise<void> {
+    const message = await push.getInitialMessage();
+    if (message && message.messageId !== this.lastMessageId) {
+      this.lastMessageId = message.messageId;
+      this.postAction(message.data);
+    }
+    await this.clearNotifications();
+  }
+
+  async clearNotifications(): Promise<void> {
+    await this.notifications.cancelAll();
+    await this.notifications.removeBadge();
+  }
+
+  /** The message data read strictly; a bad id is reported and the message is dropped. */
+  private readData(data: unknown): z.infer<typeof PushDataSchema> | null {
+    const parsed = PushDataSchema.safeParse(data ?? {});
+    if (parsed.success) return parsed.data;
+    crashReporter.recordError(
+      new Error(`push data rejected: ${parsed.error.issues[0]?.message}`),
+      undefined,
+      {
+        fatal: false,
+        reason: "push data",
+      },
+    );
+    return null;
+  }
+
+  async showNotification(message: PushMessage): Promise<void> {
+    const data = this.readData(message.data);
+    if (!data) return;
+    const { title, body } = message.notification ?? {};
+    if (title == null && body == null) return;
+    await this.notifications.removeBadge();
+    await this.notifications.setBadgeCount(1);
+    if (!this.isIos) await this.notifications.createChannel(this.channel);
+    await this.notifications.show({
+      id: data.notification_id ?? 0,
+      title: title ?? "",
+      body: body ?? "",
+      payload: JSON.stringify(message.data),
+      channelId: this.channelId,
+      threadIdentifier: this.channelId,
+      badge: 1,
+    });
+  }
+
+  /** Turns a message's data into what it opens; returns the action taken, or null. */
+  postAction(data: unknown): PushAction | null {
+    const d = this.readData(data);
+    if (!d) return null;
+    const postId = d.notification_post_id ?? -1;
+    const qnaId = d.notification_qna_id ?? -1;
+    const notificationId = d.notification_id ?? -1;
+    const replyId = d.notification_reply_id ?? -1;
+    if (postId >= 0) {
+      this.notificationAction("post", replyId >= 0 ? { postId, replyId } : { postId });
+      return "post";
+    }
+    if (qnaId >= 0) {
+      this.notificationAction("qna", { qnaId, notificationId });
+      return "qna";
+    }
+    return null;
+  }
+
+  /** Shows the community tab on the item: the first load opens it, a loaded page is told to. */
+  notificationAction(action: string, options: NotificationActionOptions = {}): void {
+    fcmSim.actions.push({ action, ...options });
+    const base = findOrvelBaseController();
+    if (base.currentIndex !== COMMUNITY_TAB) base.changeTab(COMMUNITY_TAB);
+    base.communityController.setBottomNavigationBar(false);
+    const app = getAppController();
+    const { postId = -1, replyId = -1, qnaId = -1, notificationId = -1 } = options;
+    if (action === "post") {
+      app.notificationViewed = true;
+      if (!app.communityVisitTime) {
+        app.communityVisitTime = new Date(nowMs());
+        app.pendingPostId = postId;
+        app.pendingReplyId = replyId;
+        app.notificationPostId = postId;
+      } else {
+        runJS("select_post", { id: postId, replyId: replyId >= 0 ? replyId : null });
+      }
+    } else if (action === "qna") {
+      if (!app.communityVisitTime) {
+        app.communityVisitTime = new Date(nowMs());
+        app.pendingQnaId = qnaId;
+        app.notificationId = notificationId;
+      } else {
+        runJS("select_qna", { qnaId, notificationId: notificationId >= 0 ? notificationId : null });
+      }
+    }
+  }
+}

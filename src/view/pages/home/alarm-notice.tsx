@@ -1,0 +1,190 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { MyConfig } from "../../../config/my-config";
+import { getAppController } from "../../../controller/app-controller";
+import { tr } from "../../../i18n";
+import { isInternetReachable } from "../../../platform/connectivity";
+import { IframeWebViewHost } from "../../../platform/webview";
+import { WebViewFrame } from "../../../platform/webview/web-view-frame";
+import { navigator } from "../../../router/navigator";
+import { useBackHandler } from "../../../router/navigator-host";
+import { registry } from "../../../router/registry";
+import { setSharedPreferencesString } from "../../../util/app-util";
+import { getLogger } from "../../../util/logger";
+import { argb, withOpacity } from "../../common/color";
+import { CommonAppBar } from "../../common/common-app-bar";
+import { Loading } from "../../common/loading";
+import { NetworkError } from "../../common/network-error";
+import { sf, sh, sw } from "../../common/scale";
+import { SvgPicture } from "../../common/svg-picture";
+import styles from "./alarm-notice.module.css";
+import { HOME_CONTROLLER_KEY, type HomeController } from "./home-controller";
+
+const log = getLogger("alarmNotice");
+const BLUE = 0xff115dac;
+const GREY = 0xff4c4c4d;
+export const COMMUNITY_VIEW_TIME_SUFFIX = "_SAVED_COMMUNITY_VIEW_TIME";
+
+/** The notices page's address: scheme, "://", authority, path, "?" and the query (so it always has a "?"). */
+export function noticesAddress(callHost: string = MyConfig.callHost): string {
+  const u = new URL(callHost);
+  const path = `${u.pathname.replace(/\/$/, "")}/static/notice_v2.html`;
+  return `${u.protocol}//${u.host}${path}?${u.search.replace(/^\?/, "")}`;
+}
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+/** The page of the route "/alarm": the service's notices and the community notices. */
+export const AlarmNotice = observer(function AlarmNotice() {
+  const [homeController] = useState(() => registry.find<HomeController>(HOME_CONTROLLER_KEY));
+  const flags = homeController.alarmNewFlags;
+  const [selectedTab, setSelectedTab] = useState(() => (!flags[0] && flags[1] ? 1 : 0));
+  const [address] = useState(() => noticesAddress());
+  const [host] = useState(() => new IframeWebViewHost("notices", originOf(address)));
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const tabTitles = [tr("home.notice"), tr("home.community")];
+
+  useEffect(() => {
+    host.setNavigationFilter(() => {
+      setIsLoading(true);
+      return true;
+    });
+    host.load(address).catch((err) => {
+      log.e("common webview resource error : load/-/notices page", err);
+      setLoadFailed(true);
+      setIsLoading(false);
+    });
+  }, [host, address]);
+
+  const onFrameLoad = () => {
+    void isInternetReachable().then((connected) => {
+      setLoadFailed(!connected);
+      setIsLoading(false);
+    });
+  };
+
+  const changeTab = (i: number) => {
+    if (i !== selectedTab) {
+      homeController.alarmNewFlags[selectedTab] = false;
+      setSelectedTab(i);
+    }
+    if (i === 1) {
+      const loginId = getAppController().user?.loginId ?? "";
+      void setSharedPreferencesString(
+        `${loginId}${COMMUNITY_VIEW_TIME_SUFFIX}`,
+        homeController.communityViewTime,
+      );
+    }
+  };
+
+  const goBack = async (): Promise<boolean> => {
+    homeController.alarmNewFlags[selectedTab] = false;
+    if (selectedTab === 0 && (await host.canGoBack())) {
+      await host.goBack();
+      return false;
+    }
+    setIsLoading(false);
+    navigator.back();
+    return false;
+  };
+
+  useBackHandler(() => {
+    void goBack().catch((err) => log.e("back failed", err));
+    return false;
+  });
+
+  const retry = () => {
+    setLoadFailed(false);
+    setIsLoading(true);
+    host.reload().catch((err) => {
+      log.e("notices reload failed", err);
+      setLoadFailed(true);
+      setIsLoading(false);
+    });
+  };
+
+  return (
+    <div className={styles.page} data-testid="alarm-notice">
+      <CommonAppBar
+        title={tr("home.alarm")}
+        useBackButton
+        onPressed={() => void goBack().catch((err) => log.e("back failed", err))}
+      />
+      <div className={styles.tabs} role="tablist">
+        {tabTitles.map((title, i) => {
+          const shown = i === selectedTab;
+          return (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-selected={shown}
+              className={styles.tab}
+              data-testid={`alarm-tab-${i}`}
+              onClick={() => changeTab(i)}
+              style={{
+                height: sh(48),
+                fontSize: sf(18),
+                color: argb(shown ? BLUE : withOpacity(GREY, 0.3)),
+                borderBottom: shown ? `3px solid ${argb(BLUE)}` : `1px solid ${argb(withOpacity(GREY, 0.1))}`,
+              }}
+            >
+              <span className={styles.title}>
+                {title}
+                {flags[i] && (
+                  <span
+                    className={styles.dot}
+                    data-testid={`alarm-dot-${i}`}
+                    style={{ width: sw(6), height: sw(6), right: `calc(-8 * var(--w))`, top: "-2px" }}
+                  />
+                )}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.content} style={{ flex: 1, marginBottom: sh(50) }}>
+        <div className={styles.fill} style={{ visibility: selectedTab === 0 ? "visible" : "hidden" }}>
+          <div
+            className={styles.fill}
+            onLoadCapture={onFrameLoad}
+            style={{ display: loadFailed ? "none" : "block" }}
+          >
+            <WebViewFrame host={host} title={tr("home.notice")} />
+          </div>
+          {loadFailed && <NetworkError onRetry={retry} />}
+          <div className={styles.center}>
+            <Loading isLoading={isLoading} useDim={false} />
+          </div>
+        </div>
+        {selectedTab === 1 && (
+          <div className={styles.community} style={{ padding: `0 ${sw(20)}` }} data-testid="alarm-community">
+            {homeController.communityNoticeList.length > 0 ? (
+              homeController.communityNoticeList.map((n) => (
+                <div key={n.id} style={{ padding: `${sh(16)} 0`, fontSize: sf(15), color: argb(GREY) }}>
+                  {n.title}
+                </div>
+              ))
+            ) : (
+              <div className={styles.empty} data-testid="alarm-community-empty">
+                <span style={{ height: sh(174) }} />
+                <SvgPicture asset="assets/images/ic_empty_list.svg" width={sw(52.96)} height={sw(58)} />
+                <span style={{ height: sh(24) }} />
+                <span style={{ fontSize: sf(18), fontWeight: 600, color: argb(withOpacity(GREY, 0.5)) }}>
+                  {tr("community.noAlarm")}
+                </span>
+                <span style={{ height: sh(12) }} />
+                <span style={{ fontSize: sf(15), color: argb(withOpacity(GREY, 0.3)), lineHeight: 1.2 }}>
+                  {tr("community.main.msg")}
+                </span>
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
