@@ -102,7 +102,6 @@ describe("OrvelRouter", () => {
         "/mypage/deviceManage",
         "/mypage/setting/draw",
         "/mypage/orvelManual",
-        "/alarm",
       ].sort(),
     );
     const names = OrvelRouter.route.map((r) => r.name);

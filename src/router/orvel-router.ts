@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from "react";
 import { buildSettings } from "../config/build-settings";
 import { VersionChecker } from "../util/version-checker";
+import { AlarmNotice } from "../view/pages/home/alarm-notice";
 import { OrvelIntro } from "../view/pages/intro/orvel-intro";
 import { Login } from "../view/pages/login/login";
 import { buildOrvelBase, OrvelBase } from "../view/pages/orvel-base/orvel-base";
@@ -51,7 +52,6 @@ export const pendingRoutes: readonly string[] = [
   "/mypage/deviceManage",
   "/mypage/setting/draw",
   "/mypage/orvelManual",
-  "/alarm",
 ];
 
 const pending =
@@ -156,7 +156,7 @@ export class OrvelRouter {
       r("/mypage/deviceManage", "right", plain("/mypage/deviceManage")),
       r("/mypage/setting/draw", "none", plain("/mypage/setting/draw")),
       r("/mypage/orvelManual", "up", plain("/mypage/orvelManual"), dialog),
-      r("/alarm", "right", plain("/alarm")),
+      r("/alarm", "right", () => createElement(AlarmNotice)),
     ];
   }
 }
