@@ -1,6 +1,8 @@
 import { readSetting } from "./build-settings";
 import { MyConfig } from "./my-config";
 
+const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
+
 /**
  * Where the server keeps its pictures. The image storage host defaults to the API
  * host in force, whose server also answers the picture addresses.
@@ -12,12 +14,12 @@ export const imageSettings = {
   },
   /** The folder of the default profile drawings. */
   get defaultProfileFolder(): string {
-    return `${imageSettings.imageStorageHost.replace(/\/+$/, "")}/profile/default`;
+    return joinAddress(imageSettings.imageStorageHost, "profile/default");
   },
   /** Most bytes the downloaded-image cache keeps. */
   get imageCacheMaxBytes(): number {
-    const n = Number(readSetting("VITE_ORVEL_IMAGE_CACHE_MAX_BYTES", String(64 * 1024 * 1024)));
-    return Number.isFinite(n) && n > 0 ? n : 64 * 1024 * 1024;
+    const n = Number(readSetting("VITE_ORVEL_IMAGE_CACHE_MAX_BYTES", String(DEFAULT_CACHE_BYTES)));
+    return Number.isFinite(n) && n > 0 ? n : DEFAULT_CACHE_BYTES;
   },
 };
 
