@@ -9,6 +9,8 @@ import { getLogger } from "./logger";
 
 export const STORE_VERSION_NODE = "store_version_test";
 export const TEST_STORE_VERSION_NODE = "test_store_version_test";
+/** The published version taken when none is published. */
+const UNPUBLISHED_VERSION = "1.0.0";
 
 /** The installed version: the application state's when it is there, else the build's. */
 function installedVersion(): string {
@@ -35,7 +37,7 @@ export class VersionChecker {
 
   constructor(
     /** The published version last read. */
-    public storeVersion = "1.0.0",
+    public storeVersion = UNPUBLISHED_VERSION,
     /** The store address last opened. */
     public storeUrl = buildSettings.websiteUrl,
   ) {}
@@ -44,7 +46,7 @@ export class VersionChecker {
   async fetchFirebaseStoreVersion(): Promise<string> {
     const node = MyConfig.currentTargetIsProd ? STORE_VERSION_NODE : TEST_STORE_VERSION_NODE;
     const snapshot = await remoteDb.get(node);
-    if (!snapshot.exists || snapshot.value == null) return "1.0.0";
+    if (!snapshot.exists || snapshot.value == null) return UNPUBLISHED_VERSION;
     this.storeVersion = asText(snapshot.value);
     return this.storeVersion;
   }
