@@ -17,12 +17,14 @@ import { MV_PER_CODE } from "../../model/lead-data";
 import type { User } from "../../model/user";
 import { getLogger } from "../../util/logger";
 import { LeadType } from "./ble-ecg-data-parser";
+import { RECORDER_SAMPLE_RATE } from "./resample";
 
 export const ECG_XML_FORMAT_VERSION = "1.0.0";
 export const ECG_XML_APP_NAME = "orvelcare";
 /** Millivolts per recorder code, written as the ratio value of the file ("0.0001430615164520744"). */
 export const ECG_XML_RATIO_VALUE = String(MV_PER_CODE);
-export const ECG_XML_SAMPLE_RATE = 250;
+/** The leads are the recorder's codes, at the recorder's rate. */
+export const ECG_XML_SAMPLE_RATE = RECORDER_SAMPLE_RATE;
 
 /** The three leads of the file, in the order of its `LeadData` elements. */
 const FILE_LEADS: readonly { id: string; lead: LeadType }[] = [
