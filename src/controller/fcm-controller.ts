@@ -55,7 +55,7 @@ export class FCMController {
   readonly channelId = ORVEL_FCM_CHANNEL;
   readonly channelName = "QUON orvel Push";
   readonly notifications = localNotifications;
-  private listening = false;
+  private offMessages: (() => void)[] = [];
   private offTap: (() => void) | null = null;
 
   constructor() {
@@ -103,16 +103,25 @@ export class FCMController {
   }
 
   setMessageListeners(): void {
-    if (this.listening) return;
-    this.listening = true;
-    push.onMessage((message) => {
-      void this.showNotification(message).catch((err) => this.log.e("showing a message failed", err));
-    });
-    push.onMessageOpened((message) => {
-      this.postAction(message.data);
-      this.lastMessageId = message.messageId;
-      void this.clearNotifications().catch((err) => this.log.e("clearing notifications failed", err));
-    });
+    if (this.offMessages.length > 0) return;
+    this.offMessages = [
+      push.onMessage((message) => {
+        void this.showNotification(message).catch((err) => this.log.e("showing a message failed", err));
+      }),
+      push.onMessageOpened((message) => {
+        this.postAction(message.data);
+        this.lastMessageId = message.messageId;
+        void this.clearNotifications().catch((err) => this.log.e("clearing notifications failed", err));
+      }),
+    ];
+  }
+
+  /** Leaving the registry: its listeners go with it, so a successor does not act twice. */
+  onClose(): void {
+    for (const off of this.offMessages) off();
+    this.offMessages = [];
+    this.offTap?.();
+    this.offTap = null;
   }
 
   async checkInitMessage(): Promise<void> {
