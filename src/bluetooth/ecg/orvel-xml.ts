@@ -15,6 +15,7 @@ import type { ECG } from "../../model/ecg";
 import { EcgLead, type LeadMap } from "../../model/ecg-lead";
 import { MV_PER_CODE } from "../../model/lead-data";
 import type { User } from "../../model/user";
+import { bytesToBase64 } from "../../util/base64";
 import { getLogger } from "../../util/logger";
 import { LeadType } from "./ble-ecg-data-parser";
 import { RECORDER_SAMPLE_RATE } from "./resample";
@@ -238,12 +239,7 @@ export function encodeLeadCodes(codes: readonly (number | null)[]): string {
       throw new RangeError(`lead sample ${i} (${code}) is not a 32-bit code`);
     }
   });
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
+  return bytesToBase64(bytes);
 }
 
 /** The recording's raw codes per lead; a lead record given only by shape is checked the same way. */

@@ -1,0 +1,12 @@
+/**
+ * Standard Base64 of `bytes`. The bytes go to `btoa` in slices, since spreading a large
+ * array into one `String.fromCharCode` call overflows the call stack.
+ */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
