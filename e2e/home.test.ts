@@ -181,4 +181,35 @@ describe("home tab in the browser", () => {
     await app.page.waitForTimeout(300);
     await app.screenshot("home-after-import");
   });
+
+  it("the notices page shows the service's notices and the community's empty state, and goes back home", async () => {
+    app = await openApp("/");
+    await access(app);
+    await login(app);
+    const page = app.page;
+    await page.evaluate(() => {
+      const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
+      sim.screens.open("/alarm");
+    });
+    await page.getByTestId("alarm-notice").waitFor();
+    const frame = page.frameLocator('[data-webview="notices"]');
+    await frame.locator("body").waitFor();
+    expect(await page.locator('[data-webview="notices"]').getAttribute("src")).toMatch(
+      /\/static\/notice_v2\.html\?$/,
+    );
+    await page.waitForTimeout(500);
+    await app.screenshot("home-alarm-notices");
+    await page.getByTestId("alarm-tab-1").click();
+    await page.getByTestId("alarm-community-empty").waitFor();
+    expect(await page.getByTestId("alarm-community-empty").textContent()).toContain(ko["community.noAlarm"]);
+    await app.screenshot("home-alarm-community");
+    const stored = await page.evaluate(async () => {
+      const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
+      return sim.preferences.get("demo_SAVED_COMMUNITY_VIEW_TIME");
+    });
+    expect(stored).toBe("");
+    await page.getByTestId("app-bar-back").click();
+    await page.getByTestId("alarm-notice").waitFor({ state: "detached" });
+    await page.getByTestId("home").waitFor();
+  });
 });
