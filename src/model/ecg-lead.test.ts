@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { BleDataParser, LeadType } from "../bluetooth/ecg/ble-ecg-data-parser";
+import { synthesize } from "../bluetooth/ecg/synth";
+import { SignalPeakController } from "../controller/signal-peak-controller";
+import { registry } from "../router/registry";
 import { addLogSink, setLoggingEnabled } from "../util/logger";
 import { ECG } from "./ecg";
 import { EcgLead } from "./ecg-lead";
 import { MeasureMode } from "./enums";
+import { decodeLeadText } from "./lead-data";
 import { RecordDecodeError } from "./record-error";
 
 function bytesToBase64(bytes: Uint8Array): string {
@@ -93,6 +97,25 @@ describe("EcgLead.fromJson", () => {
     expect(filtered[150]).toBeNull();
     // Filtering changes the samples, unlike the processed path.
     expect(one.some((v, i) => v !== null && Math.abs(v - codes[i] / 6990) > 1e-3)).toBe(true);
+  });
+
+  it("replays a stored raw recording without reporting its beats to a running measurement", async () => {
+    const controller = new SignalPeakController();
+    registry.put(SignalPeakController.key, controller);
+    try {
+      const { lead1 } = synthesize(30, { heartRate: 72, seed: 3 });
+      const text = rawLead(Array.from(lead1, (mv) => Math.round(mv * 6990)));
+      const lead = EcgLead.fromJson({ raw: true, lead_I: text, lead_II: text });
+      expect(lead.length).toBe(lead1.length);
+      expect(controller.beatCount).toBe(0);
+      expect(controller.heartRate).toBe(0);
+      // The same samples through the live chain do reach the display, so the replay had beats to report.
+      const live = new BleDataParser();
+      live.filter(live.avgDCOffset(decodeLeadText(text, true), live.lead1DCOffset), LeadType.lead1);
+      expect(controller.beatCount).toBeGreaterThan(20);
+    } finally {
+      await registry.delete(SignalPeakController.key);
+    }
   });
 
   it("leaves signals absent for an empty lead I without lead II", () => {

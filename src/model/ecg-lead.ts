@@ -63,10 +63,11 @@ export class EcgLead {
   }
 
   /**
-   * Fills the leads from the two stored texts through a parser of its own: raw
-   * leads have their DC offset removed and are filtered as a live recording is,
-   * processed leads only lose their DC offset. Leads III, aVR, aVL and aVF follow
-   * from I and II; a fault there is logged and leaves I and II usable.
+   * Fills the leads from the two stored texts through a replay parser of its own, which
+   * reports no beats to a measurement that may be running: raw leads have their DC offset
+   * removed and are filtered as a live recording is, processed leads only lose their DC
+   * offset. Leads III, aVR, aVL and aVF follow from I and II; a fault there is logged and
+   * leaves I and II usable.
    */
   convertLeadData(leadI: string | null | undefined, leadII: string | null | undefined): void {
     const isRaw = this.isRaw === true;
@@ -77,7 +78,7 @@ export class EcgLead {
         throw new RecordDecodeError("EcgLead", [{ path: key, message: (error as Error).message }]);
       }
     };
-    const parser = new BleDataParser();
+    const parser = BleDataParser.forReplay();
     const rebuild = (text: string, key: string, lead: LeadType, dc: typeof parser.lead1DCOffset) => {
       const samples = decode(text, key);
       const withoutDc = parser.avgDCOffset(samples, dc);

@@ -91,6 +91,17 @@ export class BleDataParser {
     this.initFilters();
   }
 
+  /**
+   * A parser that replays a stored recording: the same chain, but lead I's filter reports
+   * to no peak manager, so a running measurement's beat pulse and heart rate stay its own.
+   */
+  static forReplay(): BleDataParser {
+    const parser = new BleDataParser();
+    parser.signalPeakController = null;
+    parser._lead1Filter = new AdaptiveFilterRT();
+    return parser;
+  }
+
   initFilters(): void {
     this.signalPeakController = registry.tryFind<SignalPeakController>(SignalPeakController.key) ?? null;
     this._lead1Filter = new AdaptiveFilterRT({ peakManager: this.signalPeakController });
