@@ -110,8 +110,7 @@ describe("taps", () => {
   ])("the add strip of %s opens %s without leaving through the card", async (_name, type, bio, route) => {
     getAppController().user = User.fromJson({ biometrics: bio });
     const history = new BasicHistoryController();
-    const data =
-      type === DataType.weight ? new Weight() : Object.assign(Object.create(null), { dataType: type });
+    const data = type === DataType.weight ? new Weight() : new BloodSugar();
     render(<DashboardCard data={data} historyController={history} />);
     fireEvent.click(screen.getByTestId(`add-${type.name}`));
     await settle();
