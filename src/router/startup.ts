@@ -217,7 +217,12 @@ export async function startApplication(nav: Navigator = appNavigator): Promise<s
     app,
     account,
     dynamicLinks,
-    push: pushStartup,
+    // Read at each step: the push feature may register itself while the start-up runs.
+    push: {
+      init: async () => pushStartup?.init(),
+      setMessageListeners: () => pushStartup?.setMessageListeners(),
+      clearNotifications: async () => pushStartup?.clearNotifications(),
+    },
     getTargetServer: () => MyConfig.getTargetServer(),
     getAnalytics,
     getStaticLocalString: () => MyConfig.getStaticLocalString(),
