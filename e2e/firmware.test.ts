@@ -22,7 +22,7 @@ interface Seen {
 async function connect(battery: number): Promise<void> {
   const page = app.page;
   await page.goto(app.server.url);
-  await page.locator("[data-route]").first().waitFor();
+  // The start-up has run its stand-in wiring once the test hook is there.
   await page.waitForFunction(() => !!(window as unknown as SimWindow).__orvelSim?.firmware);
   await page.evaluate(
     ({ battery }) => {
