@@ -54,6 +54,11 @@ describe("application shell in the browser", () => {
     expect(await currentRoute(app)).toBe("/login");
     expect(await app.page.locator('[data-testid="target-server-flag"]').count()).toBe(0);
     expect(await app.page.locator('[data-route="/splash"]').count()).toBe(0);
+    // Without a stored session no request is made for it.
+    const paths = await app.page.evaluate(async () =>
+      ((await (await fetch("/__test/requests")).json()) as { path: string }[]).map((r) => r.path),
+    );
+    expect(paths).not.toContain("/api/v1/users/me");
     await app.screenshot("shell-cold-start");
     expect(app.consoleErrors).toEqual([]);
   });
