@@ -39,10 +39,10 @@ export type TimeInput = OrvelDateTime | Date | DateTime | string;
 
 function toLocalDateTime(time: TimeInput): DateTime {
   let dt: DateTime;
-  if (time instanceof OrvelDateTime) dt = DateTime.fromMillis(time.toMillis());
+  if (time instanceof OrvelDateTime) dt = time.toLuxon();
   else if (time instanceof Date) dt = DateTime.fromJSDate(time);
   else if (DateTime.isDateTime(time)) dt = time.toLocal();
-  else dt = DateTime.fromMillis(OrvelDateTime.parse(time).toMillis());
+  else dt = OrvelDateTime.parse(time).toLuxon();
   if (!dt.isValid) throw new RangeError(`not a point in time: ${String(time)}`);
   return dt;
 }
