@@ -309,6 +309,7 @@ export const Home = observer(function Home({
   const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
   const pullStart = useRef<number | null>(null);
+  const dragged = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -389,6 +390,8 @@ export const Home = observer(function Home({
     setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, e.clientY - pullStart.current)));
   };
   const onPointerUp = () => {
+    // A pull is not a tap on what lies under the finger.
+    dragged.current = pull > 8;
     if (pullStart.current !== null && pull >= PULL_TRIGGER_PX && !refreshing) void refresh();
     pullStart.current = null;
     setPull(0);
@@ -404,6 +407,11 @@ export const Home = observer(function Home({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
+      onClickCapture={(e) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        e.stopPropagation();
+      }}
     >
       <div className={styles.inner}>
         <Header
