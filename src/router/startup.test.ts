@@ -4,6 +4,7 @@ import { fileSystem, filesSim } from "../platform/files";
 import { lifecycleSim } from "../platform/lifecycle";
 import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import { setUseStandIns } from "../platform/runtime";
+import { RecordingSystemUi, setSystemUi } from "../platform/system-ui";
 import { Navigator } from "./navigator";
 import { ControllerRegistry, registry } from "./registry";
 import {
@@ -160,5 +161,19 @@ describe("back key and lifecycle around the start-up", () => {
     await vi.waitFor(() => expect(lifecycleSim.exits).toBe(exits + 1));
     off();
     filesSim.reset();
+  });
+
+  it("coming back sets the light navigation bar with dark icons", async () => {
+    const ui = new RecordingSystemUi();
+    setSystemUi(ui);
+    const off = installLifecycle(new Navigator(new ControllerRegistry()));
+    lifecycleSim.pause();
+    expect(ui.calls).toEqual([]);
+    lifecycleSim.resume();
+    await vi.waitFor(() =>
+      expect(ui.calls).toEqual([{ kind: "navigationBar", color: 0xfff2f3f5, darkIcons: true }]),
+    );
+    off();
+    setSystemUi(null);
   });
 });

@@ -9,6 +9,7 @@ import { getAnalytics } from "../platform/analytics";
 import { crashReporter } from "../platform/crash";
 import { lifecycle } from "../platform/lifecycle";
 import { useStandIns as standInsChosen } from "../platform/runtime";
+import { systemUi } from "../platform/system-ui";
 import { getLogger } from "../util/logger";
 import { clearTemporaryFiles } from "../view/common/file-util";
 import { navigator as appNavigator, type Navigator } from "./navigator";
@@ -155,6 +156,9 @@ export async function openFirstRoute(nav: Navigator, route: FirstRoute): Promise
   return "error";
 }
 
+/** The system navigation bar's colour after the application comes back. */
+export const RESUMED_NAVIGATION_BAR_COLOR = 0xfff2f3f5;
+
 /** Reactions to the application's lifecycle. */
 export function installLifecycle(nav: Navigator = appNavigator): () => void {
   const offState = lifecycle.onStateChange((state) => {
@@ -165,6 +169,9 @@ export function installLifecycle(nav: Navigator = appNavigator): () => void {
       });
     } else if (state === "resumed") {
       void pushStartup?.clearNotifications().catch((err) => log.e("clearing notifications failed", err));
+      void systemUi()
+        .setNavigationBar(RESUMED_NAVIGATION_BAR_COLOR, true)
+        .catch((err) => log.e("navigation bar colour failed", err));
     }
   });
   const offBack = lifecycle.onBackButton(() => void nav.handleBack());
@@ -203,6 +210,8 @@ export function installErrorZone(): void {
  */
 export async function startApplication(nav: Navigator = appNavigator): Promise<string> {
   await isolated("cloud services", initCloud);
+  await isolated("portrait lock", () => systemUi().lockPortrait());
+  await isolated("status bar", () => systemUi().setStatusBarTransparent(true));
   const app = getAppController();
   const dynamicLinks = new DynamicLinkController();
   const account = registry.put(ACCOUNT_CONTROLLER_KEY, new AccountController());
