@@ -1,22 +1,8 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "../../util/base64";
 import type { AppDirectory, FileSystem } from "./index";
 
 const DIRS: Record<AppDirectory, Directory> = { documents: Directory.Data, temporary: Directory.Cache };
-
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
-function fromBase64(data: string): Uint8Array {
-  const text = atob(data);
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
-}
 
 /** Phone binding on the Capacitor file system: the application's private data and cache directories. */
 export function createCapacitorFileSystem(): FileSystem {
@@ -48,11 +34,11 @@ export function createCapacitorFileSystem(): FileSystem {
       }
     },
     async writeBytes(dir, path, bytes) {
-      await Filesystem.writeFile({ directory: DIRS[dir], path, data: toBase64(bytes) });
+      await Filesystem.writeFile({ directory: DIRS[dir], path, data: bytesToBase64(bytes) });
     },
     async readBytes(dir, path) {
       const { data } = await Filesystem.readFile({ directory: DIRS[dir], path });
-      return typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     },
     async list(dir, path) {
       const { files } = await Filesystem.readdir({ directory: DIRS[dir], path });

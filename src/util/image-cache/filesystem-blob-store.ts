@@ -1,21 +1,8 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { BlobStore } from "./blob-store";
 
 const FOLDER = "image_cache";
-
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /** The phone's keeping place for the bytes: files in the application's cache folder. */
 export class FilesystemBlobStore implements BlobStore {
@@ -23,7 +10,7 @@ export class FilesystemBlobStore implements BlobStore {
     try {
       const file = await Filesystem.readFile({ path: `${FOLDER}/${key}`, directory: Directory.Cache });
       return typeof file.data === "string"
-        ? fromBase64(file.data)
+        ? base64ToBytes(file.data)
         : new Uint8Array(await file.data.arrayBuffer());
     } catch {
       return null;
@@ -34,7 +21,7 @@ export class FilesystemBlobStore implements BlobStore {
     await Filesystem.writeFile({
       path: `${FOLDER}/${key}`,
       directory: Directory.Cache,
-      data: toBase64(bytes),
+      data: bytesToBase64(bytes),
       recursive: true,
     });
   }

@@ -12,6 +12,7 @@ import { LoginSession } from "../../model/login-session";
 import { RecordDecodeError } from "../../model/record-error";
 import { getKeyStore, type KeyStore, KeyStoreError } from "../../platform/key-store";
 import { preferences } from "../../platform/preferences";
+import { base64ToBytes, bytesToBase64 } from "../base64";
 import { describeError, getLogger } from "../logger";
 
 export const LOGIN_TOKEN_KEY = PreferenceKey.loginToken;
@@ -21,21 +22,6 @@ const KEY_ALIAS = "orvel.session";
 const CONTEXT = new TextEncoder().encode(LOGIN_TOKEN_KEY);
 
 const logger = getLogger("SessionStore");
-
-function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
-}
 
 // Every change of the key runs one after another, so a read that tidies up (reseal or
 // remove) can check that the value is still the one it read before it acts.
@@ -51,11 +37,11 @@ let lastOpened: { store: KeyStore; raw: string; session: LoginSession } | null =
 
 async function seal(session: LoginSession): Promise<string> {
   const plain = new TextEncoder().encode(JSON.stringify(session.toJson()));
-  return SEALED_PREFIX + toBase64(await getKeyStore().seal(KEY_ALIAS, plain, CONTEXT));
+  return SEALED_PREFIX + bytesToBase64(await getKeyStore().seal(KEY_ALIAS, plain, CONTEXT));
 }
 
 async function open(raw: string): Promise<LoginSession> {
-  const plain = await getKeyStore().open(KEY_ALIAS, fromBase64(raw.slice(SEALED_PREFIX.length)), CONTEXT);
+  const plain = await getKeyStore().open(KEY_ALIAS, base64ToBytes(raw.slice(SEALED_PREFIX.length)), CONTEXT);
   return LoginSession.fromJson(JSON.parse(new TextDecoder().decode(plain)));
 }
 
