@@ -5,7 +5,7 @@ import { crashReporter } from "../platform/crash";
 import { localNotifications, type NotificationChannel } from "../platform/notifications";
 import { permissions } from "../platform/permissions";
 import { type PushMessage, push } from "../platform/push";
-import { useStandIns } from "../platform/runtime";
+import { useStandIns as standInsChosen } from "../platform/runtime";
 import { registerSim } from "../platform/sim";
 import { registry } from "../router/registry";
 import { getLogger } from "../util/logger";
@@ -194,7 +194,7 @@ export class FCMController {
 
   /** Shows the community tab on the item: the first load opens it, a loaded page is told to. */
   notificationAction(action: string, options: NotificationActionOptions = {}): void {
-    if (useStandIns()) fcmSim.actions.push({ action, ...options });
+    if (standInsChosen()) fcmSim.actions.push({ action, ...options });
     const base = findOrvelBaseController();
     if (base.currentIndex !== COMMUNITY_TAB) base.changeTab(COMMUNITY_TAB);
     base.communityController.setBottomNavigationBar(false);
