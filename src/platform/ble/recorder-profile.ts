@@ -3,6 +3,9 @@
  * recorder offers. UUIDs in the recorder's own (upper-case) spelling; compare them
  * with `uuidEquals`, never as texts.
  */
+import { FRAMES_PER_NOTIFICATION } from "../../bluetooth/ecg/frame-encoder";
+import { RECORDER_SAMPLE_RATE } from "../../bluetooth/ecg/resample";
+
 export const RecorderUuid = {
   /** The recorder's ECG service: lead state and signal. */
   ecgService: "00001860-0000-1000-8000-00805F9B34FB",
@@ -18,16 +21,8 @@ export const RecorderUuid = {
   firmwareRevision: "00002A26-0000-1000-8000-00805F9B34FB",
 } as const;
 
-/** Samples per second per lead. */
-export const RECORDER_SAMPLE_RATE = 250;
-/** Sample frames in one signal notification. */
-export const FRAMES_PER_NOTIFICATION = 20;
 /** One notification every 80 ms: 20 frames at 250 frames per second. */
 export const NOTIFICATION_INTERVAL_MS = (FRAMES_PER_NOTIFICATION * 1000) / RECORDER_SAMPLE_RATE;
-/** The code of a sample that is not there. */
-export const MISSING_SAMPLE_CODE = 0x7fffff;
-/** Codes per millivolt. */
-export const CODES_PER_MILLIVOLT = 6990;
 
 /** Command packets: header BB CC, length of what follows, command code, optional argument. */
 export const RecorderCommand = {

@@ -1,12 +1,7 @@
-import { encodeNotification } from "../../bluetooth/ecg/frame-encoder";
+import { encodeNotification, FRAMES_PER_NOTIFICATION } from "../../bluetooth/ecg/frame-encoder";
 import { SyntheticEcg, type SyntheticEcgOptions, type TrueBeat } from "../../bluetooth/ecg/synth";
 import { nowMs } from "../clock";
-import {
-  BOOT_LOADER_NAME,
-  FRAMES_PER_NOTIFICATION,
-  NOTIFICATION_INTERVAL_MS,
-  RecorderUuid,
-} from "./recorder-profile";
+import { BOOT_LOADER_NAME, NOTIFICATION_INTERVAL_MS, RecorderUuid } from "./recorder-profile";
 import { BleOperationError, type BleService } from "./types";
 import { normalizeUuid } from "./uuid";
 

@@ -1,6 +1,5 @@
-import { resample } from "../../bluetooth/ecg/resample";
+import { RECORDER_SAMPLE_RATE, resample } from "../../bluetooth/ecg/resample";
 import { decodeRecord, parseHeader, type WfdbRecord } from "../../bluetooth/ecg/wfdb";
-import { RECORDER_SAMPLE_RATE } from "./recorder-profile";
 import { RecordingSource } from "./sim-recorder";
 
 export interface WfdbSourceOptions {
