@@ -1,14 +1,12 @@
 import { autorun, runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
+import { FIR_DELAY } from "../../bench/lib/signal-chain-runner";
 import { BleDataParser } from "../bluetooth/ecg/ble-ecg-data-parser";
 import { encodeNotification } from "../bluetooth/ecg/frame-encoder";
 import { SyntheticEcg, type TrueBeat } from "../bluetooth/ecg/synth";
 import { MeasureMode } from "../model/enums";
 import { registry } from "../router/registry";
 import { SignalPeakController } from "./signal-peak-controller";
-
-/** Samples by which the three FIR filters (125 each) delay a beat before the real-time filter sees it. */
-const FIR_DELAY = 375;
 
 afterEach(() => registry.deleteAll());
 
