@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type RunningServer, type ServerOptions, startServer } from "../server/app";
+import type { LoggedRequest } from "../server/test-controls";
 
 export const VIEWPORT = { width: 360, height: 740 };
 export const RESULTS_DIR = resolve(import.meta.dirname, "../test-results");
@@ -165,15 +166,6 @@ export async function injectNext(
 }
 
 /** The server's request log (secrets masked). */
-export async function requestLog(server: RunningServer): Promise<
-  {
-    method: string;
-    path: string;
-    query: Record<string, unknown>;
-    code: string | null;
-    body: unknown;
-    status: number;
-  }[]
-> {
+export async function requestLog(server: RunningServer): Promise<LoggedRequest[]> {
   return (await serverCall(server, "GET", "/__test/requests")).json;
 }
