@@ -114,7 +114,6 @@ export class BleController {
       central.isScanning.listen((on) => runInAction(() => (this.isScanning = on))),
       central.adapterState.listen((s) => this.onAdapterState(s)),
     );
-    this.packetQueueSubscription?.();
     this.packetQueueSubscription = this.packetQueue.subscribe(
       (bytes) => this._bleDataIO.writePacket(bytes),
       this.logger,
