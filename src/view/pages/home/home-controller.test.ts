@@ -14,7 +14,14 @@ import { navigator } from "../../../router/navigator";
 import { registry } from "../../../router/registry";
 import { ApiError } from "../../../util/network/api-error";
 import { toastStore } from "../../../util/toast";
-import { bannerGroup, chooseBannerIndex, HomeController, shortName, welcomeLines } from "./home-controller";
+import {
+  bannerGroup,
+  chooseBannerIndex,
+  HomeController,
+  setPermissionSettingsDialog,
+  shortName,
+  welcomeLines,
+} from "./home-controller";
 import { type HomeRestApi, setHomeRestFactory } from "./home-rest";
 
 beforeAll(() => initI18n("ko"));
@@ -276,5 +283,78 @@ describe("Bluetooth adapter listener", () => {
     expect(navigator.isModalOpen).toBe(true);
     expect(navigator.currentRoute).toBe("/ecg/measureDraw");
     c.onClose();
+  });
+});
+
+describe("whether the recorder may be used", () => {
+  const SAVED = "co.quon.app.orvel.preference_key_saved_device";
+
+  function phone(o: { ready: boolean; requestAnswer: "granted" | "denied" }) {
+    const requested: string[][] = [];
+    setBleCentral({
+      adapterState: new ValueBroadcast<AdapterState>(o.ready ? "on" : "off"),
+      currentAdapterState: async () => (o.ready ? "on" : "off"),
+    } as unknown as BleCentral);
+    setPermissionService({
+      platform: () => "android",
+      androidSdkInt: async () => 34,
+      status: async () => "granted",
+      request: async (list) => {
+        requested.push([...list]);
+        return new Map(list.map((p) => [p, o.requestAnswer]));
+      },
+      locationServiceEnabled: async () => true,
+    });
+    return requested;
+  }
+
+  beforeEach(async () => {
+    navigator.reset();
+    navigator.setRoutes([{ name: "/orvelBase", transition: "none", page: () => null }]);
+    void navigator.offAllNamed("/orvelBase");
+    const { preferences } = await import("../../../platform/preferences");
+    await preferences.set(SAVED, JSON.stringify({ serial_number: "OR-1", name: "ORVEL-1" }));
+  });
+  afterEach(() => setPermissionSettingsDialog(null));
+
+  it.each([
+    [
+      "ready and granted: the saved recorder counts",
+      { ready: true, requestAnswer: "granted" as const },
+      true,
+      0,
+    ],
+    [
+      "not ready: the saved recorder still counts, nothing asked",
+      { ready: false, requestAnswer: "denied" as const },
+      true,
+      0,
+    ],
+    [
+      "ready but every permission refused: the settings dialog",
+      { ready: true, requestAnswer: "denied" as const },
+      false,
+      1,
+    ],
+  ])("%s", async (_name, o, registered, dialogs) => {
+    const requested = phone(o);
+    let shown = 0;
+    setPermissionSettingsDialog(async () => {
+      shown += 1;
+    });
+    expect(await new HomeController().updateDeviceRegisterState()).toBe(registered);
+    expect(shown).toBe(dialogs);
+    if (o.ready) {
+      expect(requested).toEqual([["location", "locationWhenInUse", "bluetoothConnect", "bluetoothScan"]]);
+    } else {
+      expect(requested).toEqual([]);
+    }
+  });
+
+  it("answers false while a dialog is open, without asking", async () => {
+    const requested = phone({ ready: true, requestAnswer: "granted" });
+    void navigator.showDialog(() => null);
+    expect(await new HomeController().updateDeviceRegisterState()).toBe(false);
+    expect(requested).toEqual([]);
   });
 });

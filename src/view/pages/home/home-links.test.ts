@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MyConfig } from "../../../config/my-config";
-import { bannerTarget, parseId } from "./home-links";
+import { getAppController } from "../../../controller/app-controller";
+import { setUseStandIns } from "../../../platform/runtime";
+import type { WebViewHost } from "../../../platform/webview";
+import { registry } from "../../../router/registry";
+import { findOrvelBaseController } from "../orvel-base/orvel-base-controller";
+import { bannerTarget, moveToBannerUrl, openNotices, parseId } from "./home-links";
 
 beforeEach(() => MyConfig.resetToProcessStart());
 
@@ -53,5 +58,84 @@ describe("push and post ids", () => {
     [null, -1],
   ])("%j gives %i", (text, id) => {
     expect(parseId(text)).toBe(id);
+  });
+});
+
+describe("opening a banner or the notices", () => {
+  function communityView(attached: boolean): { h: WebViewHost; posted: unknown[] } {
+    const posted: unknown[] = [];
+    const h: WebViewHost = {
+      name: "community",
+      isAttached: attached,
+      load: async () => {},
+      reload: async () => {},
+      canGoBack: async () => false,
+      goBack: async () => {},
+      currentUrl: async () => null,
+      postMessage: (m) => {
+        posted.push(m);
+        return true;
+      },
+      onMessage: () => () => {},
+      setNavigationFilter: () => {},
+    };
+    return { h, posted };
+  }
+
+  beforeEach(async () => {
+    setUseStandIns(true);
+    await registry.deleteAll();
+  });
+
+  it.each([
+    ["not loaded yet: the first load opens the post", null, { pendingPostId: 15 }, []],
+    [
+      "loaded: the page is told",
+      true,
+      { pendingPostId: -1 },
+      [{ magic: "orvelcare", msgId: "select_post", param: { id: 15 } }],
+    ],
+    [
+      "loaded but its view gone: rebuilt on the post",
+      false,
+      { pendingPostId: 15, communityVisitTime: undefined },
+      [],
+    ],
+  ])("a community post banner, %s", async (_name, view, state, posted) => {
+    const app = getAppController();
+    const v = communityView(view === true);
+    if (view !== null) {
+      app.communityVisitTime = new Date(1000);
+      app.communityWebViewController = v.h;
+    }
+    const key = app.communityWebViewKey;
+    await moveToBannerUrl(`${MyConfig.communityHost.replace(/\/$/, "")}/post/15`);
+    expect(findOrvelBaseController().currentIndex).toBe(2);
+    expect(app).toMatchObject(state);
+    expect(v.posted).toEqual(posted);
+    expect(app.communityWebViewKey !== key).toBe(view === false);
+  });
+
+  it("a shop banner while a sign-on is due leaves the address for the shop page", async () => {
+    const app = getAppController();
+    app.mallLoginTime = undefined;
+    await moveToBannerUrl(`https://${MyConfig.shopHost}/event/3`);
+    const base = findOrvelBaseController();
+    expect([base.currentIndex, base.mallUrl]).toEqual([3, `https://${MyConfig.shopHost}/event/3`]);
+  });
+
+  it("an address elsewhere opens nothing", async () => {
+    await moveToBannerUrl("https://evil.example/post/15");
+    expect(findOrvelBaseController().currentIndex).toBe(0);
+    expect(getAppController().pendingPostId).toBe(-1);
+  });
+
+  it("the notice button opens the community's alarm page with the bar hidden and the badge gone", () => {
+    const app = getAppController();
+    app.notificationViewed = false;
+    openNotices();
+    const base = findOrvelBaseController();
+    expect([base.currentIndex, base.communityController.bottomNavigationBarVisible]).toEqual([2, false]);
+    expect([app.notificationViewed, app.openAlarmPage]).toEqual([true, true]);
   });
 });
