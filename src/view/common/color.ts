@@ -1,14 +1,10 @@
+import { argbToCss } from "../../util/text-util";
+
 /** Colours are 32-bit ARGB values (0xAARRGGBB); the DOM wants CSS colour texts. */
 export type Argb = number;
 
-export function argb(value: Argb): string {
-  const v = value >>> 0;
-  const a = ((v >>> 24) & 0xff) / 255;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
+/** The CSS colour text of an ARGB value. */
+export const argb: (value: Argb) => string = argbToCss;
 
 /** The colour with its alpha replaced by `opacity` (0..1). */
 export function withOpacity(value: Argb, opacity: number): Argb {
