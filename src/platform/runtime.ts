@@ -30,3 +30,9 @@ export function useStandIns(): boolean {
 export function setUseStandIns(on: boolean | null): void {
   forced = on;
 }
+
+/** The page's origin when it was served over http(s); null under Node and on other schemes. */
+export function pageOrigin(): string | null {
+  const loc = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  return loc?.origin && (loc.protocol === "http:" || loc.protocol === "https:") ? loc.origin : null;
+}

@@ -1,4 +1,4 @@
-import { useStandIns as standInsChosen } from "../runtime";
+import { pageOrigin, useStandIns as standInsChosen } from "../runtime";
 import { registerSim } from "../sim";
 
 /** The cloud project's file storage, as far as the app reads it: where a file can be fetched. */
@@ -12,11 +12,6 @@ export const cloudStorageSim = registerSim("cloudStorage", {
   baseUrl: null as string | null,
   requests: [] as string[],
 });
-
-function pageOrigin(): string | null {
-  const loc = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
-  return loc?.origin && (loc.protocol === "http:" || loc.protocol === "https:") ? loc.origin : null;
-}
 
 /** The local server's storage stand-in: files under "/cloud/storage/" on the page's origin. */
 function standInStorage(): CloudStorage {

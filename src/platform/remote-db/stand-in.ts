@@ -1,3 +1,4 @@
+import { pageOrigin } from "../runtime";
 import { registerSim } from "../sim";
 import type { RemoteDb, RemoteSnapshot } from "./index";
 import { checkRemotePath } from "./path";
@@ -23,11 +24,6 @@ export const remoteDbSim = registerSim("remoteDb", {
     remoteDbSim.reads.length = 0;
   },
 });
-
-function pageOrigin(): string | null {
-  const loc = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
-  return loc?.origin && (loc.protocol === "http:" || loc.protocol === "https:") ? loc.origin : null;
-}
 
 export function createStandInRemoteDb(): RemoteDb {
   return {
