@@ -15,7 +15,13 @@ import { isInternetReachable } from "../platform/connectivity";
 import { getDeviceIdentifier as platformDeviceIdentifier } from "../platform/device-id";
 import { preferences } from "../platform/preferences";
 import { platformName } from "../platform/runtime";
-import { type CookieStore, FrameCookieStore, IframeWebViewHost, type WebViewHost } from "../platform/webview";
+import {
+  type CookieStore,
+  FrameCookieStore,
+  IframeWebViewHost,
+  originOf,
+  type WebViewHost,
+} from "../platform/webview";
 import { navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
 import { getFirebaseToken } from "../util/app-util";
@@ -415,15 +421,6 @@ export function recreateMallWebview(): void {
   if (app.mallInitializing) return;
   log.d("recreateMallWebview");
   app.mallWebViewKey = newUniqueKey();
-}
-
-/** The origin of an address, or null for a text that is not one. */
-function originOf(url: string): string | null {
-  try {
-    return new URL(url, typeof location !== "undefined" ? location.href : undefined).origin;
-  } catch {
-    return null;
-  }
 }
 
 /**

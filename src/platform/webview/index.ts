@@ -44,7 +44,8 @@ export class WebViewError extends Error {
   override name = "WebViewError";
 }
 
-function originOf(url: string): string | null {
+/** The origin of an address (relative to the page), or null for a text that is not one. */
+export function originOf(url: string): string | null {
   try {
     return new URL(url, typeof location !== "undefined" ? location.href : undefined).origin;
   } catch {
