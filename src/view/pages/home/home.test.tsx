@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { getAppController } from "../../../controller/app-controller";
 import { setShellRestFactory } from "../../../controller/shell-rest";
@@ -130,5 +131,30 @@ describe("home screen", () => {
     await settle();
     expect(navigator.currentRoute).toBe("/update");
     expect(navigator.entries.some((e) => e.kind === "dialog")).toBe(false);
+  });
+
+  it("under the development double mount the start-up still runs once and the adapter listener stays", async () => {
+    const user = User.fromJson({ nickname: "Sky" });
+    wire(user);
+    let bannerFetches = 0;
+    setHomeRestFactory(() => ({
+      getBanners: async () => {
+        bannerFetches += 1;
+        return new Banner(1, [new BannerItem(1, "t", "https://example.invalid/x", "")]);
+      },
+      syncEcgItems: async () => 1,
+      deleteEcgItems: async () => null,
+      setUserConfig: async () => "{}",
+    }));
+    getAppController().user = user;
+    render(
+      <StrictMode>
+        <NavigatorHost nav={navigator} />
+      </StrictMode>,
+    );
+    act(() => void navigator.offAllNamed("/orvelBase"));
+    await settle();
+    expect(bannerFetches).toBe(1);
+    expect(registry.find<HomeController>(HOME_CONTROLLER_KEY).bluetoothState).not.toBeNull();
   });
 });

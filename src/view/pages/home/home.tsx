@@ -331,12 +331,13 @@ export const Home = observer(function Home({
     });
     setWelcome(controller.getWelcomeMessages());
     controller.bannerIndex = chooseBannerIndex(-1, controller.banner?.items.length ?? 0);
-    let frame = 0;
-    if (!started.current) {
-      started.current = true;
-      frame = requestAnimationFrame(() => {
+    // After the first frame. The adapter listener is (re)made on every mount; the start-up
+    // work runs once, and only from a frame that was really drawn.
+    const frame = requestAnimationFrame(() => {
+      controller.setBluetoothFunctionState();
+      if (!started.current) {
+        started.current = true;
         const app = getAppController();
-        controller.setBluetoothFunctionState();
         void controller
           .updateDeviceRegisterState()
           .then((r) => {
@@ -350,8 +351,8 @@ export const Home = observer(function Home({
           await step.setCurrentState();
           if (step.processState === StepProcessState.done) await step.createTimer();
         })().catch((err) => log.e("step state failed", err));
-      });
-    }
+      }
+    });
     return () => {
       cancelAnimationFrame(frame);
       offLifecycle();
