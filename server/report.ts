@@ -1,5 +1,6 @@
 import { DateTime } from "luxon";
 import { PDFDocument, rgb, StandardFonts } from "pdf-lib";
+import { escapeHtml } from "./html";
 import type { EcgRow } from "./records";
 
 export interface ReportInput {
@@ -10,12 +11,6 @@ export interface ReportInput {
   lead2: (number | null)[];
   sampleRate: number;
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
-  );
 
 function describe(input: ReportInput) {
   const { ecg } = input;

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { ErrorCode, errorBody } from "../errors";
-import { escapeHtml, page } from "./pages";
+import { escapeHtml } from "../html";
+import { page } from "./pages";
 
 /**
  * Stand-ins for the community and the shop, which are outside web sites. They are honest

@@ -4,14 +4,9 @@ import { z } from "zod";
 import { issueCertification } from "../certification";
 import type { ServerContext } from "../context";
 import { ErrorCode, errorBody } from "../errors";
+import { escapeHtml } from "../html";
 import { placeholderPng } from "../png";
 import { manualPdf } from "../report";
-
-export const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
-  );
 
 export function page(title: string, body: string, lang = "ko"): string {
   return `<!doctype html>
