@@ -12,7 +12,13 @@ import {
   NOTCH_COEFFICIENTS,
   SolvaneFilter,
 } from "./filter/solvane-filter";
-import { FRAMES_PER_NOTIFICATION, MISSING_SAMPLE_CODE } from "./frame-encoder";
+import {
+  BYTES_PER_SAMPLE,
+  FRAMES_PER_NOTIFICATION,
+  leadCount,
+  MISSING_SAMPLE_CODE,
+  notificationLength,
+} from "./frame-encoder";
 
 /** The leads of a recording; leads are always handled as maps keyed by this. */
 export const LeadType = defineEnum("LeadType", [
@@ -44,10 +50,6 @@ function toBytes(bytes: NotificationBytes): Uint8Array {
   if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
   if (ArrayBuffer.isView(bytes)) return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return Uint8Array.from(bytes as ArrayLike<number>);
-}
-
-function leadCount(mode: MeasureMode): number {
-  return mode === MeasureMode.limb ? 2 : 1;
 }
 
 /**
@@ -129,12 +131,12 @@ export class BleDataParser {
   private decode(mode: MeasureMode, bytes: NotificationBytes): Sample[][] | null {
     const data = toBytes(bytes);
     const leads = leadCount(mode);
-    const frameBytes = 3 * leads;
-    if (data.length < FRAMES_PER_NOTIFICATION * frameBytes) return null;
+    const frameBytes = BYTES_PER_SAMPLE * leads;
+    if (data.length < notificationLength(mode)) return null;
     const out: Sample[][] = Array.from({ length: leads }, () => new Array<Sample>(FRAMES_PER_NOTIFICATION));
     for (let f = 0; f < FRAMES_PER_NOTIFICATION; f++) {
       for (let l = 0; l < leads; l++) {
-        const at = f * frameBytes + l * 3;
+        const at = f * frameBytes + l * BYTES_PER_SAMPLE;
         out[l][f] = this._arrayByte3ToInteger(data[at], data[at + 1], data[at + 2]);
       }
     }

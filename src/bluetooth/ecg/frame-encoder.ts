@@ -42,7 +42,8 @@ function modeName(mode: ModeLike): ModeName {
   return typeof mode === "string" ? mode : mode.name;
 }
 
-function leadCount(mode: ModeLike): number {
+/** Leads in a frame: two in the limb mode, one otherwise. */
+export function leadCount(mode: ModeLike): number {
   return modeName(mode) === "limb" ? 2 : 1;
 }
 
