@@ -47,7 +47,7 @@ async function login(s: AppSession): Promise<void> {
   await s.page.getByTestId("login-id").fill(DEMO_LOGIN);
   await s.page.getByTestId("login-password").fill(DEMO_PASSWORD);
   await s.page.getByTestId("login-button").click();
-  await s.page.getByTestId("home").waitFor({ timeout: 20000 });
+  await s.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
 }
 
 async function access(s: AppSession): Promise<void> {
@@ -101,32 +101,38 @@ describe("home tab in the browser", () => {
   it("a tapped push notification opens the community tab on the post it names", async () => {
     app = await openApp("/");
     await access(app);
-    await login(app);
     const page = app.page;
-    await page.evaluate(() => {
-      const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
-      sim.push.tapBackground({
-        messageId: "m-1",
-        data: { notification_post_id: "42", notification_reply_id: "7", notification_id: "5" },
-      });
+    const actions = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { __orvelSim: { fcm: { actions: unknown[] } } }).__orvelSim.fcm.actions,
+      );
+    const send = (kind: "tapBackground" | "setLaunchMessage", message: unknown) =>
+      page.evaluate(
+        ([k, m]) => {
+          const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
+          sim.push[k as string](m);
+        },
+        [kind, message] as const,
+      );
+    // The notification that launched the application: acted on once the tab frame is built.
+    await send("setLaunchMessage", { messageId: "launch", data: { notification_qna_id: "3" } });
+    await login(app);
+    await page.locator('[data-testid="orvel-base"][data-tab="2"]').waitFor();
+    await expect.poll(actions).toEqual([{ action: "qna", qnaId: 3, notificationId: -1 }]);
+
+    // The community hides the bottom bar; the back key returns to the home tab.
+    await page.keyboard.press("Escape");
+    await page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+    await send("tapBackground", {
+      messageId: "m-1",
+      data: { notification_post_id: "42", notification_reply_id: "7", notification_id: "5" },
     });
     await page.locator('[data-testid="orvel-base"][data-tab="2"]').waitFor();
-    const actions = await page.evaluate(
-      () => (globalThis as unknown as { __orvelSim: { fcm: { actions: unknown[] } } }).__orvelSim.fcm.actions,
-    );
-    expect(actions).toEqual([{ action: "post", postId: 42, replyId: 7 }]);
+    expect((await actions()).at(-1)).toEqual({ action: "post", postId: 42, replyId: 7 });
     // A message with a malformed id opens nothing.
-    await page.evaluate(() => {
-      const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
-      sim.push.tapBackground({ messageId: "m-2", data: { notification_post_id: "42abc" } });
-    });
-    expect(
-      await page.evaluate(
-        () =>
-          (globalThis as unknown as { __orvelSim: { fcm: { actions: unknown[] } } }).__orvelSim.fcm.actions
-            .length,
-      ),
-    ).toBe(1);
+    await send("tapBackground", { messageId: "m-2", data: { notification_post_id: "42abc" } });
+    expect(await actions()).toHaveLength(2);
   });
 
   it("a newer published version replaces the home tab with the update page", async () => {
