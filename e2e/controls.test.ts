@@ -76,8 +76,10 @@ describe("toasts and the calendar", () => {
       await s.page.getByTestId("login-password").fill(code);
       await s.page.getByTestId("login-button").click();
     }
-    await s.page.waitForTimeout(300);
     const toasts = s.page.getByTestId("toast");
+    await toasts.first().waitFor();
+    // Long enough for the second command's toast to have come as well.
+    await s.page.waitForTimeout(300);
     expect(await toasts.count()).toBe(1);
     expect(await toasts.textContent()).toBe(new URL(s.server.url).origin);
     expect(await toasts.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
@@ -132,17 +134,17 @@ describe("introduction guide and image cache", () => {
     await s.page.locator('img[data-testid="lead-gif-1"]').waitFor();
     expect(hits.get("1lead.gif")).toBe(1);
 
+    // The kept picture is drawn at once; the missing one is asked for again, a moment later.
+    await expect.poll(() => hits.get("6lead.gif") ?? 0, { timeout: 5000 }).toBeGreaterThan(1);
     const missingAsked = hits.get("6lead.gif") ?? 0;
-    expect(missingAsked).toBeGreaterThan(1);
 
     // A new page load still finds the index; the missing picture is asked for again.
     await s.page.reload();
     await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
     await sim(s, `window.__orvelSim.screens.open("ecg/orvelIntro", false)`);
     await s.page.locator('img[data-testid="lead-gif-1"]').waitFor();
-    await s.page.waitForTimeout(300);
+    await expect.poll(() => hits.get("6lead.gif") ?? 0, { timeout: 5000 }).toBeGreaterThan(missingAsked);
     expect(hits.get("1lead.gif")).toBe(1);
-    expect(hits.get("6lead.gif")).toBeGreaterThan(missingAsked);
     expect(s.consoleErrors.filter((e) => !e.includes("404"))).toEqual([]);
   });
 
