@@ -111,6 +111,24 @@ describe("counting", () => {
     });
   });
 
+  it("a second person signing in on the same phone starts from their own stored counters", async () => {
+    const { sent } = server();
+    const app = getAppController();
+    const c = new ReviewController();
+    app.user = User.fromJson({
+      id: 1,
+      login_id: "a",
+      config: { review: { key_dataCount: 40, key_loginCount: 9, key_requested: true } },
+    });
+    await c.addData(undefined, DataType.weight);
+    app.user = User.fromJson({ id: 2, login_id: "b" });
+    await c.addData(undefined, DataType.weight);
+    expect(sent.map((b) => [b.review.key_dataCount, b.review.key_loginCount])).toEqual([
+      [41, 9],
+      [1, 0],
+    ]);
+  });
+
   it("saving the fifth record on the third day asks once and tells the server", async () => {
     const { sent } = server();
     const c = Object.assign(new ReviewController(), { loginCount: 3, dataCount: 4 });

@@ -31,17 +31,25 @@ export class ReviewController {
   dataCount = 0;
   lastDataType: DataType | undefined = undefined;
   requested = false;
-  private seeded = false;
+  /** The user whose stored counters these are (a new login may be another person). */
+  private seededFor: string | null = null;
 
   /**
-   * Before the first change the counters take the values the server stored with the
-   * user, so that a new start never sends zeros over them.
+   * Before the first change for a user the counters take the values the server stored
+   * with that user, so that a new start never sends zeros over them.
    */
   async getUserConfig(): Promise<void> {
-    if (this.seeded) return;
     const user = getAppController().user;
     if (!user) return;
-    this.seeded = true;
+    const who = `${user.id ?? ""}/${user.loginId ?? ""}`;
+    if (this.seededFor === who) return;
+    this.seededFor = who;
+    // Another person's counters never carry over.
+    this.lastLoginDate = undefined;
+    this.loginCount = 0;
+    this.dataCount = 0;
+    this.lastDataType = undefined;
+    this.requested = false;
     const stored = user.config?.review;
     if (stored == null) return;
     try {
