@@ -34,8 +34,7 @@ export class OrvelIntroController {
 
   /** The right-hand button's label key on the shown page. */
   get nextLabel(): string {
-    const p = this.currentPage;
-    return (p === 3 && this.isFirstIntro) || p === 5 ? "common.complete" : "common.next";
+    return this.nextAction === "next" ? "common.next" : "common.complete";
   }
 
   /** What the right-hand button does on the shown page. */
