@@ -14,11 +14,6 @@ export function parseClientTime(text: string, what = "created_at"): number {
   return parsed.toMillis();
 }
 
-/** The UTC day of a stored time, "yyyy-MM-dd". */
-export function utcDay(ms: number): string {
-  return DateTime.fromMillis(ms, { zone: "utc" }).toFormat("yyyy-MM-dd");
-}
-
 /** [start, end) in ms of a span of whole UTC days given as "yyyy-MM-dd" texts (either may be absent). */
 export function daySpan(start?: string, end?: string): [number, number] {
   const from = start ? DateTime.fromISO(start, { zone: "utc" }) : null;
@@ -93,7 +88,6 @@ export interface DiaryRow {
 
 export type DiaryKind = "bloodPressure" | "bloodSugar" | "weight" | "temperature";
 
-export const USER_ROW_COLUMNS = "*";
 export const ECG_ROW_COLUMNS =
   "id, user_id, exhibition_name, created_at, created_ms, device, measure_mode, memo, is_my_result, pinned, symptom_ids, hr_avg, results, xml_name, analysed_at, analysis_ready_at";
 
