@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences, setPreferenceStore } from "../../../platform/preferences";
 import { setUseStandIns } from "../../../platform/runtime";
 import { Navigator } from "../../../router/navigator";
@@ -8,6 +8,9 @@ import { NavigatorHost } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { buildOrvelBase, OrvelBase } from "./orvel-base";
 import { ORVEL_BASE_CONTROLLER_KEY, type OrvelBaseController } from "./orvel-base-controller";
+
+// The home tab talks to the server as soon as it is drawn; the frame's tests need only its place.
+vi.mock("../home/home", () => ({ Home: () => <div data-testid="home-stub" /> }));
 
 beforeEach(async () => {
   setUseStandIns(true);
