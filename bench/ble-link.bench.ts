@@ -10,7 +10,7 @@
  * Full: one hour of 6-lead signal (45 000 notifications); --smoke: one minute.
  */
 import { BleDataIO } from "../src/bluetooth/ble-io";
-import { encodeNotifications } from "../src/bluetooth/ecg/frame-encoder";
+import { encodeNotifications, FRAMES_PER_NOTIFICATION } from "../src/bluetooth/ecg/frame-encoder";
 import { synthesize } from "../src/bluetooth/ecg/synth";
 import { NOTIFICATION_INTERVAL_MS } from "../src/platform/ble/recorder-profile";
 import { SimBleCentral } from "../src/platform/ble/sim-central";
@@ -51,7 +51,7 @@ console.log(
     `of the ${NOTIFICATION_INTERVAL_MS} ms between notifications; raw samples kept: ${raw}`,
 );
 await central.disconnect(device);
-if (raw !== notifications.length * 20) {
+if (raw !== notifications.length * FRAMES_PER_NOTIFICATION) {
   console.log("ble link: samples were lost");
   process.exit(1);
 }
