@@ -1,5 +1,6 @@
 import type { LoginSession } from "../model/login-session";
 import type { User } from "../model/user";
+import { errorCodeOf } from "../util/network/api-error";
 
 /** Options of a REST client: whether it shows its own error dialog and time-out toast. */
 export interface ClientOptions {
@@ -67,19 +68,5 @@ export function isOtherFailure(err: ApiErrorLike): boolean {
 
 /** The server's "error"."code" of a failure body (number or text), or "-". */
 export function errorCodeText(err: ApiErrorLike): string {
-  let body = err.body;
-  if (typeof body === "string") {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return "-";
-    }
-  }
-  if (!body || typeof body !== "object") return "-";
-  const e = (body as { error?: unknown }).error;
-  if (!e || typeof e !== "object") return "-";
-  const code = (e as { code?: unknown }).code;
-  if (typeof code === "number" && Number.isFinite(code)) return String(code);
-  if (typeof code === "string" && code.trim() !== "") return code.trim();
-  return "-";
+  return errorCodeOf(err);
 }
