@@ -1,7 +1,7 @@
 /**
  * Cost of the recorder link's signal path in the page: a notification from the
- * simulated recorder through the central's value stream into the data link, both
- * parser passes (raw codes, then filters and beat detection) and the containers,
+ * simulated recorder through the central's value stream into the data link, the
+ * parser (raw codes, then filters and beat detection) and the containers,
  * in write mode (all six draw queues filled). The recorder sends one notification
  * every 80 ms; the figure to watch is the share of that budget one notification takes.
  *

@@ -229,8 +229,7 @@ export class BleDataIO {
       const parser = this.dataParser;
       if (!parser) return;
       const mode = this.measureMode;
-      const raw = parser.fromByteToOriginalData(mode, bytes);
-      const drawn = parser.fromByteToSignalData(mode, bytes);
+      const { original: raw, signal: drawn } = parser.fromByteToData(mode, bytes);
       if (this.ioWriteMode) {
         for (const [lead, samples] of drawn) this.drawDataContainer.get(lead)?.push(...samples);
       }

@@ -439,7 +439,7 @@ describe("signal", () => {
       const raw = c.rawDataContainer.get([...c.rawDataContainer.keys()][0]) as unknown[];
       raw.length = 0;
       const parser = c._bleDataIO.dataParser;
-      const spy = vi.spyOn(parser as NonNullable<typeof parser>, "fromByteToSignalData");
+      const spy = vi.spyOn(parser as NonNullable<typeof parser>, "fromByteToData");
       await vi.advanceTimersByTimeAsync(12_000);
       expect(spy).toHaveBeenCalledTimes(150);
       expect(raw.length).toBe(3000);

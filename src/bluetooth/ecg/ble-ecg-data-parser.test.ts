@@ -142,6 +142,20 @@ describe("BleDataParser notifications", () => {
     expect(outA).toEqual(outB);
   });
 
+  it("gives both forms from one decoding, the same as the two passes on their own", () => {
+    const a = new BleDataParser();
+    const b = new BleDataParser();
+    const notes = limbNotifications(6, (lead1) => {
+      lead1[300] = null;
+    });
+    notes.splice(10, 0, new Uint8Array(119));
+    for (const n of notes) {
+      const both = a.fromByteToData(MeasureMode.limb, n);
+      expect(both.original).toEqual(b.fromByteToOriginalData(MeasureMode.limb, n));
+      expect(both.signal).toEqual(b.fromByteToSignalData(MeasureMode.limb, n));
+    }
+  });
+
   it("reads a longer notification by its layout and ignores the extra bytes", () => {
     const a = new BleDataParser();
     const b = new BleDataParser();

@@ -143,25 +143,48 @@ export class BleDataParser {
     return out;
   }
 
-  fromByteToOriginalData(mode: MeasureMode, bytes: NotificationBytes): Map<LeadType, Sample[]> {
-    const result = new Map<LeadType, Sample[]>();
+  /** The decoded codes, or null for a notification that cannot be taken. */
+  private tryDecode(mode: MeasureMode, bytes: NotificationBytes): Sample[][] | null {
     try {
-      const codes = this.decode(mode, bytes);
-      if (!codes) return result;
-      result.set(LeadType.lead1, codes[0]);
-      if (codes.length > 1) result.set(LeadType.lead2, codes[1]);
+      return this.decode(mode, bytes);
     } catch {
-      result.clear();
+      return null;
     }
-    return result;
+  }
+
+  fromByteToOriginalData(mode: MeasureMode, bytes: NotificationBytes): Map<LeadType, Sample[]> {
+    return this.originalOf(this.tryDecode(mode, bytes));
   }
 
   fromByteToSignalData(mode: MeasureMode, bytes: NotificationBytes): Map<LeadType, Sample[]> {
+    return this.signalOf(mode, this.tryDecode(mode, bytes));
+  }
+
+  /**
+   * Both forms of one notification from a single decoding: the raw codes
+   * (`fromByteToOriginalData`) and the display samples (`fromByteToSignalData`).
+   */
+  fromByteToData(
+    mode: MeasureMode,
+    bytes: NotificationBytes,
+  ): { original: Map<LeadType, Sample[]>; signal: Map<LeadType, Sample[]> } {
+    const codes = this.tryDecode(mode, bytes);
+    return { original: this.originalOf(codes), signal: this.signalOf(mode, codes) };
+  }
+
+  private originalOf(codes: Sample[][] | null): Map<LeadType, Sample[]> {
     const result = new Map<LeadType, Sample[]>();
+    if (!codes) return result;
+    result.set(LeadType.lead1, codes[0]);
+    if (codes.length > 1) result.set(LeadType.lead2, codes[1]);
+    return result;
+  }
+
+  private signalOf(mode: MeasureMode, codes: Sample[][] | null): Map<LeadType, Sample[]> {
+    const result = new Map<LeadType, Sample[]>();
+    // Everything is decoded before any filter state is touched, so a bad notification changes nothing.
+    if (!codes) return result;
     try {
-      // Everything is decoded before any filter state is touched, so a bad notification changes nothing.
-      const codes = this.decode(mode, bytes);
-      if (!codes) return result;
       const scaled = codes.map((lead) => lead.map((c) => (c == null ? null : c * ECG_SAMPLE_SCALE)));
       let lead1 = scaled[0];
       if (this.useDCOffset) lead1 = this.avgDCOffset(lead1, this.lead1DCOffset);
