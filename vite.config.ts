@@ -1,7 +1,14 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
 export default defineConfig({
+  // The installed application's version is the package's own.
+  define: { __ORVEL_APP_VERSION__: JSON.stringify(version) },
   plugins: [react()],
   build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 4000 },
   server: { host: "127.0.0.1" },

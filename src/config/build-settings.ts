@@ -56,6 +56,9 @@ function cloudProject(apiKeySetting: string, appIdSetting: string): CloudOptionS
   };
 }
 
+/** The package's version as the build put it in; code run outside the build has none. */
+const PACKAGE_VERSION: string = typeof __ORVEL_APP_VERSION__ === "string" ? __ORVEL_APP_VERSION__ : "0.0.0";
+
 export const buildSettings = {
   /** Production API host, reached with "https://". */
   get prodApiHost(): string {
@@ -87,7 +90,7 @@ export const buildSettings = {
   },
   /** The installed application's version text. */
   get appVersion(): string {
-    return readSetting("VITE_ORVEL_APP_VERSION", "1.0.0");
+    return readSetting("VITE_ORVEL_APP_VERSION", PACKAGE_VERSION);
   },
   get androidPackageName(): string {
     return readSetting("VITE_ORVEL_ANDROID_PACKAGE", "co.quon.app.orvel");
