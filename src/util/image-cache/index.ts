@@ -4,7 +4,7 @@ import { openDatabase } from "../../platform/sqlite";
 import { getLogger } from "../logger";
 import { type BlobStore, IndexedDbBlobStore, MemoryBlobStore } from "./blob-store";
 import { type CachedImage, NetworkImageCache } from "./image-cache";
-import { ImageIndex, MemoryImageIndex } from "./image-index";
+import { ImageIndex, type ImageIndexStore, MemoryImageIndex } from "./image-index";
 
 export { type CachedImage, ImageLoadError, localKeyOf, NetworkImageCache } from "./image-cache";
 export { ImageIndex, MemoryImageIndex } from "./image-index";
@@ -77,6 +77,10 @@ async function build(): Promise<ImageCache> {
     blobs = new MemoryBlobStore();
   }
   log.d(`image cache ready (${db.persistent ? "kept" : "in memory"})`);
+  return cacheOn(index, blobs);
+}
+
+function cacheOn(index: ImageIndexStore, blobs: BlobStore): ImageCache {
   return new BrowserImageCache(
     new NetworkImageCache({ index, blobs, maxBytes: imageSettings.imageCacheMaxBytes }),
   );
@@ -85,11 +89,9 @@ async function build(): Promise<ImageCache> {
 /** The one picture cache of the application, made on first use. */
 export function getImageCache(): Promise<ImageCache> {
   shared ??= build().catch((err) => {
-    // Without SQLite the pictures are still shown, kept for this session only.
+    // Without SQLite the pictures are still shown, kept for this session only (under the same limit).
     log.e("image cache index could not be opened; keeping pictures in memory", err);
-    return new BrowserImageCache(
-      new NetworkImageCache({ index: new MemoryImageIndex(), blobs: new MemoryBlobStore() }),
-    );
+    return cacheOn(new MemoryImageIndex(), new MemoryBlobStore());
   });
   return shared;
 }
