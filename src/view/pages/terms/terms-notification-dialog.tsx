@@ -30,7 +30,7 @@ export interface TermsApi {
   updateUserPersonalInfoAgree(): Promise<User>;
 }
 
-const defaultApi = (): TermsApi => DioClient.getRestClient() as unknown as TermsApi;
+const defaultApi = (): TermsApi => DioClient.getRestClient();
 
 /**
  * Sends the agreement, keeps the returned user as the signed-in user and closes the
