@@ -12,7 +12,7 @@ import type {
   ScanResult,
   WriteOptions,
 } from "./types";
-import { BleTimeoutError } from "./types";
+import { BleTimeoutError, dropStaleResults } from "./types";
 import { normalizeUuid } from "./uuid";
 
 const scanModes = {
@@ -110,15 +110,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.scanning.set(true);
     if (removeAfter != null) {
       this.expiryTimer = setInterval(() => {
-        const limit = Date.now() - removeAfter;
-        let changed = false;
-        for (const [id, r] of seen) {
-          if (r.seenAtMs < limit) {
-            seen.delete(id);
-            changed = true;
-          }
-        }
-        if (changed) publish();
+        if (dropStaleResults(seen, Date.now(), removeAfter)) publish();
       }, 250);
     }
     if (options.timeoutMs != null) {

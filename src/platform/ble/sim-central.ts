@@ -11,6 +11,7 @@ import {
   type BleService,
   BleTimeoutError,
   type ConnectOptions,
+  dropStaleResults,
   type ScanOptions,
   type ScanResult,
   type WriteOptions,
@@ -116,14 +117,7 @@ export class SimBleCentral implements BleCentral {
         });
         changed ||= first || (options.continuousUpdates ?? false);
       }
-      if (removeAfter !== null) {
-        for (const [id, res] of seen) {
-          if (t - res.seenAtMs > removeAfter) {
-            seen.delete(id);
-            changed = true;
-          }
-        }
-      }
+      if (removeAfter !== null && dropStaleResults(seen, t, removeAfter)) changed = true;
       if (changed) {
         this.lastResults = [...seen.values()];
         this.results.emit(this.lastResults);

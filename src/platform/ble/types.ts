@@ -41,6 +41,18 @@ export interface ScanResult {
   readonly seenAtMs: number;
 }
 
+/** Drops the results not seen again within `removeAfterMs` before `now`; true when one went. */
+export function dropStaleResults(seen: Map<string, ScanResult>, now: number, removeAfterMs: number): boolean {
+  let dropped = false;
+  for (const [id, r] of seen) {
+    if (now - r.seenAtMs > removeAfterMs) {
+      seen.delete(id);
+      dropped = true;
+    }
+  }
+  return dropped;
+}
+
 export interface ScanOptions {
   /** A device advertising any of these services is reported; empty means no filter. */
   withServices: readonly string[];
