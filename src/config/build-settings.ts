@@ -56,7 +56,8 @@ function cloudProject(apiKeySetting: string, appIdSetting: string): CloudOptionS
   };
 }
 
-/** The package's version as the build put it in; code run outside the build has none. */
+/** The package's version, put in by the build; code run outside the build has none. */
+declare const __ORVEL_APP_VERSION__: string | undefined;
 const PACKAGE_VERSION: string = typeof __ORVEL_APP_VERSION__ === "string" ? __ORVEL_APP_VERSION__ : "0.0.0";
 
 export const buildSettings = {
