@@ -3,31 +3,11 @@ import { crashSim } from "../platform/crash";
 import { notificationsSim, setLocalNotificationService } from "../platform/notifications";
 import { pushMessagesSim, setPushService } from "../platform/push";
 import { setUseStandIns } from "../platform/runtime";
-import type { WebViewHost } from "../platform/webview";
+import { fakeWebViewHost } from "../platform/webview/webview-test-fixtures";
 import { registry } from "../router/registry";
 import { findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
 import { getAppController } from "./app-controller";
 import { FCMController, fcmSim } from "./fcm-controller";
-
-function communityHost(): { h: WebViewHost; posted: unknown[] } {
-  const posted: unknown[] = [];
-  const h: WebViewHost = {
-    name: "community",
-    isAttached: true,
-    load: async () => {},
-    reload: async () => {},
-    canGoBack: async () => false,
-    goBack: async () => {},
-    currentUrl: async () => null,
-    postMessage: (m) => {
-      posted.push(m);
-      return true;
-    },
-    onMessage: () => () => {},
-    setNavigationFilter: () => {},
-  };
-  return { h, posted };
-}
 
 beforeEach(async () => {
   setUseStandIns(true);
@@ -130,7 +110,7 @@ describe("what a tapped message opens", () => {
     ],
   ])("a loaded community page is told: %s", (_name, data, message) => {
     const app = getAppController();
-    const { h, posted } = communityHost();
+    const { h, posted } = fakeWebViewHost();
     app.communityWebViewController = h;
     const visited = new Date(1000);
     app.communityVisitTime = visited;

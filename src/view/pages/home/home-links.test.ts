@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MyConfig } from "../../../config/my-config";
 import { getAppController } from "../../../controller/app-controller";
 import { setUseStandIns } from "../../../platform/runtime";
-import type { WebViewHost } from "../../../platform/webview";
+import { fakeWebViewHost } from "../../../platform/webview/webview-test-fixtures";
 import { registry } from "../../../router/registry";
 import { findOrvelBaseController } from "../orvel-base/orvel-base-controller";
 import { bannerTarget, moveToBannerUrl, openNotices, parseId } from "./home-links";
@@ -62,26 +62,6 @@ describe("push and post ids", () => {
 });
 
 describe("opening a banner or the notices", () => {
-  function communityView(attached: boolean): { h: WebViewHost; posted: unknown[] } {
-    const posted: unknown[] = [];
-    const h: WebViewHost = {
-      name: "community",
-      isAttached: attached,
-      load: async () => {},
-      reload: async () => {},
-      canGoBack: async () => false,
-      goBack: async () => {},
-      currentUrl: async () => null,
-      postMessage: (m) => {
-        posted.push(m);
-        return true;
-      },
-      onMessage: () => () => {},
-      setNavigationFilter: () => {},
-    };
-    return { h, posted };
-  }
-
   beforeEach(async () => {
     setUseStandIns(true);
     await registry.deleteAll();
@@ -103,7 +83,7 @@ describe("opening a banner or the notices", () => {
     ],
   ])("a community post banner, %s", async (_name, view, state, posted) => {
     const app = getAppController();
-    const v = communityView(view === true);
+    const v = fakeWebViewHost({ isAttached: view === true });
     if (view !== null) {
       app.communityVisitTime = new Date(1000);
       app.communityWebViewController = v.h;

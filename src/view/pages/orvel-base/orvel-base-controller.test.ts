@@ -7,34 +7,11 @@ import { fixedClock, setClock } from "../../../platform/clock";
 import { crashSim } from "../../../platform/crash";
 import { MemoryPreferences, preferences, setPreferenceStore } from "../../../platform/preferences";
 import { setUseStandIns } from "../../../platform/runtime";
-import type { WebViewHost } from "../../../platform/webview";
+import { fakeWebViewHost } from "../../../platform/webview/webview-test-fixtures";
 import { navigator } from "../../../router/navigator";
 import { registry } from "../../../router/registry";
 import { setHistoryControllerFactory } from "./history-port";
 import { backAction, findOrvelBaseController, mallGoBack } from "./orvel-base-controller";
-
-function host(opts: { canGoBack?: boolean; url?: string; reloadFails?: boolean } = {}) {
-  const calls: string[] = [];
-  const h: WebViewHost = {
-    name: "t",
-    isAttached: true,
-    load: async (u) => void calls.push(`load ${u}`),
-    reload: async () => {
-      calls.push("reload");
-      if (opts.reloadFails) throw new Error("reload failed");
-    },
-    canGoBack: async () => opts.canGoBack ?? false,
-    goBack: async () => {},
-    currentUrl: async () => opts.url ?? null,
-    postMessage: (m) => {
-      calls.push(`post ${JSON.stringify(m)}`);
-      return true;
-    },
-    onMessage: () => () => {},
-    setNavigationFilter: () => {},
-  };
-  return { h, calls };
-}
 
 const T0 = Date.parse("2026-03-01T10:00:00Z");
 
@@ -96,7 +73,7 @@ describe("tab taps", () => {
   ])("community, %s", async (_name, s, expected, visitSet) => {
     const base = findOrvelBaseController();
     const app = getAppController();
-    const { h, calls } = host();
+    const { h, calls } = fakeWebViewHost();
     app.communityWebViewController = h;
     app.communityVisitTime = s.visit === null ? undefined : new Date(s.visit);
     app.communityNeedReload = s.needReload;
@@ -114,7 +91,7 @@ describe("tab taps", () => {
   it("community: a failed reload falls back to tab_enter with the reload flag", async () => {
     const base = findOrvelBaseController();
     const app = getAppController();
-    const { h, calls } = host({ reloadFails: true });
+    const { h, calls } = fakeWebViewHost({ reloadFails: true });
     app.communityWebViewController = h;
     app.communityVisitTime = new Date(T0 - 60_000);
     app.communityNeedReload = true;
@@ -201,21 +178,21 @@ describe("back on the tab frame", () => {
     const app = getAppController();
     const home = shellSettings.shopHomeUrl;
     base.changeTab(3);
-    const three = host({ canGoBack: true, url: "https://s/3" });
+    const three = fakeWebViewHost({ canGoBack: true, url: "https://s/3" });
     app.mallWebViewController = three.h;
     app.mallHistory.push("https://s/1", "https://s/2", "https://s/3");
     expect(await mallGoBack()).toBe(false);
     expect(three.calls).toEqual(["load https://s/2"]);
     expect(app.mallHistory).toEqual(["https://s/1", "https://s/2"]);
 
-    const lone = host({ canGoBack: true, url: "https://s/product/7" });
+    const lone = fakeWebViewHost({ canGoBack: true, url: "https://s/product/7" });
     app.mallWebViewController = lone.h;
     app.mallHistory.splice(0, 2, "https://s/product/7");
     expect(await mallGoBack()).toBe(false);
     expect(lone.calls).toEqual([`load ${home}/`]);
     expect(app.mallHistory).toEqual([home]);
 
-    app.mallWebViewController = host({ url: `${home}/` }).h;
+    app.mallWebViewController = fakeWebViewHost({ url: `${home}/` }).h;
     expect(await mallGoBack()).toBe(false);
     expect(base.currentIndex).toBe(0);
   });
