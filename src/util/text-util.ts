@@ -2,6 +2,7 @@ import { DateTime, Duration } from "luxon";
 import { currentLocale, tr } from "../i18n";
 import { OrvelDateTime } from "../model/date-time";
 import { nowMs } from "../platform/clock";
+import { sf } from "../view/common/scale";
 
 /** An ARGB colour (0xAARRGGBB) as a CSS colour. */
 export function argbToCss(argb: number): string {
@@ -67,7 +68,7 @@ function numberOptions(format: string): Intl.NumberFormatOptions {
 export class TextUtil {
   static commonTextStyle(fontSize: number | string, options: TextStyleOptions = {}): TextStyle {
     const style: TextStyle = {
-      fontSize: typeof fontSize === "number" ? `calc(${fontSize} * var(--f))` : fontSize,
+      fontSize: typeof fontSize === "number" ? sf(fontSize) : fontSize,
       color: argbToCss(options.fontColor ?? 0xff4c4c4d),
       fontWeight: options.fontWeight ?? 400,
       fontFamily: options.fontFamily ?? "Pretendard",
