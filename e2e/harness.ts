@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type RunningServer, type ServerOptions, startServer } from "../server/app";
@@ -7,6 +7,11 @@ import type { LoggedRequest } from "../server/test-controls";
 
 export const VIEWPORT = { width: 360, height: 740 };
 export const RESULTS_DIR = resolve(import.meta.dirname, "../test-results");
+
+/** The app's Korean texts by key, to find what a screen shows in its default language. */
+export const ko = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, "../assets/translations/ko.json"), "utf8"),
+) as Record<string, string>;
 
 /** The chromium to drive: ORVEL_CHROMIUM, or the one found on PATH. */
 export function chromiumPath(): string {

@@ -1,19 +1,15 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type AppSession,
   apiLogin,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  ko,
   openApp,
   requestLog,
   serverCall,
 } from "./harness";
 
-const ko = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, "../assets/translations/ko.json"), "utf8"),
-) as Record<string, string>;
 const SAVED_DEVICE = "co.quon.app.orvel.preference_key_saved_device";
 const DEMO_MOBILE = "01012345678";
 let app: AppSession | undefined;

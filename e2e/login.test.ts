@@ -1,6 +1,4 @@
 // A person at the login page of the built app, against the local server.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type AppSession,
@@ -8,14 +6,11 @@ import {
   DEMO_LOGIN,
   DEMO_PASSWORD,
   injectNext,
+  ko,
   openApp,
   requestLog,
   serverCall,
 } from "./harness";
-
-const ko = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, "../assets/translations/ko.json"), "utf8"),
-) as Record<string, string>;
 
 let app: AppSession | undefined;
 afterEach(async () => {
