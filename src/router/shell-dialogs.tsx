@@ -12,17 +12,32 @@ export async function showConfirmDialog(
   nav: Navigator = appNavigator,
   confirmText: string = tr("common.confirm"),
 ): Promise<void> {
-  await nav.showDialog(
+  await askConfirm(title, message, { nav, confirmText });
+}
+
+/**
+ * The same one-button dialog, which the back key cannot dismiss, under its own name;
+ * resolves true when its button closed it, false when it was closed another way.
+ */
+export async function askConfirm(
+  title: string,
+  message: string,
+  options: { nav?: Navigator; confirmText?: string; dialogName?: string } = {},
+): Promise<boolean> {
+  const nav = options.nav ?? appNavigator;
+  const confirmText = options.confirmText ?? tr("common.confirm");
+  const answer = await nav.showDialog<boolean>(
     ({ close }) => (
       <OrvelDialog
         title={title}
         message={message}
-        dialogName="ConfirmDialog"
-        buttons={[{ label: confirmText, option: new ButtonOption(), onPressed: () => close() }]}
+        dialogName={options.dialogName ?? "ConfirmDialog"}
+        buttons={[{ label: confirmText, option: new ButtonOption(), onPressed: () => close(true) }]}
       />
     ),
     { dismissible: false },
   );
+  return answer === true;
 }
 
 /** The no-connection dialog: cancel, or retry (true). */
