@@ -1,10 +1,23 @@
 import ExcelJS from "exceljs";
 import type { FastifyReply } from "fastify";
+import { DateTime } from "luxon";
 
 export interface SheetColumn {
   header: string;
   key: string;
   width?: number;
+}
+
+/** The first columns of every measurement sheet: when it was measured, in UTC. */
+export const MEASURED_AT_COLUMNS: readonly SheetColumn[] = [
+  { header: "Date (UTC)", key: "date" },
+  { header: "Time (UTC)", key: "time" },
+];
+
+/** The cells of `MEASURED_AT_COLUMNS` for a moment given in epoch milliseconds. */
+export function measuredAtCells(ms: number): { date: string; time: string } {
+  const at = DateTime.fromMillis(ms, { zone: "utc" });
+  return { date: at.toFormat("yyyy-MM-dd"), time: at.toFormat("HH:mm") };
 }
 
 /** Writes one sheet with a header row and the given rows as an XLSX file. */

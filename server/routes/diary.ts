@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { DateTime } from "luxon";
 import { type ZodType, z } from "zod";
 import {
   type Caller,
@@ -13,7 +12,7 @@ import {
 } from "../context";
 import type { Db } from "../db";
 import { invalid, notFound } from "../errors";
-import { sendWorkbook, workbookBytes } from "../excel";
+import { MEASURED_AT_COLUMNS, measuredAtCells, sendWorkbook, workbookBytes } from "../excel";
 import {
   BLOOD_SUGAR_SERIES,
   type DiaryKind,
@@ -245,20 +244,17 @@ function noteRow(row: DiaryRow): Record<string, unknown> {
 }
 
 function excelRows(kind: DiaryKind, rows: DiaryRow[]) {
-  const local = (ms: number) => DateTime.fromMillis(ms, { zone: "utc" });
   if (kind === "bloodPressure") {
     return {
       columns: [
-        { header: "Date (UTC)", key: "date" },
-        { header: "Time (UTC)", key: "time" },
+        ...MEASURED_AT_COLUMNS,
         { header: "Systolic (mmHg)", key: "sbp" },
         { header: "Diastolic (mmHg)", key: "dbp" },
         { header: "Pulse (bpm)", key: "heart_rate" },
         { header: "Memo", key: "memo", width: 30 },
       ],
       rows: rows.map((r) => ({
-        date: local(r.created_ms).toFormat("yyyy-MM-dd"),
-        time: local(r.created_ms).toFormat("HH:mm"),
+        ...measuredAtCells(r.created_ms),
         sbp: r.sbp,
         dbp: r.dbp,
         heart_rate: r.heart_rate,
@@ -268,8 +264,7 @@ function excelRows(kind: DiaryKind, rows: DiaryRow[]) {
   }
   return {
     columns: [
-      { header: "Date (UTC)", key: "date" },
-      { header: "Time (UTC)", key: "time" },
+      ...MEASURED_AT_COLUMNS,
       { header: "Fasting (mg/dL)", key: "before_breakfast" },
       { header: "Before meal", key: "before_meal" },
       { header: "After meal", key: "after_meal" },
@@ -281,8 +276,7 @@ function excelRows(kind: DiaryKind, rows: DiaryRow[]) {
       const n = noteRow(r);
       return {
         ...n,
-        date: local(r.created_ms).toFormat("yyyy-MM-dd"),
-        time: local(r.created_ms).toFormat("HH:mm"),
+        ...measuredAtCells(r.created_ms),
         memo: r.memo ?? "",
       };
     }),

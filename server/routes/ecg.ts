@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { DateTime } from "luxon";
 import { z } from "zod";
 import {
   type Caller,
@@ -13,7 +12,7 @@ import {
 import type { Db } from "../db";
 import { CODE_RATIO, decodeEcgXml, EcgXmlError, packCodes, SAMPLE_RATE, unpackCodes } from "../ecg-xml";
 import { ApiFailure, DetailFailure, ErrorCode, notFound } from "../errors";
-import { sendWorkbook, workbookBytes } from "../excel";
+import { MEASURED_AT_COLUMNS, measuredAtCells, sendWorkbook, workbookBytes } from "../excel";
 import {
   analysisReady,
   ECG_ROW_COLUMNS,
@@ -446,8 +445,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const bytes = await workbookBytes(
         "ecg",
         [
-          { header: "Date (UTC)", key: "date" },
-          { header: "Time (UTC)", key: "time" },
+          ...MEASURED_AT_COLUMNS,
           { header: "Mode", key: "measure_mode" },
           { header: "Rhythm", key: "rhythm", width: 30 },
           { header: "Heart rate (bpm)", key: "hr_avr" },
@@ -460,10 +458,8 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
         ],
         rows.map((r) => {
           const json = ecgToJson(r);
-          const at = DateTime.fromMillis(r.created_ms, { zone: "utc" });
           return {
-            date: at.toFormat("yyyy-MM-dd"),
-            time: at.toFormat("HH:mm"),
+            ...measuredAtCells(r.created_ms),
             measure_mode: r.measure_mode,
             rhythm: ((json.results as string[] | null) ?? []).join(", "),
             hr_avr: json.hr_avg,
@@ -480,9 +476,10 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
   });
 
+  const noEventRecordings = () => new DetailFailure(404, "no recordings of this event for this account");
   const mobileOf = (caller: Caller) => {
     const mobile = loadUser(db, caller.userId).pi_mobileno;
-    if (!mobile) throw new DetailFailure(404, "no recordings of this event for this account");
+    if (!mobile) throw noEventRecordings();
     return mobile;
   };
 
@@ -498,7 +495,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
           "UPDATE ecgs SET user_id = ?, owner_mobileno = NULL WHERE user_id IS NULL AND exhibition_name = ? AND owner_mobileno = ?",
         )
         .run(caller!.userId, name, mobileOf(caller!));
-      if (info.changes === 0) throw new DetailFailure(404, "no recordings of this event for this account");
+      if (info.changes === 0) throw noEventRecordings();
       return info.changes;
     },
   });
@@ -513,7 +510,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const info = db
         .prepare("DELETE FROM ecgs WHERE user_id IS NULL AND exhibition_name = ? AND owner_mobileno = ?")
         .run(name, mobileOf(caller!));
-      if (info.changes === 0) throw new DetailFailure(404, "no recordings of this event for this account");
+      if (info.changes === 0) throw noEventRecordings();
       return { deleted: info.changes };
     },
   });
