@@ -174,21 +174,15 @@ export const FirmwareUpdateDialog = observer(function FirmwareUpdateDialog({
               onPressed={() => state.exit({ withDisconnect: false })}
             />
             <span style={{ width: sw(8) }} />
-            {dialogState === FirmwareDialogState.need ? (
-              <Button
-                label={tr("firmware.update.btn")}
-                option={options.update}
-                buttonKey="firmware-update"
-                onPressed={() => void state.procUpdate()}
-              />
-            ) : (
-              <Button
-                label={tr("firmware.update.btn")}
-                option={options.disabledUpdate}
-                buttonKey="firmware-update"
-                onPressed={() => undefined}
-              />
-            )}
+            {/* A low battery shows the update button greyed out and deaf. */}
+            <Button
+              label={tr("firmware.update.btn")}
+              option={dialogState === FirmwareDialogState.need ? options.update : options.disabledUpdate}
+              buttonKey="firmware-update"
+              onPressed={() => {
+                if (dialogState === FirmwareDialogState.need) void state.procUpdate();
+              }}
+            />
           </>
         );
       case FirmwareDialogState.updateComplete:
