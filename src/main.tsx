@@ -11,6 +11,7 @@ import { getLogger } from "./util/logger";
 import { App, Splash } from "./view/app";
 import { installScreenSim } from "./view/common/screen-sim";
 import { installDesignFrame } from "./view/design-frame";
+import { installHomeFeatures } from "./view/pages/home/home-features";
 import "./view/global.css";
 
 // Controllers change their observable fields directly, as plain state holders.
@@ -32,6 +33,7 @@ void initI18n().then(() => {
   void navigator.offAllNamed(SPLASH_ROUTE);
   wireShell();
   installFirmwareUpdateDialog();
+  installHomeFeatures();
   createRoot(container).render(
     <StrictMode>
       <App />

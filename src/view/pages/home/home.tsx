@@ -37,12 +37,9 @@ import { DashboardCardType } from "./dashboard-values";
 import { EventDataSync } from "./event-data-sync";
 import styles from "./home.module.css";
 import { chooseBannerIndex, HOME_CONTROLLER_KEY, HomeController } from "./home-controller";
-import { installHomeFeatures } from "./home-features";
 import { moveToBannerUrl, openNotices } from "./home-links";
 import { runHomeStart } from "./home-start";
 import { StepProcessState } from "./step-port";
-
-void installHomeFeatures();
 
 const log = getLogger("Home");
 const GREY = 0xff4c4c4d;
