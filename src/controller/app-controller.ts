@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { buildSettings } from "../config/build-settings";
+import { PreferenceKey } from "../config/contract";
 import { MyConfig } from "../config/my-config";
 import { shellSettings } from "../config/shell-settings";
 import { tr } from "../i18n";
@@ -31,7 +32,7 @@ import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
 import { afterFrame, LoadingController, type ShowLoadingOptions } from "./loading-controller";
 import { type ClientOptions, errorCodeText, isApiError, shellRest } from "./shell-rest";
 
-export const SAVED_DEVICE_KEY = "co.quon.app.orvel.preference_key_saved_device";
+export const SAVED_DEVICE_KEY = PreferenceKey.savedDevice;
 export const APP_CONTROLLER_KEY = controllerKey("AppController");
 /** The shop's sign-on cookie. */
 export const MALL_SSO_COOKIE = "DODODIRAZODO";
