@@ -1,7 +1,7 @@
 import { setAccountDialogs } from "../controller/account-controller";
 import { setRetryDialogPort } from "../controller/app-controller";
 import { tr } from "../i18n";
-import { ButtonOption } from "../view/common/button";
+import { ButtonOption, ButtonType } from "../view/common/button";
 import { OrvelDialog } from "../view/common/orvel-dialog";
 import { navigator as appNavigator, type Navigator } from "./navigator";
 
@@ -38,6 +38,34 @@ export async function askConfirm(
     { dismissible: false },
   );
   return answer === true;
+}
+
+/**
+ * The forced-logout dialog: one confirm button of its own size and corners, which the
+ * back key cannot dismiss; resolves when the button has closed it.
+ */
+export async function showSessionDialog(
+  title: string,
+  message: string,
+  confirmText: string = tr("common.confirm"),
+  nav: Navigator = appNavigator,
+): Promise<void> {
+  await nav.showDialog(
+    ({ close }) => (
+      <OrvelDialog
+        title={title}
+        message={message}
+        buttons={[
+          {
+            label: confirmText,
+            option: new ButtonOption({ radius: 15, width: 300, height: 48, buttonType: ButtonType.normal }),
+            onPressed: () => close(true),
+          },
+        ]}
+      />
+    ),
+    { dismissible: false },
+  );
 }
 
 /** The no-connection dialog: cancel, or retry (true). */

@@ -7,7 +7,7 @@ import { setNetworkUiPort } from "../util/network/network-ui-port";
 import { operations } from "../util/network/operations";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
 import { termsDialogs } from "../view/pages/terms/terms-dialogs";
-import { showConfirmDialog, wireShellDialogs } from "./shell-dialogs";
+import { showSessionDialog, wireShellDialogs } from "./shell-dialogs";
 
 /**
  * Connects the shell to the HTTP client both ways: the shell's calls go through a
@@ -34,7 +34,7 @@ export function wireShell(): void {
   setNetworkUiPort({
     showToast: (text) => showToast(text),
     showErrorToast: (text) => showToast(text, { backgroundColor: TOAST_ERROR_COLOR }),
-    showSessionDialog: (d) => showConfirmDialog(d.title, d.message, undefined, d.confirmText),
+    showSessionDialog: (d) => showSessionDialog(d.title, d.message, d.confirmText),
     logout: () => logout(),
     showLoading: (show) => showLoading(show),
     recordNonFatal: (text, stack) => crashReporter.recordError(new Error(text), stack, { fatal: false }),
