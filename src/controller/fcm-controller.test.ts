@@ -106,7 +106,7 @@ describe("what a tapped message opens", () => {
     [
       "question without id",
       { notification_qna_id: "9" },
-      { msgId: "select_qna", param: { qnaId: 9, notificationId: null } },
+      { msgId: "select_qna", param: { qnaId: 9, notificationId: -1 } },
     ],
   ])("a loaded community page is told: %s", (_name, data, message) => {
     const app = getAppController();

@@ -216,7 +216,7 @@ export class FCMController {
         app.pendingQnaId = qnaId;
         app.notificationId = notificationId;
       } else {
-        runJS("select_qna", { qnaId, notificationId: notificationId >= 0 ? notificationId : null });
+        runJS("select_qna", { qnaId, notificationId });
       }
     }
   }
