@@ -1,4 +1,5 @@
 import { type Importance, LocalNotifications } from "@capacitor/local-notifications";
+import { Badge } from "@capawesome/capacitor-badge";
 import type { LocalNotificationService } from "./index";
 
 const PUBLIC_VISIBILITY = 1;
@@ -41,10 +42,12 @@ export function createCapacitorNotifications(): LocalNotificationService {
         await LocalNotifications.cancel({ notifications: pending.notifications.map((p) => ({ id: p.id })) });
       await LocalNotifications.removeAllDeliveredNotifications();
     },
-    // The badge follows the delivered notifications on these phones; no count of its own is kept.
-    async setBadgeCount() {},
+    // The icon's count is the phone's own: clearing it leaves the delivered notifications in the tray.
+    async setBadgeCount(count) {
+      await Badge.set({ count });
+    },
     async removeBadge() {
-      await LocalNotifications.removeAllDeliveredNotifications();
+      await Badge.clear();
     },
     onTap(listener) {
       const handle = LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
