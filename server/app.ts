@@ -75,7 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply.code(status).send(errorBody(ErrorCode.invalidInput, error.message));
     request.log.error(error);
     console.error(`[server] ${request.method} ${request.url.split("?")[0]} failed: ${error.message}`);
-    return reply.code(500).send(errorBody(5000, "internal error"));
+    return reply.code(500).send(errorBody(ErrorCode.internal, "internal error"));
   });
 
   const seed = async () => {

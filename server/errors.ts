@@ -1,3 +1,5 @@
+import { ErrorCode } from "../src/model/error-codes";
+
 /** A failure answered with the error body {"error": {"code", "msg"}}. */
 export class ApiFailure extends Error {
   constructor(
@@ -13,28 +15,8 @@ export function errorBody(code: number, msg: string) {
   return { error: { code, msg } };
 }
 
-/** Error codes of this server besides the HTTP status codes it reuses (400, 404). */
-export const ErrorCode = {
-  missingToken: 2000,
-  unknownToken: 2001,
-  expiredToken: 2002,
-  wrongTokenKind: 2003,
-  replacedSession: 3001,
-  replacedRefresh: 3002,
-  suspended: 3011,
-  noMatch: 3012,
-  takenLoginId: 3021,
-  takenNickname: 3022,
-  malformedBody: 4000,
-  invalidInput: 4001,
-  wrongOperationCode: 4002,
-  invalidCertification: 4003,
-  corruptUpload: 4004,
-  tooLarge: 4130,
-  unsupportedMedia: 4150,
-  notFound: 404,
-  wrongPassword: 400,
-} as const;
+/** The error codes this server sends; the app reads the same catalogue. */
+export { ErrorCode };
 
 export const notFound = (what = "not found") => new ApiFailure(404, ErrorCode.notFound, what);
 export const invalid = (msg: string) => new ApiFailure(400, ErrorCode.invalidInput, msg);

@@ -92,7 +92,11 @@ export function registerTestControls(
     if (!request.url.startsWith("/api/")) return;
     const marker = CLIENT_MARKERS.find((h) => request.headers[h] !== undefined);
     if (marker) {
-      throw new ApiFailure(400, 4005, `the client marker header "${marker}" reached the server`);
+      throw new ApiFailure(
+        400,
+        ErrorCode.clientMarker,
+        `the client marker header "${marker}" reached the server`,
+      );
     }
     const injection = state.injections.find((i) => matches(request, i.operation));
     if (!injection) return;

@@ -176,7 +176,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const body = parseInput(registration, request.body);
       const person = certify(body.encode_data, body.request_sequence);
       if (db.prepare("SELECT 1 FROM users WHERE pi_ci = ? AND deleted_at IS NULL").get(person.ci)) {
-        throw new ApiFailure(409, 3023, "this person already has an account");
+        throw new ApiFailure(409, ErrorCode.takenIdentity, "this person already has an account");
       }
       const row = await createUser(ctx, {
         loginId: body.login_id,

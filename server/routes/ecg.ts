@@ -317,14 +317,15 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       );
       let row = ownEcg(db, caller!, id);
       if (row.analysed_at == null) {
-        throw new ApiFailure(409, 4091, "no recording has been uploaded for analysis");
+        throw new ApiFailure(409, ErrorCode.noUpload, "no recording has been uploaded for analysis");
       }
       const deadline = Date.now() + Math.max(0, Math.min(timeout, MAX_WAIT_S) * 1000 - WAIT_MARGIN_MS);
       while (!analysisReady(row) && Date.now() < deadline && !request.raw.destroyed && !ctx.closing) {
         await new Promise((r) => setTimeout(r, Math.min(50, Math.max(1, deadline - Date.now()))));
         row = ownEcg(db, caller!, id);
       }
-      if (!analysisReady(row)) throw new ApiFailure(409, 4090, "the analysis is not complete");
+      if (!analysisReady(row))
+        throw new ApiFailure(409, ErrorCode.analysisPending, "the analysis is not complete");
       return ecgToJson(row);
     },
   });

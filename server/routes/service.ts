@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { defineOperation, parseInput, type ServerContext } from "../context";
-import { ApiFailure } from "../errors";
+import { ApiFailure, ErrorCode } from "../errors";
 import { loadUser } from "../records";
 
 /** Banners by type; addresses are made absolute on the caller's origin. */
@@ -60,7 +60,7 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: ServerContext):
       try {
         db.prepare("SELECT 1").get();
       } catch {
-        throw new ApiFailure(503, 5030, "database unavailable");
+        throw new ApiFailure(503, ErrorCode.unavailable, "database unavailable");
       }
       return { status: "ok" };
     },

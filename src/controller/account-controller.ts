@@ -1,6 +1,7 @@
 import { PreferenceKey } from "../config/contract";
 import { MyConfig } from "../config/my-config";
 import { tr } from "../i18n";
+import { ErrorCode } from "../model/error-codes";
 import type { User } from "../model/user";
 import { navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
@@ -32,9 +33,9 @@ export function setAccountDialogs(next: AccountDialogs | null): void {
 
 /** The login error codes that get their own dialog message. */
 const LOGIN_ERROR_MESSAGES: Record<number, string> = {
-  3011: "account.suspendedId",
-  404: "account.noMatch",
-  3012: "account.noMatch",
+  [ErrorCode.suspended]: "account.suspendedId",
+  [ErrorCode.notFound]: "account.noMatch",
+  [ErrorCode.noMatch]: "account.noMatch",
 };
 
 /** Logging in and completing a login from the stored session. */

@@ -12,6 +12,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import { tr } from "../../i18n";
+import { ErrorCode } from "../../model/error-codes";
 import type { LoginSession } from "../../model/login-session";
 import { describeError, getLogger } from "../logger";
 import { ApiError, type ApiErrorKind, errorCodeNumberOf, isKnownErrorBody } from "./api-error";
@@ -32,9 +33,16 @@ declare module "axios" {
 export type ForceLogoutReason = "token" | "invalid" | "expired";
 
 /** The session's error codes, by what they make the client do. */
-export const TOKEN_INVALID_CODES: ReadonlySet<number> = new Set([2000, 2001, 2003]);
-export const SESSION_REPLACED_CODES: ReadonlySet<number> = new Set([3001, 3002]);
-export const TOKEN_EXPIRED_CODE = 2002;
+export const TOKEN_INVALID_CODES: ReadonlySet<number> = new Set([
+  ErrorCode.missingToken,
+  ErrorCode.unknownToken,
+  ErrorCode.wrongTokenKind,
+]);
+export const SESSION_REPLACED_CODES: ReadonlySet<number> = new Set([
+  ErrorCode.replacedSession,
+  ErrorCode.replacedRefresh,
+]);
+export const TOKEN_EXPIRED_CODE: number = ErrorCode.expiredToken;
 
 export interface PendingRequest {
   /** The error the request failed with; it is rejected with it when the queue is reset. */
