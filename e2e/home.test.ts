@@ -75,18 +75,18 @@ describe("home tab in the browser", () => {
     await page.getByTestId("dashboard-card-ecg").getByTestId("register-block").waitFor();
     await page.waitForTimeout(700);
     await app.screenshot("home-tab");
-    // Pulling the top of the screen down refreshes the user and the banners.
+    // Home has no pull to refresh: a drag down from the top fetches neither the user nor the banners.
     const fetches = async (code: string) =>
       (await requestLog(app!.server)).filter((r) => r.code === code).length;
     const [users, banners] = [await fetches("A006"), await fetches("C003")];
-    await page.mouse.move(100, 400);
+    // (It starts beside the section title, so the release is no tap on a card.)
+    await page.mouse.move(300, 355);
     await page.mouse.down();
-    await page.mouse.move(100, 440, { steps: 4 });
-    await page.mouse.move(100, 480, { steps: 4 });
+    await page.mouse.move(300, 400, { steps: 4 });
+    await page.mouse.move(300, 445, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(() => fetches("A006")).toBe(users + 1);
-    await expect.poll(() => fetches("C003")).toBe(banners + 1);
-    // The pull began and ended on the ECG card, which did not take it as a tap.
+    await page.waitForTimeout(500);
+    expect([await fetches("A006"), await fetches("C003")]).toEqual([users, banners]);
     expect(await page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("0");
     await page.getByTestId("home").evaluate((el) => el.scrollTo(0, 400));
     await page.waitForTimeout(300);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { getAppController } from "../../../controller/app-controller";
@@ -156,5 +156,49 @@ describe("home screen", () => {
     await settle();
     expect(bannerFetches).toBe(1);
     expect(registry.find<HomeController>(HOME_CONTROLLER_KEY).bluetoothState).not.toBeNull();
+  });
+
+  it("a pull down from the top fetches nothing again and leaves a tap where it lands", async () => {
+    const user = User.fromJson({ nickname: "Sky" });
+    wire(user);
+    const fetches = { user: 0, banners: 0 };
+    setShellRestFactory(() => ({
+      login: async () => {
+        throw new Error("unused");
+      },
+      getUser: async () => {
+        fetches.user += 1;
+        return user;
+      },
+      updateFcmToken: async () => ({}),
+      checkHealth: async () => ({ code: "C001", status: 200 }),
+      checkHealthDB: async () => ({ code: "C002", status: 200 }),
+    }));
+    setHomeRestFactory(() => ({
+      getBanners: async () => {
+        fetches.banners += 1;
+        return new Banner(1, [new BannerItem(1, "t", "https://example.invalid/x", "")]);
+      },
+      syncEcgItems: async () => 1,
+      deleteEcgItems: async () => null,
+      setUserConfig: async () => "{}",
+    }));
+    getAppController().user = user;
+    render(<NavigatorHost nav={navigator} />);
+    act(() => void navigator.offAllNamed("/orvelBase"));
+    await settle();
+    const before = { ...fetches };
+    const greeting = screen.getByTestId("home-greeting");
+    let taps = 0;
+    greeting.addEventListener("click", () => {
+      taps += 1;
+    });
+    fireEvent.pointerDown(greeting, { clientY: 100 });
+    for (const y of [140, 180, 220]) fireEvent.pointerMove(greeting, { clientY: y });
+    fireEvent.pointerUp(greeting, { clientY: 220 });
+    fireEvent.click(greeting);
+    await settle();
+    expect(fetches).toEqual(before);
+    expect(taps).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { buildSettings } from "../../../config/build-settings";
 import {
   checkInternetConnection,
@@ -43,7 +43,6 @@ import { StepProcessState } from "./step-port";
 
 const log = getLogger("Home");
 const GREY = 0xff4c4c4d;
-const PULL_TRIGGER_PX = 64;
 
 function emptyEcg(): ECG {
   const ecg = new ECG();
@@ -302,12 +301,7 @@ export const Home = observer(function Home({
   const [controller] = useState(() => new HomeController());
   const [welcome, setWelcome] = useState<[string, string]>(() => ["", tr("msg.main.msg.type2")]);
   const [collapse, setCollapse] = useState(0);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const started = useRef(false);
-  const pullStart = useRef<number | null>(null);
-  const dragged = useRef(false);
-  const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (registry.tryFind(HOME_CONTROLLER_KEY) !== controller)
@@ -367,53 +361,15 @@ export const Home = observer(function Home({
     return true;
   });
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await fetchUser({ homeController: controller });
-      controller.banner = await controller.getBanner();
-      setWelcome(controller.getWelcomeMessages());
-    } catch (err) {
-      log.e("refresh failed", err);
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  const onPointerDown = (e: PointerEvent) => {
-    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.clientY : null;
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, e.clientY - pullStart.current)));
-  };
-  const onPointerUp = () => {
-    // A pull is not a tap on what lies under the finger.
-    dragged.current = pull > 8;
-    if (pullStart.current !== null && pull >= PULL_TRIGGER_PX && !refreshing) void refresh();
-    pullStart.current = null;
-    setPull(0);
-  };
-
   return (
     <div
-      ref={scroller}
       className={styles.screen}
       data-testid="home"
       onScroll={(e) => setCollapse(e.currentTarget.scrollTop)}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onClickCapture={(e) => {
-        if (!dragged.current) return;
-        dragged.current = false;
-        e.stopPropagation();
-      }}
     >
       <div className={styles.inner}>
         <Header
-          collapse={collapse - pull}
+          collapse={collapse}
           welcome={welcome}
           onProfileEdited={() => setWelcome(controller.getWelcomeMessages())}
           onNotice={() => {
@@ -421,13 +377,6 @@ export const Home = observer(function Home({
             openNotices();
           }}
         />
-        <div
-          className={styles.pull}
-          style={{ height: refreshing ? sh(36) : 0, fontSize: sf(13) }}
-          data-testid="home-refreshing"
-        >
-          {refreshing ? "…" : ""}
-        </div>
         <div className={styles.body}>
           <StepRow controller={controller} />
           <span style={{ height: sh(16) }} />
