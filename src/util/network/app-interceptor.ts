@@ -284,9 +284,15 @@ export class AppInterceptor {
     if ("failure" in outcome) {
       const failure = outcome.failure;
       if (outcome.resetMeanwhile) return this.close(error);
-      if (failure instanceof ApiError && (failure.isTransport || failure.kind === "cancel")) {
-        // No answer from the server: the session may still be good, so keep it and
-        // fail this request and those waiting with the refresh's own error.
+      if (
+        failure instanceof ApiError &&
+        (failure.isTransport ||
+          failure.kind === "cancel" ||
+          (failure.kind === "badResponse" && (failure.status ?? 0) >= 500))
+      ) {
+        // No answer from the server, or the server failing on its side: the session may
+        // still be good, so keep it and fail this request and those waiting with the
+        // refresh's own error.
         this.failPending(failure);
         return this.close(failure);
       }

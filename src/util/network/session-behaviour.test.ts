@@ -1,11 +1,11 @@
 // The client's session handling against the local server, over real HTTP.
 import type { IncomingMessage } from "node:http";
 import { type AddressInfo, createServer, type Socket } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../../server/app";
 import { MyConfig } from "../../config/my-config";
 import { tr } from "../../i18n";
-import { setKeyStore } from "../../platform/key-store";
+import { getKeyStore, setKeyStore } from "../../platform/key-store";
 import { MemoryKeyStore } from "../../platform/key-store/memory-key-store";
 import { MemoryPreferences, setPreferenceStore } from "../../platform/preferences";
 import { addLogSink, replaceConsoleSink } from "../logger";
@@ -372,6 +372,129 @@ describe("silent refresh", () => {
       for (const s of sockets) s.destroy();
       await new Promise((r) => dropper.close(r));
     }
+  });
+});
+
+describe("refresh outcomes that keep or end the session", () => {
+  const waitForRefresh = async () => {
+    for (let n = 0; n < 100; n++) {
+      const done = (await serverLog()).find((l) => l.code === "A002");
+      if (done) return done;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error("the refresh never reached the server");
+  };
+
+  it("the first expired token after start-up, before any refresh has run, is refreshed and resent", async () => {
+    // A process that has just started: this file's modules have run refreshes already.
+    vi.resetModules();
+    const logger = await import("../logger");
+    const quiet = logger.replaceConsoleSink(null);
+    try {
+      const prefs = await import("../../platform/preferences");
+      const keyStore = await import("../../platform/key-store");
+      const { MemoryKeyStore: FreshKeys } = await import("../../platform/key-store/memory-key-store");
+      const config = await import("../../config/my-config");
+      const port = await import("./network-ui-port");
+      const fresh = await import("./dio-client");
+      const store = await import("./session-store");
+      prefs.setPreferenceStore(new prefs.MemoryPreferences());
+      keyStore.setKeyStore(new FreshKeys());
+      port.setNetworkUiPort({ showErrorToast: (t) => ui.errorToasts.push(t), showLoading: () => {} });
+      await config.MyConfig.change2CustomApiHost(server.url.replace(/^http:\/\//, ""));
+      await store.SessionStore.write(await fresh.DioClient.getRestClient().login(demo.login, demo.password));
+      await control("/__test/expire", { login_id: demo.login, which: "access" });
+      await control("/__test/requests", undefined, "DELETE");
+      const user = await Promise.race([
+        fresh.DioClient.getRestClient().getUser(),
+        new Promise((_, reject) => setTimeout(() => reject(new Error("left waiting")), 3000)),
+      ]);
+      expect((user as { loginId: string }).loginId).toBe(demo.login);
+      expect((await serverLog()).map((l) => [l.code, l.status])).toEqual([
+        ["A006", 401],
+        ["A002", 200],
+        ["A006", 200],
+      ]);
+    } finally {
+      quiet();
+      vi.resetModules();
+    }
+  });
+
+  it("a logout while the refresh runs ends signed out: nothing is stored or resent, each request fails with its own 2002", async () => {
+    await signIn();
+    await control("/__test/expire", { login_id: demo.login, which: "access" });
+    await inject("A014", { delay_ms: 40 });
+    await inject("A002", { delay_ms: 250 });
+    // The server's logout answers without ending its session, so the refresh still succeeds there.
+    await inject("A003", { status: 200, body: {} });
+    const rest = DioClient.getRestClient();
+    const pending = Promise.all([settle(rest.getUser()), settle(rest.getMyTerms())]);
+    await new Promise((r) => setTimeout(r, 120));
+    await DioClient.getRestClient({ showPopup: false, showTimeOutToast: false }).logout();
+    await SessionStore.clear();
+    const results = await pending;
+    expect((await waitForRefresh()).status).toBe(200);
+    expect(results.map((r) => (r.ok ? null : [(r.error as ApiError).code, errorCodeOf(r.error)]))).toEqual([
+      ["A006", "2002"],
+      ["A014", "2002"],
+    ]);
+    expect(await SessionStore.read()).toBeNull();
+    const log = await serverLog();
+    expect(log.filter((l) => l.code === "A006" || l.code === "A014").map((l) => [l.code, l.status])).toEqual([
+      ["A006", 401],
+      ["A014", 401],
+    ]);
+    expect(ui.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    [500, { error: { code: 5000, msg: "down" } }],
+    [503, "Service Unavailable"],
+  ])(
+    "a refresh answered %i keeps the session and fails the requests without a logout",
+    async (status, body) => {
+      await signIn();
+      const before = (await SessionStore.read())!;
+      await control("/__test/expire", { login_id: demo.login, which: "access" });
+      await inject("A014", { delay_ms: 40 });
+      await inject("A002", { status, body, delay_ms: 120 });
+      const rest = DioClient.getRestClient();
+      const results = await Promise.all([settle(rest.getUser()), settle(rest.getMyTerms())]);
+      for (const r of results) expect(r.ok ? null : (r.error as ApiError).code).toBe("A002");
+      expect(ui.logouts).toBe(0);
+      expect(ui.dialogs).toHaveLength(0);
+      expect((await SessionStore.read())?.refreshToken).toBe(before.refreshToken);
+      expect(sessionState.pendingRequests).toHaveLength(0);
+      expect(sessionState.isRefreshing).toBe(false);
+    },
+  );
+
+  it("a refreshed session that cannot be stored is still what the resends carry, never the old token", async () => {
+    const oldAccess = await signIn();
+    await control("/__test/expire", { login_id: demo.login, which: "access" });
+    await inject("A014", { delay_ms: 40 });
+    await inject("A002", { delay_ms: 120 });
+    const keys = getKeyStore();
+    keys.seal = () => Promise.reject(new Error("key store full"));
+    await control("/__test/requests", undefined, "DELETE");
+    seen = [];
+    const rest = DioClient.getRestClient();
+    const results = await Promise.all([settle(rest.getUser()), settle(rest.getMyTerms())]);
+    expect(results.every((r) => r.ok)).toBe(true);
+    const log = await serverLog();
+    expect(log.map((l) => [l.code, l.status])).toEqual([
+      ["A006", 401],
+      ["A014", 401],
+      ["A002", 200],
+      ["A006", 200],
+      ["A014", 200],
+    ]);
+    const resent = apiRequests()
+      .filter((r) => r.headers.code !== "A002")
+      .slice(2);
+    for (const r of resent) expect(r.headers.authorization).not.toContain(oldAccess);
+    expect((await SessionStore.read())?.accessToken).toBe(oldAccess);
   });
 });
 

@@ -122,6 +122,24 @@ describe("SessionStore", () => {
     prefs.failWith = null;
   });
 
+  it.each([
+    ["a key store that is down", new KeyStoreError("unavailable", "store down")],
+    ["a crypto failure of the platform", new DOMException("operation failed", "OperationError")],
+    ["an error the store does not name", new TypeError("cannot read properties of undefined")],
+  ])("keeps the stored session through %s while opening it", async (_name, failure) => {
+    await SessionStore.write(session);
+    const stored = prefs.values.get(LOGIN_TOKEN_KEY);
+    setKeyStore({
+      seal: (alias, plain, context) => keys.seal(alias, plain, context),
+      open: () => Promise.reject(failure),
+      deleteKey: (alias) => keys.deleteKey(alias),
+    });
+    expect(await SessionStore.read()).toBeNull();
+    expect(prefs.values.get(LOGIN_TOKEN_KEY)).toBe(stored);
+    setKeyStore(keys);
+    expect((await SessionStore.read())?.accessToken).toBe("access-secret-1");
+  });
+
   it("clear removes the session", async () => {
     await SessionStore.write(session);
     await SessionStore.read();
