@@ -31,8 +31,15 @@ describe("convertMeasureTime", () => {
   const cases = [
     // now, measured, ko, en
     ["2024-05-10T12:00:30", "2024-05-10T12:00:00", "방금 전", "Just now"],
+    // Each step at its exact edge: 59 s / 60 s, 59 min / 60 min, the last second of a day / the next day.
+    ["2024-05-10T12:00:59", "2024-05-10T12:00:00", "방금 전", "Just now"],
+    ["2024-05-10T12:01:00", "2024-05-10T12:00:00", "1분 전", "1 min ago"],
     ["2024-05-10T12:05:00", "2024-05-10T12:00:00", "5분 전", "5 min ago"],
+    ["2024-05-10T12:59:00", "2024-05-10T12:00:00", "59분 전", "59 min ago"],
     ["2024-05-10T12:59:59", "2024-05-10T12:00:00", "59분 전", "59 min ago"],
+    ["2024-05-10T13:00:00", "2024-05-10T12:00:00", "1시간 전", "1 hr ago"],
+    ["2024-05-10T23:59:59", "2024-05-10T00:00:00", "23시간 전", "23 hr ago"],
+    ["2024-05-11T00:00:00", "2024-05-10T23:59:59", "어제", "Yesterday"],
     ["2024-05-10T15:10:00", "2024-05-10T12:00:00", "3시간 전", "3 hr ago"],
     ["2024-05-11T09:00:00", "2024-05-10T12:00:00", "어제", "Yesterday"],
     // Two minutes before midnight, seen two minutes after: the calendar day counts.
@@ -124,6 +131,11 @@ describe("numbers", () => {
     [-9876, undefined, "-9,876"],
     [36.55, "#0.0", "36.6"],
     [70, "#,##0.0#", "70.0"],
+    // Thousands are grouped only where the pattern has a comma.
+    [1234.5, "#0.0", "1234.5"],
+    [1234.5, "#,##0.0#", "1,234.5"],
+    [1234567, "0", "1234567"],
+    [1234567, "#,###", "1,234,567"],
   ])("%d with %s is %s", (value, format, text) => {
     expect(TextUtil.numberFormat(value, format ? { format } : {})).toBe(text);
   });
@@ -169,6 +181,7 @@ describe("validation", () => {
     ["abcdefg1`", true],
     ["abcdefg1]", true],
     ["12345678!", false],
+    ["abcdefgh!", false],
     ["abcdefg1!\n", false],
     [null, false],
     [undefined, false],
