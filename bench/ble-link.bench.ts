@@ -23,7 +23,8 @@ setLoggingEnabled(false);
 const central = new SimBleCentral();
 const recorder = central.addRecorder();
 const device = { remoteId: recorder.id, platformName: recorder.name };
-const io = new BleDataIO(central);
+// The bench keeps the device record itself: no application controller is involved.
+const io = new BleDataIO(central, { device: { savedDevice: undefined } });
 await new Promise((r) => setTimeout(r, 10));
 await central.connect(device, { autoConnect: false, timeoutMs: 5000, mtu: null });
 await io.setServices(device);

@@ -10,7 +10,6 @@ import { encodeNotifications, FRAMES_PER_NOTIFICATION } from "../../src/bluetoot
 import { RECORDER_SAMPLE_RATE } from "../../src/bluetooth/ecg/resample";
 import { SignalPeakController } from "../../src/controller/signal-peak-controller";
 import { MeasureMode } from "../../src/model/enums";
-import { registry } from "../../src/router/registry";
 
 export const CHAIN_RATE = RECORDER_SAMPLE_RATE;
 /** The three linear-phase FIR filters delay the signal by half their length (125 samples) each before beat detection. */
@@ -54,8 +53,7 @@ export function runChain(lead1: ArrayLike<number>, lead2: ArrayLike<number>, dra
   const notifications = encodeNotifications("limb", pad(lead1), pad(lead2));
 
   const controller = new SignalPeakController();
-  registry.put(SignalPeakController.key, controller);
-  const parser = new BleDataParser();
+  const parser = new BleDataParser({ beatReceiver: controller });
   const filter = parser._lead1Filter;
   const beats: number[] = [];
   const shown = new Float64Array(notifications.length);
@@ -79,7 +77,6 @@ export function runChain(lead1: ArrayLike<number>, lead2: ArrayLike<number>, dra
   const elapsedMs = ended - started;
   const lastTenthMs = ended - lastTenthStart;
   const beatEvents = controller.beatCount;
-  void registry.delete(SignalPeakController.key);
   return {
     beats,
     beatEvents,

@@ -8,7 +8,7 @@ import type { Broadcast } from "../platform/ble/stream";
 import { crashSim } from "../platform/crash";
 import { BleDataIO } from "./ble-io";
 import { readDeviceInfo } from "./device-info";
-import { Electrode, type LeadType } from "./ecg/ble-ecg-data-parser";
+import { Electrode, type LeadType } from "./ecg/lead-types";
 import { makeRig, type Rig } from "./test-rig";
 
 let rig: Rig;
@@ -16,7 +16,7 @@ let io: BleDataIO;
 
 beforeEach(async () => {
   rig = await makeRig();
-  io = new BleDataIO(rig.central);
+  io = new BleDataIO(rig.central, { device: getAppController() });
   await vi.advanceTimersByTimeAsync(1);
 });
 afterEach(() => rig.done());
@@ -103,7 +103,7 @@ describe("containers", () => {
     vi.stubGlobal("document", {});
     vi.stubGlobal("requestAnimationFrame", (fn: () => void) => frames.push(fn));
     try {
-      io = new BleDataIO(rig.central);
+      io = new BleDataIO(rig.central, { device: getAppController() });
       await link();
       expect(frames).toHaveLength(1);
       for (const f of frames) f();

@@ -1,7 +1,5 @@
 import { action, type IObservableValue, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { PLACEHOLDER_FIRMWARE_VERSION, PLACEHOLDER_SERIAL_NUMBER } from "../config/ble-settings";
-import { getAppController } from "../controller/app-controller";
-import { afterFrame } from "../controller/loading-controller";
 import { tr } from "../i18n";
 import { Device } from "../model/device";
 import { MeasureMode } from "../model/enums";
@@ -10,16 +8,18 @@ import {
   type BleCharacteristic,
   type BleDevice,
   type BleService,
-  bleCentral,
   type Subscription,
   uuidEquals,
 } from "../platform/ble";
 import { RecorderUuid } from "../platform/ble/recorder-profile";
 import { crashReporter } from "../platform/crash";
+import { afterFrame } from "../util/after-frame";
 import { describeError, getLogger } from "../util/logger";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
 import { asBleDevice, RECORDER_HW_VERSION, readDeviceInfo } from "./device-info";
-import { BleDataParser, Electrode, LeadType, type Sample } from "./ecg/ble-ecg-data-parser";
+import { BleDataParser, type Sample } from "./ecg/ble-ecg-data-parser";
+import type { PeakManager } from "./ecg/filter/adaptive-filter-rt";
+import { Electrode, LeadType } from "./ecg/lead-types";
 
 export const RECORDER_DEVICE_TYPE = "Orvel";
 /** Pause before each notification set-up and each write. */
@@ -41,11 +41,27 @@ const freshLeadState = (): IObservableValue<LeadState> =>
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Where the link keeps the app's device record (the application controller's
+ * `savedDevice`); the link reads and replaces it but never looks its owner up.
+ */
+export interface DeviceRecordSink {
+  savedDevice: Device | undefined;
+}
+
 /** Replaces the app's device record (observed by the screens, so inside an action). */
-export function setAppDevice(device: Device | undefined): void {
+export function setAppDevice(sink: DeviceRecordSink, device: Device | undefined): void {
   runInAction(() => {
-    getAppController().savedDevice = device;
+    sink.savedDevice = device;
   });
+}
+
+/** What a data link is handed: the central it talks through and the receivers of what it learns. */
+export interface BleDataIODeps {
+  /** The app's device record. */
+  device: DeviceRecordSink;
+  /** The running measurement's beat receiver when a parser is made, if one listens. */
+  beatReceiver?: () => PeakManager | null;
 }
 
 /** Device information could not be read: the recorder cannot be identified. */
@@ -86,7 +102,15 @@ export class BleDataIO {
   private linkDevice: BleDevice | null = null;
   private linkStarted = false;
 
-  constructor(private readonly central: BleCentral = bleCentral()) {
+  private readonly device: DeviceRecordSink;
+  private readonly beatReceiver: () => PeakManager | null;
+
+  constructor(
+    private readonly central: BleCentral,
+    deps: BleDataIODeps,
+  ) {
+    this.device = deps.device;
+    this.beatReceiver = deps.beatReceiver ?? (() => null);
     makeObservable<BleDataIO, "resetContainers">(this, {
       ioWriteMode: observable,
       measureMode: observableRef,
@@ -123,7 +147,7 @@ export class BleDataIO {
 
   async connected(device: BleDevice, ignoreTimeout: boolean): Promise<void> {
     this.linkStarted = true;
-    setAppDevice(new Device({ bleDevice: device }));
+    setAppDevice(this.device, new Device({ bleDevice: device }));
     for (const list of this.rawDataContainer.values()) list.length = 0;
     for (const queue of this.drawDataContainer.values()) queue.length = 0;
     await this._discoverServices(ignoreTimeout);
@@ -131,7 +155,7 @@ export class BleDataIO {
   }
 
   private async _discoverServices(ignoreTimeout: boolean): Promise<void> {
-    const saved = getAppController().savedDevice;
+    const saved = this.device.savedDevice;
     if (!saved?.bleDevice) return;
     try {
       if (await readDeviceInfo(saved, this.central)) {
@@ -169,7 +193,7 @@ export class BleDataIO {
   }
 
   async setSubscriptions(ignoreTimeout: boolean): Promise<void> {
-    this.dataParser = new BleDataParser();
+    this.dataParser = new BleDataParser({ beatReceiver: this.beatReceiver() });
     if (!ignoreTimeout) {
       const ecg = this.findService(RecorderUuid.ecgService);
       try {
@@ -254,7 +278,7 @@ export class BleDataIO {
     if (value.length === 0) return;
     try {
       const report = batteryReport(value);
-      getAppController().savedDevice?.setBatteryData(report);
+      this.device.savedDevice?.setBatteryData(report);
     } catch (err) {
       this.logger.e(describeError(err), err);
     }
@@ -290,7 +314,7 @@ export class BleDataIO {
       this.logger.e(describeError(err));
       return false;
     }
-    setAppDevice(this.bondedDevice);
+    setAppDevice(this.device, this.bondedDevice);
     return true;
   }
 
@@ -306,7 +330,7 @@ export class BleDataIO {
 
   /** Writes one command packet with response after the settle pause; skipped without a link. */
   async writePacket(bytes: readonly number[]): Promise<void> {
-    if (!getAppController().savedDevice || !this.services) return;
+    if (!this.device.savedDevice || !this.services) return;
     const c = this._findCharacteristic(this.findService(RecorderUuid.writeService), RecorderUuid.command);
     const link = this.requireLink();
     await delay(GATT_SETTLE_MS);
@@ -324,7 +348,7 @@ export class BleDataIO {
         RecorderUuid.batteryLevel,
       );
       const value = await this.central.read(this.requireLink(), c);
-      const saved = getAppController().savedDevice;
+      const saved = this.device.savedDevice;
       if (value.length > 0 && saved) saved.setBatteryData(batteryReport(value));
     } catch (err) {
       this.logger.e(`updateBatteryState ${describeError(err)}`, err);
@@ -357,7 +381,7 @@ export class BleDataIO {
       }
     }
     this.resetContainers();
-    const saved = getAppController().savedDevice;
+    const saved = this.device.savedDevice;
     if (saved) saved.bleDevice = undefined;
     this.services = null;
     this.dataParser = null;

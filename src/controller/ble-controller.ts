@@ -109,7 +109,10 @@ export class BleController {
     if (options.useSignalPeakController) {
       registry.put(SignalPeakController.key, new SignalPeakController());
     }
-    this._bleDataIO = new BleDataIO(central);
+    this._bleDataIO = new BleDataIO(central, {
+      device: getAppController(),
+      beatReceiver: () => registry.tryFind<SignalPeakController>(SignalPeakController.key) ?? null,
+    });
     this.listeners.push(
       central.isScanning.listen((on) => runInAction(() => (this.isScanning = on))),
       central.adapterState.listen((s) => this.onAdapterState(s)),
@@ -375,7 +378,7 @@ export class BleController {
     if (live && live.batteryLevel >= 0 && copy.batteryLevel < 0) {
       copy.setBatteryData({ level: live.batteryLevel, state: live.isCharging });
     }
-    setAppDevice(copy);
+    setAppDevice(app, copy);
     this.setState(QUONBluetoothState.connected);
   }
 
@@ -386,7 +389,7 @@ export class BleController {
   private async failLink(previous: Device | undefined): Promise<void> {
     await this.disconnect();
     if (previous) previous.bleDevice = undefined;
-    setAppDevice(previous);
+    setAppDevice(getAppController(), previous);
     this.setState(QUONBluetoothState.errorConnect);
   }
 

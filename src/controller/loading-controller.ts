@@ -1,15 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
 import { controllerKey, registry } from "../router/registry";
+import { afterFrame } from "../util/after-frame";
 import { getLogger } from "../util/logger";
 
-/** Runs `fn` once the current frame has been drawn (a timer turn where no frames exist). */
-export function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function" && typeof document !== "undefined") {
-    requestAnimationFrame(() => setTimeout(fn, 0));
-  } else {
-    setTimeout(fn, 0);
-  }
-}
+export { afterFrame };
 
 /** The state of the loading overlay drawn above every screen. */
 export class LoadingController {

@@ -1,20 +1,16 @@
 import { autorun, runInAction } from "mobx";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FIR_DELAY } from "../../bench/lib/signal-chain-runner";
 import { BleDataParser } from "../bluetooth/ecg/ble-ecg-data-parser";
 import { encodeNotification } from "../bluetooth/ecg/frame-encoder";
 import { SyntheticEcg, type TrueBeat } from "../bluetooth/ecg/synth";
 import { MeasureMode } from "../model/enums";
-import { registry } from "../router/registry";
 import { SignalPeakController } from "./signal-peak-controller";
-
-afterEach(() => registry.deleteAll());
 
 /** A measurement: synthetic recorder -> notifications every 80 ms -> parser -> controller. */
 function measure(options: ConstructorParameters<typeof SyntheticEcg>[0]) {
   const controller = new SignalPeakController();
-  registry.put(SignalPeakController.key, controller);
-  const parser = new BleDataParser();
+  const parser = new BleDataParser({ beatReceiver: controller });
   const ecg = new SyntheticEcg(options);
   const beats: TrueBeat[] = [];
   let time = 0;

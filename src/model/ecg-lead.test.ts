@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { BleDataParser, LeadType } from "../bluetooth/ecg/ble-ecg-data-parser";
+import { BleDataParser } from "../bluetooth/ecg/ble-ecg-data-parser";
+import { LeadType } from "../bluetooth/ecg/lead-types";
 import { synthesize } from "../bluetooth/ecg/synth";
 import { SignalPeakController } from "../controller/signal-peak-controller";
 import { registry } from "../router/registry";
@@ -110,7 +111,7 @@ describe("EcgLead.fromJson", () => {
       expect(controller.beatCount).toBe(0);
       expect(controller.heartRate).toBe(0);
       // The same samples through the live chain do reach the display, so the replay had beats to report.
-      const live = new BleDataParser();
+      const live = new BleDataParser({ beatReceiver: controller });
       live.filter(live.avgDCOffset(decodeLeadText(text, true), live.lead1DCOffset), LeadType.lead1);
       expect(controller.beatCount).toBeGreaterThan(20);
     } finally {

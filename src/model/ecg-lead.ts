@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { BleDataParser, LeadType } from "../bluetooth/ecg/ble-ecg-data-parser";
+import { BleDataParser } from "../bluetooth/ecg/ble-ecg-data-parser";
+import { LeadType } from "../bluetooth/ecg/lead-types";
 import { getLogger, type Logger } from "../util/logger";
 import { decodeLeadText } from "./lead-data";
 import { RecordDecodeError } from "./record-error";

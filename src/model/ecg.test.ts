@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LeadType } from "../bluetooth/ecg/ble-ecg-data-parser";
+import { LeadType } from "../bluetooth/ecg/lead-types";
 import { ECG } from "./ecg";
 import { EcgLead } from "./ecg-lead";
 import { DataType, MeasureMode, RhythmType } from "./enums";

@@ -1,3 +1,4 @@
+import { MeasureMode } from "../bluetooth/ecg/lead-types";
 import { defineEnum, type MemberOf } from "./enum";
 
 /** The kind of a diary record, in display order. */
@@ -14,13 +15,8 @@ export type DataType = MemberOf<typeof DataType>;
 export const DateRange = defineEnum("DateRange", ["recent", "week", "month", "year"] as const);
 export type DateRange = MemberOf<typeof DateRange>;
 
-const measureModeServerText = { lead1: "1L", limb: "6L" } as const;
-
-/** The measurement mode of a recording; `serverText` is what a new recording sends as "measure_mode". */
-export const MeasureMode = defineEnum("MeasureMode", ["lead1", "limb"] as const, (name) => ({
-  serverText: measureModeServerText[name],
-}));
-export type MeasureMode = MemberOf<typeof MeasureMode>;
+// The measurement mode belongs to the signal chain; records name it from here too.
+export { MeasureMode } from "../bluetooth/ecg/lead-types";
 
 /** A stored recording's mode text: anything containing "6" is the 6-lead limb mode. */
 export function measureModeFromText(text: string | null | undefined): MeasureMode {

@@ -3,8 +3,10 @@
  * 4-byte signed recorder codes, processed leads 8-byte IEEE-754 doubles.
  */
 
-/** Millivolts per recorder code: the double nearest to 1/6990. */
-export const MV_PER_CODE = 0.0001430615164520744;
+import { MV_PER_CODE } from "../bluetooth/ecg/lead-types";
+
+// The code scale belongs to the signal chain; stored leads use the same one.
+export { MV_PER_CODE };
 
 /** The code a stored raw lead uses for a missing sample. */
 export const STORED_MISSING_CODE = 255;

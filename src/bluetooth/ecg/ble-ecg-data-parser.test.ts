@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SignalPeakController } from "../../controller/signal-peak-controller";
 import { MeasureMode } from "../../model/enums";
-import { registry } from "../../router/registry";
-import { BleDataParser, Electrode, LeadType, type Sample } from "./ble-ecg-data-parser";
+import { BleDataParser, type Sample } from "./ble-ecg-data-parser";
 import { encodeNotification, encodeNotifications } from "./frame-encoder";
+import { Electrode, LeadType } from "./lead-types";
 import { SeededRandom, synthesize } from "./synth";
-
-afterEach(() => registry.deleteAll());
 
 function limbNotifications(seconds: number, edit?: (lead1: Sample[], lead2: Sample[]) => void) {
   const s = synthesize(seconds, { heartRate: 72, seed: 5 });
@@ -204,14 +202,12 @@ describe("BleDataParser notifications", () => {
 });
 
 describe("BleDataParser with a peak controller", () => {
-  it("reports beats through the controller registered when it was built, and only lead I does", async () => {
+  it("reports beats through the receiver it was handed, and only lead I does", () => {
     const controller = new SignalPeakController();
-    registry.put(SignalPeakController.key, controller);
-    const p = new BleDataParser();
+    const p = new BleDataParser({ beatReceiver: controller });
     expect(p.signalPeakController).toBe(controller);
     expect(p._lead1Filter.peakManager).toBe(controller);
     expect(p._lead2Filter.peakManager).toBeNull();
-    await registry.delete(SignalPeakController.key);
     expect(new BleDataParser().signalPeakController).toBeNull();
   });
 });
@@ -219,8 +215,7 @@ describe("BleDataParser with a peak controller", () => {
 describe("BleDataParser fuzzing", () => {
   it("takes random and truncated notifications without throwing or leaving NaN in its state", () => {
     const controller = new SignalPeakController();
-    registry.put(SignalPeakController.key, controller);
-    const p = new BleDataParser();
+    const p = new BleDataParser({ beatReceiver: controller });
     const random = new SeededRandom(42);
     const good = limbNotifications(20);
     for (let n = 0; n < 3000; n++) {

@@ -1,10 +1,5 @@
 import { makeObservable, observable } from "mobx";
-import { SignalPeakController } from "../../controller/signal-peak-controller";
-import { defineEnum, type MemberOf } from "../../model/enum";
-import { MeasureMode } from "../../model/enums";
-import { MV_PER_CODE } from "../../model/lead-data";
-import { registry } from "../../router/registry";
-import { AdaptiveFilterRT } from "./filter/adaptive-filter-rt";
+import { AdaptiveFilterRT, type PeakManager } from "./filter/adaptive-filter-rt";
 import { DCOffset } from "./filter/dc-offset";
 import {
   HIGH_PASS_COEFFICIENTS,
@@ -19,22 +14,9 @@ import {
   MISSING_SAMPLE_CODE,
   notificationLength,
 } from "./frame-encoder";
+import { Electrode, LeadType, MeasureMode, MV_PER_CODE } from "./lead-types";
 
-/** The leads of a recording; leads are always handled as maps keyed by this. */
-export const LeadType = defineEnum("LeadType", [
-  "lead1",
-  "lead2",
-  "lead3",
-  "avr",
-  "avl",
-  "avf",
-  "vn",
-] as const);
-export type LeadType = MemberOf<typeof LeadType>;
-
-/** The recorder's electrodes: right arm, left arm, left leg, chest. */
-export const Electrode = defineEnum("Electrode", ["RA", "LA", "LL", "V1"] as const);
-export type Electrode = MemberOf<typeof Electrode>;
+export { Electrode, LeadType } from "./lead-types";
 
 /** Millivolts per code: the double nearest to 1/6990 (the same scale as stored raw leads). */
 export const ECG_SAMPLE_SCALE = MV_PER_CODE;
@@ -78,12 +60,15 @@ export class BleDataParser {
   useHighPassFilter = true;
   useLowPassFilter = true;
   useDCOffset = true;
-  signalPeakController: SignalPeakController | null = null;
+  /** Where lead I's filter reports beats and the heart rate; none when no measurement listens. */
+  signalPeakController: PeakManager | null = null;
   /** The last value each lead's filters were given, fed again in place of a missing sample. */
   private lead1Held = 0;
   private lead2Held = 0;
 
-  constructor() {
+  /** `beatReceiver` is the running measurement's peak controller, if one listens. */
+  constructor(options: { beatReceiver?: PeakManager | null } = {}) {
+    this.signalPeakController = options.beatReceiver ?? null;
     makeObservable(this, {
       useNotchFilter: observable,
       useHighPassFilter: observable,
@@ -105,7 +90,6 @@ export class BleDataParser {
   }
 
   initFilters(): void {
-    this.signalPeakController = registry.tryFind<SignalPeakController>(SignalPeakController.key) ?? null;
     this._lead1Filter = new AdaptiveFilterRT({ peakManager: this.signalPeakController });
     this._lead2Filter = new AdaptiveFilterRT();
     this.lead1DCOffset = new DCOffset();

@@ -22,7 +22,7 @@
  * - `encodeLeadStateByte(contact)`: the first byte of a lead-state notification, a bit per
  *   electrode (bit 0 RA, 1 LA, 2 LL, 3 V1) that is 0 when the electrode is in contact.
  */
-import type { MeasureMode } from "../../model/enums";
+import type { MeasureMode } from "./lead-types";
 
 export const FRAMES_PER_NOTIFICATION = 20;
 export const BYTES_PER_SAMPLE = 3;

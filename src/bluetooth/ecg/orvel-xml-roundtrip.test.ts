@@ -9,8 +9,9 @@ import { ECG } from "../../model/ecg";
 import { EcgLead } from "../../model/ecg-lead";
 import { MeasureMode } from "../../model/enums";
 import { User } from "../../model/user";
-import { BleDataParser, LeadType } from "./ble-ecg-data-parser";
+import { BleDataParser } from "./ble-ecg-data-parser";
 import { encodeNotifications, millivoltsToCode } from "./frame-encoder";
+import { LeadType } from "./lead-types";
 import { OrvelXml, serializeEcgXml } from "./orvel-xml";
 import { synthesize } from "./synth";
 

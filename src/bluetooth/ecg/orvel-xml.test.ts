@@ -8,7 +8,7 @@ import { ECG } from "../../model/ecg";
 import { EcgLead } from "../../model/ecg-lead";
 import { User } from "../../model/user";
 import { fixedClock, setClock } from "../../platform/clock";
-import { LeadType } from "./ble-ecg-data-parser";
+import { LeadType } from "./lead-types";
 import {
   EcgXmlTemplateError,
   encodeLeadCodes,

@@ -17,7 +17,7 @@ import { MV_PER_CODE } from "../../model/lead-data";
 import type { User } from "../../model/user";
 import { bytesToBase64 } from "../../util/base64";
 import { getLogger } from "../../util/logger";
-import { LeadType } from "./ble-ecg-data-parser";
+import { LeadType } from "./lead-types";
 import { RECORDER_SAMPLE_RATE } from "./resample";
 
 export const ECG_XML_FORMAT_VERSION = "1.0.0";

@@ -1,7 +1,13 @@
 import { encodeNotification, FRAMES_PER_NOTIFICATION } from "../../bluetooth/ecg/frame-encoder";
 import { SyntheticEcg, type SyntheticEcgOptions, type TrueBeat } from "../../bluetooth/ecg/synth";
 import { nowMs } from "../clock";
-import { BOOT_LOADER_NAME, NOTIFICATION_INTERVAL_MS, RecorderUuid } from "./recorder-profile";
+import {
+  BOOT_LOADER_NAME,
+  CommandCode,
+  NOTIFICATION_INTERVAL_MS,
+  RecorderUuid,
+  readCommand,
+} from "./recorder-profile";
 import { BleOperationError, type BleService } from "./types";
 import { normalizeUuid } from "./uuid";
 
@@ -404,13 +410,13 @@ export class SimulatedRecorder {
   }
 
   private command(packet: number[]): void {
-    if (packet.length < 4 || packet[0] !== 0xbb || packet[1] !== 0xcc || packet[2] !== packet.length - 3)
-      return;
-    const [code, arg] = [packet[3], packet[4]];
-    if (code === 0x10) this.measuring = true;
-    else if (code === 0x11) this.measuring = false;
-    else if (code === 0x0a && arg !== undefined) this.mode = arg === 0 ? "lead1" : "limb";
-    else if (code === 0xfa) setTimeout(() => this.enterBootLoader(), 100);
+    const command = readCommand(packet);
+    if (!command) return;
+    const { code, arg } = command;
+    if (code === CommandCode.start) this.measuring = true;
+    else if (code === CommandCode.stop) this.measuring = false;
+    else if (code === CommandCode.mode && arg !== undefined) this.mode = arg === 0 ? "lead1" : "limb";
+    else if (code === CommandCode.updateMode) setTimeout(() => this.enterBootLoader(), 100);
   }
 
   private enterBootLoader(): void {

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { BleDataParser, LeadType } from "../../bluetooth/ecg/ble-ecg-data-parser";
+import { BleDataParser } from "../../bluetooth/ecg/ble-ecg-data-parser";
+import { LeadType } from "../../bluetooth/ecg/lead-types";
 import { resample } from "../../bluetooth/ecg/resample";
 import { ecgDataStatus, readRecord } from "../../bluetooth/ecg/wfdb-node";
 import { MeasureMode } from "../../model/enums";
