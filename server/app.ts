@@ -1,8 +1,6 @@
-import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServerContext } from "./context";
 import { openDb } from "./db";
@@ -11,10 +9,13 @@ import { createUser } from "./routes/account";
 import { registerRoutes } from "./routes/index";
 import { readSettings, type ServerSettings } from "./settings";
 import { registerTestControls } from "./test-controls";
+import { NO_CACHE, registerCompression, registerSecurityHeaders, registerStaticApp } from "./web";
 
 export interface ServerOptions {
   /** Folder of the built app to serve on the same origin; skipped when absent. */
   distDir?: string;
+  /** Serve the built app's source maps too (off by default). */
+  serveSourceMaps?: boolean;
   /** Test-only controls under "/__test/"; only answered to loopback callers. */
   testMode?: boolean;
   /** The SQLite file; without one a fresh temporary file is used and removed on close. */
@@ -53,6 +54,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
+  let appScripts: string[] = [];
+  registerSecurityHeaders(app, () => appScripts);
+  await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: 16 * 1024 * 1024, files: 1, fields: 10 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -100,17 +104,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerRoutes(app, ctx);
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  const serveApp = existsSync(resolve(distDir, "index.html"));
-  if (serveApp) await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: false });
-  // The app routes in memory, so every other page address gets the app's shell.
+  const shellScripts = await registerStaticApp(app, {
+    distDir,
+    serveSourceMaps: options.serveSourceMaps ?? settings.serveSourceMaps,
+  });
+  const serveApp = shellScripts != null;
+  appScripts = shellScripts ?? [];
+  // The app routes in memory, so every other page address gets the app's shell; a
+  // missing file of the build (or a source map not served) stays a 404.
   app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
     if (
       serveApp &&
       request.method === "GET" &&
-      !request.url.startsWith("/api/") &&
-      !request.url.startsWith("/__test/")
+      !path.startsWith("/api/") &&
+      !path.startsWith("/__test/") &&
+      !path.startsWith("/assets/") &&
+      !path.endsWith(".map")
     ) {
-      return reply.type("text/html").sendFile("index.html");
+      return reply.type("text/html; charset=utf-8").header("cache-control", NO_CACHE).sendFile("index.html");
     }
     return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
   });
@@ -133,5 +145,6 @@ export interface RunningServer {
 export async function startServer(port = 0, options: ServerOptions = {}): Promise<RunningServer> {
   const app = await buildServer(options);
   const address = await app.listen({ host: "127.0.0.1", port });
+  app.orvel.origin = address;
   return { app, url: address, close: () => app.close() };
 }

@@ -9,6 +9,8 @@ export interface ServerContext {
   db: Db;
   settings: ServerSettings;
   testMode: boolean;
+  /** The address the server listens on, once it does. */
+  origin?: string;
   /** Set when the server starts closing, so long waits end at once. */
   closing?: boolean;
 }

@@ -17,6 +17,10 @@ export interface ServerSettings {
   /** The published app version and firmware of the cloud stand-in. */
   storeVersion: string;
   firmwareVersion: string;
+  /** Serve the built app's source maps (`ORVEL_SERVE_SOURCE_MAPS=1`); off by default. */
+  serveSourceMaps: boolean;
+  /** The origin this server is reached at (`ORVEL_PUBLIC_ORIGIN`); by default the address it listens on. */
+  publicOrigin: string;
 }
 
 export const DEFAULT_DEMO_LOGIN = "demo";
@@ -40,5 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       env.ORVEL_ANALYSIS_DELAY_MS === "0" ? 0 : positiveNumber(env.ORVEL_ANALYSIS_DELAY_MS, 1500),
     storeVersion: env.ORVEL_STORE_VERSION || "1.0.0",
     firmwareVersion: env.ORVEL_FIRMWARE_VERSION || "1.0.2",
+    serveSourceMaps: env.ORVEL_SERVE_SOURCE_MAPS === "1" || env.ORVEL_SERVE_SOURCE_MAPS === "true",
+    publicOrigin: (env.ORVEL_PUBLIC_ORIGIN ?? "").replace(/\/+$/, ""),
   };
 }

@@ -77,7 +77,8 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: ServerContext):
         request.query,
         "query",
       );
-      const origin = `${request.protocol}://${request.host}`;
+      // Addresses are built from the server's own origin, never from the request's Host header.
+      const origin = ctx.settings.publicOrigin || ctx.origin || "";
       const items = BANNERS[type].map((b) => ({ ...b, url: origin + b.url, img: origin + b.img }));
       return { total_count: items.length, items };
     },
