@@ -273,3 +273,121 @@ describe("Navigator back key", () => {
     expect(nav.currentRoute).toBe("/alarm");
   });
 });
+
+describe("Navigator entries that already left", () => {
+  it("closing a dialog a second time leaves the page under it, and a stale id changes nothing", async () => {
+    void nav.offAllNamed("login");
+    let alarmResult: unknown = "open";
+    void nav.toNamed("alarm").then((r) => {
+      alarmResult = r;
+    });
+    let closeDialog: (r?: unknown) => void = () => {};
+    const dialog = nav.showDialog(({ close }) => {
+      closeDialog = close;
+      return null;
+    });
+    const dialogId = nav.top!.id;
+    closeDialog("first");
+    await expect(dialog).resolves.toBe("first");
+    const before = nav.entries;
+    closeDialog("second");
+    expect(nav.close(dialogId, "third")).toBe(false);
+    expect(nav.entries).toBe(before);
+    expect(names()).toEqual(["/login", "/alarm"]);
+    await tick();
+    expect(alarmResult).toBe("open");
+  });
+});
+
+describe("Navigator back handlers", () => {
+  it("a handler that navigates itself is not followed by a second pop", async () => {
+    void nav.offAllNamed("login");
+    void nav.toNamed("orvelBase");
+    void nav.toNamed("alarm");
+    nav.addWillPop(nav.top!.id, () => {
+      nav.back("from the handler");
+      return true;
+    });
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    expect(names()).toEqual(["/login", "/orvelBase"]);
+
+    nav.addWillPop(nav.top!.id, async () => {
+      void nav.toNamed("stat/ecg");
+      return true;
+    });
+    await nav.handleBack();
+    expect(names()).toEqual(["/login", "/orvelBase", "/stat/ecg"]);
+  });
+
+  it("asks the handlers last-added first and stops at the first that handles the key", async () => {
+    void nav.offAllNamed("login");
+    void nav.toNamed("alarm");
+    const asked: string[] = [];
+    const handler = (name: string, goOn: () => boolean) => () => {
+      asked.push(name);
+      return goOn();
+    };
+    let newestHandles = true;
+    nav.addWillPop(
+      nav.top!.id,
+      handler("oldest", () => true),
+    );
+    nav.addWillPop(
+      nav.top!.id,
+      handler("middle", () => true),
+    );
+    nav.addWillPop(
+      nav.top!.id,
+      handler("newest", () => !newestHandles),
+    );
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    expect(asked).toEqual(["newest"]);
+    asked.length = 0;
+    newestHandles = false;
+    await expect(nav.handleBack()).resolves.toBe("popped");
+    expect(asked).toEqual(["newest", "middle", "oldest"]);
+  });
+
+  it("a removed guard or handler is no longer asked", async () => {
+    void nav.offAllNamed("login");
+    void nav.toNamed("alarm");
+    const guard = vi.fn(() => true);
+    const handler = vi.fn(() => false);
+    const removeGuard = nav.addBackGuard(guard);
+    const removeHandler = nav.addWillPop(nav.top!.id, handler);
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    removeGuard();
+    await expect(nav.handleBack()).resolves.toBe("handled");
+    expect(handler).toHaveBeenCalledTimes(1);
+    removeHandler();
+    // Removing twice is harmless and removes no one else's.
+    removeGuard();
+    removeHandler();
+    await expect(nav.handleBack()).resolves.toBe("popped");
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it("a handler that never settles holds the back key only until its limit", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      void nav.offAllNamed("login");
+      void nav.toNamed("orvelBase");
+      void nav.toNamed("alarm");
+      const removeHanging = nav.addWillPop(nav.top!.id, () => new Promise<boolean>(() => {}));
+      void nav.handleBack();
+      removeHanging();
+      vi.advanceTimersByTime(2900);
+      await expect(nav.handleBack()).resolves.toBe("handled");
+      expect(names()).toEqual(["/login", "/orvelBase", "/alarm"]);
+      vi.advanceTimersByTime(200);
+      await expect(nav.handleBack()).resolves.toBe("popped");
+      expect(names()).toEqual(["/login", "/orvelBase"]);
+      // Once free, the key works press after press again.
+      await expect(nav.handleBack()).resolves.toBe("popped");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
