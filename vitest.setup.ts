@@ -4,3 +4,12 @@ import { replaceConsoleSink } from "./src/util/logger";
 // and lines printed after a test file ends race the worker's shutdown. Tests that
 // check logging attach their own sink. ORVEL_TEST_LOGS=1 prints them again.
 if (process.env.ORVEL_TEST_LOGS !== "1") replaceConsoleSink(null);
+
+// Each project names the zone its workers run in; a worker that did not take it would let
+// every local-time test pass on the machine's own zone.
+const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+if (!process.env.TZ || zone !== process.env.TZ) {
+  throw new Error(
+    `unit tests run in a named zone: TZ is ${process.env.TZ ?? "unset"}, the worker's zone ${zone}`,
+  );
+}

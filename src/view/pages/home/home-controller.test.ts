@@ -1,4 +1,4 @@
-import { DateTime } from "luxon";
+import { DateTime, Settings } from "luxon";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { getAppController } from "../../../controller/app-controller";
 import { initI18n, tr } from "../../../i18n";
@@ -118,13 +118,28 @@ describe("greeting", () => {
     expect(welcomeLines(user({ name: "김하늘" }), at("2026-01-01T09:00"))).toEqual(morning("하늘"));
   });
 
-  it("the creation day is read in local time, not on the server's UTC calendar", () => {
-    // 23:30 UTC of the 9th is already the 10th east of UTC, and still the 9th west of it.
-    const created = "2026-03-09T23:30:00Z";
-    const localDay = DateTime.fromISO(created).day;
-    const now = DateTime.fromISO(created).set({ hour: 9, minute: 0 });
-    const lines = welcomeLines(user({ name: "김하늘", createdAt: created }), now);
-    expect(lines[0] === tr("msg.main.msg")).toBe(now.day === localDay);
+  describe("the creation day is read on the phone's calendar, not the server's UTC one", () => {
+    afterEach(() => {
+      Settings.defaultZone = "system";
+    });
+    it.each([
+      // zone, created (UTC), local now, created today
+      ["Asia/Seoul", "2026-03-09T23:30:00Z", "2026-03-10T09:00", true],
+      ["Asia/Seoul", "2026-03-10T15:30:00Z", "2026-03-10T23:00", false],
+      ["Asia/Seoul", "2026-03-10T15:30:00Z", "2026-03-11T09:00", true],
+      // New York on summer time (from 8 March 2026): 02:30 UTC is still the evening before.
+      ["America/New_York", "2026-03-10T02:30:00Z", "2026-03-09T23:00", true],
+      ["America/New_York", "2026-03-10T02:30:00Z", "2026-03-10T09:00", false],
+      // The night the clocks go forward: 04:30 UTC is 23:30 of the 7th, still on winter time.
+      ["America/New_York", "2026-03-08T04:30:00Z", "2026-03-07T23:45", true],
+      ["America/New_York", "2026-03-08T04:30:00Z", "2026-03-08T09:00", false],
+      // A zone-less creation time is UTC too.
+      ["Asia/Seoul", "2026-03-09T23:30:00", "2026-03-10T09:00", true],
+    ])("%s: created %s, now %s: created today %s", (zone, created, now, today) => {
+      Settings.defaultZone = zone;
+      const lines = welcomeLines(user({ name: "김하늘", createdAt: created }), DateTime.fromISO(now));
+      expect(lines[0] === tr("msg.main.msg")).toBe(today);
+    });
   });
 
   it.each([
