@@ -16,3 +16,34 @@ describe("translations", () => {
     expect(Object.keys(translations.en).sort()).toEqual(Object.keys(translations.ko).sort());
   });
 });
+
+describe("Korean particles after a placeholder", () => {
+  beforeAll(() => initI18n("ko"));
+
+  it.each([
+    ["bluetooth.general.msg", "블루투스", "블루투스가 꺼져 있습니다"],
+    ["bluetooth.general.msg", "위치 서비스", "위치 서비스가 꺼져 있습니다"],
+    ["bluetooth.orvel.general.msg", "블루투스", "Orvel 기기를 연결하려면 블루투스를 켜 주세요."],
+    ["bluetooth.orvel.general.msg", "위치 서비스", "Orvel 기기를 연결하려면 위치 서비스를 켜 주세요."],
+  ])("%s with %s", (key, word, expected) => {
+    expect(tr(key, word)).toBe(expected);
+  });
+
+  it("follows the last syllable of the word", async () => {
+    const { i18next } = await import("./i18n");
+    i18next.addResource("ko", "translation", "test.particles", "{}이(가) {}을(를) {}은(는) {}와(과) {}(으)로");
+    expect(tr("test.particles", "전원", "기기", "연결", "심전도", "설정")).toBe(
+      "전원이 기기를 연결은 심전도와 설정으로",
+    );
+    expect(tr("test.particles", "기기", "전원", "심전도", "연결", "서버")).toBe(
+      "기기가 전원을 심전도는 연결과 서버로",
+    );
+  });
+
+  it("leaves texts without a written particle, and placeholders inside an argument, as they are", async () => {
+    expect(tr("msg.welcome", "오르벨")).toBe("오르벨님, 환영합니다!");
+    const { i18next } = await import("./i18n");
+    i18next.addResource("ko", "translation", "test.two", "{} / {}");
+    expect(tr("test.two", "{}", "b")).toBe("{} / b");
+  });
+});

@@ -1,3 +1,4 @@
+import { josa } from "es-hangul";
 import i18next from "i18next";
 import en from "../assets/translations/en.json";
 import ko from "../assets/translations/ko.json";
@@ -29,17 +30,55 @@ export function initI18n(locale: Locale = FALLBACK_LOCALE): Promise<unknown> {
   return initialised;
 }
 
+type JosaOption = Parameters<typeof josa.pick>[1];
+
 /**
- * The locale text of `key` with its "{}" placeholders filled by `args` in order.
+ * Korean texts write a particle after a placeholder in both forms ("{}이(가)"),
+ * since the word is not known yet. Each written form names the particle pair
+ * it stands for; the library picks the member that fits the word.
+ */
+const PARTICLE_NOTATIONS: ReadonlyArray<readonly [string, JosaOption]> = [
+  ["이(가)", "이/가"],
+  ["가(이)", "이/가"],
+  ["을(를)", "을/를"],
+  ["를(을)", "을/를"],
+  ["은(는)", "은/는"],
+  ["는(은)", "은/는"],
+  ["와(과)", "와/과"],
+  ["과(와)", "와/과"],
+  ["(으)로", "으로/로"],
+  ["(이)나", "이나/나"],
+  ["(이)라", "이라/라"],
+  ["(이)랑", "이랑/랑"],
+  ["아(야)", "아/야"],
+];
+
+/** The particle that fits `word` when `rest` starts with one written in both forms, and how much of `rest` it replaces. */
+function particleAfter(word: string, rest: string): { particle: string; replaced: number } {
+  for (const [notation, option] of PARTICLE_NOTATIONS) {
+    if (rest.startsWith(notation)) return { particle: josa.pick(word, option), replaced: notation.length };
+  }
+  return { particle: "", replaced: 0 };
+}
+
+/**
+ * The locale text of `key` with its "{}" placeholders filled by `args` in order;
+ * a Korean particle written after a placeholder follows the word put there.
  * A key without a text comes back as the key itself.
  */
 export function tr(key: string, ...args: unknown[]): string {
   if (!i18next.isInitialized) void initI18n();
   let text = i18next.t(key);
+  let from = 0;
   for (const arg of args) {
-    const at = text.indexOf("{}");
+    const at = text.indexOf("{}", from);
     if (at < 0) break;
-    text = text.slice(0, at) + String(arg) + text.slice(at + 2);
+    const word = String(arg);
+    const rest = text.slice(at + 2);
+    const { particle, replaced } = particleAfter(word, rest);
+    text = text.slice(0, at) + word + particle + rest.slice(replaced);
+    // Go on after what was put in, so a "{}" inside an argument stays as given.
+    from = at + word.length + particle.length;
   }
   return text;
 }
