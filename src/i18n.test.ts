@@ -31,7 +31,12 @@ describe("Korean particles after a placeholder", () => {
 
   it("follows the last syllable of the word", async () => {
     const { i18next } = await import("./i18n");
-    i18next.addResource("ko", "translation", "test.particles", "{}이(가) {}을(를) {}은(는) {}와(과) {}(으)로");
+    i18next.addResource(
+      "ko",
+      "translation",
+      "test.particles",
+      "{}이(가) {}을(를) {}은(는) {}와(과) {}(으)로",
+    );
     expect(tr("test.particles", "전원", "기기", "연결", "심전도", "설정")).toBe(
       "전원이 기기를 연결은 심전도와 설정으로",
     );
