@@ -30,9 +30,10 @@ setNetworkUiPort({
 
 const server = await startServer(0, { testMode: true, distDir: "/nonexistent" });
 const control = async (path: string, body: unknown = {}, method = "POST") => {
+  const token = { "x-orvel-test-token": server.testToken ?? "" };
   const r = await fetch(server.url + path, {
     method,
-    headers: method === "GET" ? {} : { "content-type": "application/json" },
+    headers: method === "GET" ? token : { "content-type": "application/json", ...token },
     body: method === "GET" ? undefined : JSON.stringify(body),
   });
   if (r.status !== 200) throw new Error(`${path}: ${r.status}`);

@@ -32,7 +32,7 @@ let app: AppSession;
 
 beforeAll(async () => {
   const code = await bundleProbe();
-  app = await openApp();
+  app = await openApp("/", { bypassCSP: true });
   await app.page.addScriptTag({ content: code, type: "module" });
   await app.page
     .waitForFunction(() => !!window.__orvelBleProbe, undefined, { timeout: 10_000 })

@@ -61,6 +61,8 @@ export const DEMO_PASSWORD = "demo-pass-1!";
 export interface OpenAppOptions {
   /** Server settings for this run, e.g. a short access-token lifetime so the silent refresh really happens. */
   settings?: ServerOptions["settings"];
+  /** Lets a test inject its own probe script into the page past the app's content security policy. */
+  bypassCSP?: boolean;
 }
 
 /**
@@ -73,7 +75,11 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     settings: { demoLogin: DEMO_LOGIN, demoPassword: DEMO_PASSWORD, ...options.settings },
   });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    bypassCSP: options.bypassCSP === true,
+  });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on("console", (msg) => {
@@ -109,9 +115,15 @@ export async function serverCall(
   headers: Record<string, string> = {},
   // biome-ignore lint/suspicious/noExplicitAny: JSON answers are read field by field in tests
 ): Promise<{ status: number; json: any }> {
+  // The test controls ask for the token of this start.
+  const token: Record<string, string> =
+    path.startsWith("/__test/") && server.testToken ? { "x-orvel-test-token": server.testToken } : {};
   const response = await fetch(server.url + path, {
     method,
-    headers: json === undefined ? headers : { "content-type": "application/json", ...headers },
+    headers:
+      json === undefined
+        ? { ...token, ...headers }
+        : { "content-type": "application/json", ...token, ...headers },
     body: json === undefined ? undefined : JSON.stringify(json),
   });
   const text = await response.text();

@@ -55,8 +55,14 @@ describe("application shell in the browser", () => {
     expect(await app.page.locator('[data-testid="target-server-flag"]').count()).toBe(0);
     expect(await app.page.locator('[data-route="/splash"]').count()).toBe(0);
     // Without a stored session no request is made for it.
-    const paths = await app.page.evaluate(async () =>
-      ((await (await fetch("/__test/requests")).json()) as { path: string }[]).map((r) => r.path),
+    const paths = await app.page.evaluate(
+      async (token) =>
+        (
+          (await (await fetch("/__test/requests", { headers: { "x-orvel-test-token": token } })).json()) as {
+            path: string;
+          }[]
+        ).map((r) => r.path),
+      app.server.testToken!,
     );
     expect(paths).not.toContain("/api/v1/users/me");
     await app.screenshot("shell-cold-start");
@@ -119,14 +125,17 @@ describe("application shell in the browser", () => {
     app = await openApp("/");
     await waitForRoute(app, "/login");
     const session = await demoSession(app);
-    await app.page.evaluate(async (w) => {
-      const r = await fetch("/__test/expire", {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ which: w }),
-      });
-      if (!r.ok) throw new Error(`expire answered ${r.status}`);
-    }, which);
+    await app.page.evaluate(
+      async ([w, token]) => {
+        const r = await fetch("/__test/expire", {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "x-orvel-test-token": token },
+          body: JSON.stringify({ which: w }),
+        });
+        if (!r.ok) throw new Error(`expire answered ${r.status}`);
+      },
+      [which, app.server.testToken!] as const,
+    );
     await restartWith(app, { [`${PREF}login_token`]: session });
     await waitForRoute(app, route);
     await app.page.waitForTimeout(700);
@@ -142,12 +151,14 @@ describe("application shell in the browser", () => {
     app = await openApp("/");
     await waitForRoute(app, "/login");
     const session = await demoSession(app);
-    await app.page.evaluate(() =>
-      fetch("/__test/inject", {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ operation: "A006", delay_ms: 2500 }),
-      }),
+    await app.page.evaluate(
+      (token) =>
+        fetch("/__test/inject", {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "x-orvel-test-token": token },
+          body: JSON.stringify({ operation: "A006", delay_ms: 2500 }),
+        }),
+      app.server.testToken!,
     );
     await restartWith(app, { [`${PREF}login_token`]: session });
     const overlay = app.page.getByTestId("loading-overlay");

@@ -1,14 +1,18 @@
+import { randomBytes } from "node:crypto";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { purgeExpiredSessions } from "./auth";
+import { purgeSpentCertifications } from "./certification";
 import type { ServerContext } from "./context";
-import { openDb } from "./db";
-import { ApiFailure, DetailFailure, ErrorCode, errorBody } from "./errors";
+import { openDb, serverKey } from "./db";
+import { ApiFailure, constraintFailure, DetailFailure, ErrorCode, errorBody } from "./errors";
 import { createUser } from "./routes/account";
 import { registerRoutes } from "./routes/index";
 import { readSettings, type ServerSettings } from "./settings";
 import { registerTestControls } from "./test-controls";
+import { FairHashQueue, PasswordThrottle } from "./throttle";
 import { NO_CACHE, registerCompression, registerSecurityHeaders, registerStaticApp } from "./web";
 
 export interface ServerOptions {
@@ -40,10 +44,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const opened = openDb(options.dbFile);
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
-  const ctx: ServerContext = { db: opened.db, settings, testMode: options.testMode === true };
+  if (!settings.certificationKey) {
+    settings.certificationKey = serverKey(opened.db, "certification", () => randomBytes(32).toString("hex"));
+  }
+  const ctx: ServerContext = {
+    db: opened.db,
+    settings,
+    testMode: options.testMode === true,
+    testToken: options.testMode === true ? randomBytes(24).toString("base64url") : undefined,
+    throttle: new PasswordThrottle(() => settings.throttle),
+    hashQueue: new FairHashQueue(),
+  };
   app.decorate("orvel", ctx);
+  const purge = () => {
+    const now = Date.now();
+    purgeExpiredSessions(ctx.db, now);
+    purgeSpentCertifications(ctx.db, now);
+  };
+  purge();
+  const purgeTimer = setInterval(purge, settings.purgeIntervalMs);
+  purgeTimer.unref();
   app.addHook("preClose", async () => {
     ctx.closing = true;
+    clearInterval(purgeTimer);
   });
   app.addHook("onClose", async () => opened.close());
 
@@ -63,7 +86,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (error instanceof DetailFailure)
       return reply.code(error.status).send({ detail: [{ msg: error.message }] });
     if (error instanceof ApiFailure)
-      return reply.code(error.status).send(errorBody(error.code, error.message));
+      return reply.code(error.status).headers(error.headers).send(errorBody(error.code, error.message));
+    const conflict = constraintFailure(error);
+    if (conflict) return reply.code(conflict.status).send(errorBody(conflict.code, conflict.message));
     const status = error.statusCode ?? 500;
     if (
       error.code === "FST_ERR_CTP_INVALID_JSON_BODY" ||
@@ -138,6 +163,8 @@ declare module "fastify" {
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
+  /** Test mode: the token the test controls ask for (header `x-orvel-test-token`). */
+  testToken?: string;
   close(): Promise<void>;
 }
 
@@ -146,5 +173,5 @@ export async function startServer(port = 0, options: ServerOptions = {}): Promis
   const app = await buildServer(options);
   const address = await app.listen({ host: "127.0.0.1", port });
   app.orvel.origin = address;
-  return { app, url: address, close: () => app.close() };
+  return { app, url: address, testToken: app.orvel.testToken, close: () => app.close() };
 }

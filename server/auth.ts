@@ -35,6 +35,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
+/**
+ * A hash of no one's password: an unknown login ID is checked against it, so it costs the
+ * same time as a known one and IDs cannot be told apart by timing.
+ */
+let dummyHash: Promise<string> | null = null;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString("hex"));
+  return dummyHash;
+}
+
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
@@ -56,6 +66,8 @@ export interface SessionRow {
   access_expires_at: number;
   refresh_expires_at: number;
   state: string;
+  /** The login this session descends from by refreshes. */
+  family: string;
 }
 
 export const TOKEN_TYPE = "bearer";
@@ -64,17 +76,31 @@ export const TOKEN_TYPE = "bearer";
 export function startSession(db: Db, userId: number, ttl: SessionLifetimes, now = Date.now()): IssuedSession {
   return db.transaction(() => {
     db.prepare("UPDATE sessions SET state = 'replaced' WHERE user_id = ? AND state = 'active'").run(userId);
-    return insertSession(db, userId, ttl, now);
+    return insertSession(db, userId, ttl, now, randomBytes(16).toString("hex"));
   })();
 }
 
-function insertSession(db: Db, userId: number, ttl: SessionLifetimes, now: number): IssuedSession {
+function insertSession(
+  db: Db,
+  userId: number,
+  ttl: SessionLifetimes,
+  now: number,
+  family: string,
+): IssuedSession {
   const access = randomBytes(32).toString("base64url");
   const refresh = randomBytes(32).toString("base64url");
   db.prepare(
-    `INSERT INTO sessions (user_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, state, created_at)
-     VALUES (?, ?, ?, ?, ?, 'active', ?)`,
-  ).run(userId, hashToken(access), hashToken(refresh), now + ttl.accessTtlMs, now + ttl.refreshTtlMs, now);
+    `INSERT INTO sessions (user_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, state, created_at, family)
+     VALUES (?, ?, ?, ?, ?, 'active', ?, ?)`,
+  ).run(
+    userId,
+    hashToken(access),
+    hashToken(refresh),
+    now + ttl.accessTtlMs,
+    now + ttl.refreshTtlMs,
+    now,
+    family,
+  );
   return { access_token: access, refresh_token: refresh, token_type: TOKEN_TYPE };
 }
 
@@ -87,12 +113,27 @@ export function rotateSession(
 ): IssuedSession {
   return db.transaction(() => {
     db.prepare("UPDATE sessions SET state = 'rotated' WHERE id = ?").run(session.id);
-    return insertSession(db, session.user_id, ttl, now);
+    return insertSession(db, session.user_id, ttl, now, session.family);
   })();
 }
 
 export function endSession(db: Db, sessionId: number): void {
   db.prepare("UPDATE sessions SET state = 'logged_out' WHERE id = ?").run(sessionId);
+}
+
+/**
+ * A spent refresh token came back: whoever holds it, the session that replaced it is no
+ * longer to be trusted, so the whole line of sessions from that login ends.
+ */
+export function revokeFamily(db: Db, family: string): void {
+  db.prepare("UPDATE sessions SET state = 'revoked' WHERE family = ? AND state IN ('active', 'rotated')").run(
+    family,
+  );
+}
+
+/** Rows whose refresh token has expired answer nothing any more but "unknown". */
+export function purgeExpiredSessions(db: Db, now = Date.now()): number {
+  return db.prepare("DELETE FROM sessions WHERE refresh_expires_at <= ?").run(now).changes;
 }
 
 export function endAllSessions(db: Db, userId: number): void {
@@ -128,7 +169,7 @@ export function checkToken(
   const other = kind === "access" ? "refresh_hash" : "access_hash";
   const session = db
     .prepare(
-      `SELECT id, user_id, access_expires_at, refresh_expires_at, state FROM sessions WHERE ${column} = ?`,
+      `SELECT id, user_id, access_expires_at, refresh_expires_at, state, family FROM sessions WHERE ${column} = ?`,
     )
     .get(hash) as SessionRow | undefined;
   if (session == null) {
@@ -142,10 +183,12 @@ export function checkToken(
       "logged in on another device",
     );
   }
-  if (session.state === "logged_out") throw unauthorized(ErrorCode.unknownToken, "invalid token");
+  if (session.state === "logged_out" || session.state === "revoked")
+    throw unauthorized(ErrorCode.unknownToken, "invalid token");
   if (session.state === "rotated") {
     // A spent access token only means the caller should refresh; a spent refresh token must not work again.
     if (kind === "access") throw unauthorized(ErrorCode.expiredToken, "token expired");
+    revokeFamily(db, session.family);
     throw unauthorized(ErrorCode.wrongTokenKind, "refresh token already used");
   }
   const expires = kind === "access" ? session.access_expires_at : session.refresh_expires_at;

@@ -1,5 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Db } from "./db";
 import { ApiFailure, ErrorCode } from "./errors";
+
+/** A certification result is good for this long after it was issued, and only once. */
+export const CERTIFICATION_TTL_MS = 10 * 60 * 1000;
 
 /** The certified person, as the certification stand-in produces it. */
 export interface CertifiedPerson {
@@ -19,6 +23,7 @@ export interface CertificationResult extends CertifiedPerson {
 
 export interface VerifiedCertification extends CertifiedPerson {
   requestSequence: string;
+  issuedAt: number;
   /** A stable id of the person (not of the phone number), to find their account again. */
   ci: string;
 }
@@ -28,21 +33,31 @@ function mac(key: string, text: string): Buffer {
 }
 
 /** Issues a signed result: "encode_data" is the payload and its HMAC, bound to the request number. */
-export function issueCertification(key: string, person: CertifiedPerson): CertificationResult {
-  const requestnumber = `REQ${Date.now()}${randomBytes(4).toString("hex")}`;
-  const payload = Buffer.from(JSON.stringify({ ...person, requestnumber }), "utf8").toString("base64url");
+export function issueCertification(
+  key: string,
+  person: CertifiedPerson,
+  now = Date.now(),
+): CertificationResult {
+  const requestnumber = `REQ${now}${randomBytes(8).toString("hex")}`;
+  const payload = Buffer.from(JSON.stringify({ ...person, requestnumber, issued_at: now }), "utf8").toString(
+    "base64url",
+  );
   const signature = mac(key, payload).toString("base64url");
   return { ...person, requestnumber, enc_data: `${payload}.${signature}` };
 }
 
-const refused = () =>
-  new ApiFailure(400, ErrorCode.invalidCertification, "identity certification is not valid");
+const refused = (why = "identity certification is not valid") =>
+  new ApiFailure(400, ErrorCode.invalidCertification, why);
 
-/** Checks "encode_data" against the key and the request number it was issued with. */
+/**
+ * Checks "encode_data" against the key, the request number it was issued with and its
+ * age. It does not spend it: see `spendCertification`.
+ */
 export function verifyCertification(
   key: string,
   encodeData: unknown,
   requestSequence: unknown,
+  now = Date.now(),
 ): VerifiedCertification {
   if (typeof encodeData !== "string" || typeof requestSequence !== "string") throw refused();
   const [payload, signature, extra] = encodeData.split(".");
@@ -57,6 +72,9 @@ export function verifyCertification(
     throw refused();
   }
   if (data.requestnumber !== requestSequence) throw refused();
+  const issuedAt = data.issued_at;
+  if (typeof issuedAt !== "number" || !Number.isFinite(issuedAt) || issuedAt > now + 60_000) throw refused();
+  if (now - issuedAt >= CERTIFICATION_TTL_MS) throw refused("identity certification has expired");
   const text = (k: string) => (typeof data[k] === "string" ? (data[k] as string) : "");
   const person: CertifiedPerson = {
     name: text("name"),
@@ -66,7 +84,25 @@ export function verifyCertification(
     mobileco: text("mobileco"),
   };
   const ci = mac(key, `ci|${person.name}|${person.birthdate}|${person.gender}`).toString("base64url");
-  return { ...person, requestSequence, ci };
+  return { ...person, requestSequence, issuedAt, ci };
+}
+
+/**
+ * Spends a verified result, inside the caller's transaction: a second sign-up, password
+ * reset, number change or ID search with the same result is refused.
+ */
+export function spendCertification(db: Db, cert: VerifiedCertification, purpose: string, now = Date.now()) {
+  const info = db
+    .prepare(
+      "INSERT INTO used_certifications (request_number, purpose, used_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    )
+    .run(cert.requestSequence, purpose, now);
+  if (info.changes === 0) throw refused("identity certification was already used");
+}
+
+/** Spent results older than their lifetime can no longer be presented; their rows can go. */
+export function purgeSpentCertifications(db: Db, now = Date.now()): void {
+  db.prepare("DELETE FROM used_certifications WHERE used_at < ?").run(now - 2 * CERTIFICATION_TTL_MS);
 }
 
 /** "yyyyMMdd" -> "yyyy-MM-dd". */

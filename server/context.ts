@@ -4,11 +4,18 @@ import { checkToken, type SessionRow } from "./auth";
 import type { Db } from "./db";
 import { ApiFailure, ErrorCode } from "./errors";
 import type { ServerSettings } from "./settings";
+import type { FairHashQueue, PasswordThrottle } from "./throttle";
 
 export interface ServerContext {
   db: Db;
   settings: ServerSettings;
   testMode: boolean;
+  /** Test mode: the token every test control request must carry; made anew at each start. */
+  testToken?: string;
+  /** Failed password attempts, per login ID and per client address. */
+  throttle: PasswordThrottle;
+  /** Password hashing, a few at a time, taking turns between client addresses. */
+  hashQueue: FairHashQueue;
   /** The address the server listens on, once it does. */
   origin?: string;
   /** Set when the server starts closing, so long waits end at once. */

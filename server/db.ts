@@ -89,6 +89,17 @@ CREATE TABLE IF NOT EXISTS diary (
 );
 CREATE INDEX IF NOT EXISTS diary_user ON diary(user_id, kind, created_ms);
 
+CREATE TABLE IF NOT EXISTS used_certifications (
+  request_number TEXT PRIMARY KEY,
+  purpose TEXT NOT NULL,
+  used_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS server_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS images (
   name TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -117,6 +128,7 @@ export function openDb(file?: string): OpenedDb {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  migrate(db);
   return {
     db,
     file: path,
@@ -129,10 +141,53 @@ export function openDb(file?: string): OpenedDb {
   };
 }
 
-/** Empties every table (test mode reset). */
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
+}
+
+/** Unique indexes over live accounts; a conflict hit answers 409 (see `constraintFailure`). */
+const LIVE_UNIQUE_INDEXES: [string, string][] = [
+  [
+    "users_identity",
+    "CREATE UNIQUE INDEX IF NOT EXISTS users_identity ON users(pi_ci) WHERE pi_ci IS NOT NULL AND deleted_at IS NULL",
+  ],
+  [
+    "users_mobile",
+    "CREATE UNIQUE INDEX IF NOT EXISTS users_mobile ON users(pi_mobileno) WHERE pi_mobileno IS NOT NULL AND deleted_at IS NULL",
+  ],
+];
+
+/** Brings a database made by an earlier version of the server up to this schema. */
+function migrate(db: Db): void {
+  if (!hasColumn(db, "sessions", "family")) {
+    db.exec("ALTER TABLE sessions ADD COLUMN family TEXT");
+  }
+  db.exec("UPDATE sessions SET family = 's' || id WHERE family IS NULL");
+  db.exec("CREATE INDEX IF NOT EXISTS sessions_family ON sessions(family)");
+  db.exec("CREATE INDEX IF NOT EXISTS sessions_refresh_expiry ON sessions(refresh_expires_at)");
+  for (const [name, sql] of LIVE_UNIQUE_INDEXES) {
+    try {
+      db.exec(sql);
+    } catch (err) {
+      // A database from before the index may hold duplicates; the checks in the
+      // transactions still hold for new rows.
+      console.error(`[server] index ${name} not made: ${(err as Error).message}`);
+    }
+  }
+}
+
+/** A secret of this server kept in its database: made once, the same after every restart. */
+export function serverKey(db: Db, name: string, make: () => string): string {
+  db.prepare("INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT DO NOTHING").run(name, make());
+  return (db.prepare("SELECT value FROM server_keys WHERE name = ?").get(name) as { value: string }).value;
+}
+
+/** Empties every table of records (test mode reset); the server's keys stay. */
 export function clearDb(db: Db): void {
   db.exec(
-    "DELETE FROM images; DELETE FROM diary; DELETE FROM ecgs; DELETE FROM sessions; DELETE FROM users;",
+    "DELETE FROM images; DELETE FROM diary; DELETE FROM ecgs; DELETE FROM sessions; DELETE FROM used_certifications; DELETE FROM users;",
   );
   db.exec("DELETE FROM sqlite_sequence");
 }

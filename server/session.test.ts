@@ -162,12 +162,17 @@ describe("account deletion", () => {
     expect((await me(user.access)).status).toBe(200);
   });
 
-  it("ends the sessions and removes the records, while the ID stays taken", async () => {
-    const user = await wire.newUser("leave1");
+  it("ends the sessions and removes the records and the person; the deleted ID can no longer be found", async () => {
+    const user = await wire.newUser("leave1", { name: "Leave Person", mobileno: "01098761234" });
     await wire.call("POST", "/api/v1/body-weights", {
       code: "W002",
       token: user.access,
       json: { created_at: "2026-01-01T00:00:00Z", value: 70 },
+    });
+    await wire.call("PUT", "/api/v1/users/me/biometrics", {
+      code: "A016",
+      token: user.access,
+      json: { height: 170, weight: 65 },
     });
     const r = await wire.call("DELETE", "/api/v1/users/me", {
       code: "A018",
@@ -178,16 +183,35 @@ describe("account deletion", () => {
     expect((await me(user.access)).json.error.code).toBe(2001);
     const { db } = wire.server.app.orvel;
     expect(db.prepare("SELECT COUNT(*) AS n FROM diary WHERE user_id = ?").get(user.id)).toEqual({ n: 0 });
-    const check = await wire.call("POST", "/api/v1/users/check?exclude_deleted=false", {
-      code: "A005",
+    const row = db
+      .prepare(
+        `SELECT login_id, password_hash, email, nickname, profile_img, height, weight, pi_name, pi_birthdate,
+           pi_gender, pi_mobileno, pi_mobileco, pi_ci, request_sequence FROM users WHERE id = ?`,
+      )
+      .get(user.id) as Record<string, unknown>;
+    const { login_id, password_hash, ...rest } = row;
+    expect(login_id).not.toContain("leave1");
+    expect(password_hash).toBe("");
+    expect(Object.values(rest).every((v) => v === null)).toBe(true);
+    for (const excluded of ["false", "true"]) {
+      const check = await wire.call("POST", `/api/v1/users/check?exclude_deleted=${excluded}`, {
+        code: "A005",
+        json: { login_id: "leave1" },
+      });
+      expect(check.status).toBe(404);
+    }
+    const find = await wire.call("PUT", "/api/v1/users/find/password", {
+      code: "A0024",
       json: { login_id: "leave1" },
     });
-    expect(check.status).toBe(200);
-    const excluded = await wire.call("POST", "/api/v1/users/check?exclude_deleted=true", {
-      code: "A005",
-      json: { login_id: "leave1" },
+    expect(find.status).toBe(404);
+    const byName = await wire.call("POST", "/api/v1/users/find/login-id?for_ex=false", {
+      code: "A0023",
+      json: { name: "Leave Person", mobileno: "01098761234" },
     });
-    expect(excluded.status).toBe(404);
+    expect(byName.status).toBe(404);
+    // The ID is free again: a new account may take it.
+    expect((await wire.newUser("leave1")).id).not.toBe(user.id);
   });
 });
 

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { DEFAULT_THROTTLE, type ThrottleSettings } from "./throttle";
 
 /**
  * Settings of the local server, read from the environment. The demo account's
@@ -8,8 +8,16 @@ import { randomBytes } from "node:crypto";
 export interface ServerSettings {
   demoLogin: string;
   demoPassword: string;
-  /** Key of the HMAC that signs identity-certification results ("encode_data"). */
+  /**
+   * Key of the HMAC that signs identity-certification results ("encode_data"). When empty
+   * a key is made once and kept in the database, so certified identities still match
+   * after a restart.
+   */
   certificationKey: string;
+  /** Limits of failed login and password attempts. */
+  throttle: ThrottleSettings;
+  /** How often expired sessions and spent certifications are removed. */
+  purgeIntervalMs: number;
   accessTtlMs: number;
   refreshTtlMs: number;
   /** Time an uploaded recording takes to be analysed, so the result call really waits. */
@@ -35,9 +43,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   return {
     demoLogin: env.ORVEL_DEMO_LOGIN || DEFAULT_DEMO_LOGIN,
     demoPassword: env.ORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    // Without a configured key every start signs with a fresh random one, so a
-    // forged result can never be made from a key found in the sources.
-    certificationKey: env.ORVEL_CERTIFICATION_KEY || randomBytes(32).toString("hex"),
+    // Without a configured key the server makes a random one and keeps it in its
+    // database, so a forged result can never be made from a key found in the sources.
+    certificationKey: env.ORVEL_CERTIFICATION_KEY || "",
+    throttle: { ...DEFAULT_THROTTLE },
+    purgeIntervalMs: positiveNumber(env.ORVEL_PURGE_INTERVAL_MS, 10 * 60 * 1000),
     accessTtlMs: positiveNumber(env.ORVEL_ACCESS_TTL_MS, 30 * 60 * 1000),
     refreshTtlMs: positiveNumber(env.ORVEL_REFRESH_TTL_MS, 14 * 24 * 60 * 60 * 1000),
     analysisDelayMs:

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { hashToken } from "./auth";
@@ -49,6 +50,44 @@ export function maskSecrets(value: unknown): unknown {
   return value;
 }
 
+/** The header that carries the per-start token of the test controls. */
+export const TEST_TOKEN_HEADER = "x-orvel-test-token";
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/i;
+
+function sameSecret(given: unknown, expected: string | undefined): boolean {
+  if (typeof given !== "string" || !expected) return false;
+  const a = createHash("sha256").update(given).digest();
+  const b = createHash("sha256").update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+/**
+ * Why a test control request is refused, or null. A web page the developer visits can
+ * reach a loopback port too, so besides the loopback caller: the Host must be a loopback
+ * name of this port (no rebound DNS name), a browser's Origin must be this origin, a
+ * body must be JSON, and the per-start token must be there.
+ */
+export function controlRefusal(request: FastifyRequest, token: string | undefined): string | null {
+  const host = request.headers.host ?? "";
+  const match = LOOPBACK_HOST.exec(host);
+  const port = String(request.socket?.localPort ?? "");
+  if (!match || (match[1] !== undefined && match[1] !== port)) return "not a loopback host";
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) return "cross-site request";
+  const site = request.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin" && site !== "none") return "cross-site request";
+  const type = request.headers["content-type"];
+  const hasBody =
+    request.headers["content-length"] !== undefined && request.headers["content-length"] !== "0";
+  if (
+    (hasBody || request.headers["transfer-encoding"] !== undefined) &&
+    !/^application\/json\b/i.test(type ?? "")
+  )
+    return "JSON bodies only";
+  if (!sameSecret(request.headers[TEST_TOKEN_HEADER], token)) return "no or a wrong test token";
+  return null;
+}
+
 export function isLoopback(request: FastifyRequest): boolean {
   const local = request.socket?.localAddress;
   return LOOPBACK.has(request.ip) && (local == null || LOOPBACK.has(local));
@@ -85,11 +124,15 @@ export function registerTestControls(
   };
 
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.url.startsWith("/__test/")) {
+    // The router folds doubled slashes, so the checks read the folded path too.
+    const path = request.url.replace(/\/{2,}/g, "/");
+    if (path.startsWith("/__test/")) {
       if (!isLoopback(request)) throw new ApiFailure(404, ErrorCode.notFound, "not found");
+      const refusal = controlRefusal(request, ctx.testToken);
+      if (refusal) throw new ApiFailure(403, ErrorCode.controlRefused, `test control refused: ${refusal}`);
       return;
     }
-    if (!request.url.startsWith("/api/")) return;
+    if (!path.startsWith("/api/")) return;
     const marker = CLIENT_MARKERS.find((h) => request.headers[h] !== undefined);
     if (marker) {
       throw new ApiFailure(
@@ -129,6 +172,7 @@ export function registerTestControls(
 
   app.post("/__test/reset", async () => {
     clearDb(db);
+    ctx.throttle.clear();
     state.injections.length = 0;
     state.log.length = 0;
     ctx.settings.accessTtlMs = state.defaultTtl.accessTtlMs;
@@ -163,7 +207,8 @@ export function registerTestControls(
               name: body.name ?? "Test User",
               birthdate: "1990-01-05",
               gender: 1,
-              mobileno: body.mobileno ?? "01000000000",
+              // A number of its own: a number belongs to one live account.
+              mobileno: body.mobileno ?? testMobile(body.login_id),
               mobileco: "SKT",
               ci: `test-${body.login_id}`,
             }
@@ -304,4 +349,10 @@ export function registerTestControls(
   });
 
   return state;
+}
+
+/** A mobile number made from a login ID, so test accounts do not share one. */
+export function testMobile(loginId: string): string {
+  const digits = BigInt(`0x${createHash("sha256").update(loginId).digest("hex").slice(0, 12)}`) % 100000000n;
+  return `010${digits.toString().padStart(8, "0")}`;
 }

@@ -185,7 +185,7 @@ const cases: WireCase[] = [
     auth: "none",
     status: 200,
     result: (a) => {
-      expect(a.json).toEqual({ login_id: "wire-main", created_at: expect.any(String) });
+      expect(a.json).toEqual({ login_id: "wire-main" });
     },
   },
   {
@@ -203,16 +203,17 @@ const cases: WireCase[] = [
     },
   },
   {
-    op: "checkUser (free mobile number)",
+    op: "checkUser (a plain mobile number is refused)",
     code: "A005",
     method: "POST",
     path: "/api/v1/users/check",
     query: { exclude_deleted: "true" },
-    json: { personal_information: { mobileno: "01099990000" } },
+    json: { personal_information: { mobileno: "01011112222" } },
     auth: "none",
-    status: 404,
+    status: 400,
     result: (a) => {
-      expect(a.json).toEqual({ error: { code: 404, msg: expect.any(String) } });
+      expect(a.json).toEqual({ error: { code: 4001, msg: expect.any(String) } });
+      expect(a.text).not.toContain("wire-main");
     },
   },
   {
@@ -434,7 +435,7 @@ const cases: WireCase[] = [
     status: 200,
     result: (a) => {
       expect(a.headers.get("content-type")).toContain("text/plain");
-      expect(a.text).toContain("5555");
+      expect(a.text).toBe("ACTIVE");
     },
   },
   {

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import {
+  dummyPasswordHash,
   endAllSessions,
   endSession,
   hashPassword,
@@ -9,9 +10,14 @@ import {
   startSession,
   verifyPassword,
 } from "../auth";
-import { isoBirthdate, verifyCertification } from "../certification";
+import {
+  isoBirthdate,
+  spendCertification,
+  type VerifiedCertification,
+  verifyCertification,
+} from "../certification";
 import { defineOperation, parseInput, queryBool, type ServerContext } from "../context";
-import { ApiFailure, ErrorCode, notFound } from "../errors";
+import { ApiFailure, constraintFailure, ErrorCode, notFound } from "../errors";
 import { formatServerTime, loadUser, type UserRow, userToJson } from "../records";
 
 export const LOGIN_ID = z
@@ -58,43 +64,78 @@ export interface NewUser {
   agreement?: boolean;
 }
 
-/** Creates an account; taken IDs and nicknames are refused with 3021 and 3022. */
-export async function createUser(ctx: ServerContext, user: NewUser): Promise<UserRow> {
+/** The identity certification a new account spends, so it cannot make a second one. */
+export interface SpentCertification {
+  cert: VerifiedCertification;
+  purpose: string;
+}
+
+/**
+ * Creates an account. The password is hashed first; then the taken-checks (login ID 3021,
+ * nickname 3022, certified person 3023, mobile number 3024), the spending of the
+ * certification and the insert run in one transaction, and the unique indexes answer 409
+ * for anything that still collides.
+ */
+export async function createUser(
+  ctx: ServerContext,
+  user: NewUser,
+  spend?: SpentCertification,
+  hash?: (password: string) => Promise<string>,
+): Promise<UserRow> {
   const { db } = ctx;
-  if (db.prepare("SELECT 1 FROM users WHERE login_id = ?").get(user.loginId)) {
+  const taken = (sql: string, value: unknown) => db.prepare(sql).get(value) != null;
+  if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
     throw new ApiFailure(409, ErrorCode.takenLoginId, "login ID is taken");
   }
-  if (user.nickname && nicknameTaken(ctx, user.nickname, -1)) {
-    throw new ApiFailure(409, ErrorCode.takenNickname, "nickname is taken");
-  }
-  const hash = await hashPassword(user.password);
+  const passwordHash = await (hash ?? hashPassword)(user.password);
   const now = formatServerTime(Date.now());
-  const info = db
-    .prepare(
-      `INSERT INTO users (login_id, password_hash, email, nickname, status, is_admin, personal_information_agreement,
-        pi_name, pi_birthdate, pi_gender, pi_mobileno, pi_mobileco, pi_ci, request_sequence, terms, created_at, last_password_change)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.loginId,
-      hash,
-      user.email ?? null,
-      user.nickname ?? null,
-      user.status ?? "ACTIVE",
-      user.isAdmin ? 1 : 0,
-      user.agreement === false ? 0 : 1,
-      user.personal?.name ?? null,
-      user.personal?.birthdate ?? null,
-      user.personal?.gender ?? null,
-      user.personal?.mobileno ?? null,
-      user.personal?.mobileco ?? null,
-      user.personal?.ci ?? null,
-      user.requestSequence ?? null,
-      JSON.stringify(user.terms ?? []),
-      now,
-      now,
-    );
-  return loadUser(db, Number(info.lastInsertRowid));
+  try {
+    const id = db.transaction(() => {
+      if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
+        throw new ApiFailure(409, ErrorCode.takenLoginId, "login ID is taken");
+      }
+      if (user.nickname && nicknameTaken(ctx, user.nickname, -1)) {
+        throw new ApiFailure(409, ErrorCode.takenNickname, "nickname is taken");
+      }
+      const pi = user.personal;
+      if (pi && taken("SELECT 1 FROM users WHERE pi_ci = ? AND deleted_at IS NULL", pi.ci)) {
+        throw new ApiFailure(409, ErrorCode.takenIdentity, "this person already has an account");
+      }
+      if (pi && taken("SELECT 1 FROM users WHERE pi_mobileno = ? AND deleted_at IS NULL", pi.mobileno)) {
+        throw new ApiFailure(409, ErrorCode.takenMobile, "another account holds this mobile number");
+      }
+      if (spend) spendCertification(db, spend.cert, spend.purpose);
+      const info = db
+        .prepare(
+          `INSERT INTO users (login_id, password_hash, email, nickname, status, is_admin, personal_information_agreement,
+            pi_name, pi_birthdate, pi_gender, pi_mobileno, pi_mobileco, pi_ci, request_sequence, terms, created_at, last_password_change)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.loginId,
+          passwordHash,
+          user.email ?? null,
+          user.nickname ?? null,
+          user.status ?? "ACTIVE",
+          user.isAdmin ? 1 : 0,
+          user.agreement === false ? 0 : 1,
+          pi?.name ?? null,
+          pi?.birthdate ?? null,
+          pi?.gender ?? null,
+          pi?.mobileno ?? null,
+          pi?.mobileco ?? null,
+          pi?.ci ?? null,
+          user.requestSequence ?? null,
+          JSON.stringify(user.terms ?? []),
+          now,
+          now,
+        );
+      return Number(info.lastInsertRowid);
+    })();
+    return loadUser(db, id);
+  } catch (err) {
+    throw constraintFailure(err) ?? err;
+  }
 }
 
 function nicknameTaken(ctx: ServerContext, nickname: string, exceptUserId: number): boolean {
@@ -116,6 +157,33 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   const me = (userId: number) => userToJson(db, loadUser(db, userId));
   const certify = (encodeData: unknown, requestSequence: unknown) =>
     verifyCertification(ctx.settings.certificationKey, encodeData, requestSequence);
+  /** Hashes a new password in the shared queue, in turn with other addresses. */
+  const hashFor = (request: FastifyRequest) => (password: string) =>
+    ctx.hashQueue.run(request.ip, () => hashPassword(password));
+  /**
+   * Checks a password under the attempt limits of the login ID and of the client address.
+   * An unknown ID is checked against a hash of no one's password, so it takes as long.
+   */
+  const passwordMatches = async (
+    request: FastifyRequest,
+    loginId: string,
+    password: string,
+    stored: string | null,
+  ): Promise<boolean> => {
+    const attempt = ctx.throttle.begin([
+      { key: `id:${loginId.toLowerCase()}`, limit: "id" },
+      { key: `ip:${request.ip}`, limit: "address" },
+    ]);
+    let ok = false;
+    try {
+      const hash = stored ?? (await dummyPasswordHash());
+      ok = (await ctx.hashQueue.run(request.ip, () => verifyPassword(password, hash))) && stored != null;
+    } finally {
+      if (ok) attempt.succeeded();
+      else attempt.failed();
+    }
+    return ok;
+  };
 
   defineOperation(app, ctx, {
     method: "POST",
@@ -127,11 +195,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         z.object({ username: z.string().max(200), password: z.string().max(200) }),
         request.body,
       );
-      const user = db
-        .prepare("SELECT * FROM users WHERE login_id = ? AND deleted_at IS NULL")
-        .get(form.username.trim()) as UserRow | undefined;
-      // One answer for an unknown ID and a wrong password, so IDs cannot be probed.
-      if (!user || !(await verifyPassword(form.password, user.password_hash))) throw noMatch();
+      const loginId = form.username.trim();
+      const user = db.prepare("SELECT * FROM users WHERE login_id = ? AND deleted_at IS NULL").get(loginId) as
+        | UserRow
+        | undefined;
+      // One answer, and the same time, for an unknown ID and a wrong password, so IDs cannot be probed.
+      if (!(await passwordMatches(request, loginId, form.password, user?.password_hash ?? null)) || !user)
+        throw noMatch();
       if (user.status === "SUSPENDED") throw new ApiFailure(403, ErrorCode.suspended, "account suspended");
       return startSession(db, user.id, ttl());
     },
@@ -175,40 +245,38 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async handler(request, reply) {
       const body = parseInput(registration, request.body);
       const person = certify(body.encode_data, body.request_sequence);
-      if (db.prepare("SELECT 1 FROM users WHERE pi_ci = ? AND deleted_at IS NULL").get(person.ci)) {
-        throw new ApiFailure(409, ErrorCode.takenIdentity, "this person already has an account");
-      }
-      const row = await createUser(ctx, {
-        loginId: body.login_id,
-        password: body.password,
-        nickname: body.nickname,
-        email: body.email,
-        terms: (body.terms ?? []).filter((id) => TERMS.some((t) => t.id === id)),
-        agreement: body.personal_information_agreement ?? false,
-        requestSequence: body.request_sequence,
-        personal: {
-          name: person.name,
-          birthdate: isoBirthdate(person.birthdate),
-          gender: Number(person.gender) === 1 ? 1 : 0,
-          mobileno: person.mobileno,
-          mobileco: person.mobileco,
-          ci: person.ci,
+      const row = await createUser(
+        ctx,
+        {
+          loginId: body.login_id,
+          password: body.password,
+          nickname: body.nickname,
+          email: body.email,
+          terms: (body.terms ?? []).filter((id) => TERMS.some((t) => t.id === id)),
+          agreement: body.personal_information_agreement ?? false,
+          requestSequence: body.request_sequence,
+          personal: {
+            name: person.name,
+            birthdate: isoBirthdate(person.birthdate),
+            gender: Number(person.gender) === 1 ? 1 : 0,
+            mobileno: person.mobileno,
+            mobileco: person.mobileco,
+            ci: person.ci,
+          },
         },
-      });
+        { cert: person, purpose: "sign-up" },
+        hashFor(request),
+      );
       reply.code(201);
       return userToJson(db, row);
     },
   });
 
+  // Personal information is taken only as a certification result: a plain number or name
+  // would let anyone look up whose account it is.
   const checkBody = z.object({
     login_id: z.string().trim().max(200).optional(),
-    personal_information: z
-      .object({
-        request_sequence: z.string().max(200).optional(),
-        encode_data: z.string().max(4000).optional(),
-        mobileno: z.string().max(40).optional(),
-      })
-      .optional(),
+    personal_information: z.strictObject(certificationPair.shape).optional(),
   });
 
   defineOperation(app, ctx, {
@@ -217,33 +285,28 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     codes: ["A005"],
     auth: "none",
     handler(request) {
-      const { exclude_deleted } = parseInput(
-        z.object({ exclude_deleted: queryBool.optional() }),
-        request.query,
-        "query",
-      );
+      // Deleted accounts hold no login ID and no identity any more, so "exclude_deleted"
+      // changes nothing: they are never found.
+      parseInput(z.object({ exclude_deleted: queryBool.optional() }), request.query, "query");
       const body = parseInput(checkBody, request.body);
-      const where: string[] = [];
+      const where: string[] = ["deleted_at IS NULL"];
       const args: unknown[] = [];
-      if (exclude_deleted) where.push("deleted_at IS NULL");
       if (body.login_id != null) {
         where.push("login_id = ?");
         args.push(body.login_id);
       }
       const pi = body.personal_information;
-      if (pi?.encode_data != null || pi?.request_sequence != null) {
+      if (pi) {
         where.push("pi_ci = ?");
         args.push(certify(pi.encode_data, pi.request_sequence).ci);
-      } else if (pi?.mobileno != null) {
-        where.push("pi_mobileno = ?");
-        args.push(pi.mobileno);
       }
       if (args.length === 0) throw new ApiFailure(400, ErrorCode.invalidInput, "nothing to check");
       const row = db
         .prepare(`SELECT login_id, created_at FROM users WHERE ${where.join(" AND ")} ORDER BY id LIMIT 1`)
         .get(...args) as { login_id: string; created_at: string } | undefined;
       if (!row) throw notFound("no such account");
-      return { login_id: row.login_id, created_at: row.created_at };
+      // The account is shown to its certified person only; an ID check learns only that it is taken.
+      return pi ? { login_id: row.login_id, created_at: row.created_at } : { login_id: row.login_id };
     },
   });
 
@@ -295,7 +358,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     auth: "access",
     async handler(request, _reply, caller) {
       const body = parseInput(z.object({ password: z.string().max(200) }), request.body);
-      if (!(await verifyPassword(body.password, loadUser(db, caller!.userId).password_hash)))
+      const user = loadUser(db, caller!.userId);
+      if (!(await passwordMatches(request, user.login_id, body.password, user.password_hash)))
         throw wrongPassword();
       return ok;
     },
@@ -312,15 +376,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         request.body,
       );
       const person = certify(body.encode_data, body.request_sequence);
-      const user = db
-        .prepare("SELECT id FROM users WHERE login_id = ? AND pi_ci = ? AND deleted_at IS NULL")
-        .get(body.login_id, person.ci) as { id: number } | undefined;
-      if (!user) throw notFound("no such account");
-      const hash = await hashPassword(body.password);
-      db.prepare(
-        "UPDATE users SET password_hash = ?, last_password_change = ?, need_password_change = 0 WHERE id = ?",
-      ).run(hash, formatServerTime(Date.now()), user.id);
-      endAllSessions(db, user.id);
+      const find = () =>
+        db
+          .prepare("SELECT id FROM users WHERE login_id = ? AND pi_ci = ? AND deleted_at IS NULL")
+          .get(body.login_id, person.ci) as { id: number } | undefined;
+      if (!find()) throw notFound("no such account");
+      const hash = await hashFor(request)(body.password);
+      db.transaction(() => {
+        const user = find();
+        if (!user) throw notFound("no such account");
+        spendCertification(db, person, "password");
+        db.prepare(
+          "UPDATE users SET password_hash = ?, last_password_change = ?, need_password_change = 0 WHERE id = ?",
+        ).run(hash, formatServerTime(Date.now()), user.id);
+        endAllSessions(db, user.id);
+      })();
       return ok;
     },
   });
@@ -346,7 +416,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     auth: "access",
     async handler(request, _reply, caller) {
       const body = parseInput(z.object({ password: PASSWORD }), request.body);
-      const hash = await hashPassword(body.password);
+      const hash = await hashFor(request)(body.password);
       db.prepare(
         "UPDATE users SET password_hash = ?, last_password_change = ?, need_password_change = 0, force_password_change = 0 WHERE id = ?",
       ).run(hash, formatServerTime(Date.now()), caller!.userId);
@@ -432,12 +502,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
           "certification does not match this account",
         );
       }
-      db.prepare("UPDATE users SET pi_mobileno = ?, pi_mobileco = ?, pi_ci = ? WHERE id = ?").run(
-        body.personal_information.mobileno,
-        body.personal_information.mobileco,
-        person.ci,
-        user.id,
-      );
+      db.transaction(() => {
+        // A number belongs to one live account: taking another's would take its event recordings too.
+        const holder = db
+          .prepare("SELECT 1 FROM users WHERE pi_mobileno = ? AND id != ? AND deleted_at IS NULL")
+          .get(body.personal_information.mobileno, user.id);
+        if (holder)
+          throw new ApiFailure(409, ErrorCode.takenMobile, "another account holds this mobile number");
+        spendCertification(db, person, "mobile");
+        db.prepare("UPDATE users SET pi_mobileno = ?, pi_mobileco = ?, pi_ci = ? WHERE id = ?").run(
+          body.personal_information.mobileno,
+          body.personal_information.mobileco,
+          person.ci,
+          user.id,
+        );
+      })();
       return me(user.id);
     },
   });
@@ -450,15 +529,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async handler(request, _reply, caller) {
       const body = parseInput(z.object({ password: z.string().max(200) }), request.body);
       const user = loadUser(db, caller!.userId);
-      if (!(await verifyPassword(body.password, user.password_hash))) throw wrongPassword();
-      // The account row stays (its ID stays taken); its health records and pictures go with it.
+      if (!(await passwordMatches(request, user.login_id, body.password, user.password_hash)))
+        throw wrongPassword();
+      // The person goes with the records: identity, body data, picture and password. Only a
+      // row without anything of them stays, under a login ID no one can type, so the
+      // account's number is never given to another and the old ID can be taken anew.
       db.transaction(() => {
         db.prepare("DELETE FROM diary WHERE user_id = ?").run(user.id);
         db.prepare("DELETE FROM ecgs WHERE user_id = ?").run(user.id);
         db.prepare("DELETE FROM images WHERE user_id = ?").run(user.id);
         db.prepare(
-          "UPDATE users SET deleted_at = ?, nickname = NULL, email = NULL, fcm_token = NULL, pi_mobileno = NULL WHERE id = ?",
-        ).run(formatServerTime(Date.now()), user.id);
+          `UPDATE users SET deleted_at = ?, login_id = ?, password_hash = '', email = NULL, nickname = NULL,
+             profile_img = NULL, height = NULL, weight = NULL, pi_name = NULL, pi_birthdate = NULL,
+             pi_gender = NULL, pi_mobileno = NULL, pi_mobileco = NULL, pi_ci = NULL, request_sequence = NULL,
+             terms = '[]', config = '{}', mobile_app = NULL, fcm_token = NULL
+           WHERE id = ?`,
+        ).run(formatServerTime(Date.now()), `#deleted#${user.id}`, user.id);
         endAllSessions(db, user.id);
       })();
       return ok;
@@ -517,16 +603,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         request.body,
       );
       const certified = body.encode_data != null || body.request_sequence != null;
-      if (certified) {
-        const person = certify(body.encode_data, body.request_sequence);
-        if (person.name !== body.name || person.mobileno !== body.mobileno) throw notFound("no such account");
-      }
-      const row = db
-        .prepare(
-          "SELECT login_id, created_at FROM users WHERE pi_name = ? AND pi_mobileno = ? AND deleted_at IS NULL",
-        )
-        .get(body.name, body.mobileno) as { login_id: string; created_at: string } | undefined;
-      if (!row) throw notFound("no such account");
+      const person = certified ? certify(body.encode_data, body.request_sequence) : null;
+      if (person && (person.name !== body.name || person.mobileno !== body.mobileno))
+        throw notFound("no such account");
+      const find = () =>
+        db
+          .prepare(
+            "SELECT login_id, created_at, pi_ci FROM users WHERE pi_name = ? AND pi_mobileno = ? AND deleted_at IS NULL",
+          )
+          .get(body.name, body.mobileno) as
+          | { login_id: string; created_at: string; pi_ci: string }
+          | undefined;
+      const row = find();
+      // The whole ID only to its own certified person.
+      if (!row || (person && row.pi_ci !== person.ci)) throw notFound("no such account");
+      if (person) db.transaction(() => spendCertification(db, person, "find-id"))();
       if (for_ex) return { result: "sent" };
       // Without a certification only a masked ID is given out.
       const loginId = certified ? row.login_id : maskLoginId(row.login_id);
@@ -542,12 +633,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     handler(request, reply) {
       const body = parseInput(z.object({ login_id: z.string().trim().max(200) }), request.body);
       const row = db
-        .prepare("SELECT pi_mobileno FROM users WHERE login_id = ? AND deleted_at IS NULL")
-        .get(body.login_id) as { pi_mobileno: string | null } | undefined;
+        .prepare("SELECT status FROM users WHERE login_id = ? AND deleted_at IS NULL")
+        .get(body.login_id) as { status: string } | undefined;
       if (!row) throw notFound("no such account");
-      const tail = row.pi_mobileno ? row.pi_mobileno.slice(-4) : "----";
+      // The account's state ("ACTIVE", "ORVELEX", ...) decides the client's next page; nothing of the person.
       reply.type("text/plain; charset=utf-8");
-      return `A password reset message was sent to the mobile number ending in ${tail}.`;
+      return row.status;
     },
   });
 
@@ -604,8 +695,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       | { content: Buffer }
       | undefined;
     if (!row) throw notFound();
-    const ext = name.split(".")[1];
-    return reply.type(ext === "jpg" ? "image/jpeg" : `image/${ext}`).send(row.content);
+    // The type comes from the stored bytes, checked again, never from the name alone.
+    const type = imageType(row.content);
+    if (!type) throw notFound();
+    return reply
+      .type(type === "jpg" ? "image/jpeg" : `image/${type}`)
+      .header("content-disposition", "inline")
+      .send(row.content);
   });
 }
 

@@ -34,9 +34,10 @@ const ui = {
 };
 
 async function control(path: string, body: unknown = {}, method = "POST"): Promise<unknown> {
+  const token = { "x-orvel-test-token": server.testToken ?? "" };
   const r = await fetch(server.url + path, {
     method,
-    headers: method === "GET" ? {} : { "content-type": "application/json" },
+    headers: method === "GET" ? token : { "content-type": "application/json", ...token },
     body: method === "GET" ? undefined : JSON.stringify(body),
   });
   if (r.status !== 200) throw new Error(`${path}: ${r.status} ${await r.text()}`);
