@@ -109,7 +109,13 @@ export function Tag({ text }: { text: string }) {
   return (
     <span
       className={styles.tag}
-      style={{ height: sh(24), padding: `0 ${sw(6)}`, fontSize: sf(12), color: grey(0.7) }}
+      style={{
+        height: sh(24),
+        lineHeight: sh(24),
+        padding: `0 ${sw(6)}`,
+        fontSize: sf(12),
+        color: grey(0.7),
+      }}
       data-testid="tag"
     >
       {text}

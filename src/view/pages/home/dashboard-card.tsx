@@ -141,7 +141,7 @@ function MeasureButtons({ onRefresh }: { onRefresh?: () => unknown }) {
 function RegisterBlock({ factory, onRefresh }: { factory: boolean; onRefresh?: () => unknown }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    printWidgetPosition(ref, "기기선택하기");
+    printWidgetPosition(ref, "기기선택하기", getAppController());
   }, []);
   return (
     <div className={styles.register} onClick={stop} data-testid="register-block">
@@ -294,12 +294,17 @@ export const DashboardCard = observer(function DashboardCard({
           <span className={styles.headerLeft}>
             <SvgPicture asset={convertImageName(kind)} width={sw(18.38)} height={sh(16)} />
             <span style={{ width: sw(6) }} />
-            <span style={{ fontSize: sf(15), fontWeight: 600, color: argb(color) }}>
+            <span
+              className={styles.title}
+              style={{ fontSize: sf(15), fontWeight: 600, color: argb(color) }}
+              data-testid="card-title"
+            >
               {convertHeaderName(kind)}
             </span>
           </span>
           <span
-            style={{ fontSize: sf(13), color: argb(withOpacity(GREY, 0.5)), whiteSpace: "nowrap" }}
+            className={styles.time}
+            style={{ fontSize: sf(13), color: argb(withOpacity(GREY, 0.5)) }}
             data-testid="measure-time"
           >
             {showTime && data.measureTime ? TextUtil.convertMeasureTime(data.measureTime) : ""}

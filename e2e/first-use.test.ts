@@ -1,0 +1,175 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, apiLogin, DEMO_LOGIN, DEMO_PASSWORD, openApp, serverCall } from "./harness";
+
+let app: AppSession | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const SAVED_LOCALE = "orvel.prefs.co.quon.app.orvel.preference_key_saved_locale";
+
+/** Stores one record of each diary kind, all measured a moment ago, so every card shows "Just now". */
+async function storeFreshRecords(s: AppSession): Promise<void> {
+  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  const auth = { authorization: `Bearer ${access_token}` };
+  const now = new Date().toISOString();
+  for (const [path, code, body] of [
+    ["/api/v1/blood-pressures", "P002", { created_at: now, sbp: 121, dbp: 79 }],
+    ["/api/v1/blood-sugars", "S003", { created_at: now, value: 98, measure_at_id: 1 }],
+    ["/api/v1/body-weights", "W002", { created_at: now, value: 65 }],
+    ["/api/v1/body-temperatures", "T002", { created_at: now, value: 36.5 }],
+  ] as const) {
+    const r = await serverCall(s.server, "POST", path, body, { ...auth, code });
+    expect(r.status, `${path}: ${JSON.stringify(r.json)}`).toBe(201);
+  }
+}
+
+/** Opens the app in `locale` and logs the demo account in, landing on home. */
+async function toHome(s: AppSession, locale: "ko" | "en"): Promise<void> {
+  const page = s.page;
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SAVED_LOCALE, locale]);
+  await page.reload();
+  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
+  await page.getByTestId("access-confirm").click();
+  await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+  await page.getByTestId("login-id").fill(DEMO_LOGIN);
+  await page.getByTestId("login-password").fill(DEMO_PASSWORD);
+  await page.getByTestId("login-button").click();
+  await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+}
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** For each diary card: its box, the title's and time's boxes, and whether a text is cut without an ellipsis. */
+function cardLayout(page: Page) {
+  return page.evaluate(() => {
+    const box = (el: Element | null) => {
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    };
+    // A text that does not fit must end in an ellipsis (clipped, one line), never spill out.
+    const cleanlyFitted = (el: Element | null) => {
+      if (!el) return true;
+      const s = getComputedStyle(el);
+      const overflows = el.scrollWidth > el.clientWidth + 0.5;
+      const line = Number.parseFloat(s.lineHeight) || Number.parseFloat(s.fontSize) * 1.4;
+      const oneLine = el.getBoundingClientRect().height <= line * 1.5 + 2;
+      return (!overflows || (s.textOverflow === "ellipsis" && s.overflow === "hidden")) && oneLine;
+    };
+    return ["bloodPressure", "bloodSugar", "weight", "temperature"].map((kind) => {
+      const card = document.querySelector(`[data-testid="dashboard-card-${kind}"]`);
+      const title = card?.querySelector('[data-testid="card-title"]') ?? null;
+      const time = card?.querySelector('[data-testid="measure-time"]') ?? null;
+      const tag = card?.querySelector('[data-testid="tag"]') ?? null;
+      return {
+        kind,
+        card: box(card),
+        title: box(title),
+        time: box(time),
+        timeText: time?.textContent ?? "",
+        tag: box(tag),
+        fitted: [title, time, tag].every(cleanlyFitted),
+      };
+    });
+  });
+}
+
+const inside = (inner: Box, outer: Box) =>
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5 &&
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5;
+
+describe("home cards on narrow phones", () => {
+  it.each([
+    ["en", 360],
+    ["en", 320],
+    ["ko", 360],
+    ["ko", 320],
+  ] as const)(
+    "%s at %i px: title and time share the row without overlap, the tag keeps its text inside",
+    async (locale, width) => {
+      app = await openApp("/");
+      await app.page.setViewportSize({ width, height: 740 });
+      await storeFreshRecords(app);
+      await toHome(app, locale);
+      await app.page.getByTestId("dashboard-card-bloodSugar").getByTestId("tag").waitFor({ timeout: 15000 });
+      await app.page.waitForTimeout(500);
+      const cards = await cardLayout(app.page);
+      for (const c of cards) {
+        expect(c.timeText.length, `${c.kind} shows a time`).toBeGreaterThan(0);
+        if (!c.card || !c.title || !c.time) throw new Error(`${c.kind}: card parts missing`);
+        expect(c.title.right, `${c.kind}: title runs into the time`).toBeLessThanOrEqual(c.time.left + 0.5);
+        expect(inside(c.time, c.card), `${c.kind}: time leaves its card`).toBe(true);
+        expect(c.fitted, `${c.kind}: a text is cut without an ellipsis or wraps`).toBe(true);
+        if (c.tag) expect(inside(c.tag, c.card), `${c.kind}: tag leaves its card`).toBe(true);
+      }
+      if (width === 360) await app.screenshot(`home-cards-${locale}`);
+    },
+  );
+});
+
+/** The colours of the given points of an element's screenshot, as [r, g, b]. */
+async function pixelsOf(page: Page, testId: string, points: [number, number][]): Promise<number[][]> {
+  const png = await page.getByTestId(testId).screenshot();
+  return page.evaluate(
+    async ([data, pts]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext("2d");
+      if (!g) throw new Error("no 2d context");
+      g.drawImage(img, 0, 0);
+      return (pts as [number, number][]).map(([fx, fy]) => {
+        const d = g.getImageData(
+          Math.round(fx * (img.width - 1)),
+          Math.round(fy * (img.height - 1)),
+          1,
+          1,
+        ).data;
+        return [d[0], d[1], d[2]];
+      });
+    },
+    [png.toString("base64"), points] as const,
+  );
+}
+
+describe("home banner", () => {
+  it("fills the box as wide as the cards, edge to edge", async () => {
+    app = await openApp("/");
+    await toHome(app, "ko");
+    const page = app.page;
+    await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
+    await page.waitForTimeout(300);
+    const banner = await page.getByTestId("home-banner").boundingBox();
+    const card = await page.getByTestId("dashboard-card-ecg").boundingBox();
+    expect(banner && card && Math.abs(banner.width - card.width)).toBeLessThan(1);
+    expect(banner && Math.abs(banner.width / banner.height - 4)).toBeLessThan(0.05);
+    // Inside the rounded corners, near the left and right edges, the picture is drawn: not the grey page ground.
+    const ground = [0xf2, 0xf3, 0xf5];
+    const edges = await pixelsOf(page, "home-banner", [
+      [0.03, 0.5],
+      [0.97, 0.5],
+      [0.5, 0.06],
+      [0.5, 0.94],
+    ]);
+    for (const colour of edges) {
+      expect(
+        colour.some((c, i) => Math.abs(c - ground[i]) > 12),
+        `edge colour ${colour}`,
+      ).toBe(true);
+    }
+  });
+});
