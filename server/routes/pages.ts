@@ -91,10 +91,19 @@ function manualPage(lang: "ko" | "en"): string {
   return page(text[0], `<h1>${escapeHtml(text[0])}</h1><p>${escapeHtml(text[1])}</p>`, lang);
 }
 
+/**
+ * The home banners: drawn in the 4 : 1 box the home screen gives them (320 x 80 at the
+ * design size), so the picture fills it edge to edge.
+ */
 function bannerSvg(n: number): string {
-  const colours = ["#115dac", "#4fb6b2", "#7453ae"];
-  const colour = colours[(n - 1) % colours.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="656" height="200" viewBox="0 0 656 200"><rect width="656" height="200" rx="24" fill="${colour}"/><path d="M40 110h120l20-50 30 100 25-70 15 20h366" fill="none" stroke="#fff" stroke-width="8" stroke-linejoin="round"/></svg>`;
+  const themes = [
+    ["#0b4f99", "#1a78d1"],
+    ["#2f9c98", "#59c2bd"],
+    ["#5c3f97", "#8a68c7"],
+  ];
+  const [from, to] = themes[(n - 1) % themes.length];
+  const trace = "M0 92h190l14-26 16 52 22-96 24 112 14-42h360";
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="160" viewBox="0 0 640 160" preserveAspectRatio="none"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="640" height="160" fill="url(#g)"/><circle cx="560" cy="20" r="120" fill="#fff" opacity=".08"/><circle cx="600" cy="150" r="70" fill="#fff" opacity=".08"/><path d="${trace}" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round" stroke-linecap="round" opacity=".9"/><path d="M470 56c-10-16-36-12-36 8 0 18 24 30 36 40 12-10 36-22 36-40 0-20-26-24-36-8z" fill="#fff"/></svg>`;
 }
 
 function profileSvg(kind: "F" | "M", n: number): string {
