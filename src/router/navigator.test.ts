@@ -391,3 +391,147 @@ describe("Navigator back handlers", () => {
     }
   });
 });
+
+describe("Navigator page loading", () => {
+  /** A route whose code arrives when the test says so, or fails. */
+  function loadable(name: string) {
+    let loads = 0;
+    let settle: { ok(): void; fail(err: Error): void } = { ok() {}, fail() {} };
+    const def = route(name, {
+      load: () => {
+        loads++;
+        return new Promise<void>((ok, fail) => {
+          settle = { ok: () => ok(), fail };
+        });
+      },
+    });
+    return {
+      def,
+      loads: () => loads,
+      arrive: async () => {
+        settle.ok();
+        await nav.settled();
+      },
+      fail: async () => {
+        settle.fail(new Error("chunk fetch failed"));
+        await nav.settled();
+      },
+    };
+  }
+
+  it("keeps the stack as it was until the page's code has come, then opens it; the next opening is immediate", async () => {
+    const stat = loadable("/stat");
+    nav.setRoutes([route("/login"), stat.def]);
+    void nav.offAllNamed("login");
+    const result = nav.toNamed("stat", { year: 2026 });
+    expect(names()).toEqual(["/login"]);
+    expect(built).toEqual(["/login:null"]);
+    await stat.arrive();
+    expect(names()).toEqual(["/login", "/stat"]);
+    expect(built).toContain('/stat:{"year":2026}');
+    nav.back("read");
+    await expect(result).resolves.toBe("read");
+    void nav.toNamed("stat");
+    expect(names()).toEqual(["/login", "/stat"]);
+    expect(stat.loads()).toBe(1);
+  });
+
+  it.each([
+    ["toNamed", ["/login", "/stat", "/alarm"]],
+    ["off", ["/stat", "/alarm"]],
+    ["offAllNamed", ["/stat", "/alarm"]],
+  ] as const)(
+    "commits navigations in the order asked for, even behind a page still loading (%s)",
+    async (how, after) => {
+      const stat = loadable("/stat");
+      nav.setRoutes([route("/login"), route("/alarm"), stat.def]);
+      void nav.offAllNamed("login");
+      void nav[how]("stat");
+      // A page whose code is here waits its turn behind the one that is loading.
+      void nav.toNamed("alarm");
+      expect(names()).toEqual(["/login"]);
+      await stat.arrive();
+      expect(names()).toEqual(after);
+    },
+  );
+
+  it("shares one fetch between openings and fetches ahead with load", async () => {
+    const stat = loadable("/stat");
+    nav.setRoutes([route("/login"), stat.def]);
+    const ahead = nav.load("stat");
+    void nav.offAllNamed("stat");
+    void nav.toNamed("stat");
+    await stat.arrive();
+    await expect(ahead).resolves.toBeUndefined();
+    expect(stat.loads()).toBe(1);
+    expect(names()).toEqual(["/stat", "/stat"]);
+    await expect(nav.load("nowhere")).rejects.toThrow(/No route named/);
+  });
+
+  it("opens a page whose code cannot be fetched as a failed entry; retry builds the page in its place for the same caller", async () => {
+    const stat = loadable("/stat");
+    nav.setRoutes([route("/login"), stat.def]);
+    void nav.offAllNamed("login");
+    const result = nav.toNamed("stat", { year: 2026 });
+    await stat.fail();
+    const failed = nav.top!;
+    expect([failed.name, failed.loadFailed, failed.content]).toEqual(["/stat", true, null]);
+    expect(nav.currentRoute).toBe("/stat");
+    expect(built).not.toContain('/stat:{"year":2026}');
+
+    // Still no network: the panel stays.
+    const again = nav.retryLoad(failed.id);
+    await stat.fail();
+    await expect(again).resolves.toBe(false);
+    expect(nav.top).toBe(failed);
+
+    const retried = nav.retryLoad(failed.id);
+    await stat.arrive();
+    await expect(retried).resolves.toBe(true);
+    expect(nav.top!.id).toBe(failed.id);
+    expect(nav.top!.loadFailed).toBeFalsy();
+    expect(built).toContain('/stat:{"year":2026}');
+    // A second tap on retry after the page came does nothing.
+    await expect(nav.retryLoad(failed.id)).resolves.toBe(false);
+    nav.back("done");
+    await expect(result).resolves.toBe("done");
+    expect(stat.loads()).toBe(3);
+  });
+
+  it("a failed entry that left the stack is not rebuilt when its code comes late", async () => {
+    const stat = loadable("/stat");
+    nav.setRoutes([route("/login"), stat.def]);
+    void nav.offAllNamed("login");
+    void nav.toNamed("stat");
+    await stat.fail();
+    const failed = nav.top!;
+    const retried = nav.retryLoad(failed.id);
+    nav.back();
+    await stat.arrive();
+    await expect(retried).resolves.toBe(false);
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it("rejects when the loaded page's builder throws, leaving the stack and registry as they were", async () => {
+    let loaded = false;
+    nav.setRoutes([
+      route("/login"),
+      route("/findId", {
+        load: async () => {
+          loaded = true;
+        },
+        page: () => {
+          reg.put("half-built", new Closable());
+          throw new Error("bad page");
+        },
+      }),
+    ]);
+    void nav.offAllNamed("login");
+    const before = nav.entries;
+    await expect(nav.toNamed("findId")).rejects.toThrow("bad page");
+    expect(loaded).toBe(true);
+    expect(nav.entries).toBe(before);
+    await tick();
+    expect(reg.isRegistered("half-built")).toBe(false);
+  });
+});

@@ -31,7 +31,14 @@ export type Builder = (ctx: BuildContext) => ReactNode;
 export interface RouteDef {
   /** Route name with its leading "/". */
   name: string;
+  /** Builds the page; for a route with `load`, only called once that has resolved. */
   page: Builder;
+  /**
+   * Fetches the code the page is built from (a page module split out of the start-up
+   * code). The navigator awaits it before the page is built; once it has resolved,
+   * opening the route is immediate.
+   */
+  load?: () => Promise<unknown>;
   transition: TransitionKind;
   durationMs?: number;
   curve?: Curve;
@@ -64,6 +71,12 @@ export interface StackEntry {
   readonly barrierColor: string;
   /** The registry route key: controllers put while this entry was built die with it. */
   readonly routeKey: string;
+  /**
+   * The page's code could not be fetched (no network, say): the entry stands in the
+   * stack under its route name, drawn as the network-error panel until `retryLoad`
+   * gets it. `content` is empty meanwhile.
+   */
+  readonly loadFailed?: boolean;
 }
 
 export interface ModalOptions {
@@ -85,6 +98,18 @@ export type BackOutcome = "refused" | "handled" | "popped" | "exit";
 export class NavigationError extends Error {
   override name = "NavigationError";
 }
+
+type Look = Pick<
+  StackEntry,
+  | "transition"
+  | "durationMs"
+  | "curve"
+  | "fullscreenDialog"
+  | "dismissible"
+  | "closeOnBack"
+  | "barrierColor"
+  | "loadFailed"
+>;
 
 interface LiveEntry extends StackEntry {
   resolve(result: unknown): void;
@@ -108,6 +133,13 @@ export class Navigator {
   private readonly backGuards: (() => boolean)[] = [];
   private exitHandler: () => void = () => {};
   private routeChangeHandler: ((name: string | null) => void) | null = null;
+  /** Routes whose `load` has resolved. */
+  private readonly loaded = new WeakSet<RouteDef>();
+  /** Loads under way, shared by everyone waiting for the same route. */
+  private readonly loading = new Map<RouteDef, Promise<void>>();
+  /** Navigations waiting for a page's code, committed in the order they were asked for. */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly registry: ControllerRegistry = appRegistry) {}
 
@@ -184,48 +216,151 @@ export class Navigator {
 
   /** Opens the route `name` on top; resolves with the page's result when it leaves. */
   toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    try {
-      const { entry, done } = this.buildPage(name, args);
-      this.commit(() => this.stack.push(entry));
-      return done as Promise<T | undefined>;
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    return this.navigate(name, args, (entry) => this.stack.push(entry)) as Promise<T | undefined>;
   }
 
   /** Replaces the top page (with any modal above it) by the route `name`. */
   off<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    try {
-      const { entry, done } = this.buildPage(name, args);
-      this.commit(() => {
-        let removeFrom = this.stack.length;
-        for (let i = this.stack.length - 1; i >= 0; i--) {
-          removeFrom = i;
-          if (this.stack[i].kind === "page") break;
-        }
-        const removed = this.stack.splice(removeFrom);
-        this.stack.push(entry);
-        this.retire(removed, undefined);
-      });
-      return done as Promise<T | undefined>;
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    return this.navigate(name, args, (entry) => {
+      let removeFrom = this.stack.length;
+      for (let i = this.stack.length - 1; i >= 0; i--) {
+        removeFrom = i;
+        if (this.stack[i].kind === "page") break;
+      }
+      const removed = this.stack.splice(removeFrom);
+      this.stack.push(entry);
+      this.retire(removed, undefined);
+    }) as Promise<T | undefined>;
   }
 
   /** Removes every entry and opens the route `name` as the only one. */
   offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.navigate(name, args, (entry) => {
+      const removed = this.stack.splice(0);
+      this.stack.push(entry);
+      this.retire(removed, undefined);
+    }) as Promise<T | undefined>;
+  }
+
+  /**
+   * Fetches the code of the route `name` ahead of its first opening; rejects when it
+   * cannot be fetched (opening the route later tries again).
+   */
+  async load(name: string): Promise<void> {
+    const route = this.routes.get(normalizeRouteName(name));
+    if (!route) throw new NavigationError(`No route named ${normalizeRouteName(name)}`);
+    await this.loadRoute(route);
+  }
+
+  /** Resolves once every navigation asked for so far has been committed or rejected. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  /**
+   * Fetches the code of a page that failed to load again and, when it comes, builds the
+   * page in place of the network-error panel (the caller still gets the page's result).
+   * Resolves true when the page is built.
+   */
+  async retryLoad(id: number): Promise<boolean> {
+    const failed = this.stack.find((e) => e.id === id);
+    if (!failed?.loadFailed) return false;
+    const route = this.routes.get(failed.name);
+    if (!route) return false;
     try {
-      const { entry, done } = this.buildPage(name, args);
-      this.commit(() => {
-        const removed = this.stack.splice(0);
-        this.stack.push(entry);
-        this.retire(removed, undefined);
-      });
-      return done as Promise<T | undefined>;
+      await this.loadRoute(route);
     } catch (err) {
-      return Promise.reject(err);
+      this.log.e(`loading ${failed.name} failed again`, err);
+      return false;
     }
+    // The entry may have left the stack while its code was fetched.
+    const at = this.stack.indexOf(failed);
+    if (at < 0) return false;
+    let built: LiveEntry;
+    try {
+      built = this.buildPage(failed.name, failed.args, failed).entry;
+    } catch {
+      return false;
+    }
+    this.commit(() => this.stack.splice(at, 1, built));
+    return true;
+  }
+
+  /**
+   * Opens a route: at once when its code is here and nothing is waiting, otherwise after
+   * its code has come and after the navigations asked for before it. A builder that
+   * throws rejects the navigation and leaves the stack as it was; code that cannot be
+   * fetched opens the route as the network-error panel, so the person is never left on a
+   * blank page or on the page they asked to leave without a word.
+   */
+  private navigate(name: string, args: unknown, place: (entry: LiveEntry) => void): Promise<unknown> {
+    const routeName = normalizeRouteName(name);
+    const route = this.routes.get(routeName);
+    if (!route) return Promise.reject(new NavigationError(`No route named ${routeName}`));
+    if (this.waiting === 0 && this.isLoaded(route)) {
+      try {
+        const { entry, done } = this.buildPage(routeName, args);
+        this.commit(() => place(entry));
+        return done;
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    this.waiting++;
+    // The fetch starts at once; only the commit waits its turn.
+    const loaded = this.loadRoute(route).then(
+      () => ({ failure: null }),
+      (failure: unknown) => ({ failure: failure ?? new Error(`loading ${routeName} failed`) }),
+    );
+    return new Promise<unknown>((resolve, reject) => {
+      this.queue = this.queue.then(async () => {
+        try {
+          const { failure } = await loaded;
+          const { entry, done } =
+            failure === null
+              ? this.buildPage(routeName, args)
+              : this.loadFailedEntry(routeName, args, failure);
+          this.commit(() => place(entry));
+          done.then(resolve);
+        } catch (err) {
+          reject(err);
+        } finally {
+          this.waiting--;
+        }
+      });
+    });
+  }
+
+  private isLoaded(route: RouteDef): boolean {
+    return !route.load || this.loaded.has(route);
+  }
+
+  private loadRoute(route: RouteDef): Promise<void> {
+    if (this.isLoaded(route) || !route.load) return Promise.resolve();
+    let pending = this.loading.get(route);
+    if (!pending) {
+      const load = route.load;
+      pending = (async () => {
+        try {
+          await load();
+          this.loaded.add(route);
+        } finally {
+          this.loading.delete(route);
+        }
+      })();
+      this.loading.set(route, pending);
+    }
+    return pending;
+  }
+
+  private loadFailedEntry(
+    routeName: string,
+    args: unknown,
+    failure: unknown,
+  ): { entry: LiveEntry; done: Promise<unknown> } {
+    this.log.e(`loading ${routeName} failed`, failure);
+    const route = this.routes.get(routeName)!;
+    return this.build("page", routeName, args, () => null, { ...this.pageLook(route), loadFailed: true });
   }
 
   /** Pops entries until `predicate` holds for the top one (or one entry is left). */
@@ -351,11 +486,20 @@ export class Navigator {
     }
   }
 
-  private buildPage(name: string, args: unknown): { entry: LiveEntry; done: Promise<unknown> } {
+  /** Builds the page of a route; `replacing` gives the entry (id and caller) it takes over. */
+  private buildPage(
+    name: string,
+    args: unknown,
+    replacing?: LiveEntry,
+  ): { entry: LiveEntry; done: Promise<unknown> } {
     const routeName = normalizeRouteName(name);
     const route = this.routes.get(routeName);
     if (!route) throw new NavigationError(`No route named ${routeName}`);
-    return this.build("page", routeName, args, route.page, {
+    return this.build("page", routeName, args, route.page, this.pageLook(route), replacing);
+  }
+
+  private pageLook(route: RouteDef): Look {
+    return {
       transition: route.transition,
       durationMs: route.durationMs ?? (route.transition === "none" ? 0 : DEFAULT_TRANSITION_MS),
       curve: route.curve ?? "ease",
@@ -363,7 +507,7 @@ export class Navigator {
       dismissible: false,
       closeOnBack: true,
       barrierColor: "transparent",
-    });
+    };
   }
 
   /**
@@ -375,33 +519,28 @@ export class Navigator {
     name: string,
     args: unknown,
     builder: Builder,
-    look: Pick<
-      StackEntry,
-      | "transition"
-      | "durationMs"
-      | "curve"
-      | "fullscreenDialog"
-      | "dismissible"
-      | "closeOnBack"
-      | "barrierColor"
-    >,
+    look: Look,
+    replacing?: LiveEntry,
   ): { entry: LiveEntry; done: Promise<unknown> } {
-    const id = this.nextId++;
-    const routeKey = `${name}#${id}`;
+    const id = replacing?.id ?? this.nextId++;
+    const routeKey = replacing?.routeKey ?? `${name}#${id}`;
     let resolve!: (v: unknown) => void;
     const done = new Promise<unknown>((r) => {
       resolve = r;
     });
+    if (replacing) resolve = replacing.resolve;
     const ctx: BuildContext = { args, close: (result) => void this.close(id, result) };
     let content: ReactNode;
     try {
       content = this.registry.buildInRoute(routeKey, () => builder(ctx));
     } catch (err) {
-      void this.registry.removeRoute(routeKey);
+      // A failed rebuild keeps the route (and what an earlier build put) in place.
+      if (!replacing) void this.registry.removeRoute(routeKey);
       this.log.e(`building ${name} failed`, err);
       throw err;
     }
-    const entry: LiveEntry = { id, kind, name, args, content, routeKey, resolve, willPop: [], ...look };
+    const willPop = replacing?.willPop ?? [];
+    const entry: LiveEntry = { id, kind, name, args, content, routeKey, resolve, willPop, ...look };
     return { entry, done };
   }
 

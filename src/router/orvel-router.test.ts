@@ -108,12 +108,19 @@ describe("OrvelRouter", () => {
     for (const p of pendingRoutes) expect(names).toContain(p);
   });
 
-  it("opens every route by name with or without the slash", () => {
+  it("opens every route by name with or without the slash", async () => {
     const nav = new Navigator(new ControllerRegistry());
     nav.setRoutes(OrvelRouter.route);
     for (const r of OrvelRouter.route) {
       void nav.offAllNamed(r.name.slice(1));
+      await nav.settled();
       expect(nav.currentRoute).toBe(r.name);
+      expect(nav.top?.loadFailed).toBeFalsy();
     }
+  });
+
+  it("fetches every screen's module on first opening, keeping only the plain pages in the start-up code", () => {
+    const inline = OrvelRouter.route.filter((r) => !r.load).map((r) => r.name);
+    expect(inline.sort()).toEqual(["/error", ...pendingRoutes].sort());
   });
 });

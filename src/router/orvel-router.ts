@@ -1,11 +1,5 @@
 import { createElement, type ReactNode } from "react";
 import { buildSettings } from "../config/build-settings";
-import { VersionChecker } from "../util/version-checker";
-import { AlarmNotice } from "../view/pages/home/alarm-notice";
-import { OrvelIntro } from "../view/pages/intro/orvel-intro";
-import { Login } from "../view/pages/login/login";
-import { buildOrvelBase, OrvelBase } from "../view/pages/orvel-base/orvel-base";
-import { ForceUpdatePage } from "../view/pages/update/force-update-page";
 import type { BuildContext, Builder, Curve, RouteDef, TransitionKind } from "./navigator";
 import { EmptyPage, PendingPage } from "./pending-page";
 
@@ -59,9 +53,34 @@ const pending =
   () =>
     createElement(PendingPage, { route: name });
 
-/** A builder for a route: the given page, or the plain page while the route is pending. */
-function page(name: string, build: (ctx: BuildContext) => ReactNode): Builder {
-  return pendingRoutes.includes(name) ? pending(name) : build;
+/**
+ * A page whose module is split out of the start-up code: fetched when the route is first
+ * opened (the navigator awaits `load`), then built from the module it gave.
+ */
+interface LazyPage {
+  load: () => Promise<unknown>;
+  page: Builder;
+}
+
+function lazy<M>(importer: () => Promise<M>, build: (m: M, ctx: BuildContext) => ReactNode): LazyPage {
+  let mod: M | undefined;
+  return {
+    load: async () => {
+      mod = await importer();
+    },
+    page: (ctx) => {
+      if (mod === undefined) throw new Error("page built before its module was loaded");
+      return build(mod, ctx);
+    },
+  };
+}
+
+type PageSource = ((ctx: BuildContext) => ReactNode) | LazyPage;
+
+/** The route's builder (and loader): the given page, or the plain page while the route is pending. */
+function page(name: string, source: PageSource): Pick<RouteDef, "page" | "load"> {
+  if (pendingRoutes.includes(name)) return { page: pending(name) };
+  return typeof source === "function" ? { page: source } : { page: source.page, load: source.load };
 }
 
 interface Look {
@@ -70,15 +89,10 @@ interface Look {
   dialog?: boolean;
 }
 
-function r(
-  name: string,
-  transition: TransitionKind,
-  build: (ctx: BuildContext) => ReactNode,
-  look: Look = {},
-): RouteDef {
+function r(name: string, transition: TransitionKind, source: PageSource, look: Look = {}): RouteDef {
   return {
     name,
-    page: page(name, build),
+    ...page(name, source),
     transition,
     durationMs: look.durationMs,
     curve: look.curve,
@@ -102,19 +116,41 @@ export class OrvelRouter {
   static init_route(): RouteDef[] {
     return [
       r("/error", "default", () => createElement(EmptyPage)),
-      r("/update", "default", () =>
-        createElement(ForceUpdatePage, {
-          versionChecker: new VersionChecker("1.0.0", buildSettings.websiteUrl),
-        }),
+      r(
+        "/update",
+        "default",
+        lazy(
+          async () => {
+            const [page, checker] = await Promise.all([
+              import("../view/pages/update/force-update-page"),
+              import("../util/version-checker"),
+            ]);
+            return { ForceUpdatePage: page.ForceUpdatePage, VersionChecker: checker.VersionChecker };
+          },
+          (m) =>
+            createElement(m.ForceUpdatePage, {
+              versionChecker: new m.VersionChecker("1.0.0", buildSettings.websiteUrl),
+            }),
+        ),
       ),
-      r("/login", "fade", (ctx) => createElement(Login, { args: ctx.args })),
+      r(
+        "/login",
+        "fade",
+        lazy(
+          () => import("../view/pages/login/login"),
+          (m, ctx) => createElement(m.Login, { args: ctx.args }),
+        ),
+      ),
       r(
         "/orvelBase",
         "fade",
-        () => {
-          const { base, history } = buildOrvelBase();
-          return createElement(OrvelBase, { base, history });
-        },
+        lazy(
+          () => import("../view/pages/orvel-base/orvel-base"),
+          (m) => {
+            const { base, history } = m.buildOrvelBase();
+            return createElement(m.OrvelBase, { base, history });
+          },
+        ),
         { durationMs: 500, curve: "linear" },
       ),
       r("/findId", "up", plain("/findId"), dialog),
@@ -137,7 +173,15 @@ export class OrvelRouter {
       r("/ecg/signalReport", "right", plain("/ecg/signalReport")),
       r("/ecg/deviceConnectHelp", "default", plain("/ecg/deviceConnectHelp"), dialog),
       r("/ecg/deviceRegist", "right", plain("/ecg/deviceRegist")),
-      r("/ecg/orvelIntro", "default", (ctx) => createElement(OrvelIntro, { args: ctx.args }), dialog),
+      r(
+        "/ecg/orvelIntro",
+        "default",
+        lazy(
+          () => import("../view/pages/intro/orvel-intro"),
+          (m, ctx) => createElement(m.OrvelIntro, { args: ctx.args }),
+        ),
+        dialog,
+      ),
       r("/ecg/introduceOrvel", "default", plain("/ecg/introduceOrvel"), dialog),
       r("/inputData", "none", plain("/inputData")),
       r("/inputPeriod", "none", plain("/inputPeriod")),
@@ -156,7 +200,14 @@ export class OrvelRouter {
       r("/mypage/deviceManage", "right", plain("/mypage/deviceManage")),
       r("/mypage/setting/draw", "none", plain("/mypage/setting/draw")),
       r("/mypage/orvelManual", "up", plain("/mypage/orvelManual"), dialog),
-      r("/alarm", "right", () => createElement(AlarmNotice)),
+      r(
+        "/alarm",
+        "right",
+        lazy(
+          () => import("../view/pages/home/alarm-notice"),
+          (m) => createElement(m.AlarmNotice),
+        ),
+      ),
     ];
   }
 }

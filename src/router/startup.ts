@@ -148,6 +148,8 @@ export async function openFirstRoute(nav: Navigator, route: FirstRoute): Promise
   for (const name of [route, "login", "error"]) {
     try {
       void nav.offAllNamed(name).catch((err) => log.e(`first route ${name} failed`, err));
+      // A page whose code is still being fetched is in the stack once the navigator settles.
+      await nav.settled();
       if (nav.currentRoute === `/${name}`) return name;
     } catch (err) {
       log.e(`first route ${name} failed`, err);
