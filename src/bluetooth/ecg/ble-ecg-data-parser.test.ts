@@ -1,7 +1,8 @@
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { SignalPeakController } from "../../controller/signal-peak-controller";
 import { MeasureMode } from "../../model/enums";
-import { BleDataParser, type Sample } from "./ble-ecg-data-parser";
+import { BleDataParser, type NotificationBytes, type Sample } from "./ble-ecg-data-parser";
 import { encodeNotification, encodeNotifications } from "./frame-encoder";
 import { Electrode, LeadType } from "./lead-types";
 import { SeededRandom, synthesize } from "./synth";
@@ -50,6 +51,43 @@ describe("BleDataParser sample codes", () => {
     expect(raw.get(LeadType.lead2)?.length).toBe(20);
     const one = p.fromByteToOriginalData(MeasureMode.lead1, bytes.subarray(0, 60));
     expect([...one.keys()]).toEqual([LeadType.lead1]);
+  });
+});
+
+describe("BleDataParser notification forms", () => {
+  const bytes = limbNotifications(1)[3];
+  /** The same bytes at an offset inside a larger buffer. */
+  const inside = () => {
+    const big = new Uint8Array(bytes.length + 16);
+    big.set(bytes, 7);
+    return big;
+  };
+  const forms: [string, () => NotificationBytes][] = [
+    ["an ArrayBuffer", () => bytes.slice().buffer],
+    [
+      "an ArrayBuffer from another realm",
+      () => runInNewContext(`new Uint8Array([${bytes.join(",")}]).buffer`),
+    ],
+    [
+      "a SharedArrayBuffer",
+      () => {
+        const shared = new SharedArrayBuffer(bytes.length);
+        new Uint8Array(shared).set(bytes);
+        return shared as unknown as ArrayBuffer;
+      },
+    ],
+    ["a DataView", () => new DataView(bytes.slice().buffer)],
+    ["a DataView at an offset", () => new DataView(inside().buffer, 7, bytes.length)],
+    ["a Uint8Array at an offset", () => inside().subarray(7, 7 + bytes.length)],
+    ["a Uint8Array from another realm", () => runInNewContext(`new Uint8Array([${bytes.join(",")}])`)],
+    ["a list of numbers", () => Array.from(bytes)],
+  ];
+
+  it.each(forms)("%s decodes like the same bytes as a Uint8Array", (_name, form) => {
+    const expected = new BleDataParser().fromByteToData(MeasureMode.limb, bytes);
+    const got = new BleDataParser().fromByteToData(MeasureMode.limb, form());
+    expect(got.original.size).toBe(2);
+    expect(got).toEqual(expected);
   });
 });
 
@@ -190,25 +228,40 @@ describe("BleDataParser notifications", () => {
     expect(maxDiff(a, shifted)).toBeGreaterThan(0.1);
   });
 
-  it("skips the DC stage when it is switched off", () => {
-    const p = new BleDataParser();
-    p.useDCOffset = false;
-    p.fromByteToSignalData(MeasureMode.limb, notification("limb"));
-    expect(p.lead1DCOffset.previousInput).toBe(0);
-    const q = new BleDataParser();
-    q.fromByteToSignalData(MeasureMode.limb, notification("limb"));
-    expect(q.lead1DCOffset.previousInput).toBeCloseTo(0.5, 3);
+  it("the DC stage takes a constant level away, and with it off the level stays", () => {
+    // FIR stages off: the display is the DC stage's output, 241 samples late.
+    const display = (dc: boolean) => {
+      const p = new BleDataParser();
+      p.useDCOffset = dc;
+      p.useNotchFilter = false;
+      p.useHighPassFilter = false;
+      p.useLowPassFilter = false;
+      const out: Sample[] = [];
+      for (let n = 0; n < 40; n++) {
+        out.push(
+          ...(p.fromByteToSignalData(MeasureMode.lead1, notification("lead1")).get(LeadType.lead1) ?? []),
+        );
+      }
+      return out;
+    };
+    const on = display(true);
+    const off = display(false);
+    for (let c = 250; c < on.length; c++) {
+      expect(on[c]).toBeCloseTo(0.5 * 0.995 ** (c - 241), 4);
+      expect(off[c]).toBeCloseTo(0.5, 4);
+    }
   });
 });
 
-describe("BleDataParser with a peak controller", () => {
-  it("reports beats through the receiver it was handed, and only lead I does", () => {
-    const controller = new SignalPeakController();
-    const p = new BleDataParser({ beatReceiver: controller });
-    expect(p.signalPeakController).toBe(controller);
-    expect(p._lead1Filter.peakManager).toBe(controller);
-    expect(p._lead2Filter.peakManager).toBeNull();
-    expect(new BleDataParser().signalPeakController).toBeNull();
+describe("BleDataParser beat reports", () => {
+  it("reports beats and the heart rate to the receiver it was handed", () => {
+    const receiver = new SignalPeakController();
+    const p = new BleDataParser({ beatReceiver: receiver });
+    for (const n of limbNotifications(20)) p.fromByteToSignalData(MeasureMode.limb, n);
+    // 72 bpm; detection starts after about 2.4 s and the display a few seconds later.
+    expect(receiver.beatCount).toBeGreaterThan(14);
+    expect(receiver.heartRate).toBeGreaterThan(65);
+    expect(receiver.heartRate).toBeLessThan(80);
   });
 });
 
