@@ -173,3 +173,32 @@ describe("home banner", () => {
     }
   });
 });
+
+describe("the design font", () => {
+  it.each(["ko", "en"] as const)(
+    "%s: the login screen is drawn in the shipped Pretendard, fetching only the pieces it shows",
+    async (locale) => {
+      app = await openApp("/");
+      const fonts: string[] = [];
+      app.page.on("request", (r) => {
+        if (r.url().endsWith(".woff2")) fonts.push(r.url());
+      });
+      await app.page.evaluate(([key, value]) => localStorage.setItem(key, value), [SAVED_LOCALE, locale]);
+      await app.page.reload();
+      await app.page.getByTestId("login-page").waitFor({ timeout: 20000 });
+      await app.page.evaluate(() => document.fonts.ready);
+      const used = await app.page.evaluate(
+        () =>
+          [...document.fonts].filter(
+            (f) => f.family.replaceAll(/["']/g, "") === "Pretendard" && f.status === "loaded",
+          ).length,
+      );
+      expect(used).toBeGreaterThan(0);
+      expect(fonts.length).toBeGreaterThan(0);
+      // The font comes in unicode-range pieces: a screen loads a handful, never the whole set.
+      expect(fonts.length).toBeLessThan(30);
+      for (const url of fonts) expect(new URL(url).origin).toBe(app.server.url);
+      await app.screenshot(`login-${locale}`);
+    },
+  );
+});
