@@ -13,6 +13,7 @@ import { registerRoutes } from "./routes/index";
 import { readSettings, type ServerSettings } from "./settings";
 import { registerTestControls } from "./test-controls";
 import { FairHashQueue, PasswordThrottle } from "./throttle";
+import { UploadPool } from "./upload-pool";
 import { NO_CACHE, registerCompression, registerSecurityHeaders, registerStaticApp } from "./web";
 
 export interface ServerOptions {
@@ -54,6 +55,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     testToken: options.testMode === true ? randomBytes(24).toString("base64url") : undefined,
     throttle: new PasswordThrottle(() => settings.throttle),
     hashQueue: new FairHashQueue(),
+    uploads: new UploadPool(),
   };
   app.decorate("orvel", ctx);
   const purge = () => {
@@ -68,7 +70,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ctx.closing = true;
     clearInterval(purgeTimer);
   });
-  app.addHook("onClose", async () => opened.close());
+  app.addHook("onClose", async () => {
+    await ctx.uploads.close();
+    opened.close();
+  });
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

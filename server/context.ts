@@ -5,6 +5,7 @@ import type { Db } from "./db";
 import { ApiFailure, ErrorCode } from "./errors";
 import type { ServerSettings } from "./settings";
 import type { FairHashQueue, PasswordThrottle } from "./throttle";
+import type { UploadPool } from "./upload-pool";
 
 export interface ServerContext {
   db: Db;
@@ -16,6 +17,8 @@ export interface ServerContext {
   throttle: PasswordThrottle;
   /** Password hashing, a few at a time, taking turns between client addresses. */
   hashQueue: FairHashQueue;
+  /** Worker threads that decode and analyse ECG uploads. */
+  uploads: UploadPool;
   /** The address the server listens on, once it does. */
   origin?: string;
   /** Set when the server starts closing, so long waits end at once. */

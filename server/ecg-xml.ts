@@ -23,6 +23,38 @@ export interface DecodedEcgXml {
 
 export class EcgXmlError extends Error {}
 
+/** Limits of an uploaded file, far above what the app writes (a dozen elements, 4 deep). */
+export const XML_LIMITS = {
+  depth: 16,
+  elements: 2000,
+  /** Samples per lead: ten minutes at 250 Hz. */
+  samples: 250 * 60 * 10,
+};
+
+/**
+ * Walks the tags once before any parsing, so a file nested thousands deep or made of
+ * millions of elements is refused in one linear pass instead of being built into a tree.
+ */
+export function checkXmlShape(xml: string, limits = XML_LIMITS): void {
+  let depth = 0;
+  let elements = 0;
+  const tag =
+    /<(\/?)([A-Za-z_][^\s/>]*)[^>]*?(\/?)>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[[\s\S]*?\]\]>/g;
+  for (let m = tag.exec(xml); m; m = tag.exec(xml)) {
+    if (m[2] === undefined) continue;
+    if (m[1] === "/") {
+      depth--;
+      continue;
+    }
+    elements++;
+    if (elements > limits.elements) throw new EcgXmlError(`more than ${limits.elements} elements`);
+    if (m[3] !== "/") {
+      depth++;
+      if (depth > limits.depth) throw new EcgXmlError(`nested deeper than ${limits.depth}`);
+    }
+  }
+}
+
 const MISSING = -1; // the four bytes FF FF FF FF
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -50,8 +82,10 @@ function childText(parent: XmlElement, name: string): string {
 }
 
 /** Decodes the Base64 lead data: 4-byte little-endian signed codes, FF FF FF FF for a missing sample. */
-export function decodeWaveForm(text: string): (number | null)[] {
+export function decodeWaveForm(text: string, maxSamples = XML_LIMITS.samples): (number | null)[] {
   const compact = text.replace(/\s+/g, "");
+  if ((compact.length / 4) * 3 > (maxSamples + 1) * 4)
+    throw new EcgXmlError(`more than ${maxSamples} samples`);
   if (compact.length % 4 !== 0 || !BASE64.test(compact)) throw new EcgXmlError("WaveFormData is not Base64");
   const bytes = Buffer.from(compact, "base64");
   if (bytes.length % 4 !== 0) throw new EcgXmlError("WaveFormData is not a whole number of samples");
@@ -80,6 +114,7 @@ function stopUnlessReplacementChar(level: "warning" | "error" | "fatalError", me
 export function decodeEcgXml(xml: string): DecodedEcgXml {
   // Uploads are outside input: no document type declarations, so no entity tricks.
   if (/<!DOCTYPE/i.test(xml)) throw new EcgXmlError("document type declarations are not accepted");
+  checkXmlShape(xml);
   let doc: ReturnType<DOMParser["parseFromString"]>;
   try {
     doc = new DOMParser({ onError: stopUnlessReplacementChar }).parseFromString(xml, "text/xml");
@@ -95,7 +130,8 @@ export function decodeEcgXml(xml: string): DecodedEcgXml {
   const wave = firstElement(doc, "WaveForm");
   const ratio = Number(childText(wave, "RatioValue"));
   const sampleRate = Number(childText(wave, "SampleRate"));
-  if (!(ratio > 0) || !(sampleRate > 0)) throw new EcgXmlError("bad RatioValue or SampleRate");
+  if (!(ratio > 0) || !(sampleRate > 0) || !Number.isFinite(ratio) || !Number.isFinite(sampleRate))
+    throw new EcgXmlError("bad RatioValue or SampleRate");
   const leadElements = childElements(wave, "LeadData");
   if (leadElements.length < 3) throw new EcgXmlError("fewer than three LeadData elements");
   const leads = leadElements.map((lead) => {

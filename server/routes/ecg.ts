@@ -10,7 +10,8 @@ import {
   type ServerContext,
 } from "../context";
 import type { Db } from "../db";
-import { CODE_RATIO, decodeEcgXml, EcgXmlError, packCodes, SAMPLE_RATE, unpackCodes } from "../ecg-xml";
+import type { DecodedUpload } from "../ecg-upload";
+import { CODE_RATIO, EcgXmlError, SAMPLE_RATE, unpackCodes } from "../ecg-xml";
 import { ApiFailure, DetailFailure, ErrorCode, notFound } from "../errors";
 import { MEASURED_AT_COLUMNS, measuredAtCells, sendWorkbook, workbookBytes } from "../excel";
 import {
@@ -25,7 +26,7 @@ import {
   rhythmClass,
 } from "../records";
 import { reportHtml, reportPdf } from "../report";
-import { analyseRhythm } from "../rhythm";
+import { UploadBusyError } from "../upload-pool";
 import { singleFile } from "./account";
 import { checkSpan, spanQuery } from "./diary";
 
@@ -126,8 +127,7 @@ function ecgListQuery(query: unknown) {
 }
 
 function ecgsOfSpan(db: Db, userId: number, start?: string, end?: string): EcgRow[] {
-  const [from, to] =
-    start || end ? checkSpan(start ?? "0001-01-01", end ?? "9999-12-31") : [-8.64e15, 8.64e15];
+  const [from, to] = spanBounds(start, end);
   return db
     .prepare(
       `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE user_id = ? AND created_ms >= ? AND created_ms < ? ORDER BY created_ms DESC, id DESC`,
@@ -135,10 +135,13 @@ function ecgsOfSpan(db: Db, userId: number, start?: string, end?: string): EcgRo
     .all(userId, from, to) as EcgRow[];
 }
 
-const classOf = (row: EcgRow): RhythmClass =>
-  rhythmClass(
-    analysisReady(row) || row.analysed_at == null ? (row.results ? JSON.parse(row.results) : null) : null,
-  );
+/** A recording's rhythm class in SQL: its first result, "others" while its analysis is not visible yet. */
+const CLASS_SQL = `CASE WHEN analysed_at IS NOT NULL AND analysis_ready_at IS NOT NULL AND analysis_ready_at > @now
+  THEN 'others' ELSE ecg_rhythm_class(results) END`;
+
+function spanBounds(start?: string, end?: string): [number, number] {
+  return start || end ? checkSpan(start ?? "0001-01-01", end ?? "9999-12-31") : [-8.64e15, 8.64e15];
+}
 
 /** The event operations answer failures with {"detail": [{"msg"}]}. */
 function eventQuery(request: FastifyRequest): string {
@@ -149,6 +152,9 @@ function eventQuery(request: FastifyRequest): string {
 
 export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  db.function("ecg_rhythm_class", { deterministic: true }, (results: unknown) =>
+    rhythmClass(typeof results === "string" ? (JSON.parse(results) as string[] | null) : null),
+  );
 
   defineOperation(app, ctx, {
     method: "GET",
@@ -157,10 +163,25 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     auth: "access",
     handler(request, _reply, caller) {
       const q = ecgListQuery(request.query);
-      let rows = ecgsOfSpan(db, caller!.userId, q.start_date, q.end_date);
-      if (q.rhythm) rows = rows.filter((r) => classOf(r) === q.rhythm);
-      if (q.pinned) rows = rows.filter((r) => r.pinned !== 0);
-      return { total_count: rows.length, items: rows.slice(q.offset, q.offset + q.limit).map(ecgToJson) };
+      // Filtered, counted and paged in SQL: only the page's rows are read.
+      const [from, to] = spanBounds(q.start_date, q.end_date);
+      const where = [
+        "user_id = @user",
+        "created_ms >= @from",
+        "created_ms < @to",
+        ...(q.rhythm ? [`(${CLASS_SQL}) = @rhythm`] : []),
+        ...(q.pinned ? ["pinned != 0"] : []),
+      ].join(" AND ");
+      const args = { user: caller!.userId, from, to, now: Date.now(), rhythm: q.rhythm ?? null };
+      const used = (sql: string) =>
+        Object.fromEntries(Object.entries(args).filter(([k]) => sql.includes(`@${k}`)));
+      const countSql = `SELECT COUNT(*) AS n FROM ecgs WHERE ${where}`;
+      const { n } = db.prepare(countSql).get(used(countSql)) as { n: number };
+      const pageSql = `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE ${where} ORDER BY created_ms DESC, id DESC LIMIT @limit OFFSET @offset`;
+      const rows = db
+        .prepare(pageSql)
+        .all({ ...used(pageSql), limit: q.limit, offset: q.offset }) as EcgRow[];
+      return { total_count: n, items: rows.map(ecgToJson) };
     },
   });
 
@@ -249,35 +270,25 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const id = paramId(request);
       ownEcg(db, caller!, id);
       const file = await singleFile(request, "file", XML_LIMIT);
-      let decoded: ReturnType<typeof decodeEcgXml>;
+      let decoded: DecodedUpload;
       try {
-        decoded = decodeEcgXml(file.content.toString("utf8"));
+        // Decoding and the rhythm analysis run on a worker thread: the event loop keeps answering.
+        decoded = await ctx.uploads.decode(file.content);
       } catch (err) {
         if (err instanceof EcgXmlError)
           throw new ApiFailure(422, ErrorCode.corruptUpload, `corrupt ECG XML: ${err.message}`);
+        if (err instanceof UploadBusyError) throw new ApiFailure(503, ErrorCode.unavailable, err.message);
         throw err;
       }
-      if (decoded.ecg.ecgId !== "" && decoded.ecg.ecgId !== String(id)) {
+      if (decoded.ecgId !== "" && decoded.ecgId !== String(id)) {
         throw new ApiFailure(
           422,
           ErrorCode.corruptUpload,
-          `the file is of recording ${decoded.ecg.ecgId}, not ${id}`,
+          `the file is of recording ${decoded.ecgId}, not ${id}`,
         );
       }
-      if (decoded.sampleRate !== SAMPLE_RATE) {
-        throw new ApiFailure(
-          422,
-          ErrorCode.corruptUpload,
-          `sample rate ${decoded.sampleRate} is not ${SAMPLE_RATE}`,
-        );
-      }
-      const lead = (name: string) => decoded.leads.find((l) => l.id === name)?.codes ?? [];
-      const lead1 = lead("I");
-      const lead2 = lead("II");
-      const analysis = analyseRhythm(
-        lead1.map((c) => (c == null ? null : c * decoded.ratio)),
-        decoded.sampleRate,
-      );
+      const bytesOf = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
+      const analysis = decoded.analysis;
       const now = Date.now();
       db.prepare(
         `UPDATE ecgs SET xml = ?, xml_name = ?, lead_i = ?, lead_ii = ?, results = ?, hr_avg = ?, analysed_at = ?, analysis_ready_at = ?
@@ -285,8 +296,8 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       ).run(
         file.content,
         file.fileName.slice(0, 200),
-        packCodes(lead1),
-        lead2.length ? packCodes(lead2) : null,
+        bytesOf(decoded.lead1),
+        decoded.lead2 ? bytesOf(decoded.lead2) : null,
         JSON.stringify(analysis.results),
         analysis.hrAvg,
         now,
@@ -297,8 +308,8 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       return {
         id,
         file_name: file.fileName,
-        data_sec_length: Math.floor(lead1.length / decoded.sampleRate),
-        lead_counts: Object.fromEntries(decoded.leads.map((l) => [l.id, l.codes.length])),
+        data_sec_length: Math.floor(decoded.lead1Samples / decoded.sampleRate),
+        lead_counts: decoded.leadCounts,
       };
     },
   });
@@ -410,10 +421,16 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     auth: "access",
     handler(request, _reply, caller) {
       const q = parseInput(spanQuery, request.query, "query");
-      const rows = ecgsOfSpan(db, caller!.userId, q.start_date, q.end_date);
-      const count = (c: RhythmClass) => rows.filter((r) => classOf(r) === c).length;
+      const [from, to] = spanBounds(q.start_date, q.end_date);
+      const groups = db
+        .prepare(
+          `SELECT ${CLASS_SQL} AS class, COUNT(*) AS n FROM ecgs
+           WHERE user_id = @user AND created_ms >= @from AND created_ms < @to GROUP BY class`,
+        )
+        .all({ user: caller!.userId, from, to, now: Date.now() }) as { class: RhythmClass; n: number }[];
+      const count = (c: RhythmClass) => groups.find((g) => g.class === c)?.n ?? 0;
       return {
-        total_count: rows.length,
+        total_count: groups.reduce((sum, g) => sum + g.n, 0),
         nsr_count: count("nsr"),
         tachy_brady_count: count("brady or tachy"),
         afib_or_flutter_count: count("afib or flutter"),
