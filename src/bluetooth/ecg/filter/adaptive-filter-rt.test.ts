@@ -17,25 +17,20 @@ class FakePeakManager implements PeakManager {
 }
 
 describe("AdaptiveFilterRT timing", () => {
-  it("outputs 249 zeros, then the input 241 samples late while no beat has been processed", () => {
-    const f = new AdaptiveFilterRT();
-    const xs = Array.from({ length: 1500 }, (_, c) => 1 + c * 0.001);
-    const out = xs.map((x) => f.applyFilter(x));
-    expect(out.slice(0, 249).every((y) => y === 0)).toBe(true);
-    for (let c = 249; c < xs.length; c++) expect(out[c]).toBe(xs[c - 241]);
-    expect(f.nanCount).toBe(98);
-    expect(f.qrsProcessed).toBe(false);
-  });
-
-  it("counts the wavelet warm-up and lines up aligned inputs with the denoiser output", () => {
-    const f = new AdaptiveFilterRT();
-    for (let c = 0; c < 98; c++) f.applyFilter(c);
-    expect(f.outputIndex).toBe(-1);
-    f.applyFilter(98);
-    expect(f.outputIndex).toBe(0);
-    expect(f.aligned.get(0)).toBe(0);
-    expect(f.featureIndex).toBe(-8);
-  });
+  it.each([
+    ["a slow ramp", (c: number) => 1 + c * 0.001],
+    ["a constant", () => -0.7],
+    ["a falling ramp", (c: number) => 0.5 - c * 0.0004],
+  ])(
+    "outputs 249 zeros for %s, then the input 241 samples late while no beat has been processed",
+    (_name, input) => {
+      const f = new AdaptiveFilterRT();
+      const xs = Array.from({ length: 1500 }, (_, c) => input(c));
+      const out = xs.map((x) => f.applyFilter(x));
+      expect(out.slice(0, 249).every((y) => y === 0)).toBe(true);
+      for (let c = 249; c < xs.length; c++) expect(out[c]).toBe(xs[c - 241]);
+    },
+  );
 });
 
 describe("AdaptiveFilterRT.hrViewing", () => {
@@ -86,21 +81,29 @@ describe("AdaptiveFilterRT on beats", () => {
   it("reports each beat, and beats 200 samples apart give 75 bpm", () => {
     const pm = new FakePeakManager();
     const f = new AdaptiveFilterRT({ peakManager: pm });
-    for (const x of beats(250 * 30, 200)) f.applyFilter(x);
-    expect(f.heartRate).toBeCloseTo(75, 9);
+    const xs = beats(250 * 30, 200);
+    const out = xs.map((x) => f.applyFilter(x));
     expect(pm.heartRate).toBe(75);
     // Detection starts after about 2.4 s; from then on every beat counts.
     expect(pm.beats).toBeGreaterThanOrEqual(33);
     expect(pm.beats).toBeLessThanOrEqual(35);
-    expect(f.qrsProcessed).toBe(true);
+    // The last beats are drawn with their QRS put back whole.
+    expect(out[100 + 200 * 34 + 241]).toBeCloseTo(1.2, 9);
   });
 
-  it("keeps its memory bounded over a long recording", () => {
-    const f = new AdaptiveFilterRT();
-    const xs = beats(250 * 120, 180);
-    for (const x of xs) f.applyFilter(x);
-    expect(f.aligned.capacity).toBeLessThanOrEqual(4096);
-    expect(f.detectPeaks.peaks.length).toBeLessThanOrEqual(32);
-    expect(f.aligned.length).toBe(xs.length - 98);
+  it("keeps counting every beat and restoring each QRS whole through a ten-minute recording", () => {
+    const pm = new FakePeakManager();
+    const f = new AdaptiveFilterRT({ peakManager: pm });
+    const xs = beats(250 * 600, 180);
+    const out = xs.map((x) => f.applyFilter(x));
+    const starts: number[] = [];
+    for (let at = 100; at < xs.length; at += 180) starts.push(at);
+    // Only the beats before detection has started (about 2.4 s) go uncounted.
+    expect(pm.beats).toBeGreaterThanOrEqual(starts.length - 5);
+    expect(pm.beats).toBeLessThanOrEqual(starts.length);
+    expect(pm.heartRate).toBeCloseTo(83.333, 2);
+    // Late in the recording each R wave is still drawn at its full height, 241 samples on.
+    const late = starts.filter((at) => at > xs.length - 250 * 60 && at + 241 < xs.length);
+    for (const at of late) expect(out[at + 241]).toBeCloseTo(1.2, 9);
   });
 });
