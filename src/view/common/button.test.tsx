@@ -78,3 +78,27 @@ describe("Button", () => {
     expect(option.isSelected).toBe(false);
   });
 });
+
+describe("Button while its work runs", () => {
+  it("draws a spinner in the label's place, keeps the label's room and ignores presses", () => {
+    const pressed = vi.fn();
+    const { rerender } = render(
+      <Button label="동의하기" option={new ButtonOption()} buttonKey="agree" onPressed={pressed} busy />,
+    );
+    const button = screen.getByTestId("agree");
+    const spinner = screen.getByTestId("agree-spinner");
+    expect(button.contains(spinner)).toBe(true);
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    // The label stays in the layout (the button keeps its size) but is not drawn under the spinner.
+    const label = screen.getByText("동의하기");
+    expect((label.parentElement as HTMLElement).style.visibility).toBe("hidden");
+    fireEvent.click(button);
+    expect(pressed).not.toHaveBeenCalled();
+
+    rerender(<Button label="동의하기" option={new ButtonOption()} buttonKey="agree" onPressed={pressed} />);
+    expect(screen.queryByTestId("agree-spinner")).toBeNull();
+    expect((screen.getByText("동의하기").parentElement as HTMLElement).style.visibility).toBe("");
+    fireEvent.click(screen.getByTestId("agree"));
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -125,6 +125,11 @@ export interface ButtonProps {
   icon?: string;
   /** Lets screens find a button again (also its test id). */
   buttonKey?: Key;
+  /**
+   * The work the button started still runs: a spinner takes the label's place (the
+   * label keeps its room, so the button does not change size) and a press does nothing.
+   */
+  busy?: boolean;
 }
 
 /** What `onPressed` receives: the pressed button's own fields. */
@@ -167,12 +172,19 @@ function FittedLabel({ text, style }: { text: string; style: CSSProperties }) {
 }
 
 /** The one push button of the application. */
-export const Button = observer(function Button({ label, onPressed, option, icon, buttonKey }: ButtonProps) {
+export const Button = observer(function Button({
+  label,
+  onPressed,
+  option,
+  icon,
+  buttonKey,
+  busy = false,
+}: ButtonProps) {
   const handle: ButtonHandle = { label, option, icon, buttonKey };
   const width = Number.isFinite(option.rxWidth) ? sw(option.rxWidth) : "100%";
   const height = sh(option.rxHeight);
   const press = () => {
-    if (option.buttonType === ButtonType.disabled) return;
+    if (option.buttonType === ButtonType.disabled || busy) return;
     onPressed(handle);
   };
   const selected = option.isSelected;
@@ -206,6 +218,7 @@ export const Button = observer(function Button({ label, onPressed, option, icon,
         data-type={type.name}
         data-selected={selected ? "true" : "false"}
         aria-disabled={option.buttonType === ButtonType.disabled ? "true" : undefined}
+        aria-busy={busy ? "true" : undefined}
         onClick={press}
         style={{
           backgroundColor: argb(option.getBackgroundColor(selected)),
@@ -214,7 +227,7 @@ export const Button = observer(function Button({ label, onPressed, option, icon,
           boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)` : "none",
         }}
       >
-        <span className={styles.row}>
+        <span className={styles.row} style={busy ? { visibility: "hidden" } : undefined}>
           {icon !== undefined && (
             <>
               <SvgPicture
@@ -229,6 +242,20 @@ export const Button = observer(function Button({ label, onPressed, option, icon,
           )}
           <span style={labelStyle(option)}>{label}</span>
         </span>
+        {busy && (
+          <span
+            className={styles.spinner}
+            style={{
+              width: sh(20),
+              height: sh(20),
+              borderColor: argb(withOpacity(fontColor, 0.3)),
+              borderTopColor: argb(fontColor),
+            }}
+            data-testid={testId ? `${testId}-spinner` : undefined}
+            role="progressbar"
+            aria-label={label}
+          />
+        )}
       </button>
     </div>
   );

@@ -144,6 +144,7 @@ export function TermsNotificationDialog({ title, api }: { title: string; api?: T
           label={tr("modal.consent.agree")}
           option={option}
           buttonKey="terms-agree"
+          busy={busy}
           onPressed={() => {
             if (busy) return;
             setBusy(true);
