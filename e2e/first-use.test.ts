@@ -202,3 +202,38 @@ describe("the design font", () => {
     },
   );
 });
+
+describe("small controls on home", () => {
+  it.each(["home-notice", "home-nickname"])(
+    "%s answers taps over at least 44 x 44 px, drawn at its own size",
+    async (testId) => {
+      app = await openApp("/");
+      await toHome(app, "ko");
+      const page = app.page;
+      await page.waitForTimeout(300);
+      const hits = await page.evaluate((id) => {
+        const drawn = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        const control = drawn.closest("button") as HTMLElement;
+        const r = control.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const reach = (x: number, y: number) => {
+          const el = document.elementFromPoint(x, y);
+          return !!el && (el === control || control.contains(el));
+        };
+        // 21 px from the centre in each direction stays inside a 44 x 44 hit area.
+        return {
+          drawn: { width: r.width, height: r.height },
+          all: [
+            [cx, cy - 21],
+            [cx, cy + 21],
+            [cx - 21, cy],
+            [cx + 21, cy],
+          ].every(([x, y]) => reach(x, y)),
+        };
+      }, testId);
+      expect(hits.all).toBe(true);
+      expect(Math.min(hits.drawn.width, hits.drawn.height)).toBeLessThan(44);
+    },
+  );
+});
