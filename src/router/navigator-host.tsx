@@ -7,6 +7,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { tr } from "../i18n";
+import { focusPageStart, useModalFocus } from "../view/common/modal-focus";
 import { navigator as appNavigator, type Navigator, type StackEntry, type WillPop } from "./navigator";
 import styles from "./navigator-host.module.css";
 
@@ -124,21 +126,44 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
 
   const topPage = lastPage(entries);
   const topPageIndex = topPage ? entries.indexOf(topPage) : 0;
-  const drawn: { entry: StackEntry; hidden: boolean; leaving: boolean }[] = entries.map((entry, i) => ({
-    entry,
-    hidden: i < topPageIndex && entry.id !== revealed,
-    leaving: false,
-  }));
+  // Everything under the top modal is out of reach (keys, pointer, screen reader) while it is open.
+  const topModalIndex = entries.findLastIndex((e) => e.kind !== "page");
+  const drawn: { entry: StackEntry; hidden: boolean; leaving: boolean; inert: boolean }[] = entries.map(
+    (entry, i) => ({
+      entry,
+      hidden: i < topPageIndex && entry.id !== revealed,
+      leaving: false,
+      inert: i < topModalIndex || i < topPageIndex,
+    }),
+  );
   for (const l of leaving) {
     if (!entries.some((e) => e.id === l.entry.id))
-      drawn.push({ entry: l.entry, hidden: false, leaving: true });
+      drawn.push({ entry: l.entry, hidden: false, leaving: true, inert: true });
   }
+
+  // A newly shown page takes the focus at its heading and names the document, unless a
+  // modal over it holds the focus.
+  const stackRef = useRef<HTMLDivElement>(null);
+  const topPageId = topPage?.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new top page moves the focus; a closing modal gives it back itself
+  useEffect(() => {
+    if (topPageId === undefined || topModalIndex > topPageIndex) return;
+    const el = stackRef.current?.querySelector<HTMLElement>(`[data-entry-id="${topPageId}"]`);
+    if (el) focusPageStart(el, tr("app.name"));
+  }, [topPageId]);
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className={styles.stack} data-testid="navigator">
-        {drawn.map(({ entry, hidden, leaving: isLeaving }) => (
-          <EntryView key={entry.id} entry={entry} hidden={hidden} leaving={isLeaving} nav={nav} />
+      <div className={styles.stack} data-testid="navigator" ref={stackRef}>
+        {drawn.map(({ entry, hidden, leaving: isLeaving, inert }) => (
+          <EntryView
+            key={entry.id}
+            entry={entry}
+            hidden={hidden}
+            leaving={isLeaving}
+            inert={inert}
+            nav={nav}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -154,13 +179,30 @@ function EntryView({
   entry,
   hidden,
   leaving,
+  inert,
   nav,
 }: {
   entry: StackEntry;
   hidden: boolean;
   leaving: boolean;
+  inert: boolean;
   nav: Navigator;
 }) {
+  const modalRef = useRef<HTMLDivElement>(null);
+  useModalFocus(modalRef, entry.kind !== "page" && !inert, leaving);
+  // The barrier is for the pointer only; the keyboard's way out is the back key (Escape).
+  const barrierRef = useRef<HTMLDivElement>(null);
+  const onBarrier = useRef(() => {});
+  onBarrier.current = () => {
+    if (!leaving && entry.dismissible) nav.close(entry.id);
+  };
+  useEffect(() => {
+    const el = barrierRef.current;
+    if (!el) return;
+    const onClick = () => onBarrier.current();
+    el.addEventListener("click", onClick);
+    return () => el.removeEventListener("click", onClick);
+  }, []);
   const style = {
     animationDuration: `${entry.durationMs}ms`,
     animationTimingFunction: CURVES[entry.curve],
@@ -169,7 +211,9 @@ function EntryView({
   const common = {
     "data-route": entry.name,
     "data-entry-kind": entry.kind,
+    "data-entry-id": entry.id,
     "aria-hidden": hidden || leaving || undefined,
+    inert: inert || hidden || leaving || undefined,
   };
   let body: ReactNode;
   if (entry.kind === "page") {
@@ -183,9 +227,6 @@ function EntryView({
       </div>
     );
   } else {
-    const onBarrier = () => {
-      if (!leaving && entry.dismissible) nav.close(entry.id);
-    };
     body = (
       <div
         {...common}
@@ -195,11 +236,10 @@ function EntryView({
           className={`${styles.barrier} ${leaving ? styles.fadeOut : styles.fadeIn}`}
           style={{ ...style, background: entry.barrierColor }}
           data-testid={`${entry.kind}-barrier`}
-          onClick={onBarrier}
-          onKeyDown={undefined}
-          role="presentation"
+          ref={barrierRef}
+          aria-hidden
         />
-        <div className={`${styles.modalBody} ${anim}`} style={style}>
+        <div ref={modalRef} className={`${styles.modalBody} ${anim}`} style={style}>
           {entry.content}
         </div>
       </div>

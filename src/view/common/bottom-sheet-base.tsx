@@ -15,6 +15,8 @@ export interface BottomSheetBaseProps {
   canClose?: boolean;
   /** The sheet's own name ("EcgBottomSheetTarget", "EcgBottomSheetSymptom"). */
   sheetKey?: string;
+  /** What a screen reader calls the sheet (its title, in the current language). */
+  label?: string;
 }
 
 /** Height of one design unit in pixels, as the root element sets it. */
@@ -27,7 +29,7 @@ function pixelsPerHeightUnit(el: HTMLElement): number {
 }
 
 /** The frame of every bottom sheet: a white panel with rounded top corners. */
-export function BottomSheetBase({ content, canClose, sheetKey }: BottomSheetBaseProps) {
+export function BottomSheetBase({ content, canClose, sheetKey, label }: BottomSheetBaseProps) {
   const ref = useRef<HTMLDivElement>(null);
   useBackHandler(() => canClose ?? true);
 
@@ -58,7 +60,14 @@ export function BottomSheetBase({ content, canClose, sheetKey }: BottomSheetBase
   return (
     <div className={styles.gradient} data-testid={sheetKey ?? "bottom-sheet"}>
       <div className={styles.safe}>
-        <div ref={ref} className={styles.panel} style={{ padding: `${sh(44)} ${sw(20)} ${sh(20)}` }}>
+        <div
+          ref={ref}
+          className={styles.panel}
+          role="dialog"
+          aria-modal="true"
+          aria-label={label}
+          style={{ padding: `${sh(44)} ${sw(20)} ${sh(20)}` }}
+        >
           {content}
         </div>
       </div>

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { tr } from "../../i18n";
 import { navigator } from "../../router/navigator";
 import { argb, Colors } from "./color";
 import styles from "./common-app-bar.module.css";
@@ -37,7 +38,7 @@ export function CommonAppBar({ title, ...o }: CommonAppBarOptions & { title: str
           <button
             type="button"
             className={styles.iconButton}
-            aria-label={icon.name}
+            aria-label={tr(icon.name === "close" ? "a11y.close" : "a11y.back")}
             data-testid={`app-bar-${icon.name}`}
             onClick={() => (o.onPressed ? o.onPressed() : navigator.back())}
           >
@@ -50,13 +51,13 @@ export function CommonAppBar({ title, ...o }: CommonAppBarOptions & { title: str
           </button>
         )}
       </div>
-      <div
+      <h1
         className={styles.title}
         style={{ fontSize: sf(15), color: argb(Colors.grey) }}
         data-testid="app-bar-title"
       >
         {title}
-      </div>
+      </h1>
       <div className={styles.actions}>{o.actions}</div>
     </header>
   );

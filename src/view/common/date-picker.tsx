@@ -1,5 +1,5 @@
 import { DateTime, Info } from "luxon";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { currentLocale, tr } from "../../i18n";
 import { nowMs } from "../../platform/clock";
 import { navigator } from "../../router/navigator";
@@ -63,14 +63,26 @@ function DatePickerDialog({
   const weekdays = sundayFirst ? [names[6], ...names.slice(0, 6)] : names;
   const canPrev = month > bounds.first.startOf("month");
   const canNext = month < bounds.last.startOf("month");
+  const titleId = useId();
 
   return (
-    <div className={styles.dialog} role="dialog" data-testid="date-picker">
+    <div
+      className={styles.dialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="date-picker"
+    >
       <div className={styles.header}>
-        <div className={styles.help} style={{ fontSize: sf(13) }}>
+        <div className={styles.help} id={titleId} style={{ fontSize: sf(13) }}>
           {tr("modal.pickDate")}
         </div>
-        <div className={styles.headline} style={{ fontSize: sf(24) }} data-testid="date-picker-headline">
+        <div
+          className={styles.headline}
+          style={{ fontSize: sf(24) }}
+          data-testid="date-picker-headline"
+          aria-live="polite"
+        >
           {selected.setLocale(locale).toLocaleString({ month: "short", day: "numeric", weekday: "short" })}
         </div>
       </div>
@@ -82,7 +94,7 @@ function DatePickerDialog({
           <button
             type="button"
             className={styles.navButton}
-            aria-label="previous month"
+            aria-label={tr("a11y.previousMonth")}
             data-testid="date-picker-prev"
             disabled={!canPrev}
             onClick={() => setMonth(month.minus({ months: 1 }))}
@@ -92,7 +104,7 @@ function DatePickerDialog({
           <button
             type="button"
             className={styles.navButton}
-            aria-label="next month"
+            aria-label={tr("a11y.nextMonth")}
             data-testid="date-picker-next"
             disabled={!canNext}
             onClick={() => setMonth(month.plus({ months: 1 }))}
@@ -104,7 +116,7 @@ function DatePickerDialog({
       <div className={styles.grid} style={{ fontSize: sf(14) }}>
         {weekdays.map((w, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the seven columns never move
-          <span key={`w${i}`} className={styles.weekday} style={{ fontSize: sf(13) }}>
+          <span key={`w${i}`} className={styles.weekday} style={{ fontSize: sf(13) }} aria-hidden="true">
             {w}
           </span>
         ))}
@@ -121,6 +133,10 @@ function DatePickerDialog({
                 key={day.toISODate()}
                 className={`${styles.day} ${isSelected ? styles.selected : ""}`}
                 data-testid={`day-${day.toISODate()}`}
+                // Read as the whole day, not a bare number.
+                aria-label={day.setLocale(locale).toLocaleString(DateTime.DATE_HUGE)}
+                aria-pressed={isSelected}
+                data-autofocus={isSelected || undefined}
                 disabled={disabled}
                 onClick={() => setSelected(day)}
               >

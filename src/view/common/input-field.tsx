@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
+import { tr } from "../../i18n";
 import { type Argb, argb, Colors, withOpacity } from "./color";
 import { useFormField } from "./form";
 import styles from "./input-field.module.css";
@@ -48,6 +49,8 @@ export interface InputFieldOptionParams {
   suffixAction?: ReactNode;
   readOnly?: boolean;
   showEmptyError?: boolean;
+  /** What the browser or the phone may fill in ("username", "current-password"); absent: nothing. */
+  autoComplete?: string;
   /** Test id of the text entry. */
   testId?: string;
 }
@@ -72,6 +75,7 @@ export class InputFieldOption {
   readonly suffixAction?: ReactNode;
   readonly readOnly: boolean;
   readonly showEmptyError: boolean;
+  readonly autoComplete: string;
   readonly testId?: string;
 
   constructor(p: InputFieldOptionParams = {}) {
@@ -93,6 +97,7 @@ export class InputFieldOption {
     this.suffixAction = p.suffixAction;
     this.readOnly = p.readOnly ?? false;
     this.showEmptyError = p.showEmptyError ?? false;
+    this.autoComplete = p.autoComplete ?? "off";
     this.testId = p.testId;
   }
 }
@@ -212,7 +217,7 @@ export function VisibleButton({
       className={styles.iconButton}
       data-testid={testId}
       data-visible={isVisible ? "true" : "false"}
-      aria-label={isVisible ? "hide" : "show"}
+      aria-label={tr(isVisible ? "a11y.hidePassword" : "a11y.showPassword")}
       onClick={() => {
         const next = !isVisible;
         setVisible(next);
@@ -253,14 +258,23 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
 
   const border = argb(BORDER_COLOURS[state.borderState]);
   const testId = options.testId;
+  const inputId = useId();
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    if (options.autoFocus) inputRef.current?.focus();
+  }, [options]);
 
   return (
     <div className={styles.column} data-testid={testId ? `${testId}-field` : undefined}>
       {options.label !== undefined && (
-        <div className={styles.labelRow} style={{ fontSize: sf(13), marginBottom: "8px" }}>
+        <label
+          className={styles.labelRow}
+          htmlFor={inputId}
+          style={{ fontSize: sf(13), marginBottom: "8px" }}
+        >
           <span>{options.label}</span>
           <span style={{ color: argb(Colors.red) }}>{options.isRequired ? "*" : ""}</span>
-        </div>
+        </label>
       )}
       <div
         className={styles.box}
@@ -275,8 +289,13 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
         {options.prefix !== undefined && <span className={styles.prefix}>{options.prefix}</span>}
         <input
           ref={(el) => {
+            inputRef.current = el;
             if (options.focusNode) options.focusNode.element = el;
           }}
+          id={inputId}
+          // Without a drawn label the hint is the field's name.
+          aria-label={options.label === undefined ? options.hint : undefined}
+          aria-required={options.isRequired || undefined}
           className={styles.input}
           data-testid={testId}
           style={{ fontSize: sf(15), color: argb(Colors.grey) }}
@@ -286,8 +305,8 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
           placeholder={options.hint}
           value={state.text}
           readOnly={options.readOnly}
-          autoFocus={options.autoFocus}
-          autoComplete="off"
+          data-autofocus={options.autoFocus || undefined}
+          autoComplete={options.autoComplete}
           autoCapitalize="off"
           autoCorrect="off"
           spellCheck={false}

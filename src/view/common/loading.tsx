@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { tr } from "../../i18n";
 import styles from "./loading.module.css";
 
 export const LOADING_DELAY_MS = 300;
@@ -35,7 +36,7 @@ export function Loading({ isLoading, userTimer, useDim }: LoadingProps) {
       data-testid="loading-overlay"
       aria-busy="true"
     >
-      <div className={styles.spinner} role="progressbar" />
+      <div className={styles.spinner} role="progressbar" aria-label={tr("a11y.loading")} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useId, useLayoutEffect, useState } from "react";
 import { useBackHandler } from "../../router/navigator-host";
 import { controllerKey, registry } from "../../router/registry";
 import { getLogger } from "../../util/logger";
@@ -63,6 +63,10 @@ export function OrvelDialog({
     return true;
   });
   useBackHandler(() => false);
+  const id = useId();
+  const titleId = `${id}title`;
+  const messageId = `${id}message`;
+  const hasMessage = message !== undefined && message !== "";
 
   const n = buttons.length;
   // Every layout gives each button its share of the row; the row's width is fixed by the design frame.
@@ -85,7 +89,9 @@ export function OrvelDialog({
       <div
         className={styles.card}
         role="alertdialog"
-        aria-label={title}
+        aria-modal="true"
+        aria-labelledby={title ? titleId : hasMessage ? messageId : undefined}
+        aria-describedby={title && hasMessage ? messageId : undefined}
         data-testid={testId ?? "orvel-dialog"}
         style={{ padding: `${sh(DIALOG_INNER_SPACE)} ${sw(DIALOG_INNER_SPACE)}` }}
       >
@@ -93,6 +99,7 @@ export function OrvelDialog({
         <span style={{ height: sh(20), flex: "none" }} />
         <div
           className={styles.title}
+          id={titleId}
           data-testid="dialog-title"
           style={{ fontSize: sf(18), textAlign: titleAlign, color: argb(Colors.grey) }}
         >
@@ -102,6 +109,7 @@ export function OrvelDialog({
         {message !== undefined ? (
           <div
             className={styles.message}
+            id={messageId}
             data-testid="dialog-message"
             style={{ fontSize: sf(14), color: argb(withOpacity(Colors.grey, 0.7)) }}
           >

@@ -5,6 +5,11 @@ import { type Argb, argb } from "./color";
 export interface SvgPictureProps {
   /** Asset path ("assets/images/x.svg"). */
   asset: string;
+  /**
+   * What the picture says, in the current language; absent: the picture is decoration
+   * (its meaning is in the text beside it) and screen readers pass over it.
+   */
+  alt?: string;
   /** CSS width and height of the picture's box. */
   width?: string;
   height?: string;
@@ -23,6 +28,7 @@ export interface SvgPictureProps {
  */
 export function SvgPicture({
   asset,
+  alt,
   width,
   height,
   tint,
@@ -36,8 +42,7 @@ export function SvgPicture({
     const maskSize = fit === "fill" ? "100% 100%" : fit;
     return (
       <span
-        role="img"
-        aria-label={asset}
+        {...(alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true })}
         data-asset={asset}
         data-testid={testId}
         className={className}
@@ -63,7 +68,7 @@ export function SvgPicture({
   return (
     <img
       src={url}
-      alt=""
+      alt={alt ?? ""}
       data-asset={asset}
       data-testid={testId}
       className={className}

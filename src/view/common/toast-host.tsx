@@ -29,7 +29,13 @@ function PlatformToast({ toast }: { toast: ShownToast }) {
 function CustomToast({ toast }: { toast: ShownToast }) {
   const atHeight = toast.positionHeight !== undefined;
   return (
-    <div className={styles.customLayer} style={{ bottom: atHeight ? sh(toast.positionHeight!) : sh(24) }}>
+    <div
+      className={styles.customLayer}
+      style={{
+        bottom: atHeight ? sh(toast.positionHeight!) : sh(24),
+        width: toast.width !== undefined ? sw(toast.width) : "100%",
+      }}
+    >
       <div
         className={styles.custom}
         role="status"
@@ -38,7 +44,7 @@ function CustomToast({ toast }: { toast: ShownToast }) {
         data-background={toast.backgroundColor?.toString(16)}
         style={{
           height: sh(47),
-          width: toast.width !== undefined ? sw(toast.width) : "100%",
+          width: "100%",
           padding: `0 ${sw(10)}`,
           background: toast.backgroundColor !== undefined ? argb(toast.backgroundColor) : "transparent",
           fontSize: sf(toast.fontSize),

@@ -152,6 +152,7 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
         initialText: prefill ?? "",
         maxLength: LOGIN_ID_MAX_LENGTH,
         prefix: <SvgPicture asset="assets/images/ic_login_id.svg" width={sw(20)} height={sh(20)} />,
+        autoComplete: "username",
         testId: "login-id",
       }),
   );
@@ -164,6 +165,7 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
         autoFocus: prefill !== undefined,
         focusNode: passwordFocus,
         prefix: <SvgPicture asset="assets/images/ic_pwd.svg" width={sw(20)} height={sh(20)} />,
+        autoComplete: "current-password",
         testId: "login-password",
       }),
   );
@@ -199,11 +201,17 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
     <div className={styles.page} data-testid="login-page">
       <KeyboardDismissScrollView className={styles.scroll}>
         <div className={styles.inner} style={{ padding: `${sh(96)} ${sw(20)} ${sh(24)}` }}>
-          <SvgPicture asset="assets/images/logo.svg" width={sw(140)} height={sh(42)} testId="login-logo" />
+          <SvgPicture
+            asset="assets/images/logo.svg"
+            alt={tr("app.name")}
+            width={sw(140)}
+            height={sh(42)}
+            testId="login-logo"
+          />
           <span style={{ height: sh(20), flex: "none" }} />
-          <div className={styles.heading} style={{ fontSize: sf(20) }}>
+          <h1 className={styles.heading} style={{ fontSize: sf(20) }}>
             {tr("msg.login")}
-          </div>
+          </h1>
           <span style={{ height: sh(36), flex: "none" }} />
           <OrvelForm form={state.form}>
             <form
