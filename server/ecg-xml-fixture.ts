@@ -52,3 +52,14 @@ ${lead("V1", f.v1 ?? [], false)}
 </ECGDocument>
 `;
 }
+
+/** A worst case for a parser: one element nested inside itself until the file is about `bytes` long. */
+export function nestedXml(bytes: number): string {
+  const depth = Math.floor(bytes / 7);
+  return `<?xml version="1.0"?>${"<a>".repeat(depth)}${"</a>".repeat(depth)}`;
+}
+
+/** A well-formed file of nothing but `count` empty elements. */
+export function wideXml(count: number): string {
+  return `<?xml version="1.0"?><ECGDocument>${"<b/>".repeat(count)}</ECGDocument>`;
+}

@@ -91,6 +91,9 @@ export async function createUser(
   const now = formatServerTime(Date.now());
   try {
     const id = db.transaction(() => {
+      // Spent first: a result already used is told as such. Any refusal below rolls the
+      // spending back, so the person may try again with the same result.
+      if (spend) spendCertification(db, spend.cert, spend.purpose);
       if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
         throw new ApiFailure(409, ErrorCode.takenLoginId, "login ID is taken");
       }
@@ -104,7 +107,6 @@ export async function createUser(
       if (pi && taken("SELECT 1 FROM users WHERE pi_mobileno = ? AND deleted_at IS NULL", pi.mobileno)) {
         throw new ApiFailure(409, ErrorCode.takenMobile, "another account holds this mobile number");
       }
-      if (spend) spendCertification(db, spend.cert, spend.purpose);
       const info = db
         .prepare(
           `INSERT INTO users (login_id, password_hash, email, nickname, status, is_admin, personal_information_agreement,
