@@ -1,4 +1,4 @@
-import { registerSim } from "../../../platform/sim";
+import type { SimControls } from "../platform/sim";
 
 export interface FirmwareHookOptions {
   /** Plays an installed application of this version (the build's own version otherwise). */
@@ -12,22 +12,22 @@ export interface FirmwareHookOptions {
  * update dialog; `state` is the link's state name afterwards. `__orvelSim.recorder`
  * and `__orvelSim.bootloader` exist once `__orvelSim.firmware` does.
  */
-export async function registerFirmwareTestHook(): Promise<void> {
+export async function registerFirmwareTestHook(sim: SimControls): Promise<void> {
   // The simulated recorder and boot loader are made now, so their controls are there
   // for a test to set before it connects.
   const [{ bleCentral }, { dfuService }] = await Promise.all([
-    import("../../../platform/ble"),
-    import("../../../platform/dfu"),
+    import("../platform/ble"),
+    import("../platform/dfu"),
   ]);
   bleCentral();
   dfuService();
   let controller: { bluetoothState: { name: string }; dispose(): void } | null = null;
-  registerSim("firmware", {
+  sim.firmware = {
     async connect(options: FirmwareHookOptions = {}): Promise<string> {
       const [{ BleController }, { getAppController }, { AppVersion }] = await Promise.all([
-        import("../../../controller/ble-controller"),
-        import("../../../controller/app-controller"),
-        import("../../../model/app-version"),
+        import("../controller/ble-controller"),
+        import("../controller/app-controller"),
+        import("../model/app-version"),
       ]);
       if (options.appVersion) {
         const app = getAppController();
@@ -46,5 +46,5 @@ export async function registerFirmwareTestHook(): Promise<void> {
     get state(): string | null {
       return controller?.bluetoothState.name ?? null;
     },
-  });
+  };
 }

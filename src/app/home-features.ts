@@ -1,28 +1,46 @@
-import { getAppController } from "../../../controller/app-controller";
-import { FCMController } from "../../../controller/fcm-controller";
-import { ReviewController } from "../../../controller/review-controller";
-import { registry } from "../../../router/registry";
-import { setPushStartup } from "../../../router/startup";
-import { setInitMessageCheck } from "../orvel-base/orvel-base";
-
-let installed = false;
+import { getAppController } from "../controller/app-controller";
+import { FCMController, type NotificationActionRecord } from "../controller/fcm-controller";
+import { ReviewController } from "../controller/review-controller";
+import type { SimControls } from "../platform/sim";
+import { registry } from "../router/registry";
+import { setPushStartup } from "../router/startup";
+import { showCommunityTab } from "../view/pages/orvel-base/orvel-base-controller";
 
 /**
  * Puts the push messages and the review counters in their places in the shell: the
- * start-up runs the push set-up, the tab frame acts on a launch message, and the
- * application state carries the review counters. The application root calls this
- * once, before the start-up begins, so the push steps always find it.
+ * start-up runs the push set-up, the tab frame acts on a launch message (it asks the registered `FCMController`), and the
+ * application state carries the review counters. The composition root calls this
+ * once, before the start-up begins, so the push steps always find it. Where stand-ins
+ * run, `sim` gets `fcm.actions`, the record of what taps opened.
  */
-export function installHomeFeatures(): void {
-  if (installed) return;
-  installed = true;
-  registry.put(FCMController, new FCMController(), { permanent: true });
+export function installHomeFeatures(sim: SimControls | null = null): FCMController {
+  if (registry.isRegistered(FCMController)) return FCMController.to;
+  const fcm = registry.put(
+    FCMController,
+    new FCMController({
+      showCommunityTab: () => showCommunityTab(),
+      onAction: sim ? fcmRecord(sim) : undefined,
+    }),
+    { permanent: true },
+  );
   setPushStartup({
     init: () => FCMController.to.init(),
     setMessageListeners: () => FCMController.to.setMessageListeners(),
     clearNotifications: () => FCMController.to.clearNotifications(),
   });
-  setInitMessageCheck(() => FCMController.to.checkInitMessage());
   const app = getAppController();
   if (!app.reviewController) app.reviewController = new ReviewController();
+  return fcm;
+}
+
+/** Browser tests read what taps opened (the community page is told the same). */
+function fcmRecord(sim: SimControls): (record: NotificationActionRecord) => void {
+  const record = {
+    actions: [] as NotificationActionRecord[],
+    reset(): void {
+      record.actions = [];
+    },
+  };
+  sim.fcm = record;
+  return (action) => record.actions.push(action);
 }

@@ -1,13 +1,15 @@
 // A change of server or of the API host, in the app as it is put together, leaves no
 // session behind: its tokens belong to the old server and must never be sent to the new one.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MyConfig } from "../../config/my-config";
-import { LoginSession } from "../../model/login-session";
-import { setKeyStore } from "../../platform/key-store";
-import { MemoryKeyStore } from "../../platform/key-store/memory-key-store";
-import { MemoryPreferences, setPreferenceStore } from "../../platform/preferences";
-import { replaceConsoleSink } from "../logger";
-import { SessionStore } from "./session-store";
+import { MyConfig } from "../config/my-config";
+import { LoginSession } from "../model/login-session";
+import { setKeyStore } from "../platform/key-store";
+import { MemoryKeyStore } from "../platform/key-store/memory-key-store";
+import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
+import { Navigator } from "../router/navigator";
+import { replaceConsoleSink } from "../util/logger";
+import { SessionStore } from "../util/network/session-store";
+import { composeApp } from "./compose";
 
 const session = new LoginSession("access-of-old-server", "refresh-of-old-server", "Bearer");
 let restoreConsole: () => void;
@@ -17,6 +19,7 @@ beforeEach(async () => {
   setPreferenceStore(new MemoryPreferences());
   setKeyStore(new MemoryKeyStore());
   MyConfig.resetToProcessStart();
+  composeApp({ navigator: new Navigator() });
   await MyConfig.getTargetServer();
 });
 

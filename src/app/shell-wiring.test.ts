@@ -3,11 +3,11 @@ import { getAppController } from "../controller/app-controller";
 import { LoginSession } from "../model/login-session";
 import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import { setUseStandIns } from "../platform/runtime";
+import { navigator } from "../router/navigator";
+import { registry } from "../router/registry";
 import { networkUi, setNetworkUiPort } from "../util/network/network-ui-port";
 import { SessionStore } from "../util/network/session-store";
 import { TOAST_ERROR_COLOR, toastStore } from "../util/toast";
-import { navigator } from "./navigator";
-import { registry } from "./registry";
 import { wireShell } from "./shell-wiring";
 
 beforeEach(async () => {

@@ -2,12 +2,12 @@ import { logout } from "../controller/app-controller";
 import { showLoading } from "../controller/loading-controller";
 import { setShellRestFactory } from "../controller/shell-rest";
 import { crashReporter } from "../platform/crash";
+import { showSessionDialog, wireShellDialogs } from "../router/shell-dialogs";
 import { DioClient } from "../util/network/dio-client";
 import { setNetworkUiPort } from "../util/network/network-ui-port";
 import { operations } from "../util/network/operations";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
 import { termsDialogs } from "../view/pages/terms/terms-dialogs";
-import { showSessionDialog, wireShellDialogs } from "./shell-dialogs";
 
 /**
  * Connects the shell to the HTTP client both ways: the shell's calls go through a

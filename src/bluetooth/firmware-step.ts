@@ -1,5 +1,4 @@
 import type { Device } from "../model/device";
-import { useStandIns as standInsChosen } from "../platform/runtime";
 import type { FirmwareDialogBle } from "./ecg/firmware/firmware-update-dialog-state";
 
 /** What the firmware step is given after a recorder has been bonded. */
@@ -29,20 +28,4 @@ export function runFirmwareStep(request: FirmwareStepRequest): Promise<boolean> 
 /** The firmware update wires its dialog here; null goes back to "no update". */
 export function setFirmwareStep(next: FirmwareStep | null): void {
   step = next ?? noUpdate;
-}
-
-/**
- * The application's step: the firmware update dialog, loaded when a recorder is first
- * bonded (its screen code stays out of modules that run under Node).
- */
-export const firmwareUpdateDialogStep: FirmwareStep = async (request) => {
-  const { showFirmwareUpdateDialog } = await import("./ecg/firmware/show-firmware-update-dialog");
-  return showFirmwareUpdateDialog(request);
-};
-
-/** Start-up puts the firmware update dialog after every bonding. */
-export function installFirmwareUpdateDialog(): void {
-  setFirmwareStep(firmwareUpdateDialogStep);
-  if (standInsChosen())
-    void import("./ecg/firmware/firmware-test-hook").then((m) => m.registerFirmwareTestHook());
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentLocale, initI18n } from "../i18n";
 import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
-import { controllerKey, registry } from "../router/registry";
+import { registry } from "../router/registry";
 import { replaceConsoleSink } from "../util/logger";
 import { buildSettings } from "./build-settings";
 import { PreferenceKey as K } from "./contract";
@@ -30,6 +30,7 @@ beforeEach(async () => {
 afterEach(async () => {
   restoreLog();
   MyConfig.setSessionClearer(null);
+  MyConfig.setAppStateSource(null);
   setPreferenceStore(null);
   await registry.deleteAll();
 });
@@ -185,7 +186,7 @@ describe("MyConfig", () => {
 
   it("switches, stores and reports the locale, and tells the application state", async () => {
     const app = { locale: "ko", fetchStaticStrings: vi.fn(async () => {}), init: vi.fn(async () => {}) };
-    registry.put(controllerKey("AppController"), app);
+    MyConfig.setAppStateSource(() => app);
     expect(await MyConfig.setStaticLocalString("en")).toBe("en");
     expect(currentLocale()).toBe("en");
     expect(app.locale).toBe("en");

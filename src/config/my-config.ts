@@ -1,24 +1,30 @@
 import { type IObservableValue, type IValueDidChange, observable, observe, runInAction } from "mobx";
 import { changeLocale, FALLBACK_LOCALE, type Locale, SUPPORTED_LOCALES } from "../i18n";
 import { preferences } from "../platform/preferences";
+import {
+  getSharedPreferencesBool,
+  getSharedPreferencesString,
+  setSharedPreferences,
+} from "../platform/preferences/typed";
 import { platformName } from "../platform/runtime";
-import { controllerKey, registry } from "../router/registry";
-import { getSharedPreferencesBool, getSharedPreferencesString, setSharedPreferences } from "../util/app-util";
 import { getLogger } from "../util/logger";
 import { buildSettings } from "./build-settings";
 import { PreferenceKey } from "./contract";
 
 const log = getLogger("MyConfig");
 
-/** What this configuration asks of the application state, found in the controller registry. */
-interface AppStatePort {
+/** What this configuration asks of the application state (the application controller). */
+export interface AppStatePort {
   locale?: unknown;
   init?(): Promise<unknown> | unknown;
   fetchStaticStrings?(): Promise<unknown> | unknown;
 }
 
+/** The application state in force; the composition root hands in where to find it. */
+let appStateSource: () => AppStatePort | undefined = () => undefined;
+
 function appState(): AppStatePort | undefined {
-  return registry.tryFind<AppStatePort>(controllerKey("AppController"));
+  return appStateSource();
 }
 
 function startWithoutWaiting(what: string, run: () => Promise<unknown> | unknown): void {
@@ -292,7 +298,12 @@ export class MyConfig {
     hosts.communityHost = communityOf(prod);
   }
 
-  /** Installs how the login session is removed before a change of server (the session store does this). */
+  /** Hands in where the application state is found; null leaves the configuration without one. */
+  static setAppStateSource(source: (() => AppStatePort | undefined) | null): void {
+    appStateSource = source ?? (() => undefined);
+  }
+
+  /** Installs how the login session is removed before a change of server (the root hands in the session store's). */
   static setSessionClearer(clear: (() => Promise<void>) | null): void {
     sessionClearer = clear ?? (() => preferences.remove(PreferenceKey.loginToken));
   }

@@ -5,9 +5,11 @@ import { pushMessagesSim, setPushService } from "../platform/push";
 import { setUseStandIns } from "../platform/runtime";
 import { fakeWebViewHost } from "../platform/webview/webview-test-fixtures";
 import { registry } from "../router/registry";
-import { findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
+import { findOrvelBaseController, showCommunityTab } from "../view/pages/orvel-base/orvel-base-controller";
 import { getAppController } from "./app-controller";
-import { FCMController, fcmSim } from "./fcm-controller";
+import { FCMController, type NotificationActionRecord } from "./fcm-controller";
+
+const actions: NotificationActionRecord[] = [];
 
 beforeEach(async () => {
   setUseStandIns(true);
@@ -17,7 +19,11 @@ beforeEach(async () => {
   pushMessagesSim.reset();
   notificationsSim.reset();
   crashSim.reset();
-  fcmSim.reset();
+  actions.length = 0;
+  registry.put(
+    FCMController,
+    new FCMController({ showCommunityTab: () => showCommunityTab(), onAction: (a) => actions.push(a) }),
+  );
 });
 afterEach(() => {
   setPushService(null);
@@ -149,7 +155,7 @@ describe("message delivery", () => {
     // Tapping it opens the post and clears the tray and the badge.
     expect(notificationsSim.tap(12)).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
-    expect(fcmSim.actions).toEqual([{ action: "post", postId: 42 }]);
+    expect(actions).toEqual([{ action: "post", postId: 42 }]);
     expect([notificationsSim.shown.length, notificationsSim.badge]).toEqual([0, 0]);
   });
 
@@ -175,7 +181,7 @@ describe("message delivery", () => {
     fcm.setMessageListeners();
     fcm.setMessageListeners();
     pushMessagesSim.tapBackground({ messageId: "m9", data: { notification_qna_id: "3" } });
-    expect(fcmSim.actions).toEqual([{ action: "qna", qnaId: 3, notificationId: -1 }]);
+    expect(actions).toEqual([{ action: "qna", qnaId: 3, notificationId: -1 }]);
     expect(fcm.lastMessageId).toBe("m9");
   });
 
@@ -185,7 +191,7 @@ describe("message delivery", () => {
     notificationsSim.badge = 2;
     await fcm.checkInitMessage();
     await fcm.checkInitMessage();
-    expect(fcmSim.actions).toEqual([{ action: "post", postId: 8 }]);
+    expect(actions).toEqual([{ action: "post", postId: 8 }]);
     expect(notificationsSim.badge).toBe(0);
   });
 
@@ -198,6 +204,6 @@ describe("message delivery", () => {
     await fcm.init();
     notificationsSim.shown = [{ id: 1, title: "t", body: "b", payload, channelId: "orvel_fcm_channel" }];
     notificationsSim.tap(1);
-    expect(fcmSim.actions).toEqual([]);
+    expect(actions).toEqual([]);
   });
 });

@@ -5,11 +5,8 @@ import { crashReporter } from "../platform/crash";
 import { localNotifications, type NotificationChannel } from "../platform/notifications";
 import { permissions } from "../platform/permissions";
 import { type PushMessage, push } from "../platform/push";
-import { useStandIns as standInsChosen } from "../platform/runtime";
-import { registerSim } from "../platform/sim";
 import { registry } from "../router/registry";
 import { getLogger } from "../util/logger";
-import { COMMUNITY_TAB, findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
 import { getAppController, runJS } from "./app-controller";
 
 const INT32_MAX = 2 ** 31 - 1;
@@ -39,13 +36,16 @@ export interface NotificationActionOptions {
   replyId?: number;
 }
 
-/** Stand-in record of what taps opened (the community page is told the same). */
-export const fcmSim = registerSim("fcm", {
-  actions: [] as ({ action: string } & NotificationActionOptions)[],
-  reset(): void {
-    fcmSim.actions = [];
-  },
-});
+/** One tap's action as the community page is told it. */
+export type NotificationActionRecord = { action: string } & NotificationActionOptions;
+
+/** What the controller is handed: how the community tab is shown, and who hears each tap's action. */
+export interface FCMControllerDeps {
+  /** Shows the community tab with its bottom bar hidden (the tab frame does this). */
+  showCommunityTab?: () => void;
+  /** Hears every action a tap opens (the stand-ins' record for browser tests). */
+  onAction?: (record: NotificationActionRecord) => void;
+}
 
 export const ORVEL_FCM_CHANNEL = "orvel_fcm_channel";
 
@@ -59,7 +59,12 @@ export class FCMController {
   private offMessages: (() => void)[] = [];
   private offTap: (() => void) | null = null;
 
-  constructor() {
+  private readonly showCommunityTab: () => void;
+  private readonly onAction: (record: NotificationActionRecord) => void;
+
+  constructor(deps: FCMControllerDeps = {}) {
+    this.showCommunityTab = deps.showCommunityTab ?? (() => this.log.e("no tab frame to show the community"));
+    this.onAction = deps.onAction ?? (() => {});
     makeObservable(this, { lastMessageId: observable });
   }
 
@@ -194,10 +199,8 @@ export class FCMController {
 
   /** Shows the community tab on the item: the first load opens it, a loaded page is told to. */
   notificationAction(action: string, options: NotificationActionOptions = {}): void {
-    if (standInsChosen()) fcmSim.actions.push({ action, ...options });
-    const base = findOrvelBaseController();
-    if (base.currentIndex !== COMMUNITY_TAB) base.changeTab(COMMUNITY_TAB);
-    base.communityController.setBottomNavigationBar(false);
+    this.onAction({ action, ...options });
+    this.showCommunityTab();
     const app = getAppController();
     const { postId = -1, replyId = -1, qnaId = -1, notificationId = -1 } = options;
     if (action === "post") {

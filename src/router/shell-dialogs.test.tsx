@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { wireShell } from "../app/shell-wiring";
 import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import { setUseStandIns } from "../platform/runtime";
 import { networkUi, setNetworkUiPort } from "../util/network/network-ui-port";
 import { navigator } from "./navigator";
 import { NavigatorHost } from "./navigator-host";
 import { registry } from "./registry";
-import { wireShell } from "./shell-wiring";
 
 beforeEach(async () => {
   setUseStandIns(true);

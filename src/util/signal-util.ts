@@ -27,15 +27,17 @@ export type BluetoothDialogPort = (spec: BluetoothDialogSpec) => Promise<boolean
 
 const log = getLogger("SignalUtil");
 
-/** The common dialog, loaded only when one is shown so this module stays free of the view. */
-const commonDialog: BluetoothDialogPort = (spec) =>
-  import("./bluetooth-dialog").then((m) => m.showBluetoothDialog(spec));
+/** Until the app shell hands in its common dialog, a question is answered "no" (nothing is switched on). */
+const noDialog: BluetoothDialogPort = async (spec) => {
+  log.e(`no dialog to ask "${spec.title}"`);
+  return false;
+};
 
-let dialogPort: BluetoothDialogPort = commonDialog;
+let dialogPort: BluetoothDialogPort = noDialog;
 
-/** Tests and the app shell put their own dialog in place; null goes back to the common dialog. */
+/** The app shell hands in its common dialog (tests their own); null goes back to answering "no". */
 export function setBluetoothDialogPort(port: BluetoothDialogPort | null): void {
-  dialogPort = port ?? commonDialog;
+  dialogPort = port ?? noDialog;
 }
 
 /** The scan permissions this system asks for, in order. */

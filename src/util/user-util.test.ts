@@ -4,6 +4,9 @@ import { getAppController } from "../controller/app-controller";
 import { tr } from "../i18n";
 import { User } from "../model/user";
 import { registry } from "../router/registry";
+
+const app = () => getAppController();
+
 import { getUserNickName, printWidgetPosition, widgetPositionLine } from "./user-util";
 
 beforeEach(async () => {
@@ -17,8 +20,9 @@ describe("getUserNickName", () => {
     [{ nickname: "" }, null],
     [{ nickname: "Mina" }, "Mina"],
   ])("user %j gives %s (null: the invitation)", (json, expected) => {
-    getAppController().user = json ? User.fromJson(json) : undefined;
-    expect(getUserNickName()).toBe(expected ?? tr("home.addnick.title"));
+    expect(getUserNickName(json ? User.fromJson(json) : undefined)).toBe(
+      expected ?? tr("home.addnick.title"),
+    );
   });
 });
 
@@ -33,19 +37,19 @@ describe("printWidgetPosition", () => {
     const print = vi.fn();
     const el = box({ left: 12, top: 40.5, width: 336, height: 48 });
     getAppController().user = User.fromJson({ status: "USER" });
-    printWidgetPosition(el, "기기선택하기", print);
+    printWidgetPosition(el, "기기선택하기", app(), print);
     expect(print).not.toHaveBeenCalled();
     getAppController().user = User.fromJson({ status: "FACTORY" });
-    printWidgetPosition({ current: el }, "기기선택하기", print);
+    printWidgetPosition({ current: el }, "기기선택하기", app(), print);
     expect(print).toHaveBeenCalledWith("[기기선택하기] offset(12.0, 40.5) / size(336.0, 48.0)");
   });
 
   it("prints nothing for a missing or unsized control", () => {
     const print = vi.fn();
     getAppController().user = User.fromJson({ status: "FACTORY" });
-    printWidgetPosition("no-such-id", "x", print);
-    printWidgetPosition({ current: null }, "x", print);
-    printWidgetPosition(box({}), "x", print);
+    printWidgetPosition("no-such-id", "x", app(), print);
+    printWidgetPosition({ current: null }, "x", app(), print);
+    printWidgetPosition(box({}), "x", app(), print);
     expect(print).not.toHaveBeenCalled();
     expect(widgetPositionLine("a", { x: 0, y: 0, width: 1, height: 2 })).toBe(
       "[a] offset(0.0, 0.0) / size(1.0, 2.0)",

@@ -1,9 +1,8 @@
-import { getAppController } from "../controller/app-controller";
 import { tr } from "../i18n";
 
-/** The signed-in user's nickname, or the invitation to set one. */
-export function getUserNickName(): string {
-  const nickname = getAppController().user?.nickname;
+/** The signed-in user's nickname, or the invitation to set one; `user` is the application state's. */
+export function getUserNickName(user: { readonly nickname?: string | null } | null | undefined): string {
+  const nickname = user?.nickname;
   return nickname ? nickname : tr("home.addnick.title");
 }
 
@@ -30,16 +29,17 @@ export function widgetPositionLine(
 }
 
 /**
- * For factory accounts only: prints where the control behind `key` is and how big it
- * is. A missing control, or one not laid out yet, prints nothing.
+ * For factory accounts only (`app` is the application state): prints where the control
+ * behind `key` is and how big it is. A missing control, or one not laid out yet, prints nothing.
  */
 export function printWidgetPosition(
   key: WidgetKey,
   name: string,
+  app: { isFactoryMode(): boolean },
   print: (line: string) => void = console.log,
 ): void {
   try {
-    if (!getAppController().isFactoryMode()) return;
+    if (!app.isFactoryMode()) return;
     const el = elementOf(key);
     if (!el) return;
     const r = el.getBoundingClientRect();

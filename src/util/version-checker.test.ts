@@ -6,9 +6,9 @@ import { createStandInLauncher } from "../platform/launcher/stand-in";
 import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import { remoteDbSim, setRemoteDb } from "../platform/remote-db";
 import { createStandInRemoteDb } from "../platform/remote-db/stand-in";
-import { controllerKey, registry } from "../router/registry";
+import { registry } from "../router/registry";
 import { replaceConsoleSink } from "./logger";
-import { VersionChecker } from "./version-checker";
+import { installedVersionOf, VersionChecker } from "./version-checker";
 
 let restoreLog: () => void;
 
@@ -68,11 +68,14 @@ describe("VersionChecker", () => {
   });
 
   it("compares with the application state's installed version", async () => {
-    registry.put(controllerKey("AppController"), { appVersion: "1.5.0" });
     remoteDbSim.set("store_version_test", "1.5.1");
-    expect(await new VersionChecker().checkForceUpdate()).toBe(true);
-    registry.put(controllerKey("AppController"), { appVersion: { os: "IOS", appVersion: "1.6.0" } });
-    expect(await new VersionChecker().checkForceUpdate()).toBe(false);
+    const checker = new VersionChecker();
+    expect(await checker.checkForceUpdate(installedVersionOf({ appVersion: "1.5.0" }))).toBe(true);
+    expect(
+      await checker.checkForceUpdate(installedVersionOf({ appVersion: { os: "IOS", appVersion: "1.6.0" } })),
+    ).toBe(false);
+    // Without a version of its own the application state reads as the build's.
+    expect(installedVersionOf({})).toBe(installedVersionOf(null));
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { MyConfig } from "../config/my-config";
 import { launcher } from "../platform/launcher";
 import { remoteDb } from "../platform/remote-db";
 import { platformName } from "../platform/runtime";
-import { controllerKey, registry } from "../router/registry";
 import { compareStringVersion } from "./app-util";
 import { getLogger } from "./logger";
 
@@ -12,9 +11,8 @@ export const TEST_STORE_VERSION_NODE = "test_store_version_test";
 /** The published version taken when none is published. */
 const UNPUBLISHED_VERSION = "1.0.0";
 
-/** The installed version: the application state's when it is there, else the build's. */
-function installedVersion(): string {
-  const app = registry.tryFind<{ appVersion?: unknown }>(controllerKey("AppController"));
+/** The installed version: the application state's (when it has one), else the build's. */
+export function installedVersionOf(app?: { readonly appVersion?: unknown } | null): string {
   const v = app?.appVersion;
   if (typeof v === "string" && v) return v;
   // The application state keeps a version record whose `appVersion` is the version text.
@@ -55,7 +53,7 @@ export class VersionChecker {
    * True when the published version is newer than the installed one. A published version
    * that cannot be read is logged and requires no update, so the app still starts.
    */
-  async checkForceUpdate(installed: string = installedVersion()): Promise<boolean> {
+  async checkForceUpdate(installed: string = installedVersionOf(null)): Promise<boolean> {
     let published: string;
     try {
       published = await this.fetchFirebaseStoreVersion();

@@ -1,12 +1,13 @@
-import { getApps, initializeApp } from "firebase/app";
+import { getApps } from "firebase/app";
 import { child, get, getDatabase, ref } from "firebase/database";
-import { DefaultCloudOptions } from "../../config/default-cloud-options";
 import type { RemoteDb } from "./index";
 import { checkRemotePath } from "./path";
 
-/** Phone binding over the cloud project's realtime database (the app started by start-up, or started here). */
+/** Phone binding over the cloud project's realtime database (the app start-up started). */
 export function createFirebaseRemoteDb(): RemoteDb {
-  const app = getApps()[0] ?? initializeApp(DefaultCloudOptions.currentPlatform);
+  // Start-up starts the cloud app with the build's options before anything reads the cloud.
+  const app = getApps()[0];
+  if (!app) throw new Error("cloud services are not started");
   const db = getDatabase(app);
   return {
     async get(path) {

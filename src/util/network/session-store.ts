@@ -7,7 +7,6 @@
  * removed once and logged, so the next request does not trip over it again.
  */
 import { PreferenceKey } from "../../config/contract";
-import { MyConfig } from "../../config/my-config";
 import { LoginSession } from "../../model/login-session";
 import { RecordDecodeError } from "../../model/record-error";
 import { getKeyStore, type KeyStore, KeyStoreError } from "../../platform/key-store";
@@ -130,6 +129,3 @@ export class SessionStore {
     }
   }
 }
-
-// A change of server removes the session through this store, in turn with its other changes.
-MyConfig.setSessionClearer(() => SessionStore.clear());

@@ -1,7 +1,7 @@
-import { navigator } from "../router/navigator";
-import { ButtonOption } from "../view/common/button";
-import { OrvelDialog } from "../view/common/orvel-dialog";
-import type { BluetoothDialogSpec } from "./signal-util";
+import { navigator } from "../../router/navigator";
+import type { BluetoothDialogSpec } from "../../util/signal-util";
+import { ButtonOption } from "./button";
+import { OrvelDialog } from "./orvel-dialog";
 
 /** The readiness dialog as the app's common dialog: cancel first, then confirm; the back key does not close it. */
 export async function showBluetoothDialog(spec: BluetoothDialogSpec): Promise<boolean> {

@@ -2,17 +2,21 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getAppController } from "../../../controller/app-controller";
-import { tr } from "../../../i18n";
-import { AppVersion } from "../../../model/app-version";
-import { Device } from "../../../model/device";
-import { connectivitySim } from "../../../platform/connectivity";
-import { Navigator } from "../../../router/navigator";
-import { NavigatorHost } from "../../../router/navigator-host";
-import { ControllerRegistry } from "../../../router/registry";
-import { replaceConsoleSink } from "../../../util/logger";
+import {
+  FirmwareDialogState,
+  FirmwareUpdateDialogState,
+  firmwareDialogEnv,
+} from "../../bluetooth/ecg/firmware/firmware-update-dialog-state";
+import { getAppController } from "../../controller/app-controller";
+import { tr } from "../../i18n";
+import { AppVersion } from "../../model/app-version";
+import { Device } from "../../model/device";
+import { connectivitySim } from "../../platform/connectivity";
+import { Navigator } from "../../router/navigator";
+import { NavigatorHost } from "../../router/navigator-host";
+import { ControllerRegistry } from "../../router/registry";
+import { replaceConsoleSink } from "../../util/logger";
 import { FirmwareUpdateDialog } from "./firmware-update-dialog";
-import { FirmwareDialogState, FirmwareUpdateDialogState } from "./firmware-update-dialog-state";
 import { showFirmwareUpdateDialog } from "./show-firmware-update-dialog";
 
 afterEach(cleanup);
@@ -22,7 +26,14 @@ const ble = { updateBatteryState: async () => {}, writePacket: async () => {}, d
 function prepared(dialogState: FirmwareDialogState) {
   const closed: boolean[] = [];
   const device = new Device({ serialNumber: "OM71A00001", firmwareVersion: "1.0.2.6" });
-  const state = new FirmwareUpdateDialogState(device, ble, false, (r) => closed.push(r));
+  const state = new FirmwareUpdateDialogState(
+    device,
+    ble,
+    false,
+    (r) => closed.push(r),
+    undefined,
+    firmwareDialogEnv(getAppController()),
+  );
   // The screen alone: the start check is not run.
   state.start = async () => {};
   const procUpdate = vi.fn(async () => {});
@@ -172,8 +183,13 @@ describe("FirmwareUpdateDialog", () => {
     const checks = connectivitySim.checks;
     try {
       const closed: boolean[] = [];
-      const state = new FirmwareUpdateDialogState(new Device({ firmwareVersion: "1.0.0" }), ble, false, (r) =>
-        closed.push(r),
+      const state = new FirmwareUpdateDialogState(
+        new Device({ firmwareVersion: "1.0.0" }),
+        ble,
+        false,
+        (r) => closed.push(r),
+        undefined,
+        firmwareDialogEnv(getAppController()),
       );
       const first = render(<FirmwareUpdateDialog state={state} />);
       await act(() => new Promise((r) => setTimeout(r, 50)));

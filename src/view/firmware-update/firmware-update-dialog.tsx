@@ -1,17 +1,17 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
-import { tr } from "../../../i18n";
-import { useBackHandler } from "../../../router/navigator-host";
-import { Button, ButtonOption, ButtonType } from "../../../view/common/button";
-import { argb } from "../../../view/common/color";
-import { sf, sh, sw } from "../../../view/common/scale";
-import { SvgPicture } from "../../../view/common/svg-picture";
-import styles from "./firmware-update-dialog.module.css";
 import {
   _splitVersion,
   FirmwareDialogState,
   type FirmwareUpdateDialogState,
-} from "./firmware-update-dialog-state";
+} from "../../bluetooth/ecg/firmware/firmware-update-dialog-state";
+import { tr } from "../../i18n";
+import { useBackHandler } from "../../router/navigator-host";
+import { Button, ButtonOption, ButtonType } from "../common/button";
+import { argb } from "../common/color";
+import { sf, sh, sw } from "../common/scale";
+import { SvgPicture } from "../common/svg-picture";
+import styles from "./firmware-update-dialog.module.css";
 
 const BLUE = 0xff115dac;
 const RED = 0xffde665d;

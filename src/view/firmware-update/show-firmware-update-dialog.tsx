@@ -1,7 +1,12 @@
-import type { Device } from "../../../model/device";
-import { navigator as appNavigator, type Navigator } from "../../../router/navigator";
+import {
+  type FirmwareDialogBle,
+  FirmwareUpdateDialogState,
+  firmwareDialogEnv,
+} from "../../bluetooth/ecg/firmware/firmware-update-dialog-state";
+import { getAppController } from "../../controller/app-controller";
+import type { Device } from "../../model/device";
+import { navigator as appNavigator, type Navigator } from "../../router/navigator";
 import { FirmwareUpdateDialog } from "./firmware-update-dialog";
-import { type FirmwareDialogBle, FirmwareUpdateDialogState } from "./firmware-update-dialog-state";
 
 export interface FirmwareDialogRequest {
   device: Device;
@@ -26,6 +31,8 @@ export async function showFirmwareUpdateDialog(
         request.bleController,
         request.isRegist,
         (r) => ctx.close(r),
+        undefined,
+        firmwareDialogEnv(getAppController()),
       );
       return <FirmwareUpdateDialog state={state} />;
     },

@@ -1,5 +1,4 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
 import type { Device } from "../../../model/device";
 import { defineEnum, type MemberOf } from "../../../model/enum";
@@ -58,14 +57,21 @@ export interface FirmwareDialogEnv {
   showToast(text: string, backgroundColor: number): void;
 }
 
-export const defaultFirmwareDialogEnv: FirmwareDialogEnv = {
-  appVersion: () => getAppController().appVersion?.appVersion,
-  batteryLevel: () => getAppController().savedDevice?.batteryLevel ?? 0,
+/** The application state the dialog reads: the installed version and the saved recorder. */
+export interface FirmwareAppState {
+  readonly appVersion?: { readonly appVersion?: string } | null;
+  readonly savedDevice?: { readonly batteryLevel: number } | null;
+}
+
+/** The dialog's surroundings in the running app, reading the application state it is handed. */
+export const firmwareDialogEnv = (app: FirmwareAppState): FirmwareDialogEnv => ({
+  appVersion: () => app.appVersion?.appVersion,
+  batteryLevel: () => app.savedDevice?.batteryLevel ?? 0,
   isInternetReachable,
   platform: () => permissions.platform(),
   central: bleCentral,
   showToast: (text, backgroundColor) => showToast(text, { backgroundColor }),
-};
+});
 
 /** A version's parts as numbers; a part that is not a whole number counts as 0. */
 function versionNumbers(parts: readonly string[]): number[] {
@@ -141,8 +147,8 @@ export class FirmwareUpdateDialogState {
     readonly bleController: FirmwareDialogBle,
     readonly isRegist: boolean | null,
     private readonly close: (withDisconnect: boolean) => void,
-    firmwareUpdate?: FirmwareUpdate,
-    private readonly env: FirmwareDialogEnv = defaultFirmwareDialogEnv,
+    firmwareUpdate: FirmwareUpdate | undefined,
+    private readonly env: FirmwareDialogEnv,
   ) {
     this.firmwareUpdate = firmwareUpdate ?? new FirmwareUpdate({ platform: () => env.platform() });
     makeObservable(this, {

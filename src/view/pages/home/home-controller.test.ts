@@ -14,14 +14,7 @@ import { navigator } from "../../../router/navigator";
 import { registry } from "../../../router/registry";
 import { ApiError } from "../../../util/network/api-error";
 import { toastStore } from "../../../util/toast";
-import {
-  bannerGroup,
-  chooseBannerIndex,
-  HomeController,
-  setPermissionSettingsDialog,
-  shortName,
-  welcomeLines,
-} from "./home-controller";
+import { bannerGroup, chooseBannerIndex, HomeController, shortName, welcomeLines } from "./home-controller";
 import { type HomeRestApi, setHomeRestFactory } from "./home-rest";
 
 beforeAll(() => initI18n("ko"));
@@ -330,7 +323,6 @@ describe("whether the recorder may be used", () => {
     const { preferences } = await import("../../../platform/preferences");
     await preferences.set(SAVED, JSON.stringify({ serial_number: "OR-1", name: "ORVEL-1" }));
   });
-  afterEach(() => setPermissionSettingsDialog(null));
 
   it.each([
     [
@@ -354,10 +346,12 @@ describe("whether the recorder may be used", () => {
   ])("%s", async (_name, o, registered, dialogs) => {
     const requested = phone(o);
     let shown = 0;
-    setPermissionSettingsDialog(async () => {
-      shown += 1;
+    const home = new HomeController({
+      permissionSettingsDialog: async () => {
+        shown += 1;
+      },
     });
-    expect(await new HomeController().updateDeviceRegisterState()).toBe(registered);
+    expect(await home.updateDeviceRegisterState()).toBe(registered);
     expect(shown).toBe(dialogs);
     if (o.ready) {
       expect(requested).toEqual([["location", "locationWhenInUse", "bluetoothConnect", "bluetoothScan"]]);

@@ -31,12 +31,10 @@ export interface CommunityNotice {
 /** The dialog the home tab shows when the recorder's permissions were all refused. */
 export type PermissionSettingsDialog = () => Promise<void>;
 
-const defaultDialog: PermissionSettingsDialog = () =>
-  import("./home-dialogs").then((m) => m.showPermissionSettingsDialog());
-let permissionDialog: PermissionSettingsDialog = defaultDialog;
-
-export function setPermissionSettingsDialog(next: PermissionSettingsDialog | null): void {
-  permissionDialog = next ?? defaultDialog;
+/** What the home tab's screen hands its controller. */
+export interface HomeControllerDeps {
+  /** The permission settings dialog (the home tab's own dialog). */
+  permissionSettingsDialog?: PermissionSettingsDialog;
 }
 
 const DEFAULT_NAME = "회원";
@@ -120,7 +118,11 @@ export class HomeController {
   bannerIndex = -1;
   bluetoothFunctionState = false;
 
-  constructor() {
+  private readonly permissionDialog: PermissionSettingsDialog;
+
+  constructor(deps: HomeControllerDeps = {}) {
+    this.permissionDialog =
+      deps.permissionSettingsDialog ?? (async () => this.logger.e("no permission dialog"));
     makeObservable(this, {
       recentMeasurement: observableRef,
       banner: observableRef,
@@ -180,7 +182,7 @@ export class HomeController {
       }
       const answers = await permissions.request(wanted);
       if (![...answers.values()].some((s) => s === "granted")) {
-        permissionDialog().catch((err) => this.logger.e("permission dialog failed", err));
+        this.permissionDialog().catch((err) => this.logger.e("permission dialog failed", err));
         return false;
       }
     }

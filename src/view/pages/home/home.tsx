@@ -21,10 +21,11 @@ import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { isIpad } from "../../../util/app-util";
 import { getLogger } from "../../../util/logger";
+import { showPermissionSettingsDialog } from "./home-dialogs";
 import { TextUtil } from "../../../util/text-util";
 import { showToast } from "../../../util/toast";
 import { getUserNickName } from "../../../util/user-util";
-import { VersionChecker } from "../../../util/version-checker";
+import { installedVersionOf, VersionChecker } from "../../../util/version-checker";
 import { assetUrl } from "../../common/asset";
 import { argb, withOpacity } from "../../common/color";
 import { NetworkImage } from "../../common/network-image";
@@ -71,7 +72,8 @@ function openEventDialogs(controller: HomeController, history: HistoryController
 function startWork(controller: HomeController, history: HistoryControllerLike): Promise<void> {
   const app = getAppController();
   return runHomeStart({
-    checkForceUpdate: () => new VersionChecker("1.0.0", buildSettings.websiteUrl).checkForceUpdate(),
+    checkForceUpdate: () =>
+      new VersionChecker("1.0.0", buildSettings.websiteUrl).checkForceUpdate(installedVersionOf(app)),
     showUpdatePage: async () => {
       controller.cancelBluetoothState();
       void navigator.off("/update").catch((err) => log.e("update page failed", err));
@@ -224,7 +226,7 @@ const Header = observer(function Header({
 }) {
   const app = getAppController();
   const badge = app.user?.notification === true && app.notificationViewed !== true;
-  const nickname = getUserNickName();
+  const nickname = getUserNickName(app.user);
   const sub = nickname === tr("home.addnick.title") ? tr("home.addNick.msg") : welcome[1];
   // Expanded 2.3 × 72 width units, pinned at the 52-unit toolbar; over-scroll stretches it.
   const expanded = `calc(165.6 * var(--w))`;
@@ -298,7 +300,9 @@ export const Home = observer(function Home({
 }: {
   historyController: HistoryControllerLike;
 }) {
-  const [controller] = useState(() => new HomeController());
+  const [controller] = useState(
+    () => new HomeController({ permissionSettingsDialog: showPermissionSettingsDialog }),
+  );
   const [welcome, setWelcome] = useState<[string, string]>(() => ["", tr("msg.main.msg.type2")]);
   const [collapse, setCollapse] = useState(0);
   const started = useRef(false);

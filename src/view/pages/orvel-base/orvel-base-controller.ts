@@ -155,6 +155,12 @@ export function findOrvelBaseController(): OrvelBaseController {
   return registry.findOrPut(ORVEL_BASE_CONTROLLER_KEY, () => new OrvelBaseController());
 }
 
+/** A tapped community message: the community tab in front (the first load opens it), its bottom bar hidden. */
+export function showCommunityTab(base: OrvelBaseController = findOrvelBaseController()): void {
+  if (base.currentIndex !== COMMUNITY_TAB) base.changeTab(COMMUNITY_TAB);
+  base.communityController.setBottomNavigationBar(false);
+}
+
 /**
  * The back key on a tab page. True lets the system go back (on the home tab that
  * leaves the application); false means it was handled here.

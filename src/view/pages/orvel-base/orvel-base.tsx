@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { getAppController } from "../../../controller/app-controller";
+import { FCMController } from "../../../controller/fcm-controller";
 import { tr } from "../../../i18n";
 import { platformName } from "../../../platform/runtime";
 import { useBackHandler } from "../../../router/navigator-host";
@@ -31,9 +32,9 @@ const ICON_TINT = 0xb34c4c4d;
 const log = getLogger("OrvelBase");
 
 /** Called once the frame exists: a push message that launched the application is acted on here. */
-let initMessageCheck: (() => Promise<void>) | null = null;
-export function setInitMessageCheck(check: (() => Promise<void>) | null): void {
-  initMessageCheck = check;
+function checkInitMessage(): void {
+  if (!registry.isRegistered(FCMController)) return;
+  void FCMController.to.checkInitMessage().catch((err) => log.e("checkInitMessage failed", err));
 }
 
 /**
@@ -66,7 +67,7 @@ export const OrvelBase = observer(function OrvelBase({
       base.communityController.bottomNavigationBarHeight =
         barRef.current?.getBoundingClientRect().height ?? 0;
       void base.onInit().catch((err) => log.e("onInit failed", err));
-      if (initMessageCheck) void initMessageCheck().catch((err) => log.e("checkInitMessage failed", err));
+      checkInitMessage();
     });
     return () => {
       cancelAnimationFrame(id);
