@@ -61,6 +61,27 @@ describe("alarm and notice page", () => {
     expect(home.alarmNewFlags).toEqual([false, false]);
   });
 
+  it.each([
+    ["ArrowRight", 0, 1],
+    ["ArrowRight", 1, 0],
+    ["ArrowLeft", 0, 1],
+    ["End", 0, 1],
+    ["Home", 1, 0],
+  ] as const)("%s on tab %i shows and focuses tab %i, whose panel it names", async (key, from, to) => {
+    open(from === 1 ? [false, true] : [false, false]);
+    screen.getAllByRole("tab")[from].focus();
+    fireEvent.keyDown(document.activeElement!, { key });
+    await act(async () => {});
+    expect(shownTab()).toBe(to);
+    const tab = screen.getAllByRole("tab")[to];
+    expect(document.activeElement).toBe(tab);
+    // Only the shown tab is a Tab stop; it names the panel it controls.
+    expect(screen.getAllByRole("tab").map((t) => t.tabIndex)).toEqual(to === 0 ? [0, -1] : [-1, 0]);
+    const panel = document.getElementById(tab.getAttribute("aria-controls")!);
+    expect(panel?.getAttribute("role")).toBe("tabpanel");
+    expect(panel?.getAttribute("aria-labelledby")).toBe(tab.id);
+  });
+
   it("the back button closes the page after clearing the shown tab's mark", async () => {
     const home = open([false, true]);
     fireEvent.click(screen.getByTestId("app-bar-back"));

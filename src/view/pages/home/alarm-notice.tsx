@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { MyConfig } from "../../../config/my-config";
 import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
@@ -106,6 +106,29 @@ export const AlarmNotice = observer(function AlarmNotice() {
     });
   };
 
+  const ids = useId();
+  const tabId = (i: number) => `${ids}tab${i}`;
+  const panelId = (i: number) => `${ids}panel${i}`;
+  const tabsRef = useRef<HTMLDivElement>(null);
+  // Arrow keys move between the tabs (and show the tab moved to); Home and End go to the ends.
+  const onTabKey = (ev: KeyboardEvent) => {
+    const n = tabTitles.length;
+    const to =
+      ev.key === "ArrowRight"
+        ? (selectedTab + 1) % n
+        : ev.key === "ArrowLeft"
+          ? (selectedTab + n - 1) % n
+          : ev.key === "Home"
+            ? 0
+            : ev.key === "End"
+              ? n - 1
+              : -1;
+    if (to < 0) return;
+    ev.preventDefault();
+    changeTab(to);
+    tabsRef.current?.querySelector<HTMLElement>(`[data-testid="alarm-tab-${to}"]`)?.focus();
+  };
+
   return (
     <div className={styles.page} data-testid="alarm-notice">
       <CommonAppBar
@@ -113,7 +136,7 @@ export const AlarmNotice = observer(function AlarmNotice() {
         useBackButton
         onPressed={() => void goBack().catch((err) => log.e("back failed", err))}
       />
-      <div className={styles.tabs} role="tablist">
+      <div className={styles.tabs} role="tablist" ref={tabsRef} onKeyDown={onTabKey}>
         {tabTitles.map((title, i) => {
           const shown = i === selectedTab;
           return (
@@ -121,7 +144,10 @@ export const AlarmNotice = observer(function AlarmNotice() {
               key={title}
               type="button"
               role="tab"
+              id={tabId(i)}
               aria-selected={shown}
+              aria-controls={panelId(i)}
+              tabIndex={shown ? 0 : -1}
               className={styles.tab}
               data-testid={`alarm-tab-${i}`}
               onClick={() => changeTab(i)}
@@ -147,7 +173,14 @@ export const AlarmNotice = observer(function AlarmNotice() {
         })}
       </div>
       <div className={styles.content} style={{ flex: 1, marginBottom: sh(50) }}>
-        <div className={styles.fill} style={{ visibility: selectedTab === 0 ? "visible" : "hidden" }}>
+        <div
+          className={styles.fill}
+          role="tabpanel"
+          id={panelId(0)}
+          aria-labelledby={tabId(0)}
+          inert={selectedTab === 0 ? undefined : true}
+          style={{ visibility: selectedTab === 0 ? "visible" : "hidden" }}
+        >
           <div
             className={styles.fill}
             onLoadCapture={onFrameLoad}
@@ -161,7 +194,14 @@ export const AlarmNotice = observer(function AlarmNotice() {
           </div>
         </div>
         {selectedTab === 1 && (
-          <div className={styles.community} style={{ padding: `0 ${sw(20)}` }} data-testid="alarm-community">
+          <div
+            className={styles.community}
+            role="tabpanel"
+            id={panelId(1)}
+            aria-labelledby={tabId(1)}
+            style={{ padding: `0 ${sw(20)}` }}
+            data-testid="alarm-community"
+          >
             {homeController.communityNoticeList.length > 0 ? (
               homeController.communityNoticeList.map((n) => (
                 <div key={n.id} style={{ padding: `${sh(16)} 0`, fontSize: sf(15), color: argb(GREY) }}>

@@ -12,6 +12,7 @@ import { fixedClock, setClock } from "../../../platform/clock";
 import { setUseStandIns } from "../../../platform/runtime";
 import { navigator } from "../../../router/navigator";
 import { registry } from "../../../router/registry";
+import { convertHeaderName } from "../../../util/healthdata-util";
 import { BasicHistoryController } from "../orvel-base/history-port";
 import { findOrvelBaseController } from "../orvel-base/orvel-base-controller";
 import { DashboardCard } from "./dashboard-card";
@@ -95,7 +96,12 @@ describe("taps", () => {
     const history = new BasicHistoryController();
     const weight = Object.assign(new Weight(), { value: 70 });
     render(<DashboardCard data={weight} historyController={history} />);
-    fireEvent.click(screen.getByTestId("dashboard-card-weight"));
+    // The card's one button, named by what the card shows.
+    const open = screen.getByRole("button", {
+      name: new RegExp(`${convertHeaderName(DataType.weight)}.*70`),
+    });
+    expect(open.dataset.testid).toBe("dashboard-card-open-weight");
+    fireEvent.click(open);
     await settle();
     expect([
       findOrvelBaseController().currentIndex,

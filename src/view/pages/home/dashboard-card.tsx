@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type MouseEvent, type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useId, useRef } from "react";
 import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
 import type { BloodSugar } from "../../../model/blood-sugar";
@@ -87,7 +87,6 @@ export async function moveDataDetailPage(data: HealthData, history: HistoryContr
   await history.fetchPosts(data.dataType);
 }
 
-const stop = (e: MouseEvent) => e.stopPropagation();
 const fail = (what: string) => (err: unknown) => log.e(`${what} failed`, err);
 
 function ValueText({ text }: { text: string }) {
@@ -112,7 +111,7 @@ function MeasureButtons({ onRefresh }: { onRefresh?: () => unknown }) {
   const one = new ButtonOption({ backgroundColor: 0xffffffff, borderColor: 0xffe8e8e8, fontColor: BLUE });
   const six = new ButtonOption();
   return (
-    <div className={styles.buttons} onClick={stop}>
+    <div className={`${styles.buttons} ${styles.above}`}>
       <div style={{ flex: 1 }}>
         <Button
           label={tr("orvel.measure.1L")}
@@ -144,7 +143,7 @@ function RegisterBlock({ factory, onRefresh }: { factory: boolean; onRefresh?: (
     printWidgetPosition(ref, "기기선택하기", getAppController());
   }, []);
   return (
-    <div className={styles.register} onClick={stop} data-testid="register-block">
+    <div className={`${styles.register} ${styles.above}`} data-testid="register-block">
       <span style={{ height: sh(24.5) }} />
       <div style={{ fontSize: sf(18), fontWeight: 600, color: argb(GREY) }}>
         {tr(factory ? "orvel.factory.mode" : "orvel.noDevice")}
@@ -166,13 +165,13 @@ function RegisterBlock({ factory, onRefresh }: { factory: boolean; onRefresh?: (
   );
 }
 
-function EcgBlock({ ecg, onRefresh }: { ecg: ECG; onRefresh?: () => unknown }) {
+function EcgBlock({ ecg, onRefresh, id }: { ecg: ECG; onRefresh?: () => unknown; id: string }) {
   const extra = extraRhythmCount(ecg);
   const countColor = 0xffecc377;
   return (
     <>
       <span style={{ height: sh(18) }} />
-      <div className={styles.row}>
+      <div className={styles.row} id={id} aria-hidden="true">
         <Tag
           text={tr(ecg.serverSavedMeasureMode === MeasureMode.limb ? "orvel.6L.short" : "orvel.1L.short")}
         />
@@ -246,6 +245,9 @@ export const DashboardCard = observer(function DashboardCard({
   const expand = type === DashboardCardType.expand;
   const color = DATA_TYPE_COLORS[kind.name];
   const showTime = data.measureTime !== undefined && (kind !== DataType.ecg || isRegistered === true);
+  const id = useId();
+  const headerId = `${id}header`;
+  const valueId = `${id}value`;
 
   let body: ReactNode;
   if (expand) {
@@ -256,6 +258,8 @@ export const DashboardCard = observer(function DashboardCard({
         <>
           <div
             className={styles.value}
+            id={valueId}
+            aria-hidden="true"
             style={{ fontSize: sf(28), color: argb(GREY) }}
             data-testid="card-value"
           >
@@ -264,12 +268,12 @@ export const DashboardCard = observer(function DashboardCard({
           <MeasureButtons onRefresh={onRefresh} />
         </>
       );
-    else body = <EcgBlock ecg={data as ECG} onRefresh={onRefresh} />;
+    else body = <EcgBlock ecg={data as ECG} onRefresh={onRefresh} id={valueId} />;
   } else {
     const period =
       kind === DataType.bloodSugar ? mealPeriodName(data as BloodSugar, app.bloodSugarPeriods) : null;
     body = (
-      <div className={styles.valueRow}>
+      <div className={styles.valueRow} id={valueId} aria-hidden="true">
         {period !== null ? <Tag text={period} /> : <span />}
         <ValueText text={valueText(data)} />
       </div>
@@ -281,8 +285,16 @@ export const DashboardCard = observer(function DashboardCard({
       className={styles.card}
       data-testid={`dashboard-card-${kind.name}`}
       style={expand ? undefined : { height: sh(160) }}
-      onClick={() => void moveDataDetailPage(data, historyController).catch(fail("history"))}
     >
+      {/* The whole card opens the kind's history: one button under the card's own controls,
+          named by the card's title, time and value (drawn above it, read through it). */}
+      <button
+        type="button"
+        className={styles.open}
+        data-testid={`dashboard-card-open-${kind.name}`}
+        aria-labelledby={`${headerId} ${valueId}`}
+        onClick={() => void moveDataDetailPage(data, historyController).catch(fail("history"))}
+      />
       <div
         className={styles.content}
         style={{
@@ -290,7 +302,7 @@ export const DashboardCard = observer(function DashboardCard({
           padding: expand ? `${sh(20)} ${sw(20)}` : `${sh(16)} ${sw(16)}`,
         }}
       >
-        <div className={styles.header}>
+        <div className={styles.header} id={headerId} aria-hidden="true">
           <span className={styles.headerLeft}>
             <SvgPicture asset={convertImageName(kind)} width={sw(18.38)} height={sh(16)} />
             <span style={{ width: sw(6) }} />
@@ -313,7 +325,7 @@ export const DashboardCard = observer(function DashboardCard({
         {body}
       </div>
       {!expand && (
-        <div className={styles.strip} style={{ height: sh(48) }} onClick={stop}>
+        <div className={`${styles.strip} ${styles.above}`} style={{ height: sh(48) }}>
           <Button
             label={`+ ${tr("health.addData.msg", convertHeaderName(kind))}`}
             option={new ButtonOption({ buttonType: ButtonType.text, fontColor: color, labelSize: 13 })}

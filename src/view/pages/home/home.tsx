@@ -105,17 +105,9 @@ const StepRow = observer(function StepRow({ controller }: { controller: HomeCont
     }
     await step.createTimer();
   };
-  return (
-    <div
-      className={styles.stepRow}
-      data-testid="step-row"
-      style={{ height: sh(64), padding: `0 ${sw(20)}` }}
-      onClick={() => {
-        if (!done) return;
-        controller.cancelBluetoothState();
-        void navigator.toNamed("/stat/step").catch((err) => log.e("step page failed", err));
-      }}
-    >
+  const rowStyle = { height: sh(64), padding: `0 ${sw(20)}` };
+  const row = (
+    <>
       <SvgPicture asset="assets/images/ic_foot_stamp.svg" width={sw(20)} height={sw(20)} />
       <span style={{ width: sw(8) }} />
       <span style={{ fontSize: sf(15), fontWeight: 600, color: argb(GREY), flex: 1 }}>
@@ -141,10 +133,7 @@ const StepRow = observer(function StepRow({ controller }: { controller: HomeCont
             fontSize: sf(13),
             color: argb(GREY),
           }}
-          onClick={(e) => {
-            e.stopPropagation();
-            void connect().catch((err) => log.e("step connect failed", err));
-          }}
+          onClick={() => void connect().catch((err) => log.e("step connect failed", err))}
         >
           <SvgPicture
             asset={`assets/images/${ios ? "apple_health" : "google_fit"}.svg`}
@@ -155,6 +144,25 @@ const StepRow = observer(function StepRow({ controller }: { controller: HomeCont
           {ios ? tr("step.connect") : "Google Fit"}
         </button>
       )}
+    </>
+  );
+  // Counted steps open the step page: then the whole row is the button.
+  return done ? (
+    <button
+      type="button"
+      className={`${styles.stepRow} ${styles.rowButton}`}
+      data-testid="step-row"
+      style={rowStyle}
+      onClick={() => {
+        controller.cancelBluetoothState();
+        void navigator.toNamed("/stat/step").catch((err) => log.e("step page failed", err));
+      }}
+    >
+      {row}
+    </button>
+  ) : (
+    <div className={styles.stepRow} data-testid="step-row" style={rowStyle}>
+      {row}
     </div>
   );
 });
@@ -162,23 +170,27 @@ const StepRow = observer(function StepRow({ controller }: { controller: HomeCont
 const BannerBox = observer(function BannerBox({ controller }: { controller: HomeController }) {
   const index = controller.bannerIndex;
   const item = index >= 0 ? controller.banner?.items[index] : undefined;
+  const look = {
+    className: styles.banner,
+    "data-testid": "home-banner",
+    "data-banner-index": index,
+    // A quarter as high as it is wide: the screen less the two margins.
+    style: { margin: `0 ${sw(20)}`, height: sw(80) },
+  };
+  if (!item) return <div {...look} />;
   return (
-    <div
-      className={styles.banner}
-      data-testid="home-banner"
-      data-banner-index={index}
-      // A quarter as high as it is wide: the screen less the two margins.
-      style={{ margin: `0 ${sw(20)}`, height: sw(80) }}
+    <button
+      type="button"
+      {...look}
+      className={`${styles.banner} ${styles.rowButton}`}
+      aria-label={item.title || tr("a11y.banner")}
       onClick={() => {
-        if (!item) return;
         controller.cancelBluetoothState();
         void moveToBannerUrl(item.url).catch((err) => log.e("banner address failed", err));
       }}
     >
-      {item && (
-        <NetworkImage url={item.img} width="100%" height="100%" fit="fill" testId="home-banner-image" />
-      )}
-    </div>
+      <NetworkImage url={item.img} width="100%" height="100%" fit="fill" testId="home-banner-image" />
+    </button>
   );
 });
 
@@ -273,11 +285,17 @@ const Header = observer(function Header({
         </div>
       </div>
       <div className={styles.toolbar} style={{ height: sh(52), padding: `0 ${sw(12)} 0 ${sw(20)}` }}>
-        <SvgPicture asset="assets/images/logo.svg" width={sw(68)} height={sw(18)} tint={0xffffffff} />
+        <SvgPicture
+          asset="assets/images/logo.svg"
+          alt={tr("app.name")}
+          width={sw(68)}
+          height={sw(18)}
+          tint={0xffffffff}
+        />
         <button
           type="button"
           className={styles.noticeButton}
-          aria-label={tr("home.alarm")}
+          aria-label={tr(badge ? "a11y.newAlarm" : "home.alarm")}
           data-testid="home-notice"
           data-badge={badge ? "true" : "false"}
           style={{ width: sw(32), height: sw(32) }}

@@ -52,7 +52,14 @@ describe("OrvelBase", () => {
     expect(base.currentIndex).toBe(4);
     expect(pages()).toHaveLength(5);
     expect(shownPages().map((p) => p.getAttribute("data-tab-page"))).toEqual(["4"]);
-    expect(screen.getByTestId("tab-4").getAttribute("aria-selected")).toBe("true");
+    // Screen readers hear the shown tab as the current page; the others are not current.
+    expect(
+      screen
+        .getAllByRole("button")
+        .filter((b) => b.dataset.testid?.startsWith("tab-"))
+        .map((b) => b.getAttribute("aria-current")),
+    ).toEqual([null, null, null, null, "page"]);
+    expect(document.querySelector('[data-tab-page="0"]')!.hasAttribute("inert")).toBe(true);
   });
 
   it("collapses the bar while the community hides it, and shows the new-content dot", () => {

@@ -96,6 +96,7 @@ export const OrvelBase = observer(function OrvelBase({
             className={`${styles.tabPage} ${i === index ? "" : styles.hidden}`}
             data-tab-page={i}
             aria-hidden={i === index ? undefined : true}
+            inert={i === index ? undefined : true}
           >
             {render({ base, history })}
           </div>
@@ -107,6 +108,7 @@ export const OrvelBase = observer(function OrvelBase({
         className={styles.bar}
         style={{ height: barHeight }}
         data-platform={platformName()}
+        aria-label={tr("a11y.tabs")}
       >
         {barVisible &&
           TABS.map((tab, i) => {
@@ -117,7 +119,7 @@ export const OrvelBase = observer(function OrvelBase({
                 type="button"
                 className={styles.item}
                 data-testid={`tab-${i}`}
-                aria-selected={selected}
+                aria-current={selected ? "page" : undefined}
                 onClick={() => void base.onTap(i)}
               >
                 <span className={styles.iconBox}>
