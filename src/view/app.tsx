@@ -6,6 +6,7 @@ import { tr } from "../i18n";
 import { NavigatorHost } from "../router/navigator-host";
 import styles from "./app.module.css";
 import { Loading } from "./common/loading";
+import { bindDocumentLanguage } from "./common/modal-focus";
 import { shouldShowServerFlag, TargetServerFlag } from "./common/target-server-flag";
 import { ToastHost } from "./common/toast-host";
 
@@ -37,6 +38,8 @@ const EDITABLE = "input, textarea, select, [contenteditable=''], [contenteditabl
 
 /** The application root: the navigator, with the loading overlay, toasts and the server flag above it. */
 export function App() {
+  // Screen readers pick their voice from <html lang>: it follows the app's language.
+  useEffect(() => bindDocumentLanguage(document), []);
   useEffect(() => {
     // A tap that no field takes moves the keyboard focus away from the focused field.
     const onDown = (ev: PointerEvent) => {

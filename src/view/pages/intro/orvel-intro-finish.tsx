@@ -50,7 +50,13 @@ export function OrvelIntroFinish({
     return false;
   });
   return (
-    <div className={styles.finish} data-testid="orvel-intro-finish">
+    <div
+      className={styles.finish}
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr(isFirstIntro ? "orvel.start" : "orvel.instruction")}
+      data-testid="orvel-intro-finish"
+    >
       <CommonAppBar title={tr(isFirstIntro ? "orvel.start" : "orvel.instruction")} />
       <div className={styles.finishBody} style={{ padding: `${sh(35)} ${sw(20)} ${sh(20)}` }}>
         <div style={{ fontSize: sf(18), fontWeight: 600, lineHeight: 1.3, whiteSpace: "pre-line" }}>

@@ -321,8 +321,15 @@ export const OrvelIntro = observer(function OrvelIntro({ args }: { args: unknown
         <div className={styles.viewport} ref={emblaRef}>
           <div className={styles.track}>
             {Array.from({ length: controller.pageLength }, (_, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed positions
-              <div className={styles.slot} key={`page-${i + 1}`} data-testid={`intro-page-${i}`}>
+              <div
+                className={styles.slot}
+                // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed positions
+                key={`page-${i + 1}`}
+                data-testid={`intro-page-${i}`}
+                // Slides off screen are out of the reading and Tab order.
+                aria-hidden={i === controller.currentPage ? undefined : true}
+                inert={i === controller.currentPage ? undefined : true}
+              >
                 <div className={styles.content}>{currentBodyPage(i)}</div>
               </div>
             ))}

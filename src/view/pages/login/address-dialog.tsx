@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { tr } from "../../../i18n";
 import { Button, ButtonOption } from "../../common/button";
 import { InputField, InputFieldOption } from "../../common/input-field";
@@ -23,13 +23,19 @@ export function AddressDialog({
   const [fieldOption] = useState(
     () => new InputFieldOption({ hint, maxLength: 300, testId: `${testId}-field` }),
   );
+  const textId = useId();
   return (
     <div
       className={styles.addressDialog}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={textId}
       data-testid={testId}
       style={{ width: sw(300), height: sh(300), padding: sw(20) }}
     >
-      <div style={{ fontSize: sf(20), textAlign: "center", wordBreak: "keep-all" }}>{text}</div>
+      <div id={textId} style={{ fontSize: sf(20), textAlign: "center", wordBreak: "keep-all" }}>
+        {text}
+      </div>
       <InputField option={fieldOption} validator={() => null} onSaved={onChanged} onChanged={onChanged} />
       <Button
         label={tr("common.confirm")}

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { PreferenceKey } from "../../../config/contract";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
@@ -46,17 +46,26 @@ export function AppAccessModal() {
     if (entry) navigator.close(entry.id);
     else navigator.back();
   };
+  const id = useId();
   return (
     <div className={styles.safe}>
       <div
         className={styles.card}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}title`}
+        aria-describedby={`${id}message`}
         data-testid="app-access-modal"
         style={{ width: sw(300), padding: `${sh(32)} 0 ${sh(24)}` }}
       >
-        <div className={styles.title} style={{ fontSize: sf(18), padding: `0 ${sw(16)}` }}>
+        <div className={styles.title} id={`${id}title`} style={{ fontSize: sf(18), padding: `0 ${sw(16)}` }}>
           {tr("modal.perm.title")}
         </div>
-        <div className={styles.message} style={{ fontSize: sf(15), margin: `${sh(12)} ${sw(16)} ${sh(20)}` }}>
+        <div
+          className={styles.message}
+          id={`${id}message`}
+          style={{ fontSize: sf(15), margin: `${sh(12)} ${sw(16)} ${sh(20)}` }}
+        >
           {tr("modal.perm.msg")}
         </div>
         <div className={styles.line} style={{ height: sh(1) }} />

@@ -99,7 +99,13 @@ export function TermsNotificationDialog({ title, api }: { title: string; api?: T
   useBackHandler(() => false);
   const close = () => (entry ? navigator.close(entry.id, true) : navigator.back(true));
   return (
-    <div className={styles.page} data-testid="terms-notification">
+    <div
+      className={styles.page}
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr("modal.consent.info")}
+      data-testid="terms-notification"
+    >
       <CommonAppBar title={tr("modal.consent.info")} elevation={1} />
       <div className={styles.body}>
         <div className={styles.explanation}>
