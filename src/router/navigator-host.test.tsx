@@ -113,4 +113,35 @@ describe("NavigatorHost", () => {
     });
     expect(nav.currentRoute).toBe("/g");
   });
+  it("draws a page whose code could not be fetched as the network-error panel; retry draws the page", async () => {
+    const nav = new Navigator(new ControllerRegistry());
+    let fail = true;
+    nav.setRoutes([
+      { name: "/a", transition: "none", page: () => <Counter label="A" /> },
+      {
+        name: "/late",
+        transition: "none",
+        load: async () => {
+          if (fail) throw new Error("chunk fetch failed");
+        },
+        page: () => <Counter label="late" />,
+      },
+    ]);
+    render(<NavigatorHost nav={nav} />);
+    act(() => void nav.offAllNamed("a"));
+    await act(async () => {
+      void nav.toNamed("late");
+      await nav.settled();
+    });
+    const panel = document.querySelector('[data-route="/late"]')!;
+    expect(panel.querySelector('[data-testid="network-error"]')).toBeTruthy();
+    expect(screen.queryByText("late:0")).toBeNull();
+    fail = false;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("network-retry"));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByText("late:0")).toBeTruthy();
+    expect(screen.queryByTestId("network-error")).toBeNull();
+  });
 });

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { tr } from "../i18n";
 import { focusPageStart, useModalFocus } from "../view/common/modal-focus";
+import { NetworkError } from "../view/common/network-error";
 import { navigator as appNavigator, type Navigator, type StackEntry, type WillPop } from "./navigator";
 import styles from "./navigator-host.module.css";
 
@@ -223,7 +224,7 @@ function EntryView({
         className={`${styles.page} ${anim} ${hidden ? styles.hidden : ""} ${leaving ? styles.leaving : ""}`}
         style={style}
       >
-        {entry.content}
+        {entry.loadFailed ? <NetworkError onRetry={() => void nav.retryLoad(entry.id)} /> : entry.content}
       </div>
     );
   } else {
