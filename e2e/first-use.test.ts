@@ -237,3 +237,77 @@ describe("small controls on home", () => {
     },
   );
 });
+
+/** The login page of a fresh start in `locale`, its access notice confirmed. */
+async function atLogin(s: AppSession, locale: "ko" | "en"): Promise<void> {
+  await s.page.evaluate(([key, value]) => localStorage.setItem(key, value), [SAVED_LOCALE, locale]);
+  await s.page.reload();
+  await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
+  await s.page.getByTestId("access-confirm").click();
+  await s.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+}
+
+async function nextIntroPage(page: Page, i: number): Promise<void> {
+  await page.getByTestId("intro-next").click();
+  await expect
+    .poll(async () => Math.round((await page.getByTestId(`intro-page-${i}`).boundingBox())?.x ?? -1), {
+      timeout: 3000,
+    })
+    .toBe(20);
+}
+
+describe("the measurement guide's pictures", () => {
+  it.each(["ko", "en"] as const)(
+    "%s: the 1-lead and 6-lead holds are drawn and move; the posture pairs differ; the finish shows a phone",
+    async (locale) => {
+      app = await openApp("/");
+      await atLogin(app, locale);
+      const page = app.page;
+      await page.evaluate(() =>
+        (
+          window as unknown as { __orvelSim: { screens: { open(r: string, f: boolean): unknown } } }
+        ).__orvelSim.screens.open("ecg/orvelIntro", true),
+      );
+      await page.getByTestId("orvel-intro").waitFor();
+      for (const [i, lead] of [
+        [1, 1],
+        [2, 6],
+      ] as const) {
+        await nextIntroPage(page, i);
+        const drawing = page.getByTestId(`lead-animation-${lead}`);
+        await drawing.locator("svg path").first().waitFor({ timeout: 10000 });
+        const box = await drawing.boundingBox();
+        // The animation fills its 320 x 400 box (design units at 360 px wide).
+        expect(box && Math.round(box.width)).toBe(320);
+        expect(box && Math.round(box.height)).toBe(400);
+        const frame = () => drawing.locator("svg").innerHTML();
+        const first = await frame();
+        await page.waitForTimeout(400);
+        expect(await frame(), "the drawing moves").not.toBe(first);
+        await page.waitForTimeout(600);
+        await app.screenshot(`intro-lead${lead}-${locale}`);
+      }
+      await nextIntroPage(page, 3);
+      await app.screenshot(`intro-page-3-${locale}`);
+      await page.getByTestId("intro-next").click();
+      const finish = page.getByTestId("orvel-intro-finish");
+      await finish.waitFor();
+      const phone = finish.locator("img").first();
+      await phone.waitFor({ timeout: 10000 });
+      await expect
+        .poll(() => phone.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+        .toBeGreaterThan(100);
+      await page.waitForTimeout(400);
+      await app.screenshot(`intro-finish-${locale}`);
+    },
+  );
+
+  it("the posture pictures of each pair are two different drawings", async () => {
+    const { readFileSync } = await import("node:fs");
+    const { resolve } = await import("node:path");
+    const read = (n: string) =>
+      readFileSync(resolve(import.meta.dirname, `../assets/images/${n}.svg`), "utf8");
+    expect(read("help_chair_1")).not.toBe(read("help_chair_2"));
+    expect(read("help_floor_1")).not.toBe(read("help_floor_2"));
+  });
+});

@@ -127,7 +127,7 @@ describe("manual and pictures", () => {
     ["//manual/orvelcare_manual.html?lang=ko", "text/html", "사용 설명서"],
     ["//manual/orvelcare_manual_ko.pdf", "application/pdf", "%PDF-"],
     ["//orvelcare_image/orvel_device_real.png", "image/png", "PNG"],
-    ["//orvelcare_image/1lead.gif", "image/png", "PNG"],
+    ["//orvelcare_image/phone.png", "image/svg+xml", "<svg"],
   ])("serves /static%s as the app joins it", async (path, type, start) => {
     const r = await wire.call("GET", `/static/${path}`);
     expect(r.status).toBe(200);
@@ -140,6 +140,9 @@ describe("manual and pictures", () => {
     "/static//manual/orvelcare_manual_fr.pdf",
     "/static//orvelcare_image/../x.png",
     "/static//orvelcare_image/a.jpg",
+    // The app draws the measurement animations itself.
+    "/static//orvelcare_image/1lead.gif",
+    "/static//orvelcare_image/6lead.gif",
     "/profile/default/F4.svg",
     "/profile/default/../F0.svg",
   ])("answers 404 for %s", async (path) => {

@@ -106,6 +106,17 @@ function bannerSvg(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="160" viewBox="0 0 640 160" preserveAspectRatio="none"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="640" height="160" fill="url(#g)"/><circle cx="560" cy="20" r="120" fill="#fff" opacity=".08"/><circle cx="600" cy="150" r="70" fill="#fff" opacity=".08"/><path d="${trace}" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round" stroke-linecap="round" opacity=".9"/><path d="M470 56c-10-16-36-12-36 8 0 18 24 30 36 40 12-10 36-22 36-40 0-20-26-24-36-8z" fill="#fff"/></svg>`;
 }
 
+/**
+ * The guide's finishing picture: a phone showing the app's home screen, drawn as
+ * vector art (the app judges a picture by its bytes, not by the ".png" in its name).
+ */
+function phoneSvg(): string {
+  const trace = "M34 150h30l5-10 6 22 8-40 8 44 5-16h74";
+  const card = (y: number, colour: string) =>
+    `<rect x="26" y="${y}" width="76" height="62" rx="12" fill="#fff"/><rect x="36" y="${y + 12}" width="26" height="6" rx="3" fill="${colour}"/><rect x="58" y="${y + 34}" width="34" height="12" rx="4" fill="#4c4c4d" opacity=".8"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="215" height="442" viewBox="0 0 215 442"><defs><linearGradient id="h" x1="0" x2="1"><stop offset="0" stop-color="#024386"/><stop offset="1" stop-color="#033c76"/></linearGradient><clipPath id="s"><rect x="12" y="12" width="191" height="418" rx="26"/></clipPath></defs><rect x="2" y="2" width="211" height="438" rx="34" fill="#24303f"/><rect x="5" y="5" width="205" height="432" rx="31" fill="#3a4758"/><g clip-path="url(#s)"><rect x="12" y="12" width="191" height="418" fill="#f2f3f5"/><rect x="12" y="12" width="191" height="96" fill="url(#h)"/><path d="M28 44h8l3-6 4 12 3-8h4" fill="none" stroke="#fff" stroke-width="2.4" stroke-linejoin="round" stroke-linecap="round"/><rect x="56" y="40" width="34" height="8" rx="4" fill="#fff"/><circle cx="44" cy="80" r="15" fill="#e5eef5"/><rect x="66" y="72" width="56" height="8" rx="4" fill="#fff"/><rect x="66" y="86" width="80" height="6" rx="3" fill="#fff" opacity=".6"/><rect x="26" y="120" width="163" height="88" rx="14" fill="#fff"/><rect x="36" y="130" width="36" height="7" rx="3.5" fill="#4e7baa"/><path d="${trace}" fill="none" stroke="#2f6fc6" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/><rect x="36" y="180" width="70" height="18" rx="9" fill="#fff" stroke="#e8e8e8"/><rect x="112" y="180" width="68" height="18" rx="9" fill="#115dac"/>${card(220, "#7f69a5")}<g transform="translate(87 0)">${card(220, "#d97e7e")}</g>${card(292, "#6aac74")}<g transform="translate(87 0)">${card(292, "#40aaa6")}</g></g><rect x="82" y="18" width="51" height="10" rx="5" fill="#24303f"/></svg>`;
+}
+
 function profileSvg(kind: "F" | "M", n: number): string {
   const backgrounds = ["#e5eef5", "#fdeee9", "#e9f6f5", "#efeaf7"];
   const colour = kind === "F" ? "#de665d" : "#115dac";
@@ -221,11 +232,16 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   const picture = placeholderPng();
+  const phone = phoneSvg();
   app.get("/static/orvelcare_image/:name", (request, reply) => {
     const { name } = request.params as { name: string };
-    // The guide asks for animations by ".gif" names; a still placeholder picture stands in.
     if (!/^[a-z0-9_]{1,80}\.(png|gif)$/.test(name))
       return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    // No measurement animations here: the app then draws its own.
+    if (/^[16]lead\.gif$/.test(name)) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    if (name === "phone.png")
+      return reply.type("image/svg+xml").header("cache-control", "max-age=3600").send(phone);
+    // Other guide pictures not drawn yet: a still placeholder stands in.
     return reply.type("image/png").header("cache-control", "max-age=3600").send(picture);
   });
 

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { getImageCache } from "../../util/image-cache";
 import { getLogger } from "../../util/logger";
 import { SvgPicture } from "./svg-picture";
@@ -13,6 +13,8 @@ export interface NetworkImageProps {
   radius?: string;
   /** Asset shown when the picture cannot be loaded (also for an empty address). */
   fallbackAsset?: string;
+  /** Drawn in the picture's box when it cannot be loaded; wins over `fallbackAsset`. */
+  fallback?: ReactNode;
   className?: string;
   style?: CSSProperties;
   testId?: string;
@@ -31,6 +33,7 @@ export function NetworkImage({
   fit = "contain",
   radius,
   fallbackAsset,
+  fallback,
   className,
   style,
   testId,
@@ -65,6 +68,17 @@ export function NetworkImage({
     ...style,
   };
   if (loaded.url === url && loaded.failed) {
+    if (fallback !== undefined)
+      return (
+        <span
+          className={className}
+          style={{ display: "block", ...box }}
+          data-testid={testId}
+          data-failed="true"
+        >
+          {fallback}
+        </span>
+      );
     return fallbackAsset ? (
       <SvgPicture
         asset={fallbackAsset}

@@ -9,6 +9,7 @@ import { useRouteEntry } from "../../../router/navigator-host";
 import { Button, ButtonOption, ButtonType } from "../../common/button";
 import { argb, Colors, withOpacity } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
+import { LeadAnimation } from "../../common/lead-animation";
 import { NetworkImage } from "../../common/network-image";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
@@ -83,6 +84,8 @@ function GifContainer({ oneLead }: { oneLead: boolean }) {
         fit="fill"
         radius="20px"
         testId={`lead-gif-${oneLead ? 1 : 6}`}
+        // Where the file host has no animation, the app's own drawing of the hold shows.
+        fallback={<LeadAnimation oneLead={oneLead} />}
       />
     </div>
   );
