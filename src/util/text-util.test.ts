@@ -31,7 +31,8 @@ describe("convertMeasureTime", () => {
   const cases = [
     // now, measured, ko, en
     ["2024-05-10T12:00:30", "2024-05-10T12:00:00", "방금 전", "Just now"],
-    // Each step at its exact edge: 59 s / 60 s, 59 min / 60 min, the last second of a day / the next day.
+    // Each step at its exact edge: 0 s, 59 s / 60 s, 59 min / 60 min, the last second of a day / the next day.
+    ["2024-05-10T12:00:00", "2024-05-10T12:00:00", "방금 전", "Just now"],
     ["2024-05-10T12:00:59", "2024-05-10T12:00:00", "방금 전", "Just now"],
     ["2024-05-10T12:01:00", "2024-05-10T12:00:00", "1분 전", "1 min ago"],
     ["2024-05-10T12:05:00", "2024-05-10T12:00:00", "5분 전", "5 min ago"],
