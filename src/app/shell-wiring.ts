@@ -2,12 +2,19 @@ import { logout } from "../controller/app-controller";
 import { showLoading } from "../controller/loading-controller";
 import { setShellRestFactory } from "../controller/shell-rest";
 import { crashReporter } from "../platform/crash";
-import { showSessionDialog, wireShellDialogs } from "../router/shell-dialogs";
-import { DioClient } from "../util/network/dio-client";
+import { showSessionDialog, type TermsDialogs, wireShellDialogs } from "../router/shell-dialogs";
 import { setNetworkUiPort } from "../util/network/network-ui-port";
-import { operations } from "../util/network/operations";
+import type { RestClient } from "../util/network/rest-client";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
-import { termsDialogs } from "../view/pages/terms/terms-dialogs";
+
+// The HTTP client, its operation table and the terms dialogs are fetched on first use,
+// so the first screen does not wait for them.
+const operationsTable = () => import("../util/network/operations").then((m) => m.operations);
+const terms = () => import("../view/pages/terms/terms-dialogs").then((m) => m.termsDialogs);
+const lazyTermsDialogs: TermsDialogs = {
+  showConsent: async (title) => (await terms()).showConsent(title),
+  showAccessNotice: async () => (await terms()).showAccessNotice(),
+};
 
 /**
  * Connects the shell to the HTTP client both ways: the shell's calls go through a
@@ -16,19 +23,23 @@ import { termsDialogs } from "../view/pages/terms/terms-dialogs";
  */
 export function wireShell(): void {
   setShellRestFactory((options) => {
-    const c = DioClient.getRestClient(options);
+    let made: Promise<RestClient> | null = null;
+    const client = () => {
+      made ??= import("../util/network/dio-client").then((m) => m.DioClient.getRestClient(options));
+      return made;
+    };
     return {
-      login: (loginId, password) => c.login(loginId, password),
-      getUser: () => c.getUser(),
-      updateFcmToken: (body) => c.updateFcmToken(body),
-      checkHealth: async () => ({
-        code: operations.checkHealth.code,
-        status: (await c.checkHealth()).status,
-      }),
-      checkHealthDB: async () => ({
-        code: operations.checkHealthDB.code,
-        status: (await c.checkHealthDB()).status,
-      }),
+      login: async (loginId, password) => (await client()).login(loginId, password),
+      getUser: async () => (await client()).getUser(),
+      updateFcmToken: async (body) => (await client()).updateFcmToken(body),
+      checkHealth: async () => {
+        const [c, operations] = await Promise.all([client(), operationsTable()]);
+        return { code: operations.checkHealth.code, status: (await c.checkHealth()).status };
+      },
+      checkHealthDB: async () => {
+        const [c, operations] = await Promise.all([client(), operationsTable()]);
+        return { code: operations.checkHealthDB.code, status: (await c.checkHealthDB()).status };
+      },
     };
   });
   setNetworkUiPort({
@@ -39,5 +50,5 @@ export function wireShell(): void {
     showLoading: (show) => showLoading(show),
     recordNonFatal: (text, stack) => crashReporter.recordError(new Error(text), stack, { fatal: false }),
   });
-  wireShellDialogs(termsDialogs);
+  wireShellDialogs(lazyTermsDialogs);
 }

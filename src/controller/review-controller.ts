@@ -5,7 +5,6 @@ import { nowMs } from "../platform/clock";
 import { localNotifications } from "../platform/notifications";
 import { review } from "../platform/review";
 import { getLogger } from "../util/logger";
-import { homeRest } from "../view/pages/home/home-rest";
 import { getAppController } from "./app-controller";
 
 /** The counters as the server keeps them; a wrong type fails the whole map. */
@@ -95,6 +94,8 @@ export class ReviewController {
     try {
       const granted = await localNotifications.requestPermissions();
       const quiet = isLogin;
+      // The HTTP client is fetched on first use, not with the start-up code.
+      const { homeRest } = await import("../view/pages/home/home-rest");
       const answer = await homeRest({ showPopup: !quiet, showTimeOutToast: !quiet }).setUserConfig(
         this.body(granted),
       );
