@@ -95,7 +95,12 @@ export class UploadPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { entry: ENTRY } });
+    // A file that would take more memory than this ends its thread, not the server.
+    const worker = new Worker(BOOTSTRAP, {
+      eval: true,
+      workerData: { entry: ENTRY },
+      resourceLimits: { maxOldGenerationSizeMb: 512 },
+    });
     worker.unref();
     const slot: Slot = { worker, job: null, timer: null };
     worker.on(
@@ -111,7 +116,8 @@ export class UploadPool {
     const lost = (err: unknown) => {
       const job = slot.job;
       this.remove(slot);
-      job?.reject(err instanceof Error ? err : new Error("the upload worker stopped"));
+      if (job) console.error(`[server] an upload worker stopped: ${(err as Error)?.message ?? err}`);
+      job?.reject(new EcgXmlError("the file could not be read"));
       if (!this.closed) this.dispatch();
     };
     worker.on("error", lost);

@@ -42,7 +42,7 @@ export function appPolicy(scriptHashes: string[] = []): string {
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
-    "connect-src 'self' http: https: ws: wss:",
+    "connect-src 'self' http: https: ws: wss: data: blob:",
     "frame-src 'self' http: https: blob: data:",
     "worker-src 'self' blob:",
     "object-src 'none'",
