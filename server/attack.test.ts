@@ -537,6 +537,25 @@ describe("ECG uploads", () => {
   });
 });
 
+describe("the ECG report page", () => {
+  it("may run and load nothing", async () => {
+    const user = await wire.newUser("reporter1");
+    const created = await wire.call("POST", "/api/v1/ecgs", {
+      code: "E003",
+      token: user.access,
+      json: { created_at: new Date().toISOString(), measure_mode: "1L" },
+    });
+    const r = await wire.call("GET", `/api/v1/ecgs/${created.json.id}/report/html`, {
+      code: "E011",
+      token: user.access,
+    });
+    expect(r.status).toBe(200);
+    const csp = r.headers.get("content-security-policy") ?? "";
+    expect(csp).toMatch(/^default-src 'none'; /);
+    expect(csp).not.toMatch(/script-src|unsafe-eval/);
+  });
+});
+
 describe("the ECG list", () => {
   it("filters, counts and pages in the database", async () => {
     const user = await wire.newUser("pager1");

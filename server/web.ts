@@ -64,6 +64,9 @@ export const PAGE_POLICY = [
   `frame-ancestors 'self' ${PHONE_SHELL_ORIGINS}`,
 ].join("; ");
 
+/** The ECG report: outside the app it is data to show, so it may run nothing and load nothing. */
+export const REPORT_POLICY = `default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self' ${PHONE_SHELL_ORIGINS}`;
+
 /** JSON answers are data, never a page. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** Pictures, PDFs and other files may be shown in the app's frames and nowhere else. */

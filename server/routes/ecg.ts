@@ -27,6 +27,7 @@ import {
 } from "../records";
 import { reportHtml, reportPdf } from "../report";
 import { UploadBusyError } from "../upload-pool";
+import { REPORT_POLICY } from "../web";
 import { singleFile } from "./account";
 import { checkSpan, spanQuery } from "./diary";
 
@@ -395,7 +396,10 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     auth: "access",
     handler(request, reply, caller) {
       const html = reportHtml(reportInput(caller!, paramId(request)));
-      return reply.type("text/html; charset=utf-8").send(html);
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("content-security-policy", REPORT_POLICY)
+        .send(html);
     },
   });
 
