@@ -1,8 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { MyConfig } from "../config/my-config";
 import { getAppController } from "../controller/app-controller";
 import { tr } from "../i18n";
+import { aDialogWaits } from "../router/dialog-waits";
+import { navigator } from "../router/navigator";
 import { NavigatorHost } from "../router/navigator-host";
 import styles from "./app.module.css";
 import { Loading } from "./common/loading";
@@ -20,9 +22,19 @@ export function Splash() {
   );
 }
 
+const subscribeStack = (onChange: () => void) => navigator.subscribe(onChange);
+const dialogWaits = () => aDialogWaits(navigator);
+
+/**
+ * The loading overlay stays away while a dialog or sheet waits for the person: a
+ * dialog opened during a long start-up (the terms notice of the session check) would
+ * otherwise sit under the overlay, out of reach. Once the dialog closes, work that
+ * still runs shows the overlay again.
+ */
 const RootLoading = observer(function RootLoading() {
   const c = getAppController().loadingController;
-  return <Loading isLoading={c.isLoading} useDim={c.useDim} userTimer={c.delay} />;
+  const modal = useSyncExternalStore(subscribeStack, dialogWaits, dialogWaits);
+  return <Loading isLoading={c.isLoading && !modal} useDim={c.useDim} userTimer={c.delay} />;
 });
 
 const RootServerFlag = observer(function RootServerFlag() {

@@ -1,0 +1,101 @@
+// The shell when a new user leaves the happy path: dialogs at start-up, the tab bar,
+// forced logout, the browser's back button and the browser going offline.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  apiLogin,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  injectNext,
+  ko,
+  openApp,
+  serverCall,
+} from "./harness";
+
+let app: AppSession | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function login(s: AppSession): Promise<void> {
+  const page = s.page;
+  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
+  await page.getByTestId("access-confirm").click();
+  await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+  await page.getByTestId("login-id").fill(DEMO_LOGIN);
+  await page.getByTestId("login-password").fill(DEMO_PASSWORD);
+  await page.getByTestId("login-button").click();
+  await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+}
+
+/** The demo account's user record as the server gives it (read before the app logs in: a login elsewhere ends the app's session). */
+async function demoUser(s: AppSession): Promise<Record<string, unknown>> {
+  const session = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  const me = await serverCall(s.server, "GET", "/api/v1/users/me", undefined, {
+    code: "A006",
+    authorization: `Bearer ${session.access_token}`,
+  });
+  expect(me.status).toBe(200);
+  return me.json;
+}
+
+/** The next user fetch answers that the account has not agreed to the current terms. */
+async function withdrawAgreementOnce(s: AppSession, me: Record<string, unknown>): Promise<void> {
+  await injectNext(s.server, "GET /api/v1/users/me", {
+    status: 200,
+    body: { ...me, personal_information_agreement: false },
+    times: 1,
+  });
+}
+
+/** Whether the element with the test id, or one of its ancestors, is hidden from screen readers. */
+const hiddenFromReaders = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return !el || !!el.closest('[aria-hidden="true"], [inert]');
+  }, testId);
+
+/** The test id of the entry drawn at the centre of the screen. */
+const drawnOnTop = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.elementFromPoint(180, 370);
+    return el?.closest("[data-route]")?.getAttribute("data-route") ?? `${el?.tagName}.${el?.className}`;
+  });
+
+describe("the terms notice at start-up", () => {
+  it("is not covered by the loading overlay; its document opens over it; screen readers reach it", async () => {
+    app = await openApp("/");
+    const me = await demoUser(app);
+    await login(app);
+    const page = app.page;
+    // Home's own fetch of the user is over before the next one is planned.
+    await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
+    await page.waitForLoadState("networkidle");
+    await withdrawAgreementOnce(app, me);
+    await page.reload();
+    const notice = page.getByTestId("terms-notification");
+    await notice.waitFor({ timeout: 20000 });
+    // Longer than the overlay's delay: a start-up still running would have shown it by now.
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId("loading-overlay").count()).toBe(0);
+    expect(await hiddenFromReaders(page, "terms-notification")).toBe(false);
+    await app.screenshot("startup-terms-notice");
+
+    // "보기" opens the document over the notice; back returns to the notice.
+    await page.getByTestId("terms-read-personal_information_agreement").click();
+    await expect.poll(() => drawnOnTop(page), { timeout: 5000 }).toBe("/webview");
+    await page.waitForTimeout(500);
+    await app.screenshot("startup-terms-document");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => drawnOnTop(page), { timeout: 5000 }).toBe("dialog");
+    expect(await hiddenFromReaders(page, "terms-notification")).toBe(false);
+
+    // The agree button takes the tap (nothing lies over it) and the notice goes.
+    await page.getByTestId("terms-agree").click({ timeout: 5000 });
+    await notice.waitFor({ state: "detached", timeout: 10000 });
+    expect(ko["modal.consent.read"]).toBe("보기");
+  });
+});
