@@ -8,7 +8,7 @@ import { buildEcgXml, nestedXml, wideXml } from "./ecg-xml-fixture";
 import { startWire, TEST_PASSWORD, type Wire } from "./testing";
 import { certify, fileForm, type Person } from "./wire-fixture";
 
-const THROTTLE = { idLimit: 3, addressLimit: 8, baseDelayMs: 300, maxDelayMs: 2000, windowMs: 60_000 };
+const THROTTLE = { idLimit: 3, addressLimit: 8, baseDelayMs: 500, maxDelayMs: 4000, windowMs: 60_000 };
 
 let wire: Wire;
 beforeAll(async () => {
