@@ -275,6 +275,20 @@ describe("Navigator back key", () => {
 });
 
 describe("Navigator entries that already left", () => {
+  it("closes an entry wherever it stands, the bottom one too, but never the last", async () => {
+    let loginResult: unknown = "open";
+    void nav.offAllNamed("login").then((r) => {
+      loginResult = r;
+    });
+    void nav.toNamed("alarm");
+    const bottom = nav.entries[0].id;
+    expect(nav.close(bottom, "gone")).toBe(true);
+    expect(names()).toEqual(["/alarm"]);
+    await tick();
+    expect(loginResult).toBe("gone");
+    expect(nav.close(nav.top!.id)).toBe(false);
+  });
+
   it("closing a dialog a second time leaves the page under it, and a stale id changes nothing", async () => {
     void nav.offAllNamed("login");
     let alarmResult: unknown = "open";
@@ -348,25 +362,64 @@ describe("Navigator back handlers", () => {
     expect(asked).toEqual(["newest", "middle", "oldest"]);
   });
 
-  it("a removed guard or handler is no longer asked", async () => {
+  it("a removed guard or handler is no longer asked, and removing it twice leaves the others", async () => {
     void nav.offAllNamed("login");
     void nav.toNamed("alarm");
+    const keptGuard = vi.fn(() => false);
     const guard = vi.fn(() => true);
+    const keptHandler = vi.fn(() => true);
     const handler = vi.fn(() => false);
+    nav.addBackGuard(keptGuard);
     const removeGuard = nav.addBackGuard(guard);
+    nav.addWillPop(nav.top!.id, keptHandler);
     const removeHandler = nav.addWillPop(nav.top!.id, handler);
     await expect(nav.handleBack()).resolves.toBe("handled");
+    expect(handler).not.toHaveBeenCalled();
+    removeGuard();
     removeGuard();
     await expect(nav.handleBack()).resolves.toBe("handled");
     expect(handler).toHaveBeenCalledTimes(1);
     removeHandler();
-    // Removing twice is harmless and removes no one else's.
-    removeGuard();
     removeHandler();
     await expect(nav.handleBack()).resolves.toBe("popped");
     expect(guard).toHaveBeenCalledTimes(1);
     expect(handler).toHaveBeenCalledTimes(1);
+    // The ones never removed were asked every time.
+    expect(keptGuard).toHaveBeenCalledTimes(3);
+    expect(keptHandler).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(["/login"]);
+  });
+
+  it("a press that outlived its limit does not free the key while a later press is still handled", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      void nav.offAllNamed("login");
+      void nav.toNamed("orvelBase");
+      void nav.toNamed("alarm");
+      const releases: (() => void)[] = [];
+      nav.addWillPop(
+        nav.top!.id,
+        () =>
+          new Promise<boolean>((r) => {
+            releases.push(() => r(false));
+          }),
+      );
+      const late = nav.handleBack();
+      vi.advanceTimersByTime(3100);
+      const current = nav.handleBack();
+      await Promise.resolve();
+      expect(releases).toHaveLength(2);
+      releases[0]();
+      await late;
+      const third = nav.handleBack();
+      await Promise.resolve();
+      expect(releases).toHaveLength(2);
+      await expect(third).resolves.toBe("handled");
+      releases[1]();
+      await current;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a handler that never settles holds the back key only until its limit", async () => {
