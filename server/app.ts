@@ -3,7 +3,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { purgeExpiredSessions } from "./auth";
+import { dummyPasswordHash, purgeExpiredSessions } from "./auth";
 import { purgeSpentCertifications } from "./certification";
 import type { ServerContext } from "./context";
 import { openDb, serverKey } from "./db";
@@ -129,6 +129,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   };
   await seed();
+  // Made now, so the first unknown ID does not take longer than later ones.
+  await dummyPasswordHash();
 
   if (ctx.testMode) registerTestControls(app, ctx, seed);
   registerRoutes(app, ctx);
