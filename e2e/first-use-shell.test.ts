@@ -99,3 +99,25 @@ describe("the terms notice at start-up", () => {
     expect(ko["modal.consent.read"]).toBe("보기");
   });
 });
+
+describe("the tab bar after the notice bell", () => {
+  it("the community tab the bell opens keeps its bar while it is a plain page, and back on home the bar is there", async () => {
+    app = await openApp("/");
+    await login(app);
+    const page = app.page;
+    const bar = page.getByTestId("tab-0");
+    await bar.waitFor();
+    await page.getByTestId("home-notice").click();
+    await expect.poll(() => page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("2");
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("tab-2").isVisible()).toBe(true);
+    await app.screenshot("bell-community-tab");
+    // The phone's back key from the community tab goes to home, with its bar.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("0");
+    expect(await bar.isVisible()).toBe(true);
+    // A tap on the bar works again.
+    await page.getByTestId("tab-1").click();
+    await expect.poll(() => page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("1");
+  });
+});

@@ -209,3 +209,20 @@ describe("back on the tab frame", () => {
     });
   });
 });
+
+describe("the bottom bar after the community hid it", () => {
+  it.each([
+    ["a switch from code", (i: number) => findOrvelBaseController().changeTab(i)],
+    ["the pager settling", (i: number) => findOrvelBaseController().onPageChanged(i)],
+  ])("%s to any other tab shows it again; to the community it stays as the community left it", (_, show) => {
+    const base = findOrvelBaseController();
+    for (const tab of [0, 1, 3, 4]) {
+      base.communityController.setBottomNavigationBar(false);
+      show(tab);
+      expect(base.communityController.bottomNavigationBarVisible).toBe(true);
+    }
+    base.communityController.setBottomNavigationBar(false);
+    show(2);
+    expect(base.communityController.bottomNavigationBarVisible).toBe(false);
+  });
+});

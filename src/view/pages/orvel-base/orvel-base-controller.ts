@@ -95,6 +95,16 @@ export class OrvelBaseController {
   changeTab(index: number): void {
     this.currentIndex = index;
     this.pageController.jumpToPage(index);
+    this.restoreBarOffCommunity(index);
+  }
+
+  /**
+   * Only the community page hides the bottom bar, for itself: any other tab shown has
+   * it back, so a screen that left the bar hidden never strands the person without it.
+   */
+  private restoreBarOffCommunity(index: number): void {
+    if (index !== COMMUNITY_TAB && !this.communityController.bottomNavigationBarVisible)
+      this.communityController.setBottomNavigationBar(true);
   }
 
   /**
@@ -147,6 +157,7 @@ export class OrvelBaseController {
       .setCurrentScreen(TAB_SCREEN_NAMES[index] ?? "Tab")
       .catch((err) => log.e("setCurrentScreen failed", err));
     this.currentIndex = index;
+    this.restoreBarOffCommunity(index);
   }
 }
 

@@ -1,8 +1,9 @@
-import { createElement, type ReactNode } from "react";
+import { observer } from "mobx-react-lite";
+import { createElement, type ReactNode, useEffect } from "react";
 import { PendingPage } from "../../../router/pending-page";
 import { Home } from "../home/home";
 import type { HistoryControllerLike } from "./history-port";
-import type { OrvelBaseController } from "./orvel-base-controller";
+import { COMMUNITY_TAB, type OrvelBaseController } from "./orvel-base-controller";
 
 export interface TabPageProps {
   base: OrvelBaseController;
@@ -17,10 +18,24 @@ export const pendingTabs: readonly string[] = ["History", "Community", "OrvelMal
 
 const plain = (name: string) => (): ReactNode => createElement(PendingPage, { route: name });
 
+/**
+ * The community tab until its page lands. Screens that open the community (the notice
+ * bell, a push message) hide the bottom bar for the community page to show again when
+ * it is done; the plain page has nothing to be done with, so it shows the bar at once.
+ */
+const PendingCommunity = observer(function PendingCommunity({ base }: { base: OrvelBaseController }) {
+  const shown = base.currentIndex === COMMUNITY_TAB;
+  const hidden = !base.communityController.bottomNavigationBarVisible;
+  useEffect(() => {
+    if (shown && hidden) base.communityController.setBottomNavigationBar(true);
+  }, [base, shown, hidden]);
+  return createElement(PendingPage, { route: "Community" });
+});
+
 export const tabPages: readonly ((props: TabPageProps) => ReactNode)[] = [
   ({ history }) => createElement(Home, { historyController: history }),
   plain("History"),
-  plain("Community"),
+  ({ base }) => createElement(PendingCommunity, { base }),
   plain("OrvelMall"),
   plain("MyPage"),
 ];
