@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CERTIFICATION_TTL_MS, issueCertification } from "./certification";
 import { buildEcgXml, nestedXml, wideXml } from "./ecg-xml-fixture";
@@ -534,6 +535,18 @@ describe("ECG uploads", () => {
       xml: unknown;
     };
     expect(row.xml).toBeNull();
+  });
+});
+
+describe("compressed request bodies", () => {
+  it("are held to the body limit once unpacked: a 20 KB gzip of 20 MB is refused with 413", async () => {
+    const body = gzipSync(Buffer.from(`{"username":"${"a".repeat(20 * 1024 * 1024)}","password":"x"}`));
+    const r = await wire.call("POST", "/api/v1/login", {
+      code: "A001",
+      body: new Uint8Array(body),
+      headers: { "content-type": "application/json", "content-encoding": "gzip" },
+    });
+    expect([r.status, r.json.error.code]).toEqual([413, 4130]);
   });
 });
 
