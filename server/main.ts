@@ -33,7 +33,9 @@ const demoPasswordNote =
 console.log(`Orvel is running at ${server.url}/`);
 console.log(`  database: ${dbFile}${values["test-mode"] ? "  (test mode: controls under /__test/)" : ""}`);
 if (server.testToken) {
-  console.log(`  test controls: send the header "x-orvel-test-token: ${server.testToken}" (new at every start)`);
+  console.log(
+    `  test controls: send the header "x-orvel-test-token: ${server.testToken}" (new at every start)`,
+  );
 }
 console.log(
   `  log in with the demo account: ID "${settings.demoLogin}"${settings.demoLogin === DEFAULT_DEMO_LOGIN ? " (set ORVEL_DEMO_LOGIN to change it)" : ""}, ${demoPasswordNote}`,
