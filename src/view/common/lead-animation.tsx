@@ -7,7 +7,7 @@ import { tr } from "../../i18n";
  */
 const Player = lazy(async () => {
   const [{ LottieSvg }, one, six] = await Promise.all([
-    import("lottie-react"),
+    import("./lottie-svg"),
     import("../../../assets/animations/lead1.json"),
     import("../../../assets/animations/lead6.json"),
   ]);
