@@ -15,6 +15,27 @@ export default defineConfig({
     // Source maps name every source file; they are made only when asked for (ORVEL_SOURCEMAP=1),
     // and then without a reference in the scripts, so no browser fetches them.
     sourcemap: process.env.ORVEL_SOURCEMAP === "1" ? "hidden" : false,
+    // Every picture stays a file of its own: the asset table names them all, and inlined
+    // ones would ride in the start-up code whichever screen draws them.
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // The libraries the first screen runs on come as chunks of their own: fetched side by
+        // side with the app's code, and kept by the cache across releases of the app. Only
+        // these: a wider vendor group would pull the libraries that load on first use
+        // (SQLite, firebase, the HTTP client) into the start.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            {
+              name: "vendor",
+              test: /[\\/]node_modules[\\/](mobx|mobx-react-lite|i18next|react-i18next|es-hangul|zod|luxon)[\\/]/,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
