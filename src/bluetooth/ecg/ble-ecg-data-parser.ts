@@ -27,21 +27,13 @@ export type Sample = number | null;
 /** Notification bytes as the radio layer hands them over. */
 export type NotificationBytes = Uint8Array | ArrayBuffer | DataView | ArrayLike<number>;
 
-/**
- * Whether `value` is a whole buffer. Told by its tag, not `instanceof`: a buffer made in
- * another realm (a frame, the web view's bridge) or a shared one is no `ArrayBuffer`
- * instance here, and read as a list it has no elements.
- */
-function isBuffer(value: unknown): value is ArrayBufferLike {
-  const tag = Object.prototype.toString.call(value);
-  return tag === "[object ArrayBuffer]" || tag === "[object SharedArrayBuffer]";
-}
-
 function toBytes(bytes: NotificationBytes): Uint8Array {
   if (bytes instanceof Uint8Array) return bytes;
   if (ArrayBuffer.isView(bytes)) return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (isBuffer(bytes)) return new Uint8Array(bytes);
-  return Uint8Array.from(bytes as ArrayLike<number>);
+  // A whole buffer or a list of numbers. No `instanceof ArrayBuffer` here: a buffer made
+  // in another realm (a frame, the web view's bridge) or a shared one is no instance of
+  // it, yet the constructor takes any buffer as one and anything else as a list.
+  return new Uint8Array(bytes as ArrayLike<number>);
 }
 
 /**
