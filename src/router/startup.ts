@@ -212,6 +212,9 @@ export function installErrorZone(): void {
  * navigator's guards and reporting, the first-frame sequence and the first route.
  */
 export async function startApplication(nav: Navigator = appNavigator): Promise<string> {
+  // The login page's code (small, and the first route of every new user) is fetched while
+  // the steps below wait on storage; a failure here is met again when the route opens.
+  if (nav.hasRoute("login")) void nav.load("login").catch(() => {});
   await isolated("cloud services", initCloud);
   await isolated("portrait lock", () => systemUi().lockPortrait());
   await isolated("status bar", () => systemUi().setStatusBarTransparent(true));
