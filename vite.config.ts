@@ -6,9 +6,16 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
   version: string;
 };
 
-export default defineConfig({
-  // The installed application's version is the package's own.
-  define: { __ORVEL_APP_VERSION__: JSON.stringify(version) },
+/** The phone build (what Capacitor copies) carries no stand-ins, simulated recorder or `__orvelSim`. */
+export const PHONE_MODE = "phone";
+
+export default defineConfig(({ mode }) => ({
+  define: {
+    // The installed application's version is the package's own.
+    __ORVEL_APP_VERSION__: JSON.stringify(version),
+    // Where false, every branch that reaches the stand-ins is dead code and left out.
+    __ORVEL_STAND_INS__: JSON.stringify(mode !== PHONE_MODE),
+  },
   plugins: [react()],
   build: {
     outDir: "dist",
@@ -39,4 +46,4 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-});
+}));

@@ -1,3 +1,5 @@
+import { exposeSimControls } from "./src/platform/sim";
+import { installStandIns } from "./src/platform/stand-ins";
 import { replaceConsoleSink } from "./src/util/logger";
 
 // The app's loggers print in development builds; in unit tests that output is noise,
@@ -13,3 +15,6 @@ if (!process.env.TZ || zone !== process.env.TZ) {
     `unit tests run in a named zone: TZ is ${process.env.TZ ?? "unset"}, the worker's zone ${zone}`,
   );
 }
+
+// Unit tests run on the stand-ins, put together as the browser build's entry does.
+installStandIns(exposeSimControls());

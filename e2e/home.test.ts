@@ -161,9 +161,9 @@ describe("home tab in the browser", () => {
     expect(created.status).toBe(200);
     await access(app);
     await app.page.evaluate(
-      async ([key, value]) => {
-        const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
-        await sim.preferences.set(key, value);
+      ([key, value]) => {
+        // The browser build keeps its preferences in localStorage under its own prefix.
+        localStorage.setItem(`orvel.prefs.${key}`, value);
       },
       [
         SAVED_DEVICE,
@@ -218,10 +218,9 @@ describe("home tab in the browser", () => {
     await page.getByTestId("alarm-community-empty").waitFor();
     expect(await page.getByTestId("alarm-community-empty").textContent()).toContain(ko["community.noAlarm"]);
     await app.screenshot("home-alarm-community");
-    const stored = await page.evaluate(async () => {
-      const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
-      return sim.preferences.get("demo_SAVED_COMMUNITY_VIEW_TIME");
-    });
+    const stored = await page.evaluate(() =>
+      localStorage.getItem("orvel.prefs.demo_SAVED_COMMUNITY_VIEW_TIME"),
+    );
     expect(stored).toBe("");
     await page.getByTestId("app-bar-back").click();
     await page.getByTestId("alarm-notice").waitFor({ state: "detached" });

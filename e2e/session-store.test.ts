@@ -73,6 +73,10 @@ async function loadModules(): Promise<void> {
     content: [
       'import { SessionStore } from "/src/util/network/session-store.ts";',
       'import { LoginSession } from "/src/model/login-session.ts";',
+      // The page puts the stand-ins together as the browser build's entry does.
+      'import { exposeSimControls } from "/src/platform/sim.ts";',
+      'import { installStandIns } from "/src/platform/stand-ins.ts";',
+      "installStandIns(exposeSimControls());",
       "window.__sessionTest = { SessionStore, LoginSession };",
     ].join("\n"),
   });

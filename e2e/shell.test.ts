@@ -9,13 +9,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Stores preferences through the stand-in store, then starts the app again. */
+/** Stores preferences where the browser build keeps them (localStorage, own prefix), then starts the app again. */
 async function restartWith(s: AppSession, prefs: Record<string, string>): Promise<void> {
-  await s.page.evaluate(async (entries) => {
-    const sim = (
-      globalThis as { __orvelSim?: Record<string, { set(k: string, v: string): Promise<boolean> }> }
-    ).__orvelSim;
-    for (const [k, v] of entries) await sim!.preferences.set(k, v);
+  await s.page.evaluate((entries) => {
+    for (const [k, v] of entries) localStorage.setItem(`orvel.prefs.${k}`, v);
   }, Object.entries(prefs));
   await s.page.reload();
 }

@@ -5,6 +5,8 @@
  */
 import { getAppController } from "../../src/controller/app-controller";
 import { BleController } from "../../src/controller/ble-controller";
+import { exposeSimControls } from "../../src/platform/sim";
+import { installStandIns } from "../../src/platform/stand-ins";
 
 declare global {
   interface Window {
@@ -15,6 +17,9 @@ declare global {
     };
   }
 }
+
+// The probe page puts the stand-ins together as the browser build's entry does.
+installStandIns(exposeSimControls());
 
 let controller: BleController | null = null;
 

@@ -3,25 +3,40 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { initI18n } from "../i18n";
 import { useStandIns as standInsChosen } from "../platform/runtime";
-import { simControls } from "../platform/sim";
+import type { SimControls } from "../platform/sim";
 import { installErrorZone, SPLASH_ROUTE, startApplication } from "../router/startup";
 import { getLogger } from "../util/logger";
 import { App } from "../view/app";
-import { installScreenSim } from "../view/common/screen-sim";
 import { installDesignFrame } from "../view/design-frame";
 import { composeApp } from "./compose";
 import "../view/global.css";
+
+/** False in the phone build, which then leaves the stand-ins' modules out entirely. */
+declare const __ORVEL_STAND_INS__: boolean;
 
 // Controllers change their observable fields directly, as plain state holders.
 configure({ enforceActions: "never" });
 
 const log = getLogger("main");
 
-installErrorZone();
-installDesignFrame();
-const sim = standInsChosen() ? simControls : null;
-if (sim) installScreenSim();
-void initI18n().then(() => {
+/** The stand-ins and the browser tests' controls (`window.__orvelSim`), loaded only where they run. */
+async function loadStandIns(): Promise<SimControls> {
+  const [{ exposeSimControls }, { installStandIns }, { installScreenSim }] = await Promise.all([
+    import("../platform/sim"),
+    import("../platform/stand-ins"),
+    import("../view/common/screen-sim"),
+  ]);
+  const sim = exposeSimControls();
+  installStandIns(sim);
+  installScreenSim(sim);
+  return sim;
+}
+
+async function main(): Promise<void> {
+  installErrorZone();
+  installDesignFrame();
+  const sim = __ORVEL_STAND_INS__ && standInsChosen() ? await loadStandIns() : null;
+  await initI18n();
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const { navigator } = composeApp({ sim });
@@ -36,4 +51,6 @@ void initI18n().then(() => {
       .then((route) => log.d(`first route ${route}`))
       .catch((err) => log.e("start-up failed", err));
   });
-});
+}
+
+void main().catch((err) => log.e("the application could not start", err));

@@ -19,9 +19,18 @@ export function platformName(): "android" | "ios" | "web" {
   return p === "android" || p === "ios" ? p : "web";
 }
 
+declare const __ORVEL_STAND_INS__: boolean | undefined;
+
+/**
+ * Whether this build carries the stand-ins at all: false in the phone build
+ * (`vite build --mode phone`), where every branch that would reach them is removed.
+ */
+export const STAND_INS_BUILT: boolean = typeof __ORVEL_STAND_INS__ === "boolean" ? __ORVEL_STAND_INS__ : true;
+
 let forced: boolean | null = null;
 
 export function useStandIns(): boolean {
+  if (!STAND_INS_BUILT) return false;
   if (forced !== null) return forced;
   return !isNativePlatform();
 }

@@ -1,6 +1,7 @@
 /**
  * The one object through which tests drive the stand-ins: `window.__orvelSim` in the
- * browser, `simControls` under Node. Each stand-in registers its controls under a name.
+ * browser build. It is made by `installStandIns` where the stand-ins run, never on
+ * import and never in the phone build; it holds no preference store and no session.
  */
 export type SimControls = Record<string, unknown>;
 
@@ -8,10 +9,8 @@ declare global {
   var __orvelSim: SimControls | undefined;
 }
 
-if (!globalThis.__orvelSim) globalThis.__orvelSim = {};
-export const simControls: SimControls = globalThis.__orvelSim;
-
-export function registerSim<T>(name: string, controls: T): T {
-  simControls[name] = controls;
-  return controls;
+/** The page's control object, made on first call. */
+export function exposeSimControls(): SimControls {
+  if (!globalThis.__orvelSim) globalThis.__orvelSim = {};
+  return globalThis.__orvelSim;
 }

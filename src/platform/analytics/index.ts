@@ -1,5 +1,5 @@
-import { useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 
 /** The analytics facility: screen views and the user id. */
 export interface Analytics {
@@ -7,33 +7,12 @@ export interface Analytics {
   setUserId(id: string | null): Promise<void>;
 }
 
-/** Stand-in controls: every report is recorded. */
-export const analyticsSim = registerSim("analytics", {
-  screenViews: [] as { screenName: string; screenClass: string }[],
-  userId: null as string | null,
-  reset(): void {
-    analyticsSim.screenViews.length = 0;
-    analyticsSim.userId = null;
-  },
-});
-
-export function createStandInAnalytics(): Analytics {
-  return {
-    logScreenView: async (screenName, screenClass) => {
-      analyticsSim.screenViews.push({ screenName, screenClass });
-    },
-    setUserId: async (id) => {
-      analyticsSim.userId = id;
-    },
-  };
-}
-
 /**
  * The analytics instance of this run, or null when there is none (a phone build
  * without a configured cloud project). The phone binding is loaded on demand.
  */
 export async function getAnalytics(): Promise<Analytics | null> {
-  if (standInsChosen()) return createStandInAnalytics();
+  if (STAND_INS_BUILT && standInsChosen()) return standIn("analytics");
   try {
     const m = await import("./firebase");
     return await m.createFirebaseAnalytics();
@@ -41,3 +20,6 @@ export async function getAnalytics(): Promise<Analytics | null> {
     return null;
   }
 }
+
+// The stand-in's record, for tests (the phone build leaves it out: nothing there reads it).
+export { analyticsSim, createStandInAnalytics } from "./stand-in";

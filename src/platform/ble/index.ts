@@ -1,6 +1,6 @@
-import { useStandIns as standInsChosen } from "../runtime";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 import { DeferredCentral } from "./deferred-central";
-import { simulatedCentral } from "./sim-central";
 import type { BleCentral } from "./types";
 
 export type { Listenable, Subscription } from "./stream";
@@ -16,9 +16,10 @@ let chosen: BleCentral | null = null;
  */
 export function bleCentral(): BleCentral {
   if (!chosen) {
-    chosen = standInsChosen()
-      ? simulatedCentral()
-      : new DeferredCentral(() => import("./capacitor-central").then((m) => new m.CapacitorBleCentral()));
+    chosen =
+      STAND_INS_BUILT && standInsChosen()
+        ? standIn("ble")
+        : new DeferredCentral(() => import("./capacitor-central").then((m) => new m.CapacitorBleCentral()));
   }
   return chosen;
 }
@@ -27,7 +28,3 @@ export function bleCentral(): BleCentral {
 export function setBleCentral(central: BleCentral | null): void {
   chosen = central;
 }
-
-// Where stand-ins run, the simulated recorder is in range from the start, so tests can
-// set its knobs (`__orvelSim.recorder`) before the app first looks for it.
-if (standInsChosen()) bleCentral();

@@ -1,5 +1,4 @@
 import { nowMs } from "../clock";
-import { registerSim } from "../sim";
 import { SimulatedRecorder, type SimulatedRecorderOptions } from "./sim-recorder";
 import { Broadcast, ValueBroadcast } from "./stream";
 import {
@@ -307,9 +306,7 @@ let defaultCentral: SimBleCentral | null = null;
 export function simulatedCentral(): SimBleCentral {
   if (!defaultCentral) {
     defaultCentral = new SimBleCentral();
-    const recorder = defaultCentral.addRecorder();
-    registerSim("recorder", recorder);
-    registerSim("bluetooth", defaultCentral);
+    defaultCentral.addRecorder();
   }
   return defaultCentral;
 }

@@ -1,5 +1,4 @@
-import { pageOrigin, useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
+import { pageOrigin, STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 
 /** The cloud project's file storage, as far as the app reads it: where a file can be fetched. */
 export interface CloudStorage {
@@ -8,10 +7,10 @@ export interface CloudStorage {
 }
 
 /** Stand-in controls: a base URL other than the page's server, and every name asked for. */
-export const cloudStorageSim = registerSim("cloudStorage", {
+export const cloudStorageSim = {
   baseUrl: null as string | null,
   requests: [] as string[],
-});
+};
 
 /** The local server's storage stand-in: files under "/cloud/storage/" on the page's origin. */
 function standInStorage(): CloudStorage {
@@ -34,7 +33,7 @@ function lazyNative(): CloudStorage {
 
 export const cloudStorage: CloudStorage = {
   downloadUrl: (name) => {
-    if (!chosen) chosen = standInsChosen() ? standInStorage() : lazyNative();
+    if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standInStorage() : lazyNative();
     return chosen.downloadUrl(name);
   },
 };

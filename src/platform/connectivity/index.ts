@@ -1,15 +1,14 @@
-import { useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 
 /** Stand-in controls: whether the internet is reachable. */
-export const connectivitySim = registerSim("connectivity", {
+export const connectivitySim = {
   online: true,
   checks: 0,
-});
+};
 
 /** Whether the internet is reachable now. */
 export async function isInternetReachable(): Promise<boolean> {
-  if (standInsChosen()) {
+  if (STAND_INS_BUILT && standInsChosen()) {
     connectivitySim.checks++;
     return connectivitySim.online;
   }

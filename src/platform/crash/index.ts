@@ -1,5 +1,4 @@
 import { describeError, getLogger } from "../../util/logger";
-import { registerSim } from "../sim";
 
 /** Crash reporting: errors with their stack, fatal or not. */
 export interface CrashReporter {
@@ -14,12 +13,12 @@ export interface CrashRecord {
 }
 
 /** Stand-in controls: every recorded error (its kind and message only, never a request). */
-export const crashSim = registerSim("crash", {
+export const crashSim = {
   records: [] as CrashRecord[],
   reset(): void {
     crashSim.records.length = 0;
   },
-});
+};
 
 const log = getLogger("CrashReporter");
 

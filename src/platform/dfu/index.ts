@@ -1,5 +1,5 @@
-import { useStandIns as standInsChosen } from "../runtime";
-import { simulatedBootLoader } from "./sim-boot-loader";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 
 /** What the update service is asked to do; the recorder's boot loader does the rest. */
 export interface DfuStartOptions {
@@ -66,7 +66,7 @@ function lazyNative(): DfuService {
 
 /** The service in use: the simulated boot loader where stand-ins run, the plugin on a phone. */
 export function dfuService(): DfuService {
-  if (!chosen) chosen = standInsChosen() ? simulatedBootLoader() : lazyNative();
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn("dfu") : lazyNative();
   return chosen;
 }
 
@@ -82,5 +82,3 @@ export function setDfuService(next: DfuService | null): void {
 export function abort(): Promise<void> {
   return dfuService().abort();
 }
-
-export { type BootLoaderOutcome, SimBootLoader, simulatedBootLoader } from "./sim-boot-loader";

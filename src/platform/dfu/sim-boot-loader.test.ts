@@ -2,7 +2,7 @@ import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecorderCommand, RecorderUuid } from "../ble/recorder-profile";
 import { SimulatedRecorder } from "../ble/sim-recorder";
-import { simControls } from "../sim";
+import { exposeSimControls } from "../sim";
 import { abort, type DfuEvent, type DfuStartOptions, dfuService, setDfuService } from "./index";
 import { SimBootLoader, simulatedBootLoader } from "./sim-boot-loader";
 
@@ -117,6 +117,6 @@ describe("simulated boot loader", () => {
 
   it("is the stand-in's update service and is controlled as __orvelSim.bootloader", () => {
     expect(dfuService()).toBe(simulatedBootLoader());
-    expect(simControls.bootloader).toBe(simulatedBootLoader());
+    expect(exposeSimControls().bootloader).toBe(simulatedBootLoader());
   });
 });

@@ -2,7 +2,6 @@ import { strFromU8, unzipSync } from "fflate";
 import { simulatedCentral } from "../ble/sim-central";
 import type { SimulatedRecorder } from "../ble/sim-recorder";
 import { fileSystem } from "../files";
-import { registerSim } from "../sim";
 import type { DfuEvent, DfuListener, DfuService, DfuStartOptions } from "./index";
 
 /** How a simulated update ends: accepted, failing, aborted by the boot loader, or never. */
@@ -227,6 +226,6 @@ let defaultLoader: SimBootLoader | null = null;
 
 /** The page's simulated boot loader; tests reach it as `__orvelSim.bootloader`. */
 export function simulatedBootLoader(): SimBootLoader {
-  if (!defaultLoader) defaultLoader = registerSim("bootloader", new SimBootLoader());
+  if (!defaultLoader) defaultLoader = new SimBootLoader();
   return defaultLoader;
 }

@@ -1,6 +1,5 @@
-import { useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
-import { MemoryFileSystem } from "./memory";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 
 /** The two directories of the application's own files. */
 export type AppDirectory = "documents" | "temporary";
@@ -29,16 +28,9 @@ export interface FileSystem {
 }
 
 let chosen: FileSystem | null = null;
-const memory = new MemoryFileSystem();
-
-/** Stand-in controls: the in-memory store and its fault knob. */
-export const filesSim = registerSim("files", {
-  store: memory,
-  reset: () => memory.reset(),
-});
 
 export function fileSystem(): FileSystem {
-  if (!chosen) chosen = standInsChosen() ? memory : lazyNative();
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn("files") : lazyNative();
   return chosen;
 }
 
@@ -60,4 +52,5 @@ function lazyNative(): FileSystem {
   };
 }
 
-export { MemoryFileSystem } from "./memory";
+// The in-memory stand-in, for tests (the phone build leaves it out: nothing there reads it).
+export { filesSim, MemoryFileSystem } from "./memory";

@@ -86,3 +86,10 @@ export class MemoryFileSystem implements FileSystem {
 function key(dir: AppDirectory, path: string): string {
   return `${dir}:${path}`;
 }
+
+/** The stand-in's one store, and its fault knob for tests. */
+export const memoryFiles = /* @__PURE__ */ new MemoryFileSystem();
+export const filesSim = {
+  store: memoryFiles,
+  reset: () => memoryFiles.reset(),
+};

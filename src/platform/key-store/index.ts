@@ -5,7 +5,6 @@
  * phone the binding of native-key-store.ts is used.
  */
 import { isNativePlatform } from "../runtime";
-import { registerSim } from "../sim";
 import { MemoryKeyStore } from "./memory-key-store";
 import { NativeKeyStore } from "./native-key-store";
 import type { KeyStore } from "./types";
@@ -18,10 +17,7 @@ let chosen: KeyStore | null = null;
 function defaultKeyStore(): KeyStore {
   if (isNativePlatform()) return new NativeKeyStore();
   if (typeof indexedDB !== "undefined") {
-    const store = new WebKeyStore();
-    // Browser tests make the app lose its key, as a reinstall or a cleared site does.
-    registerSim("keyStore", { forgetKey: (alias: string) => store.deleteKey(alias) });
-    return store;
+    return new WebKeyStore();
   }
   return new MemoryKeyStore();
 }

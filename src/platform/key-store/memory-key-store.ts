@@ -3,19 +3,11 @@
  * for the life of the process. Tests can make it forget a key, as a phone does when
  * its key store is reset.
  */
-import { registerSim } from "../sim";
 import { generateKey, openWith, sealWith } from "./aes-gcm";
 import { type KeyStore, KeyStoreError } from "./types";
 
 export class MemoryKeyStore implements KeyStore {
   private readonly keys = new Map<string, Promise<CryptoKey>>();
-
-  constructor() {
-    registerSim("keyStore", {
-      forgetKey: (alias: string) => this.keys.delete(alias),
-      forgetAll: () => this.keys.clear(),
-    });
-  }
 
   private keyFor(alias: string, create: boolean): Promise<CryptoKey> | undefined {
     let key = this.keys.get(alias);

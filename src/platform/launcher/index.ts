@@ -1,6 +1,6 @@
 import { getLogger } from "../../util/logger";
-import { useStandIns as standInsChosen } from "../runtime";
-import { createStandInLauncher } from "./stand-in";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 
 /** Opens addresses and the phone's settings pages outside the application. */
 export interface Launcher {
@@ -17,7 +17,7 @@ const log = getLogger("Launcher");
 let chosen: Launcher | null = null;
 
 function current(): Launcher {
-  if (!chosen) chosen = standInsChosen() ? createStandInLauncher() : lazyNative();
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn("launcher") : lazyNative();
   return chosen;
 }
 
@@ -54,4 +54,5 @@ export const launcher: Launcher = {
   openBluetoothSettings: () => current().openBluetoothSettings(),
 };
 
+// The stand-in's record, for tests (the phone build leaves it out: nothing there reads it).
 export { type LaunchRecord, launcherSim } from "./stand-in";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock, setClock } from "../clock";
-import { simControls } from "../sim";
+import { exposeSimControls } from "../sim";
 import { launcher, launcherSim, setLauncher } from "./index";
 import { createStandInLauncher } from "./stand-in";
 
@@ -26,6 +26,6 @@ describe("stand-in launcher", () => {
       { kind: "appSettings", at },
       { kind: "locationSettings", at },
     ]);
-    expect(simControls.launcher).toBe(launcherSim);
+    expect(exposeSimControls().launcher).toBe(launcherSim);
   });
 });

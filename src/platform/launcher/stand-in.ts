@@ -1,5 +1,4 @@
 import { nowMs } from "../clock";
-import { registerSim } from "../sim";
 import type { Launcher, LaunchKind } from "./index";
 
 export interface LaunchRecord {
@@ -12,7 +11,7 @@ export interface LaunchRecord {
  * Test controls of the stand-in launcher: every open is recorded in `opened`;
  * `answer` is what the opens report (false simulates a phone that cannot open it).
  */
-export const launcherSim = registerSim("launcher", {
+export const launcherSim = {
   opened: [] as LaunchRecord[],
   answer: true,
   reset(): void {
@@ -22,7 +21,7 @@ export const launcherSim = registerSim("launcher", {
   last(): LaunchRecord | undefined {
     return launcherSim.opened[launcherSim.opened.length - 1];
   },
-});
+};
 
 export function createStandInLauncher(): Launcher {
   const record = async (kind: LaunchKind, url?: string): Promise<boolean> => {

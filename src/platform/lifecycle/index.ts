@@ -1,6 +1,5 @@
 import { getLogger } from "../../util/logger";
-import { useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 
 export type AppLifecycleState = "resumed" | "paused" | "detached";
 
@@ -26,13 +25,13 @@ function emitBack(): void {
 }
 
 /** Stand-in controls: drive the lifecycle and the back key; exits are counted. */
-export const lifecycleSim = registerSim("lifecycle", {
+export const lifecycleSim = {
   exits: 0,
   pause: () => emitState("paused"),
   resume: () => emitState("resumed"),
   detach: () => emitState("detached"),
   pressBack: () => emitBack(),
-});
+};
 
 let bound = false;
 
@@ -40,7 +39,7 @@ let bound = false;
 function bind(): void {
   if (bound) return;
   bound = true;
-  if (!standInsChosen()) {
+  if (!(STAND_INS_BUILT && standInsChosen())) {
     void import("@capacitor/app").then(({ App }) => {
       void App.addListener("appStateChange", ({ isActive }) => emitState(isActive ? "resumed" : "paused"));
       void App.addListener("backButton", () => emitBack());
@@ -67,7 +66,7 @@ export const lifecycle = {
   },
   /** Leaves the application (a phone closes it; here the exit is only counted). */
   async exitApp(): Promise<void> {
-    if (standInsChosen()) {
+    if (STAND_INS_BUILT && standInsChosen()) {
       lifecycleSim.exits++;
       return;
     }

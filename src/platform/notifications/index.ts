@@ -1,5 +1,4 @@
-import { useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 
 /** A notification channel (Android); elsewhere it is kept and ignored. */
 export interface NotificationChannel {
@@ -41,7 +40,7 @@ export interface LocalNotificationService {
 const tapListeners = new Set<(payload: string) => void>();
 
 /** Stand-in controls: what is shown, the badge, the channels; a tap on a shown notification. */
-export const notificationsSim = registerSim("notifications", {
+export const notificationsSim = {
   shown: [] as LocalNotification[],
   channels: [] as NotificationChannel[],
   badge: 0,
@@ -60,7 +59,7 @@ export const notificationsSim = registerSim("notifications", {
     notificationsSim.badge = 0;
     notificationsSim.permissionGranted = true;
   },
-});
+};
 
 const standIn: LocalNotificationService = {
   requestPermissions: async () => notificationsSim.permissionGranted,
@@ -119,7 +118,7 @@ export function setLocalNotificationService(next: LocalNotificationService | nul
 }
 
 function current(): LocalNotificationService {
-  if (!chosen) chosen = standInsChosen() ? standIn : lazyNative();
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn : lazyNative();
   return chosen;
 }
 

@@ -1,5 +1,5 @@
-import { platformName, useStandIns as standInsChosen } from "../runtime";
-import { createStandInPermissions } from "./stand-in";
+import { platformName, STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 
 /** The runtime permissions the recorder link asks for. */
 export type Permission =
@@ -23,7 +23,7 @@ export interface PermissionService {
 let chosen: PermissionService | null = null;
 
 function current(): PermissionService {
-  if (!chosen) chosen = standInsChosen() ? createStandInPermissions() : lazyNative();
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn("permissions") : lazyNative();
   return chosen;
 }
 
@@ -52,4 +52,5 @@ export const permissions: PermissionService = {
   locationServiceEnabled: () => current().locationServiceEnabled(),
 };
 
+// The stand-in's script, for tests (the phone build leaves it out: nothing there reads it).
 export { type PermissionScript, permissionsSim } from "./stand-in";

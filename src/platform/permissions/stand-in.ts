@@ -1,4 +1,3 @@
-import { registerSim } from "../sim";
 import type { Permission, PermissionService, PermissionStatus } from "./index";
 
 const ALL: Permission[] = [
@@ -47,7 +46,7 @@ function fresh(): Pick<
  * prompt and whether the location service is on; every prompt is recorded.
  * A permanently denied or restricted permission is not prompted for again.
  */
-export const permissionsSim: PermissionScript = registerSim("permissions", {
+export const permissionsSim: PermissionScript = {
   ...fresh(),
   prompts: [] as Permission[][],
   reset(): void {
@@ -57,7 +56,7 @@ export const permissionsSim: PermissionScript = registerSim("permissions", {
   setAll(status: PermissionStatus): void {
     for (const p of ALL) permissionsSim.statuses[p] = status;
   },
-});
+};
 
 export function createStandInPermissions(): PermissionService {
   const s = permissionsSim;

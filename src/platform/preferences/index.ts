@@ -1,6 +1,5 @@
-import { useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
-import { createStandInPreferences } from "./stand-in";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 
 /**
  * The phone's key-value preference store. Values are texts; the typed helpers in
@@ -20,7 +19,7 @@ export interface PreferenceStore {
 let chosen: PreferenceStore | null = null;
 
 function store(): PreferenceStore {
-  if (!chosen) chosen = standInsChosen() ? createStandInPreferences() : lazyNative();
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn("preferences") : lazyNative();
   return chosen;
 }
 
@@ -50,6 +49,3 @@ export const preferences: PreferenceStore = {
 };
 
 export { MemoryPreferences } from "./stand-in";
-
-// Browser tests read and write the store in force through the same front.
-registerSim("preferences", preferences);

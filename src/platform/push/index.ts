@@ -1,6 +1,5 @@
 import { nextRandom } from "../clock";
-import { useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 
 /** A push message as the application sees it. Data values are texts, as the push service sends them. */
 export interface PushMessage {
@@ -33,18 +32,17 @@ type Listener = (message: PushMessage) => void;
  * Stand-in controls: the token it reports (null: no token; a fresh random one by
  * default), and the three ways a message reaches the application.
  */
-export const pushSim = registerSim("pushToken", {
+export const pushSim = {
   token: null as string | null,
   reset(): void {
     pushSim.token = `sim-${Math.floor(nextRandom() * 2 ** 48).toString(16)}`;
   },
-});
-pushSim.reset();
+};
 
 const foreground = new Set<Listener>();
 const opened = new Set<Listener>();
 
-export const pushMessagesSim = registerSim("push", {
+export const pushMessagesSim = {
   permissionGranted: true,
   permissionRequests: 0,
   /** The message the next launch reports (kept until replaced, as the service does). */
@@ -65,7 +63,7 @@ export const pushMessagesSim = registerSim("push", {
     pushMessagesSim.permissionRequests = 0;
     pushMessagesSim.launchMessage = null;
   },
-});
+};
 
 const standIn: PushService = {
   getToken: async () => pushSim.token,
@@ -113,7 +111,7 @@ export function setPushService(next: PushService | null): void {
 }
 
 function current(): PushService {
-  if (!chosen) chosen = standInsChosen() ? standIn : lazyNative();
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn : lazyNative();
   return chosen;
 }
 

@@ -1,5 +1,5 @@
-import { useStandIns as standInsChosen } from "../runtime";
-import { createStandInRemoteDb } from "./stand-in";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 
 /** What a read of one node gives: whether the node exists and its value (JSON-like). */
 export interface RemoteSnapshot {
@@ -27,10 +27,12 @@ export function setRemoteDb(next: RemoteDb | null): void {
 
 export const remoteDb: RemoteDb = {
   get: (path) => {
-    if (!chosen) chosen = standInsChosen() ? createStandInRemoteDb() : lazyNative();
+    if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn("remoteDb") : lazyNative();
     return chosen.get(path);
   },
 };
 
 export { checkRemotePath } from "./path";
+
+// The stand-in's nodes, for tests (the phone build leaves them out: nothing there reads them).
 export { remoteDbSim } from "./stand-in";

@@ -1,5 +1,4 @@
 import { pageOrigin } from "../runtime";
-import { registerSim } from "../sim";
 import type { RemoteDb, RemoteSnapshot } from "./index";
 import { checkRemotePath } from "./path";
 
@@ -8,7 +7,7 @@ import { checkRemotePath } from "./path";
  * makes every read fail. Otherwise, in a page served by the local server, the node is
  * read from "/api/v1/__remote/<path>" on the page's origin (404: no such node).
  */
-export const remoteDbSim = registerSim("remoteDb", {
+export const remoteDbSim = {
   values: {} as Record<string, unknown>,
   failure: null as string | null,
   reads: [] as string[],
@@ -23,7 +22,7 @@ export const remoteDbSim = registerSim("remoteDb", {
     remoteDbSim.failure = null;
     remoteDbSim.reads.length = 0;
   },
-});
+};
 
 export function createStandInRemoteDb(): RemoteDb {
   return {

@@ -1,5 +1,4 @@
-import { useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 
 /** The phone's in-app store review dialog. */
 export interface ReviewService {
@@ -9,14 +8,14 @@ export interface ReviewService {
 }
 
 /** Stand-in controls: whether a review can be shown, and every request made. */
-export const reviewSim = registerSim("review", {
+export const reviewSim = {
   available: true,
   requests: [] as number[],
   reset(): void {
     reviewSim.available = true;
     reviewSim.requests = [];
   },
-});
+};
 
 const standIn: ReviewService = {
   isAvailable: async () => reviewSim.available,
@@ -42,11 +41,11 @@ export function setReviewService(next: ReviewService | null): void {
 
 export const review: ReviewService = {
   isAvailable: () => {
-    if (!chosen) chosen = standInsChosen() ? standIn : lazyNative();
+    if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn : lazyNative();
     return chosen.isAvailable();
   },
   requestReview: () => {
-    if (!chosen) chosen = standInsChosen() ? standIn : lazyNative();
+    if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn : lazyNative();
     return chosen.requestReview();
   },
 };

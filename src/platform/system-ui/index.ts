@@ -1,6 +1,6 @@
 import { getLogger } from "../../util/logger";
-import { platformName, useStandIns as standInsChosen } from "../runtime";
-import { registerSim } from "../sim";
+import { platformName, STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { standIn } from "../stand-in-provider";
 
 /**
  * The phone's own bars and orientation. The application runs portrait-up only, with a
@@ -67,7 +67,7 @@ let current: SystemUi | null = null;
 
 export function systemUi(): SystemUi {
   if (!current) {
-    current = standInsChosen() ? registerSim("systemUi", new RecordingSystemUi()) : new CapacitorSystemUi();
+    current = STAND_INS_BUILT && standInsChosen() ? standIn("systemUi") : new CapacitorSystemUi();
   }
   return current;
 }

@@ -1,5 +1,4 @@
 import { getLogger } from "../../util/logger";
-import { registerSim } from "../sim";
 
 /**
  * A web view the application drives. Here it is an iframe over pages the local server
@@ -32,13 +31,13 @@ export interface MessageLogEntry {
 }
 
 /** Stand-in controls: the message log of every web view host. */
-export const webViewSim = registerSim("webview", {
+export const webViewSim = {
   log: [] as MessageLogEntry[],
   hosts: {} as Record<string, IframeWebViewHost>,
   reset(): void {
     webViewSim.log.length = 0;
   },
-});
+};
 
 export class WebViewError extends Error {
   override name = "WebViewError";

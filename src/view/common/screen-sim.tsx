@@ -1,5 +1,4 @@
-import { useStandIns as standInsChosen } from "../../platform/runtime";
-import { registerSim } from "../../platform/sim";
+import type { SimControls } from "../../platform/sim";
 import { navigator } from "../../router/navigator";
 import { getImageCache } from "../../util/image-cache";
 import { getLogger } from "../../util/logger";
@@ -85,9 +84,8 @@ const log = getLogger("ScreenSim");
  * open a route by name, show the calendar or a common dialog, read the image cache's
  * index. Installed only where the stand-ins run, never on a phone.
  */
-export function installScreenSim(): void {
-  if (!standInsChosen()) return;
-  registerSim("screens", {
+export function installScreenSim(sim: SimControls): void {
+  sim.screens = {
     open(name: string, args?: unknown) {
       navigator.toNamed(name, args).catch((err) => log.e(`opening ${name} failed`, err));
     },
@@ -120,5 +118,5 @@ export function installScreenSim(): void {
     async imageCache() {
       return (await getImageCache()).stats();
     },
-  });
+  };
 }

@@ -1,0 +1,80 @@
+/**
+ * The stand-ins of every platform interface, chosen in one place. Only the browser
+ * build and the tests load this module (the entry imports it behind the build's
+ * stand-in switch), so the phone build contains no simulated recorder, no stand-in
+ * and no `__orvelSim`.
+ */
+import { analyticsSim, createStandInAnalytics } from "./analytics/stand-in";
+import { simulatedCentral } from "./ble/sim-central";
+import { cloudStorageSim } from "./cloud-storage";
+import { connectivitySim } from "./connectivity";
+import { crashSim } from "./crash";
+import { deviceIdSim } from "./device-id";
+import { simulatedBootLoader } from "./dfu/sim-boot-loader";
+import { filesSim, memoryFiles } from "./files/memory";
+import { getKeyStore } from "./key-store";
+import { createStandInLauncher, launcherSim } from "./launcher/stand-in";
+import { lifecycleSim } from "./lifecycle";
+import { notificationsSim } from "./notifications";
+import { createStandInPermissions, permissionsSim } from "./permissions/stand-in";
+import { createStandInPreferences } from "./preferences/stand-in";
+import { pushMessagesSim, pushSim } from "./push";
+import { createStandInRemoteDb, remoteDbSim } from "./remote-db/stand-in";
+import { reviewSim } from "./review";
+import type { SimControls } from "./sim";
+import { provideStandIns } from "./stand-in-provider";
+import { RecordingSystemUi } from "./system-ui";
+import { webViewSim } from "./webview";
+
+const once = <T>(make: () => T): (() => T) => {
+  let made: T | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+};
+
+/**
+ * Makes the stand-ins the platform interfaces take and puts their controls on `sim`
+ * (`window.__orvelSim` in the page). The simulated recorder is in range from the
+ * start, so tests can set its knobs before the app first looks for it.
+ */
+export function installStandIns(sim: SimControls): void {
+  const systemUi = once(() => new RecordingSystemUi());
+  provideStandIns({
+    analytics: createStandInAnalytics,
+    ble: simulatedCentral,
+    dfu: simulatedBootLoader,
+    files: () => memoryFiles,
+    launcher: once(createStandInLauncher),
+    permissions: once(createStandInPermissions),
+    preferences: once(createStandInPreferences),
+    remoteDb: once(createStandInRemoteDb),
+    systemUi,
+  });
+  pushSim.reset();
+  const central = simulatedCentral();
+  Object.assign(sim, {
+    recorder: central.recorders[0],
+    bluetooth: central,
+    bootloader: simulatedBootLoader(),
+    systemUi: systemUi(),
+    analytics: analyticsSim,
+    cloudStorage: cloudStorageSim,
+    connectivity: connectivitySim,
+    crash: crashSim,
+    deviceId: deviceIdSim,
+    files: filesSim,
+    launcher: launcherSim,
+    lifecycle: lifecycleSim,
+    notifications: notificationsSim,
+    permissions: permissionsSim,
+    pushToken: pushSim,
+    push: pushMessagesSim,
+    remoteDb: remoteDbSim,
+    review: reviewSim,
+    webview: webViewSim,
+    // Browser tests make the app lose its key, as a reinstall or a cleared site does.
+    keyStore: { forgetKey: (alias: string) => getKeyStore().deleteKey(alias) },
+  });
+}
