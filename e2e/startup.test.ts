@@ -17,7 +17,8 @@ afterEach(async () => {
 
 /**
  * Opens the app with the scripts matching `pattern` held back from the first request on;
- * `release` lets them through or fails them as a lost connection would.
+ * `release` lets them through, or fails them and every later one as a lost connection
+ * would until `reconnect`.
  */
 async function openHolding(pattern: RegExp) {
   server = await startServer(0, { testMode: true });
@@ -26,9 +27,10 @@ async function openHolding(pattern: RegExp) {
   const consoleErrors: string[] = [];
   page.on("pageerror", (err) => consoleErrors.push(String(err)));
   const held: Route[] = [];
-  let holding = true;
+  let mode: "hold" | "fail" | "pass" = "hold";
   await page.route(pattern, (route) => {
-    if (holding) held.push(route);
+    if (mode === "hold") held.push(route);
+    else if (mode === "fail") void route.abort("internetdisconnected");
     else void route.continue();
   });
   await page.goto(`${server.url}/`, { waitUntil: "commit" });
@@ -37,12 +39,12 @@ async function openHolding(pattern: RegExp) {
     consoleErrors,
     screenshot: (name: string) => page.screenshot({ path: `${RESULTS_DIR}/${name}.png` }),
     async release(how: "continue" | "abort") {
-      holding = how === "abort";
+      mode = how === "abort" ? "fail" : "pass";
       for (const r of held.splice(0))
         await (how === "continue" ? r.continue() : r.abort("internetdisconnected"));
     },
-    stopHolding() {
-      holding = false;
+    reconnect() {
+      mode = "pass";
     },
   };
 }
@@ -81,7 +83,7 @@ describe("start of the built app", () => {
     await panel.waitFor();
     await s.screenshot("startup-page-load-failed");
     expect(await s.page.getByTestId("login-page").count()).toBe(0);
-    s.stopHolding();
+    s.reconnect();
     await s.page.getByTestId("network-retry").click();
     await s.page.getByTestId("login-page").waitFor();
     expect(await panel.count()).toBe(0);
