@@ -449,27 +449,42 @@ describe("refresh outcomes that keep or end the session", () => {
     expect(ui.dialogs).toHaveLength(0);
   });
 
+  // The server failing on its side says nothing about the session; a refusal of its own
+  // (a 4xx, or an answer that is no session) ends it.
   it.each([
-    [500, { error: { code: 5000, msg: "down" } }],
-    [503, "Service Unavailable"],
-  ])(
-    "a refresh answered %i keeps the session and fails the requests without a logout",
-    async (status, body) => {
-      await signIn();
-      const before = (await SessionStore.read())!;
-      await control("/__test/expire", { login_id: demo.login, which: "access" });
-      await inject("A014", { delay_ms: 40 });
-      await inject("A002", { status, body, delay_ms: 120 });
-      const rest = DioClient.getRestClient();
-      const results = await Promise.all([settle(rest.getUser()), settle(rest.getMyTerms())]);
-      for (const r of results) expect(r.ok ? null : (r.error as ApiError).code).toBe("A002");
+    ["500 with an error code", "kept", 500, { error: { code: 5000, msg: "down" } }],
+    ["503 with a text body", "kept", 503, "Service Unavailable"],
+    ["400 with an error code", "ended", 400, { error: { code: 4000, msg: "bad refresh" } }],
+    ["200 with no session in it", "ended", 200, { access: "nothing" }],
+  ] as const)("a refresh answered %s: the session is %s", async (_name, outcome, status, body) => {
+    await signIn();
+    const before = (await SessionStore.read())!;
+    await control("/__test/expire", { login_id: demo.login, which: "access" });
+    await inject("A014", { delay_ms: 40 });
+    await inject("A002", { status, body, delay_ms: 120 });
+    const rest = DioClient.getRestClient();
+    const results = await Promise.all([settle(rest.getUser()), settle(rest.getMyTerms())]);
+    const failures = results.map((r) => (r.ok ? null : [(r.error as ApiError).code, errorCodeOf(r.error)]));
+    if (outcome === "kept") {
+      // Each request fails with the refresh's own error, and nothing is resent.
+      expect(failures.map((f) => f?.[0])).toEqual(["A002", "A002"]);
       expect(ui.logouts).toBe(0);
       expect(ui.dialogs).toHaveLength(0);
       expect((await SessionStore.read())?.refreshToken).toBe(before.refreshToken);
-      expect(sessionState.pendingRequests).toHaveLength(0);
-      expect(sessionState.isRefreshing).toBe(false);
-    },
-  );
+    } else {
+      expect(failures).toEqual([
+        ["A006", "2002"],
+        ["A014", "2002"],
+      ]);
+      expect(ui.dialogs.map((d) => d.title)).toEqual([tr("account.expiredToken")]);
+      expect(ui.logouts).toBe(1);
+      expect(await SessionStore.read()).toBeNull();
+    }
+    expect((await serverLog()).filter((l) => l.code === "A006" || l.code === "A014")).toHaveLength(2);
+    expect(sessionState.pendingRequests).toHaveLength(0);
+    expect(sessionState.isRefreshing).toBe(false);
+    expect(ui.loading.at(-1)).toBe(false);
+  });
 
   it("a refreshed session that cannot be stored is still what the resends carry, never the old token", async () => {
     const oldAccess = await signIn();
