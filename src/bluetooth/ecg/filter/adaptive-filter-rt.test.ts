@@ -53,18 +53,25 @@ describe("AdaptiveFilterRT.hrViewing", () => {
       f.hrViewing(h, f.previousHeartRate);
       expect(pm.heartRate).toBe(shown);
     }
-    expect(f.inconsistentCount).toBe(5);
   });
 
   it.each([
     [0, 75],
     [Number.POSITIVE_INFINITY, 75],
     [75, 0],
-  ])("treats a rate pair %s after %s as inconsistent", (h, previous) => {
-    const f = new AdaptiveFilterRT({ peakManager: new FakePeakManager() });
+    [0, 0],
+  ])("treats a rate pair %s after %s as inconsistent: a steady display must settle again", (h, previous) => {
+    const pm = new FakePeakManager();
+    const f = new AdaptiveFilterRT({ peakManager: pm });
+    for (const rate of [70, 70, 70]) f.hrViewing(rate, f.previousHeartRate);
+    expect(pm.heartRate).toBe(70);
     f.hrViewing(h, previous);
-    expect(f.consistentCount).toBe(0);
-    expect(f.inconsistentCount).toBe(1);
+    expect(pm.heartRate).toBe(70);
+    // Had the pair counted as steady, the next rate would show at once.
+    f.hrViewing(72, 72);
+    expect(pm.heartRate).toBe(70);
+    f.hrViewing(72, 72);
+    expect(pm.heartRate).toBe(72);
   });
 });
 
