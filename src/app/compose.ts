@@ -6,13 +6,13 @@ import type { SimControls } from "../platform/sim";
 import { navigator as appNavigator, type Navigator } from "../router/navigator";
 import { OrvelRouter } from "../router/orvel-router";
 import { registry } from "../router/registry";
-import { SPLASH_ROUTE } from "../router/startup";
+import { type PushStartup, SPLASH_ROUTE } from "../router/startup";
 import { SessionStore } from "../util/network/session-store";
 import { setBluetoothDialogPort } from "../util/signal-util";
 import { Splash } from "../view/app";
 import { showBluetoothDialog } from "../view/common/bluetooth-dialog";
 import { installFirmwareUpdateDialog } from "./firmware";
-import { installHomeFeatures } from "./home-features";
+import { installHomeFeatures, pushStartup } from "./home-features";
 import { wireShell } from "./shell-wiring";
 
 export interface ComposeOptions {
@@ -27,6 +27,8 @@ export interface AppComposition {
   navigator: Navigator;
   app: AppController;
   fcm: FCMController;
+  /** The push steps the start-up runs. */
+  push: PushStartup;
 }
 
 /**
@@ -58,5 +60,5 @@ export function composeApp(options: ComposeOptions = {}): AppComposition {
   setBluetoothDialogPort(showBluetoothDialog);
   installFirmwareUpdateDialog(sim);
   const fcm = installHomeFeatures(sim);
-  return { navigator: nav, app, fcm };
+  return { navigator: nav, app, fcm, push: pushStartup };
 }

@@ -3,15 +3,16 @@ import { FCMController, type NotificationActionRecord } from "../controller/fcm-
 import { ReviewController } from "../controller/review-controller";
 import type { SimControls } from "../platform/sim";
 import { registry } from "../router/registry";
-import { setPushStartup } from "../router/startup";
+import type { PushStartup } from "../router/startup";
 import { showCommunityTab } from "../view/pages/orvel-base/orvel-base-controller";
 
 /**
  * Puts the push messages and the review counters in their places in the shell: the
- * start-up runs the push set-up, the tab frame acts on a launch message (it asks the registered `FCMController`), and the
+ * start-up runs the push set-up (`pushStartup`, handed to it by the entry), the tab
+ * frame acts on a launch message (it asks the registered `FCMController`), and the
  * application state carries the review counters. The composition root calls this
- * once, before the start-up begins, so the push steps always find it. Where stand-ins
- * run, `sim` gets `fcm.actions`, the record of what taps opened.
+ * once, before the start-up begins. Where stand-ins run, `sim` gets `fcm.actions`,
+ * the record of what taps opened.
  */
 export function installHomeFeatures(sim: SimControls | null = null): FCMController {
   if (registry.isRegistered(FCMController)) return FCMController.to;
@@ -23,11 +24,6 @@ export function installHomeFeatures(sim: SimControls | null = null): FCMControll
     }),
     { permanent: true },
   );
-  setPushStartup({
-    init: () => FCMController.to.init(),
-    setMessageListeners: () => FCMController.to.setMessageListeners(),
-    clearNotifications: () => FCMController.to.clearNotifications(),
-  });
   const app = getAppController();
   if (!app.reviewController) app.reviewController = new ReviewController();
   return fcm;
@@ -44,3 +40,10 @@ function fcmRecord(sim: SimControls): (record: NotificationActionRecord) => void
   sim.fcm = record;
   return (action) => record.actions.push(action);
 }
+
+/** The push steps of the start-up, run by the registered `FCMController`. */
+export const pushStartup: PushStartup = {
+  init: () => FCMController.to.init(),
+  setMessageListeners: () => FCMController.to.setMessageListeners(),
+  clearNotifications: () => FCMController.to.clearNotifications(),
+};

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   await initI18n();
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
-  const { navigator } = composeApp({ sim });
+  const { navigator, push } = composeApp({ sim });
   void navigator.offAllNamed(SPLASH_ROUTE);
   createRoot(container).render(
     <StrictMode>
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   requestAnimationFrame(() => {
-    startApplication(navigator)
+    startApplication(navigator, { push })
       .then((route) => log.d(`first route ${route}`))
       .catch((err) => log.e("start-up failed", err));
   });

@@ -163,16 +163,26 @@ describe("back key and lifecycle around the start-up", () => {
     filesSim.reset();
   });
 
-  it("coming back sets the light navigation bar with dark icons", async () => {
+  it("coming back sets the light navigation bar with dark icons and clears the delivered notifications", async () => {
     const ui = new RecordingSystemUi();
     setSystemUi(ui);
-    const off = installLifecycle(new Navigator(new ControllerRegistry()));
+    let cleared = 0;
+    const push = {
+      init: async () => {},
+      setMessageListeners: () => {},
+      clearNotifications: async () => {
+        cleared += 1;
+      },
+    };
+    const off = installLifecycle(new Navigator(new ControllerRegistry()), push);
     lifecycleSim.pause();
     expect(ui.calls).toEqual([]);
+    expect(cleared).toBe(0);
     lifecycleSim.resume();
     await vi.waitFor(() =>
       expect(ui.calls).toEqual([{ kind: "navigationBar", color: 0xfff2f3f5, darkIcons: true }]),
     );
+    expect(cleared).toBe(1);
     off();
     setSystemUi(null);
   });

@@ -26,8 +26,8 @@ export const SPLASH_ROUTE = "/splash";
 export const UNNAMED_SCREEN = "Unnamed";
 
 /**
- * The push feature's part of the start-up; it registers itself here when it exists.
- * Until then the steps are skipped.
+ * The push feature's part of the start-up, handed in by the composition root; without
+ * it the steps are skipped.
  */
 export interface PushStartup {
   init(): Promise<void>;
@@ -35,9 +35,9 @@ export interface PushStartup {
   clearNotifications(): Promise<void>;
 }
 
-let pushStartup: PushStartup | null = null;
-export function setPushStartup(next: PushStartup | null): void {
-  pushStartup = next;
+/** What the composition root hands the start-up. */
+export interface StartupOptions {
+  push?: PushStartup | null;
 }
 
 /** Subscribes to incoming links and reads the launch link; no screen is opened for a link. */
@@ -163,7 +163,7 @@ export async function openFirstRoute(nav: Navigator, route: FirstRoute): Promise
 export const RESUMED_NAVIGATION_BAR_COLOR = 0xfff2f3f5;
 
 /** Reactions to the application's lifecycle. */
-export function installLifecycle(nav: Navigator = appNavigator): () => void {
+export function installLifecycle(nav: Navigator = appNavigator, push: PushStartup | null = null): () => void {
   const offState = lifecycle.onStateChange((state) => {
     if (state === "detached") {
       void registry.delete(APP_CONTROLLER_KEY).then(async () => {
@@ -171,7 +171,7 @@ export function installLifecycle(nav: Navigator = appNavigator): () => void {
         for (const f of failures) log.e("temporary file not deleted", f);
       });
     } else if (state === "resumed") {
-      void pushStartup?.clearNotifications().catch((err) => log.e("clearing notifications failed", err));
+      void push?.clearNotifications().catch((err) => log.e("clearing notifications failed", err));
       void systemUi()
         .setNavigationBar(RESUMED_NAVIGATION_BAR_COLOR, true)
         .catch((err) => log.e("navigation bar colour failed", err));
@@ -211,7 +211,11 @@ export function installErrorZone(): void {
  * The whole start-up after the root is drawn: the process-wide controllers, the
  * navigator's guards and reporting, the first-frame sequence and the first route.
  */
-export async function startApplication(nav: Navigator = appNavigator): Promise<string> {
+export async function startApplication(
+  nav: Navigator = appNavigator,
+  options: StartupOptions = {},
+): Promise<string> {
+  const push = options.push ?? null;
   // The login page's code (small, and the first route of every new user) is fetched while
   // the steps below wait on storage; a failure here is met again when the route opens.
   if (nav.hasRoute("login")) void nav.load("login").catch(() => {});
@@ -227,17 +231,12 @@ export async function startApplication(nav: Navigator = appNavigator): Promise<s
     if (name === SPLASH_ROUTE) return;
     void app.setCurrentScreen(name ?? UNNAMED_SCREEN).catch((err) => log.e("setCurrentScreen failed", err));
   });
-  installLifecycle(nav);
+  installLifecycle(nav, push);
   const route = await runFirstFrame({
     app,
     account,
     dynamicLinks,
-    // Read at each step: the push feature may register itself while the start-up runs.
-    push: {
-      init: async () => pushStartup?.init(),
-      setMessageListeners: () => pushStartup?.setMessageListeners(),
-      clearNotifications: async () => pushStartup?.clearNotifications(),
-    },
+    push,
     getTargetServer: () => MyConfig.getTargetServer(),
     getAnalytics,
     getStaticLocalString: () => MyConfig.getStaticLocalString(),

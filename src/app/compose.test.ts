@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MyConfig } from "../config/my-config";
+import { getAppController } from "../controller/app-controller";
+import { FCMController } from "../controller/fcm-controller";
+import { initI18n } from "../i18n";
+import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
+import type { SimControls } from "../platform/sim";
+import { Navigator } from "../router/navigator";
+import { registry } from "../router/registry";
+import { SPLASH_ROUTE } from "../router/startup";
+import { findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
+import { composeApp } from "./compose";
+
+// The composition the entry builds, here with a navigator of the test's own: what each
+// part is handed must reach the part that uses it.
+beforeEach(async () => {
+  await registry.deleteAll();
+  setPreferenceStore(new MemoryPreferences());
+  MyConfig.resetToProcessStart();
+  await initI18n("ko");
+});
+afterEach(async () => {
+  MyConfig.setAppStateSource(null);
+  MyConfig.setSessionClearer(null);
+  setPreferenceStore(null);
+  await registry.deleteAll();
+});
+
+describe("composeApp", () => {
+  it("gives the navigator every route and the launch screen", () => {
+    const nav = new Navigator();
+    expect(composeApp({ navigator: nav }).navigator).toBe(nav);
+    for (const name of [SPLASH_ROUTE, "/login", "/orvelBase"]) expect(nav.hasRoute(name)).toBe(true);
+  });
+
+  it("hands the configuration the application state, so a language change reaches it", async () => {
+    const { app } = composeApp({ navigator: new Navigator() });
+    expect(app).toBe(getAppController());
+    await MyConfig.setStaticLocalString("en");
+    expect(app.locale).toBe("en");
+    await MyConfig.setStaticLocalString("ko");
+  });
+
+  it.each([
+    ["where stand-ins run, records what a tap opened", {} as SimControls, [{ action: "post", postId: 42 }]],
+    ["on a phone, records nothing", null, undefined],
+  ])(
+    "registers the push controller once; a tapped post shows the community tab and, %s",
+    (_n, sim, recorded) => {
+      const { fcm } = composeApp({ navigator: new Navigator(), sim });
+      expect(FCMController.to).toBe(fcm);
+      expect(composeApp({ navigator: new Navigator(), sim }).fcm).toBe(fcm);
+      expect(fcm.postAction({ notification_post_id: "42" })).toBe("post");
+      expect(findOrvelBaseController().currentIndex).toBe(2);
+      expect((sim?.fcm as { actions: unknown[] } | undefined)?.actions).toEqual(recorded);
+    },
+  );
+});
