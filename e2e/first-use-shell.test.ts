@@ -10,6 +10,7 @@ import {
   injectNext,
   ko,
   openApp,
+  requestLog,
   serverCall,
 } from "./harness";
 
@@ -119,5 +120,41 @@ describe("the tab bar after the notice bell", () => {
     // A tap on the bar works again.
     await page.getByTestId("tab-1").click();
     await expect.poll(() => page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("1");
+  });
+});
+
+describe("forced logout when the account logs in elsewhere", () => {
+  it("shows one dialog, no toast for the requests it ended, and nothing of home runs after it", async () => {
+    app = await openApp("/");
+    const me = await demoUser(app);
+    await login(app);
+    const page = app.page;
+    await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
+    await page.waitForLoadState("networkidle");
+    // The account logs in on another phone; this one starts again. The start-up's own
+    // calls still pass, so the session ends under the home's start-up work.
+    await apiLogin(app.server, DEMO_LOGIN, DEMO_PASSWORD);
+    await injectNext(app.server, "GET /api/v1/users/me", { status: 200, body: me, times: 1 });
+    await injectNext(app.server, "PUT /api/v1/users/me/config", { status: 200, body: {}, times: 1 });
+    await injectNext(app.server, "PUT /api/v1/users/me/mobile-app", { status: 200, body: {}, times: 1 });
+    const errorToasts: string[] = [];
+    await page.reload();
+    const dialog = page.getByTestId("orvel-dialog");
+    await dialog.waitFor({ timeout: 20000 });
+    expect(await dialog.getByTestId("dialog-message").textContent()).toBe(ko["account.duplicateLogin"]);
+    await page.waitForTimeout(600);
+    await app.screenshot("forced-logout-dialog");
+    errorToasts.push(...(await page.locator('[data-testid="toast"]').allTextContents()));
+    const before = (await requestLog(app.server)).length;
+    await dialog.getByRole("button").click();
+    await page.getByTestId("login-page").waitFor({ timeout: 10000 });
+    // Long enough for any leftover step of the signed-in home to show itself.
+    await page.waitForTimeout(2000);
+    errorToasts.push(...(await page.locator('[data-testid="toast"]').allTextContents()));
+    expect(await page.getByTestId("orvel-dialog").count()).toBe(0);
+    expect(errorToasts).toEqual([]);
+    const after = (await requestLog(app.server)).slice(before).map((r) => `${r.method} ${r.path}`);
+    expect(after).toEqual([]);
+    await app.screenshot("forced-logout-login");
   });
 });

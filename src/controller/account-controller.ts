@@ -101,6 +101,9 @@ export class AccountController {
       if (app.analytics && MyConfig.currentTargetIsProd && user.loginId) {
         await app.analytics.setUserId(user.loginId);
       }
+      // A forced logout during these steps (the session replaced elsewhere) has ended it:
+      // the signed-in screens must not open after all.
+      if (!(await SessionStore.read())) return false;
       return true;
     } catch (err) {
       if (isApiError(err)) {

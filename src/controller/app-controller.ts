@@ -27,6 +27,7 @@ import { navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
 import { getFirebaseToken } from "../util/app-util";
 import { getLogger } from "../util/logger";
+import { endsSession } from "../util/network/app-interceptor";
 import { SessionStore } from "../util/network/session-store";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
 import { afterFrame, LoadingController, type ShowLoadingOptions } from "./loading-controller";
@@ -352,7 +353,8 @@ export async function fetchUser({
   } catch (err) {
     if (isApiError(err)) {
       log.e("fetchUser failed", err);
-      if (err.kind === "badResponse") {
+      // A request the forced logout ended: its dialog says it all.
+      if (err.kind === "badResponse" && !endsSession(err)) {
         showToast(tr("error.data.msg", `${err.code}-${errorCodeText(err)}`), {
           backgroundColor: TOAST_ERROR_COLOR,
         });

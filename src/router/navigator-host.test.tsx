@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator } from "./navigator";
 import { NavigatorHost, useBackHandler, useRouteArgs } from "./navigator-host";
@@ -143,5 +143,34 @@ describe("NavigatorHost", () => {
     });
     expect(screen.getByText("late:0")).toBeTruthy();
     expect(screen.queryByTestId("network-error")).toBeNull();
+  });
+});
+
+describe("NavigatorHost and a leaving page", () => {
+  it.each([
+    ["replaced by another page", false],
+    ["replaced together with the dialog over it", true],
+  ])("%s: stays mounted while it animates out, never mounted a second time", async (_name, withDialog) => {
+    let mounts = 0;
+    function Once() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <div>once</div>;
+    }
+    const nav = new Navigator(new ControllerRegistry());
+    nav.setRoutes([
+      { name: "/base", transition: "fade", durationMs: 60, page: () => <Once /> },
+      { name: "/login", transition: "fade", durationMs: 60, page: () => <div>login</div> },
+    ]);
+    render(<NavigatorHost nav={nav} />);
+    await act(async () => void nav.offAllNamed("base"));
+    if (withDialog) await act(async () => void nav.showDialog(() => <div>dialog</div>));
+    await act(async () => void nav.offAllNamed("login"));
+    expect(document.querySelectorAll('[data-route="/base"]')).toHaveLength(1);
+    // Gone once the longest animation (the dialog's own) is over.
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(document.querySelectorAll('[data-route="/base"]')).toHaveLength(0);
+    expect(mounts).toBe(1);
   });
 });

@@ -84,6 +84,22 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
   const [revealed, setRevealed] = useState<number | null>(null);
   const previous = useRef<readonly StackEntry[]>(entries);
 
+  // What leaves with an animation is kept drawn from the very render in which it left
+  // the stack: kept only from an effect, it would be unmounted for one render and then
+  // mounted anew, running its start-up work (requests, dialogs) a second time.
+  const [drawnFrom, setDrawnFrom] = useState<readonly StackEntry[]>(entries);
+  if (drawnFrom !== entries) {
+    const ids = new Set(entries.map((e) => e.id));
+    // Only what was drawn animates out; pages hidden under the top just go.
+    const beforeTopIndex = Math.max(0, drawnFrom.indexOf(lastPage(drawnFrom)!));
+    const gone = drawnFrom.filter((e, i) => !ids.has(e.id) && e.durationMs > 0 && i >= beforeTopIndex);
+    setDrawnFrom(entries);
+    if (gone.length > 0) {
+      const now = Date.now();
+      setLeaving((l) => [...l, ...gone.map((entry) => ({ entry, until: now + entry.durationMs }))]);
+    }
+  }
+
   // Timers outlive later stack changes (a quick second change must not strand a leaving
   // entry on screen); they are cleared only when the host goes.
   const timers = useRef<Timers>(new Set());
@@ -99,12 +115,10 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
     const before = previous.current;
     previous.current = entries;
     const ids = new Set(entries.map((e) => e.id));
-    // Only what was drawn animates out; pages hidden under the top just go.
     const beforeTopIndex = Math.max(0, before.indexOf(lastPage(before)!));
     const gone = before.filter((e, i) => !ids.has(e.id) && e.durationMs > 0 && i >= beforeTopIndex);
     if (gone.length > 0) {
-      const now = Date.now();
-      setLeaving((l) => [...l, ...gone.map((entry) => ({ entry, until: now + entry.durationMs }))]);
+      // Drawn since the render that saw them go (above); removed once their animation is over.
       const longest = Math.max(...gone.map((e) => e.durationMs));
       later(timers.current, () => setLeaving((l) => l.filter((x) => x.until > Date.now())), longest + 20);
     }

@@ -44,6 +44,17 @@ export const SESSION_REPLACED_CODES: ReadonlySet<number> = new Set([
 ]);
 export const TOKEN_EXPIRED_CODE: number = ErrorCode.expiredToken;
 
+/**
+ * True for a server answer that ends the session (an unknown or replaced token): the
+ * forced logout tells the person with its one dialog, so the caller shows nothing of
+ * its own for it.
+ */
+export function endsSession(err: unknown): boolean {
+  if (!(err instanceof ApiError) || err.kind !== "badResponse") return false;
+  const code = errorCodeNumberOf(err.body);
+  return code !== undefined && (TOKEN_INVALID_CODES.has(code) || SESSION_REPLACED_CODES.has(code));
+}
+
 export interface PendingRequest {
   /** The error the request failed with; it is rejected with it when the queue is reset. */
   error: ApiError;

@@ -61,3 +61,28 @@ describe("home start", () => {
     expect(ran).toEqual(expected);
   });
 });
+
+describe("home start after a logout", () => {
+  it.each<[string, StepName, StepName[]]>([
+    ["during the version check", "version", ["version"]],
+    ["during the user refresh", "user", ["version", "user"]],
+    ["during the token upload", "token", ["version", "user", "token"]],
+    ["during the banner read", "banner", ["version", "user", "token", "banner"]],
+  ])("a forced logout %s stops the signed-in steps after it", async (_name, endsAfter, expected) => {
+    const { s, ran } = steps({});
+    let signedIn = true;
+    s.signedIn = async () => {
+      if (ran.includes(endsAfter)) signedIn = false;
+      return signedIn;
+    };
+    await runHomeStart(s);
+    expect(ran).toEqual(expected);
+  });
+
+  it("an unreadable session counts as ended", async () => {
+    const { s, ran } = steps({});
+    s.signedIn = () => Promise.reject(new Error("key store locked"));
+    await runHomeStart(s);
+    expect(ran).toEqual(["version"]);
+  });
+});

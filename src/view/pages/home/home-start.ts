@@ -12,6 +12,8 @@ export interface HomeStartSteps {
   fetchBanner(): Promise<void>;
   /** Opens the import offers of the user's events; does not wait for them. */
   openEventDialogs(): void;
+  /** False once the session has ended (a forced logout during a step); absent: always true. */
+  signedIn?(): Promise<boolean>;
 }
 
 const log = getLogger("HomeStart");
@@ -33,6 +35,15 @@ async function isolated(name: string, step: () => unknown): Promise<boolean> {
  * upload still run; the banner and the import offers belong to a home that is gone.
  */
 export async function runHomeStart(steps: HomeStartSteps): Promise<void> {
+  // After a logout nothing of the signed-in home goes on: no more requests, no dialogs.
+  const ended = async () => {
+    try {
+      return steps.signedIn ? !(await steps.signedIn()) : false;
+    } catch (err) {
+      log.e("home start: session state unreadable", err);
+      return true;
+    }
+  };
   let replaced = false;
   await isolated("version check", async () => {
     if (await steps.checkForceUpdate()) {
@@ -40,9 +51,12 @@ export async function runHomeStart(steps: HomeStartSteps): Promise<void> {
       await steps.showUpdatePage();
     }
   });
+  if (await ended()) return;
   await isolated("user refresh", () => steps.refreshUser());
+  if (await ended()) return;
   if (steps.needsTokenUpload()) await isolated("token upload", () => steps.uploadToken());
-  if (replaced) return;
+  if (replaced || (await ended())) return;
   await isolated("banner", () => steps.fetchBanner());
+  if (await ended()) return;
   await isolated("event import", () => steps.openEventDialogs());
 }

@@ -21,6 +21,7 @@ import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { isIpad } from "../../../util/app-util";
 import { getLogger } from "../../../util/logger";
+import { sessionState } from "../../../util/network";
 import { showPermissionSettingsDialog } from "./home-dialogs";
 import { TextUtil } from "../../../util/text-util";
 import { showToast } from "../../../util/toast";
@@ -71,6 +72,7 @@ function openEventDialogs(controller: HomeController, history: HistoryController
 /** The start-up work after login, step by step. */
 function startWork(controller: HomeController, history: HistoryControllerLike): Promise<void> {
   const app = getAppController();
+  const generation = sessionState.generation;
   return runHomeStart({
     checkForceUpdate: () =>
       new VersionChecker("1.0.0", buildSettings.websiteUrl).checkForceUpdate(installedVersionOf(app)),
@@ -91,6 +93,8 @@ function startWork(controller: HomeController, history: HistoryControllerLike): 
       controller.banner = await controller.getBanner();
     },
     openEventDialogs: () => openEventDialogs(controller, history),
+    // A logout (asked for, or forced) starts a new session generation.
+    signedIn: async () => sessionState.generation === generation,
   });
 }
 
