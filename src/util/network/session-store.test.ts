@@ -3,6 +3,7 @@ import { LoginSession } from "../../model/login-session";
 import { type KeyStore, KeyStoreError, setKeyStore } from "../../platform/key-store";
 import { MemoryKeyStore } from "../../platform/key-store/memory-key-store";
 import { MemoryPreferences, setPreferenceStore } from "../../platform/preferences";
+import { bytesToBase64 } from "../base64";
 import { addLogSink, replaceConsoleSink } from "../logger";
 import { LOGIN_TOKEN_KEY, SEALED_PREFIX, SessionStore } from "./session-store";
 
@@ -58,6 +59,16 @@ describe("SessionStore", () => {
     expect((await SessionStore.read())?.refreshToken).toBe("refresh-secret-1");
   });
 
+  /** Stores `text` sealed under the session's own key, as a session would be. */
+  const sealInPlace = async (text: string) => {
+    const sealed = await keys.seal(
+      "orvel.session",
+      new TextEncoder().encode(text),
+      new TextEncoder().encode(LOGIN_TOKEN_KEY),
+    );
+    prefs.values.set(LOGIN_TOKEN_KEY, SEALED_PREFIX + bytesToBase64(sealed));
+  };
+
   const unreadable: [string, () => Promise<void>][] = [
     ["the key was lost", async () => keys.deleteKey("orvel.session")],
     [
@@ -77,6 +88,8 @@ describe("SessionStore", () => {
       async () => void prefs.values.set(LOGIN_TOKEN_KEY, "access-secret-1"),
     ],
     ["the JSON is not a session", async () => void prefs.values.set(LOGIN_TOKEN_KEY, '{"access_token":1}')],
+    ["the sealed text opens to no JSON", async () => sealInPlace("access-secret-1 refresh-secret-1")],
+    ["the sealed text opens to JSON that is no session", async () => sealInPlace('{"access_token":1}')],
   ];
 
   it.each(unreadable)("reads no session, removes it and logs once when %s", async (_name, damage) => {
