@@ -21,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "index-CWFCShO3.js"), BUNDLE);
   writeFileSync(join(dist, "assets", "index-CWFCShO3.js.map"), '{"version":3}');
   writeFileSync(join(dist, "robots.txt"), "User-agent: *\n");
+  writeFileSync(join(dist, "assets", "orvel-firmware.json"), "{}");
   wire = await startWire({ distDir: dist });
   withMaps = await startWire({ distDir: dist, serveSourceMaps: true });
 });
@@ -48,6 +49,7 @@ describe("the built app", () => {
     ["the shell at the root", "/", NO_CACHE],
     ["the shell at an in-app address", "/findPassword", NO_CACHE],
     ["an unhashed file", "/robots.txt", NO_CACHE],
+    ["an unhashed file under assets/ whose last word is 8 letters", "/assets/orvel-firmware.json", NO_CACHE],
   ])("caches %s as it should", async (_name, path, cache) => {
     const r = await wire.call("GET", path);
     expect(r.status).toBe(200);

@@ -13,8 +13,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
  */
 const PHONE_SHELL_ORIGINS = "capacitor://localhost http://localhost https://localhost";
 
-/** Files Vite names by their content ("assets/index-CWFCShO3.js"): they never change under that name. */
-const HASHED_ASSET = /^\/assets\/(?:.+[-.])?[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+/**
+ * Files Vite names by their content ("assets/index-CWFCShO3.js": an 8-character hash, not a
+ * plain word): they never change under that name.
+ */
+const HASHED_ASSET = /^\/assets\/.+[-.](?=[A-Za-z0-9_-]*[A-Z0-9_-])[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const NO_CACHE = "no-cache";
