@@ -133,14 +133,16 @@ function DatePickerDialog({
                 key={day.toISODate()}
                 className={`${styles.day} ${isSelected ? styles.selected : ""}`}
                 data-testid={`day-${day.toISODate()}`}
-                // Read as the whole day, not a bare number.
-                aria-label={day.setLocale(locale).toLocaleString(DateTime.DATE_HUGE)}
                 aria-pressed={isSelected}
                 data-autofocus={isSelected || undefined}
                 disabled={disabled}
                 onClick={() => setSelected(day)}
               >
-                {day.day}
+                {/* Read as the whole day, not a bare number. */}
+                <span aria-hidden="true">{day.day}</span>
+                <span className={styles.unseen}>
+                  {day.setLocale(locale).toLocaleString(DateTime.DATE_HUGE)}
+                </span>
               </button>
             );
           })}

@@ -125,6 +125,7 @@ describe("focus helpers", () => {
   it.each([
     ["<h1>Notices</h1><button>x</button>", "Notices - Orvel", "H1"],
     ["<button>x</button>", "Orvel", "DIV"],
+    ["<div inert><h1>Hidden tab</h1></div><h2>Shown tab</h2>", "Shown tab - Orvel", "H2"],
   ])("a shown page %s names the document %s and takes the focus", (html, title, tag) => {
     const page = document.createElement("div");
     page.innerHTML = html;

@@ -48,8 +48,15 @@ export function focusInto(root: HTMLElement): void {
     focusQuietly(target);
     return;
   }
-  if (!root.hasAttribute("tabindex")) root.setAttribute("tabindex", "-1");
+  makeFocusTarget(root);
   focusQuietly(root);
+}
+
+/** Lets `el` take the focus from code (not a Tab stop), without a focus ring of its own. */
+function makeFocusTarget(el: HTMLElement): void {
+  if (el.hasAttribute("tabindex")) return;
+  el.setAttribute("tabindex", "-1");
+  el.style.outline = "none";
 }
 
 /** Keeps Tab and Shift+Tab inside `root`: past its last control focus wraps to its first. */
@@ -132,15 +139,16 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
  * stop), or to the page itself when it has none, and names the document after its heading.
  */
 export function focusPageStart(page: HTMLElement, appName: string): void {
-  const heading = page.querySelector<HTMLElement>(
-    "h1, [role='heading'][aria-level='1'], h2, [role='heading']",
-  );
+  // The first heading drawn: hidden tab pages keep their own headings mounted.
+  const heading = [
+    ...page.querySelectorAll<HTMLElement>("h1, [role='heading'][aria-level='1'], h2, [role='heading']"),
+  ].find((h) => !h.closest("[inert], [aria-hidden='true'], [hidden]") && isShown(h, page));
   const title = heading?.textContent?.trim() || page.getAttribute("aria-label") || "";
   page.ownerDocument.title = title && title !== appName ? `${title} - ${appName}` : appName;
   // A page that put the focus somewhere itself (a prefilled form's next field) keeps it there.
   if (page.contains(page.ownerDocument.activeElement)) return;
   const target = heading ?? page;
-  if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+  makeFocusTarget(target);
   focusQuietly(target);
 }
 

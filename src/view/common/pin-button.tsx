@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { tr } from "../../i18n";
 import { argb, Colors } from "./color";
 import { sh, sw } from "./scale";
 import { SvgPicture } from "./svg-picture";
@@ -50,6 +51,7 @@ export function PinButton(props: PinButtonProps) {
       data-testid={props.testId ?? "pin-button"}
       data-pinned={pinned ? "true" : "false"}
       aria-pressed={pinned}
+      aria-label={tr("a11y.pin")}
       onClick={() => {
         const next = !pinned;
         setPinned(next);

@@ -22,7 +22,6 @@ import { registry } from "../../../router/registry";
 import { isIpad } from "../../../util/app-util";
 import { getLogger } from "../../../util/logger";
 import { sessionState } from "../../../util/network";
-import { showPermissionSettingsDialog } from "./home-dialogs";
 import { TextUtil } from "../../../util/text-util";
 import { showToast } from "../../../util/toast";
 import { getUserNickName } from "../../../util/user-util";
@@ -39,6 +38,7 @@ import { DashboardCardType } from "./dashboard-values";
 import { EventDataSync } from "./event-data-sync";
 import styles from "./home.module.css";
 import { chooseBannerIndex, HOME_CONTROLLER_KEY, HomeController } from "./home-controller";
+import { showPermissionSettingsDialog } from "./home-dialogs";
 import { moveToBannerUrl, openNotices } from "./home-links";
 import { runHomeStart } from "./home-start";
 import { StepProcessState } from "./step-port";
@@ -265,29 +265,7 @@ const Header = observer(function Header({
         alt=""
         style={{ width: sw(180), transform: `scale(${stretch})` }}
       />
-      <div className={styles.profile} style={{ padding: `0 ${sw(20)} ${sh(20)}`, opacity: fade }}>
-        <CropProfileImage width={sw(72)} height={sw(72)} />
-        <span style={{ width: sw(14) }} />
-        <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-          <button type="button" className={styles.nick} style={{ fontSize: sf(20) }} onClick={openProfile}>
-            <span data-testid="home-nickname">{nickname}</span>
-            <span style={{ width: sw(6) }} />
-            <SvgPicture
-              asset="assets/images/right_arrow.svg"
-              width={sw(8)}
-              height={sw(14)}
-              tint={0xffffffff}
-            />
-          </button>
-          <span style={{ height: sh(6) }} />
-          <span
-            data-testid="home-greeting"
-            style={{ fontSize: sf(15), color: argb(withOpacity(0xffffffff, 0.7)), lineHeight: 1.3 }}
-          >
-            {sub}
-          </span>
-        </div>
-      </div>
+      {/* Read first: the bar is drawn at the top, the profile under it. */}
       <div className={styles.toolbar} style={{ height: sh(52), padding: `0 ${sw(12)} 0 ${sw(20)}` }}>
         <SvgPicture
           asset="assets/images/logo.svg"
@@ -311,6 +289,29 @@ const Header = observer(function Header({
             height={sw(24)}
           />
         </button>
+      </div>
+      <div className={styles.profile} style={{ padding: `0 ${sw(20)} ${sh(20)}`, opacity: fade }}>
+        <CropProfileImage width={sw(72)} height={sw(72)} />
+        <span style={{ width: sw(14) }} />
+        <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+          <button type="button" className={styles.nick} style={{ fontSize: sf(20) }} onClick={openProfile}>
+            <span data-testid="home-nickname">{nickname}</span>
+            <span style={{ width: sw(6) }} />
+            <SvgPicture
+              asset="assets/images/right_arrow.svg"
+              width={sw(8)}
+              height={sw(14)}
+              tint={0xffffffff}
+            />
+          </button>
+          <span style={{ height: sh(6) }} />
+          <span
+            data-testid="home-greeting"
+            style={{ fontSize: sf(15), color: argb(withOpacity(0xffffffff, 0.7)), lineHeight: 1.3 }}
+          >
+            {sub}
+          </span>
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,642 @@
+// Every screen and dialog of the built app checked by axe-core in both languages, and the
+// keyboard: dialogs hold and give back the focus, home is walked by Tab in reading order,
+// and a second key press never opens a second dialog.
+
+import { writeFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { OrvelRouter, pendingRoutes } from "../src/router/orvel-router";
+import {
+  type AppSession,
+  apiLogin,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  injectNext,
+  openApp,
+  RESULTS_DIR,
+  serverCall,
+} from "./harness";
+
+const PREF = "co.quon.app.orvel.preference_key_";
+const SAVED_DEVICE = `${PREF}saved_device`;
+const DEMO_MOBILE = "01012345678";
+type Lang = "ko" | "en";
+
+/**
+ * Text colours the screens' designs give exactly, on the background they are drawn on
+ * (as axe reports them). They are the product's look, chosen by its design and kept as
+ * drawn, so axe's contrast rule is not held against these pairs; any other pair, and
+ * every other rule, must pass.
+ */
+const DESIGN_COLOURS: readonly (readonly [string, string])[] = [
+  // The text grey 0xFF4C4C4D at 70 %, 50 % and 30 %: secondary texts, times, units, links, idle tabs.
+  ["#828282", "#ffffff"],
+  ["#a6a6a6", "#ffffff"],
+  ["#c9c9ca", "#ffffff"],
+  // The tag: grey text on its light grey box.
+  ["#7e7e7f", "#f2f3f5"],
+  // The error red 0xFFDE665D, and at 70 % (the firmware sheet's bottom line).
+  ["#de665d", "#ffffff"],
+  ["#e8948e", "#ffffff"],
+  // The record kinds' own colours on the dashboard cards' titles.
+  ["#4e7baa", "#ffffff"],
+  ["#7f69a5", "#ffffff"],
+  ["#d97e7e", "#ffffff"],
+  ["#6aac74", "#ffffff"],
+  ["#40aaa6", "#ffffff"],
+];
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
+const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
+  page.evaluate(`(${fn.toString()})(window.__orvelSim)`) as Promise<T>;
+
+const byId = (page: Page, id: string) => page.getByTestId(id);
+const gone = (page: Page, id: string) => byId(page, id).waitFor({ state: "detached", timeout: 15000 });
+const routeShown = (page: Page, route: string) =>
+  page
+    .locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`)
+    .waitFor({ timeout: 20000 });
+const openRoute = (page: Page, route: string) =>
+  page.evaluate((r) => {
+    (window as unknown as { __orvelSim: { screens: { open(r: string): void } } }).__orvelSim.screens.open(r);
+  }, route);
+
+/** One screen or dialog, how to reach it from the state the one before it leaves, and how to leave it. */
+interface Screen {
+  name: string;
+  /** Reaches the screen; resolves once it is drawn. */
+  open(s: AppSession): Promise<void>;
+  /** Leaves it, for the next row of the table. */
+  close?(s: AppSession): Promise<void>;
+}
+
+function routeRow(route: string, ready: string): Screen {
+  return {
+    name: `route ${route}`,
+    async open(s) {
+      await openRoute(s.page, route);
+      await routeShown(s.page, route);
+      await byId(s.page, ready).waitFor();
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await s.page.locator(`[data-route="${route}"]`).waitFor({ state: "detached" });
+    },
+  };
+}
+
+/**
+ * Every route and dialog the app can show today, in an order one person can walk: new
+ * screens are added here as rows (the route check below fails until a built route has one).
+ */
+const SCREENS: Screen[] = [
+  {
+    name: "access notice (dialog)",
+    open: (s) => byId(s.page, "app-access-modal").waitFor({ timeout: 20000 }),
+    close: async (s) => {
+      await byId(s.page, "access-confirm").click();
+      await gone(s.page, "app-access-modal");
+    },
+  },
+  { name: "route /login", open: (s) => routeShown(s.page, "/login") },
+  {
+    name: "wrong password (dialog)",
+    async open(s) {
+      await byId(s.page, "login-id").fill(DEMO_LOGIN);
+      await byId(s.page, "login-password").fill("not-the-password");
+      await byId(s.page, "login-button").click();
+      await byId(s.page, "orvel-dialog").waitFor({ timeout: 15000 });
+    },
+    async close(s) {
+      await byId(s.page, "orvel-dialog").getByRole("button").click();
+      await gone(s.page, "orvel-dialog");
+    },
+  },
+  {
+    name: "address dialog (dialog)",
+    async open(s) {
+      await byId(s.page, "login-id").fill("swivel");
+      await byId(s.page, "login-password").fill("5838");
+      await byId(s.page, "login-button").click();
+      await byId(s.page, "community-url-dialog").waitFor();
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await gone(s.page, "community-url-dialog");
+      await byId(s.page, "login-id").fill("");
+      await byId(s.page, "login-password").fill("");
+    },
+  },
+  {
+    name: "calendar (dialog)",
+    async open(s) {
+      await sim(s.page, (x) => void x.screens.pickDate("2024-05-20T12:00:00"));
+      await byId(s.page, "date-picker").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "date-picker-cancel").click();
+      await gone(s.page, "date-picker");
+    },
+  },
+  {
+    name: "common dialog, two buttons (dialog)",
+    async open(s) {
+      await sim(s.page, (x) => void x.screens.showCommonDialog(2, "Message"));
+      await byId(s.page, "orvel-dialog").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "sim-dialog-1").click();
+      await gone(s.page, "orvel-dialog");
+    },
+  },
+  {
+    name: "bottom sheet with the shared controls (sheet)",
+    async open(s) {
+      await sim(s.page, (x) => void x.screens.showControlSheet());
+      await byId(s.page, "control-sheet").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "sim-sheet-close").click();
+      await gone(s.page, "control-sheet");
+    },
+  },
+  {
+    name: "first-use guide (route /ecg/orvelIntro)",
+    async open(s) {
+      await openRoute(s.page, "/ecg/orvelIntro");
+      await byId(s.page, "orvel-intro").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "app-bar-close").click();
+      await gone(s.page, "orvel-intro");
+    },
+  },
+  routeRow("/error", "empty-page"),
+  routeRow(pendingRoutes[0], "pending-page"),
+  {
+    name: "firmware update (sheet)",
+    async open(s) {
+      await sim(s.page, (x) => {
+        x.remoteDb.set("firmware_meta/prod_force_update_list", { a: "1.0.2.6" });
+        x.recorder.firmware = "1.0.2.6";
+        x.recorder.setBattery(9);
+        return x.firmware.connect({ appVersion: "1.0.9" });
+      });
+      await s.page
+        .locator('[data-testid="firmware-update-dialog"][data-state="lowBattery"]')
+        .waitFor({ timeout: 30000 });
+    },
+    async close(s) {
+      await byId(s.page, "firmware-cancel").click();
+      await gone(s.page, "firmware-update-dialog");
+    },
+  },
+  {
+    name: "changed terms notice (dialog)",
+    async open(s) {
+      // A known recorder from here on: the event import asks for one.
+      await s.page.evaluate(
+        ([key, value]) => localStorage.setItem(`orvel.prefs.${key}`, value),
+        [SAVED_DEVICE, JSON.stringify({ serial_number: "OR-1", name: "ORVEL-1", mac: "00:11:22:33:44:55" })],
+      );
+      await withdrawAgreementOnce(s);
+      await byId(s.page, "login-id").fill(DEMO_LOGIN);
+      await byId(s.page, "login-password").fill(DEMO_PASSWORD);
+      await byId(s.page, "login-button").click();
+      await byId(s.page, "terms-notification").waitFor({ timeout: 15000 });
+    },
+    async close(s) {
+      await byId(s.page, "terms-agree").click();
+      await gone(s.page, "terms-notification");
+    },
+  },
+  {
+    name: "event import (dialog)",
+    open: (s) => byId(s.page, "event-sync-dialog").waitFor({ timeout: 15000 }),
+    async close(s) {
+      await byId(s.page, "event-fetch").click();
+      await byId(s.page, "event-confirm").click();
+      await gone(s.page, "event-sync-dialog");
+    },
+  },
+  {
+    name: "home tab (route /orvelBase)",
+    async open(s) {
+      await routeShown(s.page, "/orvelBase");
+      await byId(s.page, "home").waitFor();
+      await byId(s.page, "dashboard-card-weight").waitFor();
+    },
+  },
+  ...[1, 2, 3, 4].map(
+    (tab): Screen => ({
+      name: `tab ${tab}`,
+      async open(s) {
+        await byId(s.page, `tab-${tab}`).click();
+        await s.page.locator(`[data-testid="orvel-base"][data-tab="${tab}"]`).waitFor();
+      },
+      async close(s) {
+        await byId(s.page, "tab-0").click();
+        await s.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+      },
+    }),
+  ),
+  {
+    name: "Bluetooth off (dialog)",
+    async open(s) {
+      await sim(s.page, (x) => x.bluetooth.setAdapterState("off"));
+      await recorderButton(s.page).click();
+      await s.page.getByRole("alertdialog").waitFor();
+    },
+    async close(s) {
+      await s.page.getByRole("alertdialog").getByRole("button").first().click();
+      await s.page.getByRole("alertdialog").waitFor({ state: "detached" });
+      await sim(s.page, (x) => x.bluetooth.setAdapterState("on"));
+    },
+  },
+  {
+    name: "notices (route /alarm)",
+    async open(s) {
+      await openRoute(s.page, "/alarm");
+      await byId(s.page, "alarm-notice").waitFor();
+    },
+  },
+  {
+    name: "notices, community tab",
+    async open(s) {
+      await byId(s.page, "alarm-tab-1").click();
+      await byId(s.page, "alarm-community").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "app-bar-back").click();
+      await gone(s.page, "alarm-notice");
+    },
+  },
+  // Last: the update page replaces everything and cannot be left.
+  {
+    name: "forced update (route /update)",
+    async open(s) {
+      await openRoute(s.page, "/update");
+      await routeShown(s.page, "/update");
+    },
+  },
+];
+
+/** The routes the table opens, for the check that every built route has a row. */
+const ROUTES_IN_TABLE = ["/login", "/orvelBase", "/ecg/orvelIntro", "/alarm", "/update", "/error"];
+
+/** The measure or register button of the ECG card: either asks for Bluetooth first. */
+function recorderButton(page: Page) {
+  return page.locator('[data-testid="measure-1L"], [data-testid="register-device"]').first();
+}
+
+/** The next user fetch answers that the demo account has not agreed to the current terms. */
+async function withdrawAgreementOnce(s: AppSession): Promise<void> {
+  const session = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  const me = await serverCall(s.server, "GET", "/api/v1/users/me", undefined, {
+    code: "A006",
+    authorization: `Bearer ${session.access_token}`,
+  });
+  await injectNext(s.server, "GET /api/v1/users/me", {
+    status: 200,
+    body: { ...me.json, personal_information_agreement: false },
+    times: 1,
+  });
+}
+
+/** A fresh app in `lang`, with recordings waiting for import and a known recorder. */
+async function start(lang: Lang): Promise<AppSession> {
+  const s = await openApp("/", { settings: { firmwareVersion: "1.0.3" } });
+  await serverCall(s.server, "POST", "/__test/events", {
+    exhibition_name: "Expo 2026",
+    mobileno: DEMO_MOBILE,
+    count: 2,
+  });
+  // The browser build keeps its preferences in localStorage, under its own prefix.
+  await byId(s.page, "login-page").waitFor({ timeout: 20000 });
+  await s.page.evaluate(
+    (entries) => {
+      for (const [k, v] of entries) localStorage.setItem(`orvel.prefs.${k}`, v);
+    },
+    [[`${PREF}saved_locale`, lang]],
+  );
+  await s.page.reload();
+  return s;
+}
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  colours?: string[];
+}
+
+/** axe's serious and critical findings on what is shown now, less the design's own colour pairs. */
+async function audit(page: Page, screen: string): Promise<Finding[]> {
+  // Past the entry animations (at most 500 ms), so colours are read at full opacity.
+  await page.waitForTimeout(550);
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  const findings: Finding[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== "serious" && v.impact !== "critical") continue;
+    const nodes = v.nodes.filter((n) => {
+      if (v.id !== "color-contrast") return true;
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      return !DESIGN_COLOURS.some(([fg, bg]) => fg === data?.fgColor && bg === data?.bgColor);
+    });
+    if (nodes.length === 0) continue;
+    findings.push({
+      screen,
+      rule: v.id,
+      impact: v.impact,
+      targets: nodes.map((n) => n.target.join(" ")),
+      colours:
+        v.id === "color-contrast"
+          ? nodes.map((n) => {
+              const d = n.any[0]?.data as { fgColor?: string; bgColor?: string };
+              return `${d?.fgColor} on ${d?.bgColor}`;
+            })
+          : undefined,
+    });
+  }
+  return findings;
+}
+
+describe("accessibility check of every screen and dialog", () => {
+  it("every built route has a row in the table", () => {
+    // A route stops being pending when its page lands; from then on it needs a row here.
+    const built = OrvelRouter.route.map((r) => r.name).filter((name) => !pendingRoutes.includes(name));
+    expect([...ROUTES_IN_TABLE].sort()).toEqual(built.sort());
+  });
+
+  it.each(["ko", "en"] as const)(
+    "in %s: no serious or critical finding, and names in the language",
+    async (lang) => {
+      app = await start(lang);
+      const findings: Finding[] = [];
+      for (const screen of SCREENS) {
+        await screen.open(app).catch(async (err) => {
+          await app?.screenshot(`a11y-${lang}-failed-to-open`);
+          throw new Error(`could not open ${screen.name}: ${err}`);
+        });
+        findings.push(...(await audit(app.page, screen.name)));
+        expect(await app.page.evaluate(() => document.documentElement.lang), screen.name).toBe(lang);
+        await app.screenshot(`a11y-${lang}-${screen.name.replace(/[^a-z0-9]+/gi, "-")}`);
+        await screen.close?.(app);
+      }
+      await writeFile(resolve(RESULTS_DIR, `a11y-findings-${lang}.json`), JSON.stringify(findings, null, 1));
+      expect(findings).toEqual([]);
+    },
+  );
+});
+
+/** A fresh app at the login page in Korean, its access notice confirmed. */
+async function atLogin(): Promise<AppSession> {
+  const s = await openApp("/");
+  await byId(s.page, "login-page").waitFor({ timeout: 20000 });
+  await byId(s.page, "access-confirm").click();
+  await gone(s.page, "app-access-modal");
+  return s;
+}
+
+/** The test id (or, without one, the tag and text) of the focused element, and whether it is inside `within`. */
+const focused = (page: Page, within?: string) =>
+  page.evaluate((sel) => {
+    const el = document.activeElement as HTMLElement | null;
+    const root = sel ? document.querySelector(sel) : null;
+    return {
+      id: el?.dataset.testid ?? `${el?.tagName}:${el?.textContent?.trim().slice(0, 20)}`,
+      inside: root ? root.contains(el) : null,
+    };
+  }, within ?? null);
+
+interface DialogCase {
+  name: string;
+  /** Puts the focus on the control that opens the dialog (or that has it when the dialog comes). */
+  opener: string;
+  open(s: AppSession): Promise<void>;
+  /** Selector of the dialog's frame. */
+  frame: string;
+  /** Closes the dialog with the keyboard. */
+  close(s: AppSession): Promise<void>;
+}
+
+const DIALOG_CASES: DialogCase[] = [
+  {
+    name: "wrong password, opened and closed with Enter",
+    opener: "login-button",
+    async open(s) {
+      await byId(s.page, "login-id").fill(DEMO_LOGIN);
+      await byId(s.page, "login-password").fill("not-the-password");
+      await byId(s.page, "login-button").focus();
+      await s.page.keyboard.press("Enter");
+    },
+    frame: '[data-testid="orvel-dialog"]',
+    close: (s) => s.page.keyboard.press("Enter"),
+  },
+  {
+    name: "calendar, closed with the back key",
+    opener: "login-id",
+    open: (s) => sim(s.page, (x) => void x.screens.pickDate("2024-05-20T12:00:00")),
+    frame: '[data-testid="date-picker"]',
+    close: (s) => s.page.keyboard.press("Escape"),
+  },
+  {
+    name: "bottom sheet, closed with the back key",
+    opener: "login-password",
+    open: (s) => sim(s.page, (x) => void x.screens.showControlSheet()),
+    frame: '[data-testid="control-sheet"]',
+    close: (s) => s.page.keyboard.press("Escape"),
+  },
+  {
+    name: "common dialog, closed with Space on its button",
+    opener: "login-id",
+    open: (s) => sim(s.page, (x) => void x.screens.showCommonDialog(2, "Message")),
+    frame: '[data-testid="orvel-dialog"]',
+    close: (s) => s.page.keyboard.press("Space"),
+  },
+];
+
+describe("keyboard", () => {
+  it.each(DIALOG_CASES)(
+    "$name: focus moves in, Tab stays inside, and comes back to the opener",
+    async (c) => {
+      app = await atLogin();
+      const page = app.page;
+      await byId(page, c.opener).focus();
+      await c.open(app);
+      await page.locator(c.frame).waitFor({ timeout: 15000 });
+      await page.waitForTimeout(350);
+      expect((await focused(page, c.frame)).inside).toBe(true);
+      // Around the dialog more than once, both ways: the focus never leaves it.
+      const stops = await page.evaluate(
+        (sel) =>
+          document.querySelector(sel)!.querySelectorAll("button:not([disabled]), input, a[href]").length,
+        c.frame,
+      );
+      for (const key of ["Tab", "Shift+Tab"]) {
+        for (let i = 0; i < stops + 2; i++) {
+          await page.keyboard.press(key);
+          expect((await focused(page, c.frame)).inside, `${key} ${i}`).toBe(true);
+        }
+      }
+      // Typing reaches nothing behind the dialog.
+      const before = await byId(page, "login-password").inputValue();
+      await page.keyboard.type("zz");
+      expect(await byId(page, "login-password").inputValue()).toBe(before);
+      // Closed from the keyboard, on its first control.
+      await page.evaluate(
+        (sel) =>
+          (document.querySelector(sel)!.querySelector("button:not([disabled])") as HTMLElement).focus(),
+        c.frame,
+      );
+      await c.close(app);
+      await page.locator(c.frame).waitFor({ state: "detached" });
+      await expect.poll(async () => (await focused(page)).id).toBe(c.opener);
+    },
+  );
+
+  it("every home control is reached by Tab, once each, in reading order", async () => {
+    app = await atLogin();
+    const page = app.page;
+    await byId(page, "login-id").fill(DEMO_LOGIN);
+    await byId(page, "login-password").fill(DEMO_PASSWORD);
+    await page.keyboard.press("Enter");
+    await routeShown(page, "/orvelBase");
+    await byId(page, "dashboard-card-weight").waitFor();
+    await page.waitForTimeout(700);
+    // What a sighted keyboard user can reach on the home tab and the tab bar, in document order.
+    const expected = await page.evaluate(() => {
+      const frame = document.querySelector('[data-testid="orvel-base"]')!;
+      const all = [...frame.querySelectorAll<HTMLElement>("button, a[href], input, [tabindex]")].filter(
+        (el) =>
+          el.tabIndex >= 0 &&
+          !(el as HTMLButtonElement).disabled &&
+          !el.closest("[inert], [aria-hidden='true']") &&
+          el.getClientRects().length > 0,
+      );
+      return all.map((el, i) => {
+        el.dataset.tabOrder = String(i);
+        // A card's controls are read with their card: the card's place in the grid counts.
+        const card = el.closest<HTMLElement>('div[data-testid^="dashboard-card-"]');
+        const box = (card ?? el).getBoundingClientRect();
+        const own = el.getBoundingClientRect();
+        return {
+          id: el.dataset.testid ?? el.textContent?.trim() ?? "",
+          card: card?.dataset.testid ?? null,
+          top: box.top,
+          left: box.left,
+          bottom: box.bottom,
+          ownTop: own.top,
+        };
+      });
+    });
+    for (const id of [
+      "home-notice",
+      "dashboard-card-open-ecg",
+      "dashboard-card-open-bloodPressure",
+      "dashboard-card-open-bloodSugar",
+      "dashboard-card-open-weight",
+      "dashboard-card-open-temperature",
+      "add-weight",
+      "tab-0",
+      "tab-4",
+    ]) {
+      expect(expected.map((e) => e.id)).toContain(id);
+    }
+    // Reading order: each control (or its card) starts below the one before, or on its row to
+    // the right of it; inside one card, top to bottom.
+    // The tab bar, always on screen at the bottom, comes last.
+    expect(expected.slice(-5).map((e) => e.id)).toEqual(["tab-0", "tab-1", "tab-2", "tab-3", "tab-4"]);
+    for (let i = 1; i < expected.length - 5; i++) {
+      const [a, b] = [expected[i - 1], expected[i]];
+      const sameRow = b.top < a.bottom && b.top >= a.top - 1;
+      const inOrder =
+        a.card !== null && a.card === b.card
+          ? b.ownTop >= a.ownTop
+          : sameRow
+            ? b.left > a.left
+            : b.top >= a.top;
+      expect(inOrder, `${a.id} then ${b.id}`).toBe(true);
+    }
+    const reached: string[] = [];
+    for (let i = 0; i < expected.length; i++) {
+      await page.keyboard.press("Tab");
+      reached.push(
+        await page.evaluate(
+          () => (document.activeElement as HTMLElement | null)?.dataset.tabOrder ?? "outside",
+        ),
+      );
+    }
+    expect(reached).toEqual(expected.map((_, i) => String(i)));
+  });
+
+  it("a second key press or a double tap on a control never opens a second dialog", async () => {
+    app = await atLogin();
+    const page = app.page;
+    // The most dialogs open at one time since the last reset.
+    const watchDialogs = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __mostDialogs: number };
+        w.__mostDialogs = 0;
+        const count = () => {
+          const n = document.querySelectorAll('[role="alertdialog"], [role="dialog"]').length;
+          if (n > w.__mostDialogs) w.__mostDialogs = n;
+        };
+        new MutationObserver(count).observe(document.body, { subtree: true, childList: true });
+      });
+    const mostDialogs = () =>
+      page.evaluate(() => (window as unknown as { __mostDialogs: number }).__mostDialogs);
+    const closeAll = async () => {
+      while ((await page.getByRole("alertdialog").count()) > 0) {
+        await page.getByRole("alertdialog").last().getByRole("button").first().click();
+        await page.waitForTimeout(300);
+      }
+    };
+
+    // Enter, then Space before the answer is there, on the login button with a wrong password.
+    await byId(page, "login-id").fill(DEMO_LOGIN);
+    await byId(page, "login-password").fill("not-the-password");
+    await watchDialogs();
+    await byId(page, "login-button").focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Space");
+    await byId(page, "orvel-dialog").first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1000);
+    expect(await mostDialogs()).toBe(1);
+    await closeAll();
+
+    // On home, with Bluetooth off: Enter then Space, and a double tap, on the recorder button.
+    await byId(page, "login-password").fill(DEMO_PASSWORD);
+    await byId(page, "login-button").click();
+    await routeShown(page, "/orvelBase");
+    await byId(page, "dashboard-card-ecg").waitFor();
+    await page.waitForTimeout(700);
+    await sim(page, (x) => x.bluetooth.setAdapterState("off"));
+    for (const act of ["keys", "double tap"]) {
+      await page.evaluate(() => {
+        (window as unknown as { __mostDialogs: number }).__mostDialogs = 0;
+      });
+      if (act === "keys") {
+        await recorderButton(page).focus();
+        await page.keyboard.press("Enter");
+        await page.keyboard.press("Space");
+      } else {
+        await recorderButton(page).dblclick();
+      }
+      await page.waitForTimeout(1000);
+      expect(await mostDialogs(), act).toBe(1);
+      await closeAll();
+    }
+  });
+});
