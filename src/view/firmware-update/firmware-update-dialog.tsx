@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import {
   _splitVersion,
   FirmwareDialogState,
@@ -48,6 +48,7 @@ export const FirmwareUpdateDialog = observer(function FirmwareUpdateDialog({
   state,
 }: FirmwareUpdateDialogProps) {
   const [options] = useState(buttonOptions);
+  const titleId = useId();
   useBackHandler(() => false);
 
   useEffect(() => {
@@ -207,19 +208,22 @@ export const FirmwareUpdateDialog = observer(function FirmwareUpdateDialog({
   return (
     <div
       className={styles.panel}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
       style={{ height: sh(710), padding: `${sh(20)} ${sw(16)} ${sh(22)}` }}
       data-testid="firmware-update-dialog"
       data-state={dialogState.name}
     >
       <div className={styles.header} style={{ height: sh(24) }}>
-        <span className={styles.title} style={{ fontSize: sf(18) }}>
+        <span className={styles.title} id={titleId} style={{ fontSize: sf(18) }}>
           {tr("firmware.update.title")}
         </span>
         {canClose && (
           <button
             type="button"
             className={styles.close}
-            aria-label="close"
+            aria-label={tr("a11y.close")}
             data-testid="firmware-close"
             onClick={() => state.exit()}
           >
@@ -228,7 +232,13 @@ export const FirmwareUpdateDialog = observer(function FirmwareUpdateDialog({
         )}
       </div>
       <span style={{ height: sh(187), flex: "none" }} />
-      <SvgPicture asset="assets/images/logo.svg" width={sw(115)} height={sh(31)} tint={BLUE} />
+      <SvgPicture
+        asset="assets/images/logo.svg"
+        alt={tr("app.name")}
+        width={sw(115)}
+        height={sh(31)}
+        tint={BLUE}
+      />
       <div className={styles.content} style={{ height: sh(100) }}>
         {content()}
       </div>
