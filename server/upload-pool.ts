@@ -1,5 +1,5 @@
 import { Worker } from "node:worker_threads";
-import type { DecodedUpload } from "./ecg-upload";
+import { type DecodedUpload, decodeUpload } from "./ecg-upload";
 import { EcgXmlError } from "./ecg-xml";
 
 /**
@@ -30,6 +30,8 @@ interface Slot {
   worker: Worker;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /** The thread has loaded its code. */
+  ready: boolean;
 }
 
 export interface UploadPoolOptions {
@@ -39,6 +41,8 @@ export interface UploadPoolOptions {
   maxWaiting?: number;
   /** A file still being read after this long is given up, and its thread replaced. */
   timeoutMs?: number;
+  /** The worker's module (a file URL); the server's own by default. */
+  entry?: string;
 }
 
 /**
@@ -50,20 +54,25 @@ export class UploadPool {
   private readonly waiting: Job[] = [];
   private nextId = 1;
   private closed = false;
+  /** Threads cannot be started here at all: uploads are read on the event loop, slower but never refused. */
+  private inline = false;
   private readonly threads: number;
   private readonly maxWaiting: number;
   private readonly timeoutMs: number;
+  private readonly entry: string;
 
   constructor(options: UploadPoolOptions = {}) {
     this.threads = Math.max(1, options.threads ?? 2);
     this.maxWaiting = options.maxWaiting ?? 16;
     this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.entry = options.entry ?? ENTRY;
   }
 
   decode(bytes: Uint8Array): Promise<DecodedUpload> {
     if (this.closed) return Promise.reject(new UploadBusyError("the server is closing"));
     if (this.waiting.length >= this.maxWaiting)
       return Promise.reject(new UploadBusyError("too many uploads at once"));
+    if (this.inline) return Promise.resolve().then(() => decodeUpload(bytes));
     return new Promise<DecodedUpload>((resolve, reject) => {
       this.waiting.push({ id: this.nextId++, bytes, resolve, reject });
       this.dispatch();
@@ -98,14 +107,25 @@ export class UploadPool {
     // A file that would take more memory than this ends its thread, not the server.
     const worker = new Worker(BOOTSTRAP, {
       eval: true,
-      workerData: { entry: ENTRY },
+      workerData: { entry: this.entry },
       resourceLimits: { maxOldGenerationSizeMb: 512 },
     });
     worker.unref();
-    const slot: Slot = { worker, job: null, timer: null };
+    const slot: Slot = { worker, job: null, timer: null, ready: false };
     worker.on(
       "message",
-      (m: { id: number; ok: boolean; value?: DecodedUpload; corrupt?: boolean; error?: string }) => {
+      (m: {
+        id: number;
+        ok: boolean;
+        value?: DecodedUpload;
+        corrupt?: boolean;
+        error?: string;
+        ready?: true;
+      }) => {
+        if (m.ready) {
+          slot.ready = true;
+          return;
+        }
         const job = slot.job;
         if (!job || job.id !== m.id) return;
         this.finish(slot);
@@ -115,10 +135,29 @@ export class UploadPool {
     );
     const lost = (err: unknown) => {
       const job = slot.job;
+      const wasReady = slot.ready;
+      if (!this.slots.includes(slot)) return;
       this.remove(slot);
+      if (this.closed) return;
+      if (!wasReady) {
+        // The thread never got going: this machine cannot run them, so read uploads here.
+        console.error(
+          `[server] upload workers cannot start (${(err as Error)?.message ?? err}); reading uploads on the main thread`,
+        );
+        this.inline = true;
+        const pending = [...(job ? [job] : []), ...this.waiting.splice(0)];
+        for (const p of pending) {
+          try {
+            p.resolve(decodeUpload(p.bytes));
+          } catch (e) {
+            p.reject(e);
+          }
+        }
+        return;
+      }
       if (job) console.error(`[server] an upload worker stopped: ${(err as Error)?.message ?? err}`);
       job?.reject(new EcgXmlError("the file could not be read"));
-      if (!this.closed) this.dispatch();
+      this.dispatch();
     };
     worker.on("error", lost);
     worker.on("exit", (code) => lost(new Error(`the upload worker stopped (${code})`)));

@@ -19,3 +19,6 @@ parentPort?.on("message", (message: { id: number; bytes: Uint8Array }) => {
     });
   }
 });
+
+// Loaded and listening: the pool may count on this thread.
+parentPort?.postMessage({ ready: true });
