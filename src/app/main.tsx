@@ -35,8 +35,11 @@ async function loadStandIns(): Promise<SimControls> {
 async function main(): Promise<void> {
   installErrorZone();
   installDesignFrame();
-  const sim = __ORVEL_STAND_INS__ && standInsChosen() ? await loadStandIns() : null;
-  await initI18n();
+  // The texts and (where they run) the stand-ins load side by side; both are ready before anything is built.
+  const [sim] = await Promise.all([
+    __ORVEL_STAND_INS__ && standInsChosen() ? loadStandIns() : null,
+    initI18n(),
+  ]);
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const { navigator, push } = composeApp({ sim });
