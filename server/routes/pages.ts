@@ -145,7 +145,8 @@ function certificationPage(error?: string, values: Record<string, string> = {}):
   return page(
     "본인인증 / Identity check",
     `<h1>본인인증 <span lang="en">/ Identity check</span></h1>
-<p class="note" role="note"><strong>모의 본인인증 / Simulation.</strong> 개발용 서버의 본인인증 대체 화면으로, 실제 본인 확인은 이루어지지 않습니다. This stands in for the identity service on the development server: it is a simulation and checks no one's identity. 결과는 10분 동안 한 번만 쓸 수 있습니다. A result can be used once, within 10 minutes.</p>
+<p class="note" role="note"><strong>모의 본인인증</strong> · 개발용 서버의 본인인증 대체 화면으로, 실제 본인 확인은 이루어지지 않습니다. 결과는 10분 동안 한 번만 쓸 수 있습니다.</p>
+<p class="note" role="note" lang="en"><strong>Simulation</strong> · This stands in for the identity service on the development server: it is a simulation and checks no one's identity. A result can be used once, within 10 minutes.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 <form method="post" action="/api/v1/checkplus/success">
 <label for="name">이름 / Name</label><input id="name" name="name" autocomplete="off" value="${v("name")}" required>
