@@ -2,8 +2,9 @@ import { configure } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { initI18n } from "../i18n";
-import { useStandIns as standInsChosen } from "../platform/runtime";
+import { platformName, useStandIns as standInsChosen } from "../platform/runtime";
 import type { SimControls } from "../platform/sim";
+import { mirrorBrowserHistory } from "../router/browser-history";
 import { installErrorZone, SPLASH_ROUTE, startApplication } from "../router/startup";
 import { getLogger } from "../util/logger";
 import { App } from "../view/app";
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const { navigator, push } = composeApp({ sim });
+  // In a desktop browser its back button acts as the phone's back key.
+  if (platformName() === "web") mirrorBrowserHistory(navigator);
   void navigator.offAllNamed(SPLASH_ROUTE);
   createRoot(container).render(
     <StrictMode>
