@@ -158,3 +158,43 @@ describe("forced logout when the account logs in elsewhere", () => {
     await app.screenshot("forced-logout-login");
   });
 });
+
+describe("the browser's back button", () => {
+  it("acts as the phone's back key: closes a page, is refused by a dialog that refuses the key, and at the root leaves", async () => {
+    app = await openApp("/");
+    const page = app.page;
+    await page.getByTestId("login-page").waitFor({ timeout: 20000 });
+    await page.getByTestId("access-confirm").click();
+    await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+    const appUrl = page.url();
+
+    // A page over the login page: back closes it, and the app stays.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __orvelSim: { screens: { open(r: string, f: boolean): unknown } } }
+      ).__orvelSim.screens.open("ecg/orvelIntro", false),
+    );
+    await page.getByTestId("orvel-intro").waitFor();
+    await page.goBack();
+    await page.getByTestId("orvel-intro").waitFor({ state: "detached", timeout: 5000 });
+    expect(page.url()).toBe(appUrl);
+    expect(await page.getByTestId("login-page").isVisible()).toBe(true);
+
+    // A dialog that the back key does not close stays, and so does the app.
+    await page.getByTestId("login-id").fill(DEMO_LOGIN);
+    await page.getByTestId("login-password").fill("not-the-password");
+    await page.getByTestId("login-button").click();
+    const dialog = page.getByTestId("orvel-dialog");
+    await dialog.waitFor({ timeout: 15000 });
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(appUrl);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole("button").click();
+    await dialog.waitFor({ state: "detached" });
+
+    // At the root the back key leaves the app, as it does on the phone.
+    await page.goBack();
+    await expect.poll(() => page.url(), { timeout: 5000 }).not.toBe(appUrl);
+  });
+});
