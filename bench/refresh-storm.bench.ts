@@ -5,10 +5,15 @@
 import { performance } from "node:perf_hooks";
 import { startServer } from "../server/app";
 import { MyConfig } from "../src/config/my-config";
+import { exposeSimControls } from "../src/platform/sim";
+import { installStandIns } from "../src/platform/stand-ins";
 import { setLoggingEnabled } from "../src/util/logger";
 import { DioClient } from "../src/util/network/dio-client";
 import { setNetworkUiPort } from "../src/util/network/network-ui-port";
 import { SessionStore } from "../src/util/network/session-store";
+
+// Under Node the app runs on its stand-ins, put together as the browser build's entry does.
+installStandIns(exposeSimControls());
 
 const REQUESTS = 200;
 const WEIGHTS = 10;
