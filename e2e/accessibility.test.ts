@@ -467,6 +467,36 @@ const DIALOG_CASES: DialogCase[] = [
   },
 ];
 
+describe("toast layer", () => {
+  it("is no larger than the toast, so it hides nothing around it", async () => {
+    app = await atLogin();
+    const page = app.page;
+    // The hidden command that shows the community address as a toast.
+    await byId(page, "login-id").fill("swivel");
+    await byId(page, "login-password").fill("5838show");
+    await byId(page, "login-button").click();
+    await byId(page, "toast").waitFor();
+    const larger = await page.evaluate(() => {
+      const toast = document.querySelector<HTMLElement>('[data-testid="toast"]')!;
+      const t = toast.getBoundingClientRect();
+      const out: string[] = [];
+      // Every wrapper between the toast and the app's root draws no box beyond the toast.
+      for (
+        let el = toast.parentElement;
+        el && !el.querySelector(":scope > [data-testid='navigator']");
+        el = el.parentElement
+      ) {
+        if (getComputedStyle(el).display === "contents") continue;
+        const b = el.getBoundingClientRect();
+        if (b.left < t.left - 1 || b.top < t.top - 1 || b.right > t.right + 1 || b.bottom > t.bottom + 1)
+          out.push(`${el.className} ${Math.round(b.width)}x${Math.round(b.height)}`);
+      }
+      return out;
+    });
+    expect(larger).toEqual([]);
+  });
+});
+
 describe("keyboard", () => {
   it.each(DIALOG_CASES)(
     "$name: focus moves in, Tab stays inside, and comes back to the opener",
