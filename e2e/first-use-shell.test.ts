@@ -198,3 +198,43 @@ describe("the browser's back button", () => {
     await expect.poll(() => page.url(), { timeout: 5000 }).not.toBe(appUrl);
   });
 });
+
+describe("the browser going offline", () => {
+  it("the notices page shows the network-error panel, not the browser's error page, and loads once back online", async () => {
+    app = await openApp("/");
+    await login(app);
+    const page = app.page;
+    await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
+    const openNotices = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __orvelSim: { screens: { open(r: string): unknown } } }
+        ).__orvelSim.screens.open("/alarm"),
+      );
+    // Once online, so the page's own code is at hand and it is the frame that fails; then back home.
+    await openNotices();
+    await page.getByTestId("alarm-notice").waitFor();
+    await page.frameLocator('[data-webview="notices"]').locator("body").waitFor({ timeout: 10000 });
+    await page.getByTestId("app-bar-back").click();
+    await page.getByTestId("alarm-notice").waitFor({ state: "detached" });
+
+    await app.context.setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await openNotices();
+    await page.getByTestId("alarm-notice").waitFor();
+    const panel = page.getByTestId("network-error");
+    await panel.waitFor({ timeout: 10000 });
+    expect(await page.locator('[data-webview="notices"]').isVisible()).toBe(false);
+    await page.waitForTimeout(400);
+    await app.screenshot("notices-offline");
+
+    await app.context.setOffline(false);
+    await panel.getByRole("button").click();
+    const frame = page.frameLocator('[data-webview="notices"]');
+    await frame.locator("body").waitFor({ timeout: 10000 });
+    await expect
+      .poll(() => page.locator('[data-webview="notices"]').isVisible(), { timeout: 10000 })
+      .toBe(true);
+    expect(await panel.count()).toBe(0);
+  });
+});

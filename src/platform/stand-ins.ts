@@ -7,7 +7,7 @@
 import { analyticsSim, createStandInAnalytics } from "./analytics/stand-in";
 import { simulatedCentral } from "./ble/sim-central";
 import { cloudStorageSim } from "./cloud-storage";
-import { connectivitySim } from "./connectivity";
+import { connectivitySim, followBrowser } from "./connectivity";
 import { crashSim } from "./crash";
 import { deviceIdSim } from "./device-id";
 import { simulatedBootLoader } from "./dfu/sim-boot-loader";
@@ -53,6 +53,7 @@ export function installStandIns(sim: SimControls): void {
     systemUi,
   });
   pushSim.reset();
+  if (typeof window !== "undefined") followBrowser(window);
   const central = simulatedCentral();
   Object.assign(sim, {
     recorder: central.recorders[0],

@@ -154,6 +154,30 @@ export class IframeWebViewHost implements WebViewHost {
     return this.frame;
   }
 
+  /**
+   * True when the frame shows the browser's own error page instead of the page asked
+   * for: a page of the app's own origin whose document has become unreadable (the
+   * browser draws its error page from an origin of its own).
+   */
+  showsErrorPage(): boolean {
+    const last = this.history.at(-1);
+    const frame = this.frame;
+    if (!frame || !last) return false;
+    let ownOrigin = false;
+    try {
+      ownOrigin = new URL(last).origin === globalThis.location?.origin;
+    } catch {
+      return false;
+    }
+    if (!ownOrigin) return false;
+    try {
+      const href = frame.contentWindow?.location.href;
+      return href === undefined || href.startsWith("chrome-error:");
+    } catch {
+      return true;
+    }
+  }
+
   /** A same-origin page that moved by itself is recorded as the page shown. */
   private noteFrameLocation(): void {
     try {

@@ -61,7 +61,8 @@ export const AlarmNotice = observer(function AlarmNotice() {
 
   const onFrameLoad = () => {
     void isInternetReachable().then((connected) => {
-      setLoadFailed(!connected);
+      // Offline, or the browser's error page in the frame: the network-error panel instead.
+      setLoadFailed(!connected || host.showsErrorPage());
       setIsLoading(false);
     });
   };
