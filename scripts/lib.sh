@@ -24,8 +24,10 @@ have_korean_font() {
   command -v fc-list >/dev/null && [ -n "$(fc-list :lang=ko 2>/dev/null | head -1)" ]
 }
 
-# Debian's chromium for the browser tests, and a Korean font so screens in the
-# default language are legible in screenshots.
+# Debian's chromium for the browser tests, and a Korean font of the system. The
+# app ships its own font (Pretendard), so ./scripts/start needs none; the local
+# server's stand-in pages shown in web views (documents, notices, reports) use the
+# system's sans-serif, and their Korean screenshots need this one.
 ensure_chromium() {
   local packages=()
   have_chromium || packages+=(chromium)
