@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { DateTime } from "luxon";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { initI18n } from "../../i18n";
+import { changeLocale, initI18n, tr } from "../../i18n";
 import { fixedClock, setClock } from "../../platform/clock";
 import { navigator } from "../../router/navigator";
 import { NavigatorHost } from "../../router/navigator-host";
@@ -49,6 +49,28 @@ describe("showDatePickerPop", () => {
     const day = await picked;
     expect(day && DateTime.fromJSDate(day).toISODate()).toBe("2026-03-12");
   });
+
+  it.each([
+    ["ko", "2026년 3월 12일 목요일", "이전 달"],
+    ["en", "Thursday, March 12, 2026", "Previous month"],
+  ] as const)(
+    "in %s reads each day as its whole date and names its controls in the language",
+    async (lang, day, prev) => {
+      await changeLocale(lang);
+      try {
+        act(() => void showDatePickerPop(new Date(2026, 2, 12)));
+        const dialog = screen.getByRole("dialog", { name: tr("modal.pickDate") });
+        expect(dialog.getAttribute("aria-modal")).toBe("true");
+        // The chosen day is announced as pressed and takes the focus when the calendar opens.
+        const chosen = screen.getByRole("button", { name: day });
+        expect(chosen.getAttribute("aria-pressed")).toBe("true");
+        expect(document.activeElement).toBe(chosen);
+        expect(screen.getByRole("button", { name: prev })).toBeTruthy();
+      } finally {
+        await changeLocale("ko");
+      }
+    },
+  );
 
   it("gives null on cancel", async () => {
     let picked!: Promise<Date | null>;
