@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getAppController } from "../controller/app-controller";
+import { SignalPeakController } from "../controller/signal-peak-controller";
 import { Device } from "../model/device";
 import { MeasureMode } from "../model/enums";
 import { normalizeUuid } from "../platform/ble";
@@ -93,6 +94,22 @@ describe("subscriptions", () => {
       expect.stringContaining("battery notify cancel : "),
     ]);
     expect(io.signalSubscription).not.toBeNull();
+  });
+});
+
+describe("what the link is handed", () => {
+  it("keeps the linked recorder in the device record it was given, and gives each parser the beat receiver of that moment", async () => {
+    const record: { savedDevice: Device | undefined } = { savedDevice: undefined };
+    const receivers = [new SignalPeakController(), null];
+    let asked = 0;
+    io = new BleDataIO(rig.central, { device: record, beatReceiver: () => receivers[asked++] ?? null });
+    await link();
+    expect(record.savedDevice?.bleDevice?.remoteId).toBe(rig.device.remoteId);
+    expect(getAppController().savedDevice).toBeUndefined();
+    expect(io.dataParser?.signalPeakController).toBe(receivers[0]);
+    // A new link (the next measurement) asks again.
+    await link();
+    expect(io.dataParser?.signalPeakController).toBeNull();
   });
 });
 
