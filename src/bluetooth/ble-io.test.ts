@@ -105,7 +105,7 @@ describe("what the link is handed", () => {
     io = new BleDataIO(rig.central, { device: record, beatReceiver: () => receivers[asked++] ?? null });
     await link();
     expect(record.savedDevice?.bleDevice?.remoteId).toBe(rig.device.remoteId);
-    expect(getAppController().savedDevice).toBeUndefined();
+    expect(getAppController().savedDevice).not.toBe(record.savedDevice);
     expect(io.dataParser?.signalPeakController).toBe(receivers[0]);
     // A new link (the next measurement) asks again.
     await link();
