@@ -10,7 +10,7 @@ const layers = [
   },
   {
     name: "signal chain",
-    path: "^src/bluetooth/ecg/(ble-ecg-data-parser|frame-encoder|lead-types|measure-mode|wfdb|wfdb-node|resample)\\.ts$|^src/bluetooth/ecg/(filter|synth)/|^src/bluetooth/ecg/protocol/",
+    path: "^src/bluetooth/ecg/(ble-ecg-data-parser|frame-encoder|lead-types|wfdb|wfdb-node|resample)\\.ts$|^src/bluetooth/ecg/(filter|synth)/",
   },
   { name: "platform", path: "^src/platform/" },
   { name: "model and config", path: "^src/(model|config)/|^src/i18n\\.ts$" },
@@ -29,7 +29,7 @@ const layers = [
     path: "^src/controller/|^src/view/pages/[^/]+/[^/]+-(controller|port|rest)\\.ts$",
   },
   { name: "router and views", path: "^src/(router|view)/" },
-  { name: "composition root", path: "^src/app/|^src/main\\.tsx$" },
+  { name: "composition root", path: "^src/app/" },
 ];
 
 const tests = "\\.test\\.tsx?$|-test-fixtures\\.ts$|test-rig\\.ts$";
@@ -65,7 +65,6 @@ forbidden.push({
     pathNot: [
       tests,
       "^src/(router|view|app)/",
-      "^src/main\\.tsx$",
       "^src/i18n\\.ts$",
       "^src/platform/webview/web-view-frame\\.tsx$",
     ],
