@@ -311,3 +311,20 @@ describe("the measurement guide's pictures", () => {
     expect(read("help_floor_1")).not.toBe(read("help_floor_2"));
   });
 });
+
+describe("switching the language as the README tells", () => {
+  it("the login page's language command switches the texts and the page's lang, and the choice stays after a reload", async () => {
+    app = await openApp("/");
+    await atLogin(app, "ko");
+    const page = app.page;
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("ko");
+    await page.getByTestId("login-id").fill("swivel");
+    await page.getByTestId("login-password").fill("eng");
+    await page.getByTestId("login-button").click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+    expect(await page.getByTestId("login-button").innerText()).toBe("Log in");
+    await page.reload();
+    await page.getByTestId("login-page").waitFor({ timeout: 20000 });
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+  });
+});
