@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { tr } from "../i18n";
-import { focusPageStart, useModalFocus } from "../view/common/modal-focus";
+import { focusPageStart, nameDocument, useModalFocus } from "../view/common/modal-focus";
 import { NetworkError } from "../view/common/network-error";
 import { navigator as appNavigator, type Navigator, type StackEntry, type WillPop } from "./navigator";
 import styles from "./navigator-host.module.css";
@@ -157,14 +157,31 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
   }
 
   // A newly shown page takes the focus at its heading and names the document, unless a
-  // modal over it holds the focus.
+  // modal over it holds the focus; a page shown again gets it back where it was when it
+  // was covered. Where it was is read before the commit makes the covered page inert.
   const stackRef = useRef<HTMLDivElement>(null);
   const topPageId = topPage?.id;
+  const shownTop = useRef<number | undefined>(undefined);
+  const focusWhenCovered = useRef(new Map<number, HTMLElement>());
+  if (shownTop.current !== topPageId) {
+    const had = globalThis.document?.activeElement as HTMLElement | null | undefined;
+    if (shownTop.current !== undefined && had && had !== had.ownerDocument.body)
+      focusWhenCovered.current.set(shownTop.current, had);
+    shownTop.current = topPageId;
+  }
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new top page moves the focus; a closing modal gives it back itself
   useEffect(() => {
+    const kept = focusWhenCovered.current;
+    for (const id of kept.keys()) if (!entries.some((e) => e.id === id)) kept.delete(id);
     if (topPageId === undefined || topModalIndex > topPageIndex) return;
     const el = stackRef.current?.querySelector<HTMLElement>(`[data-entry-id="${topPageId}"]`);
-    if (el) focusPageStart(el, tr("app.name"));
+    if (!el) return;
+    const back = kept.get(topPageId);
+    kept.delete(topPageId);
+    if (back?.isConnected && el.contains(back) && !back.closest("[inert]")) {
+      nameDocument(el, tr("app.name"));
+      back.focus({ preventScroll: true });
+    } else focusPageStart(el, tr("app.name"));
   }, [topPageId]);
 
   return (

@@ -49,7 +49,10 @@ function Dialog({ nav, close, level }: { nav: Navigator; close: () => void; leve
 
 function setup() {
   const nav = new Navigator(new ControllerRegistry());
-  nav.setRoutes([{ name: "/home", transition: "none", page: () => <Page nav={nav} /> }]);
+  nav.setRoutes([
+    { name: "/home", transition: "none", page: () => <Page nav={nav} /> },
+    { name: "/notices", transition: "none", page: () => <h1>Notices</h1> },
+  ]);
   render(<NavigatorHost nav={nav} />);
   act(() => void nav.offAllNamed("/home"));
   return nav;
@@ -101,6 +104,21 @@ describe("modal focus", () => {
     act(() => screen.getByTestId("opener").click());
     expect(active()).not.toBe(field);
     expect(field.closest("[inert]")).not.toBeNull();
+  });
+});
+
+describe("page focus", () => {
+  it("a new page takes the focus at its heading; back on the page below, the focus is where it was", () => {
+    const nav = setup();
+    expect(active()?.textContent).toBe("Home");
+    expect(document.title).toBe("Home - Orvel");
+    screen.getByTestId("opener").focus();
+    act(() => void nav.toNamed("/notices"));
+    expect(active()?.textContent).toBe("Notices");
+    expect(document.title).toBe("Notices - Orvel");
+    act(() => nav.back());
+    expect(active()).toBe(screen.getByTestId("opener"));
+    expect(document.title).toBe("Home - Orvel");
   });
 });
 

@@ -134,20 +134,28 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
   useLayoutEffect(() => () => latestReturn.current(), []);
 }
 
+/** The first heading drawn in `page`: hidden tab pages keep their own headings mounted. */
+function pageHeading(page: HTMLElement): HTMLElement | undefined {
+  return [
+    ...page.querySelectorAll<HTMLElement>("h1, [role='heading'][aria-level='1'], h2, [role='heading']"),
+  ].find((h) => !h.closest("[inert], [aria-hidden='true'], [hidden]") && isShown(h, page));
+}
+
+/** Names the document after the page's heading: "heading - app", or the app alone. */
+export function nameDocument(page: HTMLElement, appName: string): void {
+  const title = pageHeading(page)?.textContent?.trim() || "";
+  page.ownerDocument.title = title && title !== appName ? `${title} - ${appName}` : appName;
+}
+
 /**
  * Moves the focus to a newly shown page's heading (made focusable for that, not a Tab
  * stop), or to the page itself when it has none, and names the document after its heading.
  */
 export function focusPageStart(page: HTMLElement, appName: string): void {
-  // The first heading drawn: hidden tab pages keep their own headings mounted.
-  const heading = [
-    ...page.querySelectorAll<HTMLElement>("h1, [role='heading'][aria-level='1'], h2, [role='heading']"),
-  ].find((h) => !h.closest("[inert], [aria-hidden='true'], [hidden]") && isShown(h, page));
-  const title = heading?.textContent?.trim() || page.getAttribute("aria-label") || "";
-  page.ownerDocument.title = title && title !== appName ? `${title} - ${appName}` : appName;
+  nameDocument(page, appName);
   // A page that put the focus somewhere itself (a prefilled form's next field) keeps it there.
   if (page.contains(page.ownerDocument.activeElement)) return;
-  const target = heading ?? page;
+  const target = pageHeading(page) ?? page;
   makeFocusTarget(target);
   focusQuietly(target);
 }
