@@ -320,8 +320,19 @@ function scene(leads: 1 | 6) {
   const device = recorder(160, cy, leads === 6);
   const [left, right] = device.electrodes;
   const thumbs = [
-    thumb("left thumb", [left[0], left[1] + 6], [-70, 150], -14),
-    thumb("right thumb", [right[0], right[1] + 6], [70, 150], 14),
+    // For the 6-lead hold the hands come in from the sides, leaving the knee below in view.
+    thumb(
+      "left thumb",
+      [left[0], left[1] + 6],
+      leads === 1 ? [-70, 150] : [-150, 40],
+      leads === 1 ? -14 : 58,
+    ),
+    thumb(
+      "right thumb",
+      [right[0], right[1] + 6],
+      leads === 1 ? [70, 150] : [150, 40],
+      leads === 1 ? 14 : -58,
+    ),
   ];
   const ground = layer("ground", [group("ground", [rect([W / 2, H / 2], [W, H], 0), fill(COLOURS.ground)])]);
   const legs = leads === 6 ? [knee(160, cy + 60)] : [];
