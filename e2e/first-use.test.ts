@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, apiLogin, DEMO_LOGIN, DEMO_PASSWORD, openApp, serverCall } from "./harness";
+import {
+  type AppSession,
+  apiLogin,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  injectNext,
+  ko,
+  openApp,
+  serverCall,
+} from "./harness";
 
 let app: AppSession | undefined;
 
@@ -326,5 +335,27 @@ describe("switching the language as the README tells", () => {
     await page.reload();
     await page.getByTestId("login-page").waitFor({ timeout: 20000 });
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+  });
+});
+
+describe("a button's spinner", () => {
+  it("while logging in, the spinner takes the login button's label's place and none sits over it", async () => {
+    app = await openApp("/");
+    await atLogin(app, "ko");
+    const page = app.page;
+    await injectNext(app.server, "POST /api/v1/login", { delay_ms: 3000, times: 1 });
+    await page.getByTestId("login-id").fill(DEMO_LOGIN);
+    await page.getByTestId("login-password").fill(DEMO_PASSWORD);
+    await page.getByTestId("login-button").click();
+    const spinner = page.getByTestId("login-button-spinner");
+    await spinner.waitFor({ timeout: 3000 });
+    // Past the overlay's delay: it dims the screen but draws no spinner of its own.
+    await page.waitForTimeout(800);
+    await app.screenshot("login-busy");
+    expect(await page.locator('[data-testid="loading-overlay"] [role="progressbar"]').count()).toBe(0);
+    const label = page.getByTestId("login-button").getByText(ko["account.login"], { exact: true });
+    expect(await label.evaluate((el) => getComputedStyle(el).visibility)).toBe("hidden");
+    await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+    expect(await spinner.count()).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { aDialogWaits } from "../router/dialog-waits";
 import { navigator } from "../router/navigator";
 import { NavigatorHost } from "../router/navigator-host";
 import styles from "./app.module.css";
+import { busyButtons } from "./common/button";
 import { Loading } from "./common/loading";
 import { bindDocumentLanguage } from "./common/modal-focus";
 import { shouldShowServerFlag, TargetServerFlag } from "./common/target-server-flag";
@@ -34,7 +35,14 @@ const dialogWaits = () => aDialogWaits(navigator);
 const RootLoading = observer(function RootLoading() {
   const c = getAppController().loadingController;
   const modal = useSyncExternalStore(subscribeStack, dialogWaits, dialogWaits);
-  return <Loading isLoading={c.isLoading && !modal} useDim={c.useDim} userTimer={c.delay} />;
+  return (
+    <Loading
+      isLoading={c.isLoading && !modal}
+      useDim={c.useDim}
+      userTimer={c.delay}
+      spinner={busyButtons.count === 0}
+    />
+  );
 });
 
 const RootServerFlag = observer(function RootServerFlag() {

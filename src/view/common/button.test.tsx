@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Button, ButtonOption, ButtonType } from "./button";
+import { Button, ButtonOption, ButtonType, busyButtons } from "./button";
 import { argb, withOpacity } from "./color";
 
 afterEach(cleanup);
@@ -95,7 +95,10 @@ describe("Button while its work runs", () => {
     fireEvent.click(button);
     expect(pressed).not.toHaveBeenCalled();
 
+    expect(busyButtons.count).toBe(1);
+
     rerender(<Button label="동의하기" option={new ButtonOption()} buttonKey="agree" onPressed={pressed} />);
+    expect(busyButtons.count).toBe(0);
     expect(screen.queryByTestId("agree-spinner")).toBeNull();
     expect((screen.getByText("동의하기").parentElement as HTMLElement).style.visibility).toBe("");
     fireEvent.click(screen.getByTestId("agree"));

@@ -1,6 +1,6 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, Key } from "react";
+import { type CSSProperties, type Key, useEffect } from "react";
 import { defineEnum } from "../../model/enum";
 import { platformName } from "../../platform/runtime";
 import styles from "./button.module.css";
@@ -171,6 +171,12 @@ function FittedLabel({ text, style }: { text: string; style: CSSProperties }) {
   );
 }
 
+/**
+ * How many buttons now show their own spinner. The loading overlay then draws no
+ * spinner of its own, which would sit over the middle of the screen, often on a label.
+ */
+export const busyButtons = observable({ count: 0 });
+
 /** The one push button of the application. */
 export const Button = observer(function Button({
   label,
@@ -181,6 +187,11 @@ export const Button = observer(function Button({
   busy = false,
 }: ButtonProps) {
   const handle: ButtonHandle = { label, option, icon, buttonKey };
+  useEffect(() => {
+    if (!busy) return;
+    runInAction(() => busyButtons.count++);
+    return () => runInAction(() => busyButtons.count--);
+  }, [busy]);
   const width = Number.isFinite(option.rxWidth) ? sw(option.rxWidth) : "100%";
   const height = sh(option.rxHeight);
   const press = () => {

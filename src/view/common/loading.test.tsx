@@ -78,3 +78,11 @@ describe("TargetServerFlag", () => {
     expect(flag?.getAttribute("data-kind") ?? null).toBe(kind);
   });
 });
+
+describe("Loading while a button shows the spinner", () => {
+  it("dims the screen without a spinner of its own", () => {
+    render(<Loading isLoading userTimer={false} spinner={false} />);
+    expect(screen.getByTestId("loading-overlay")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+});

@@ -10,13 +10,15 @@ export interface LoadingProps {
   userTimer?: boolean;
   /** Dim the screen behind the spinner (absent counts as true). */
   useDim?: boolean;
+  /** Draw the spinner (absent counts as true); false while a button shows the work's spinner itself. */
+  spinner?: boolean;
 }
 
 /**
  * The loading overlay. Every change of the request starts it hidden again, so a
  * request that ends within the delay never shows the spinner.
  */
-export function Loading({ isLoading, userTimer, useDim }: LoadingProps) {
+export function Loading({ isLoading, userTimer, useDim, spinner = true }: LoadingProps) {
   const [visible, setVisible] = useState(false);
   const wait = userTimer ?? true;
   useEffect(() => {
@@ -36,7 +38,7 @@ export function Loading({ isLoading, userTimer, useDim }: LoadingProps) {
       data-testid="loading-overlay"
       aria-busy="true"
     >
-      <div className={styles.spinner} role="progressbar" aria-label={tr("a11y.loading")} />
+      {spinner && <div className={styles.spinner} role="progressbar" aria-label={tr("a11y.loading")} />}
     </div>
   );
 }

@@ -242,6 +242,7 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
                 label={tr("account.login")}
                 option={loginOption}
                 buttonKey="login-button"
+                busy={state.loginInProgress}
                 onPressed={() => void state.onLoginPressed()}
               />
             </form>
