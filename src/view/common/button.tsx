@@ -189,8 +189,14 @@ export const Button = observer(function Button({
   const handle: ButtonHandle = { label, option, icon, buttonKey };
   useEffect(() => {
     if (!busy) return;
-    runInAction(() => busyButtons.count++);
-    return () => runInAction(() => busyButtons.count--);
+    runInAction(() => {
+      busyButtons.count++;
+    });
+    return () => {
+      runInAction(() => {
+        busyButtons.count--;
+      });
+    };
   }, [busy]);
   const width = Number.isFinite(option.rxWidth) ? sw(option.rxWidth) : "100%";
   const height = sh(option.rxHeight);
