@@ -146,18 +146,20 @@ describe("NavigatorHost", () => {
   });
 });
 
+let onceMounts = 0;
+function Once() {
+  useEffect(() => {
+    onceMounts++;
+  }, []);
+  return <div>once</div>;
+}
+
 describe("NavigatorHost and a leaving page", () => {
   it.each([
     ["replaced by another page", false],
     ["replaced together with the dialog over it", true],
   ])("%s: stays mounted while it animates out, never mounted a second time", async (_name, withDialog) => {
-    let mounts = 0;
-    function Once() {
-      useEffect(() => {
-        mounts++;
-      }, []);
-      return <div>once</div>;
-    }
+    onceMounts = 0;
     const nav = new Navigator(new ControllerRegistry());
     nav.setRoutes([
       { name: "/base", transition: "fade", durationMs: 60, page: () => <Once /> },
@@ -171,6 +173,6 @@ describe("NavigatorHost and a leaving page", () => {
     // Gone once the longest animation (the dialog's own) is over.
     await act(() => new Promise((r) => setTimeout(r, 500)));
     expect(document.querySelectorAll('[data-route="/base"]')).toHaveLength(0);
-    expect(mounts).toBe(1);
+    expect(onceMounts).toBe(1);
   });
 });
