@@ -346,6 +346,9 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   const result = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
     .analyze();
+  // Every dialog and sheet has a name (its title), which the WCAG set leaves to best practice.
+  const names = await new AxeBuilder({ page }).withRules(["aria-dialog-name"]).analyze();
+  result.violations.push(...names.violations);
   const findings: Finding[] = [];
   for (const v of result.violations) {
     if (v.impact !== "serious" && v.impact !== "critical") continue;

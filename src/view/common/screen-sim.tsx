@@ -16,6 +16,7 @@ import { ColumnText, ErrorText, SpeechBubble, Tag, TextHeader } from "./small-co
 function ControlSheet({ close }: { close: () => void }) {
   return (
     <BottomSheetBase
+      label="Shared controls"
       content={
         <div style={{ display: "flex", flexDirection: "column", gap: "12px" }} data-testid="control-sheet">
           <TextHeader title="TextHeader" subtitle="Subtitle line" />
