@@ -27,7 +27,7 @@ import { navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
 import { getFirebaseToken } from "../util/app-util";
 import { getLogger } from "../util/logger";
-import { endsSession } from "../util/network/app-interceptor";
+import { endsSession } from "../util/network/session-codes";
 import { SessionStore } from "../util/network/session-store";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
 import { afterFrame, LoadingController, type ShowLoadingOptions } from "./loading-controller";

@@ -12,11 +12,11 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import { tr } from "../../i18n";
-import { ErrorCode } from "../../model/error-codes";
 import type { LoginSession } from "../../model/login-session";
 import { describeError, getLogger } from "../logger";
 import { ApiError, type ApiErrorKind, errorCodeNumberOf, isKnownErrorBody } from "./api-error";
 import { networkUi } from "./network-ui-port";
+import { SESSION_REPLACED_CODES, TOKEN_EXPIRED_CODE, TOKEN_INVALID_CODES } from "./session-codes";
 import { SessionStore } from "./session-store";
 
 declare module "axios" {
@@ -32,28 +32,12 @@ declare module "axios" {
 
 export type ForceLogoutReason = "token" | "invalid" | "expired";
 
-/** The session's error codes, by what they make the client do. */
-export const TOKEN_INVALID_CODES: ReadonlySet<number> = new Set([
-  ErrorCode.missingToken,
-  ErrorCode.unknownToken,
-  ErrorCode.wrongTokenKind,
-]);
-export const SESSION_REPLACED_CODES: ReadonlySet<number> = new Set([
-  ErrorCode.replacedSession,
-  ErrorCode.replacedRefresh,
-]);
-export const TOKEN_EXPIRED_CODE: number = ErrorCode.expiredToken;
-
-/**
- * True for a server answer that ends the session (an unknown or replaced token): the
- * forced logout tells the person with its one dialog, so the caller shows nothing of
- * its own for it.
- */
-export function endsSession(err: unknown): boolean {
-  if (!(err instanceof ApiError) || err.kind !== "badResponse") return false;
-  const code = errorCodeNumberOf(err.body);
-  return code !== undefined && (TOKEN_INVALID_CODES.has(code) || SESSION_REPLACED_CODES.has(code));
-}
+export {
+  endsSession,
+  SESSION_REPLACED_CODES,
+  TOKEN_EXPIRED_CODE,
+  TOKEN_INVALID_CODES,
+} from "./session-codes";
 
 export interface PendingRequest {
   /** The error the request failed with; it is rejected with it when the queue is reset. */
