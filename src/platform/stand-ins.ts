@@ -12,6 +12,7 @@ import { crashSim } from "./crash";
 import { deviceIdSim } from "./device-id";
 import { simulatedBootLoader } from "./dfu/sim-boot-loader";
 import { filesSim, memoryFiles } from "./files/memory";
+import { keepAwakeSim } from "./keep-awake";
 import { getKeyStore } from "./key-store";
 import { createStandInLauncher, launcherSim } from "./launcher/stand-in";
 import { lifecycleSim } from "./lifecycle";
@@ -73,6 +74,7 @@ export function installStandIns(sim: SimControls): void {
     pushToken: pushSim,
     push: pushMessagesSim,
     remoteDb: remoteDbSim,
+    keepAwake: keepAwakeSim,
     review: reviewSim,
     webview: webViewSim,
     // Browser tests make the app lose its key, as a reinstall or a cleared site does.
