@@ -375,3 +375,49 @@ for (const leads of [1, 6] as const) {
   execFileSync("npx", ["biome", "format", "--write", file], { stdio: "ignore" });
   console.log(`wrote assets/animations/lead${leads}.json`);
 }
+
+// The connection page's two steps: step 1 the thumbs on the top electrodes, step 2
+// the bottom electrode on the left knee as well; and the live page's beating heart.
+const lottieOut = resolve(import.meta.dirname, "../assets/lottie");
+mkdirSync(lottieOut, { recursive: true });
+
+/** One beat of the heart, 250 ms: it swells and settles back; 50 x 40. */
+function heartPeak() {
+  const frames = 8;
+  const heart = layer(
+    "heart",
+    [group("heart", [heartOutline(25, 19, 14), fill(COLOURS.heart)])],
+    {
+      anchor: [25, 20],
+      scale: moving([
+        { t: 0, s: [100, 100, 100] },
+        { t: 3, s: [122, 122, 100] },
+        { t: frames, s: [100, 100, 100] },
+      ]),
+    },
+  );
+  return {
+    v: "5.7.4",
+    fr: FPS,
+    ip: 0,
+    op: frames,
+    w: 50,
+    h: 40,
+    nm: "heart beat",
+    ddd: 0,
+    assets: [],
+    layers: [{ ...heart, op: frames }],
+  };
+}
+
+const lottieFiles: [string, unknown][] = [
+  ["guide_step_1.json", { ...scene(1), nm: "connection step 1" }],
+  ["guide_step_2.json", { ...scene(6), nm: "connection step 2" }],
+  ["heart_peak.json", heartPeak()],
+];
+for (const [name, drawing] of lottieFiles) {
+  const file = resolve(lottieOut, name);
+  writeFileSync(file, `${JSON.stringify(drawing)}\n`);
+  execFileSync("npx", ["biome", "format", "--write", file], { stdio: "ignore" });
+  console.log(`wrote assets/lottie/${name}`);
+}

@@ -1,0 +1,113 @@
+import type { LottieHandle } from "lottie-react";
+import { reaction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { lazy, type RefObject, Suspense, useEffect, useRef, useState } from "react";
+import { SignalPeakController } from "../../controller/signal-peak-controller";
+import { tr } from "../../i18n";
+import { registry } from "../../router/registry";
+import { argb, withOpacity } from "../common/color";
+import { sf, sh, sw } from "../common/scale";
+import { SvgPicture } from "../common/svg-picture";
+import { convertBPM, isLessBpm } from "./status-values";
+
+const HeartPlayer = lazy(async () => {
+  const [{ LottieSvg }, heart] = await Promise.all([
+    import("../common/lottie-svg"),
+    import("../../../assets/lottie/heart_peak.json"),
+  ]);
+  return {
+    default: ({ lottieRef }: { lottieRef: RefObject<LottieHandle | null> }) => (
+      <LottieSvg
+        src={heart.default}
+        lottieRef={lottieRef}
+        loop={false}
+        autoplay={false}
+        style={{ width: "100%", height: "100%" }}
+      />
+    ),
+  };
+});
+
+export interface OrvelBPMProps {
+  fontSize?: number;
+  isAnimated?: boolean;
+  isRealTime?: boolean;
+  bpm?: number;
+  minWidth?: number;
+  /** The live beat source; the registered one when not given. */
+  peaks?: SignalPeakController;
+}
+
+/**
+ * A heart, the heart rate and its unit. Live, the heart beats once per detected beat:
+ * it follows the beat counter, which moves on every beat even when several arrive
+ * between two frames.
+ */
+export const OrvelBPM = observer(function OrvelBPM({
+  fontSize = 20,
+  isAnimated = false,
+  isRealTime = false,
+  bpm = 0,
+  minWidth = 0,
+  peaks,
+}: OrvelBPMProps) {
+  const [source] = useState(() =>
+    isRealTime ? (peaks ?? registry.tryFind<SignalPeakController>(SignalPeakController.key) ?? null) : null,
+  );
+  const lottieRef = useRef<LottieHandle | null>(null);
+  const [beats, setBeats] = useState(0);
+  useEffect(() => {
+    if (!source) return;
+    return reaction(
+      () => source.beatCount,
+      () => {
+        lottieRef.current?.stop();
+        lottieRef.current?.play();
+        setBeats((n) => n + 1);
+      },
+    );
+  }, [source]);
+  const live = isRealTime && source !== null;
+  const value = live ? source.heartRate : bpm;
+  const text = convertBPM(value);
+  const less = isLessBpm(bpm, isRealTime);
+  return (
+    <span
+      data-testid="orvel-bpm"
+      data-beats={beats}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: isAnimated ? "flex-end" : "center",
+        gap: sw(4),
+      }}
+    >
+      {isAnimated ? (
+        <span aria-hidden="true" style={{ width: sw(25), height: sh(20), display: "inline-block" }}>
+          <Suspense fallback={null}>
+            <HeartPlayer lottieRef={lottieRef} />
+          </Suspense>
+        </span>
+      ) : (
+        <SvgPicture asset="assets/images/ic_heart.svg" width={sw(17)} height={sh(16)} />
+      )}
+      <span
+        data-testid="bpm-value"
+        aria-live={live ? "off" : undefined}
+        style={{
+          minWidth: sw(minWidth),
+          letterSpacing: 0.8,
+          textAlign: live ? "right" : undefined,
+          fontSize: sf(fontSize),
+          fontWeight: 600,
+          color: argb(0xff4c4c4d),
+        }}
+      >
+        {text}
+      </span>
+      <span data-testid="bpm-unit" style={{ fontSize: sf(14), color: argb(withOpacity(0xff4c4c4d, 0.5)) }}>
+        {less ? tr("ecg.bpm.less") : "bpm"}
+      </span>
+    </span>
+  );
+});
