@@ -77,8 +77,6 @@ describe("OrvelRouter", () => {
         "/signup/account",
         "/signup/bodyinfo",
         "/signup/registered",
-        "/ecg/measureReady",
-        "/ecg/measureConnect",
         "/ecg/measureDraw",
         "/ecg/measureResult",
         "/ecg/signalReport",
