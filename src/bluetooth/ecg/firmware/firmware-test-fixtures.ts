@@ -3,6 +3,8 @@ import type { RemoteDb } from "../../../platform/remote-db";
 import type { FetchLike } from "./firmware-download";
 
 /** A package as the storage serves it: manifest, init packet and image. */
+const PACKAGE_TIME = new Date(2026, 0, 1, 12, 0, 0);
+
 export function makePackage(
   options: { version?: string; files?: Record<string, Uint8Array>; manifest?: unknown } = {},
 ): Uint8Array {
@@ -10,12 +12,17 @@ export function makePackage(
   const manifest = options.manifest ?? {
     manifest: { application: { bin_file: "app.bin", dat_file: "app.dat" }, version },
   };
-  return zipSync({
-    "manifest.json": strToU8(JSON.stringify(manifest)),
-    "app.dat": strToU8(`init ${version}`),
-    "app.bin": Uint8Array.from({ length: 512 }, (_, i) => (i * 7) & 0xff),
-    ...options.files,
-  });
+  // A fixed entry time keeps two packages of the same content byte-equal: a zip
+  // otherwise stamps the current time, and a checksum taken earlier stops matching.
+  return zipSync(
+    {
+      "manifest.json": strToU8(JSON.stringify(manifest)),
+      "app.dat": strToU8(`init ${version}`),
+      "app.bin": Uint8Array.from({ length: 512 }, (_, i) => (i * 7) & 0xff),
+      ...options.files,
+    },
+    { mtime: PACKAGE_TIME },
+  );
 }
 
 /** A read-only database over a plain tree; `failing` makes every read fail. */
