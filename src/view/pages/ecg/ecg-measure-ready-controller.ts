@@ -69,10 +69,16 @@ export class EcgMeasureReadyController extends EcgMeasurePageController {
     super(measureController, ui);
   }
 
-  /** Started by the page after its first frame. */
-  async start(): Promise<void> {
+  /**
+   * Started by the page after its first frame: follows the state, then checks the
+   * permissions. Resolves with the check's answer (a refusal has opened its dialog).
+   */
+  async start(): Promise<boolean> {
     await this.setStream();
-    this.bleController.checkPermission().catch((err) => this.logger.e("checkPermission failed", err));
+    return this.bleController.checkPermission().catch((err) => {
+      this.logger.e("checkPermission failed", err);
+      return false;
+    });
   }
 
   override async setStream(): Promise<void> {

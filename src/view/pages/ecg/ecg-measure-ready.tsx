@@ -75,12 +75,13 @@ export const EcgMeasureReady = observer(function EcgMeasureReady({
       controller.measureController.readyEntryId = entry.id;
       controller.measureController.readyRouteKey = entry.routeKey;
     }
-    void controller.start();
+    const permitted = controller.start();
     void (async () => {
       await keepAwake.allowSleep().catch(() => undefined);
       await controller.bleController.disconnect();
       if (mode !== null) {
-        await controller.directStart(mode);
+        // A refused check has its dialog open over this page: nothing is pushed above it.
+        if (await permitted) await controller.directStart(mode);
         setDirectStart(false);
       }
     })();
