@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type Key, useEffect } from "react";
+import { type CSSProperties, type Key, useCallback, useEffect } from "react";
 import { defineEnum } from "../../model/enum";
 import { platformName } from "../../platform/runtime";
 import styles from "./button.module.css";
@@ -150,22 +150,56 @@ function labelStyle(option: ButtonOption): CSSProperties {
   };
 }
 
+/** Scales `label` down to its button's inner width; its layout width ignores the scale itself. */
+function fitLabel(label: HTMLElement): void {
+  const available = label.parentElement?.clientWidth ?? 0;
+  const needed = label.scrollWidth;
+  const transform = available > 0 && needed > available ? `scale(${available / needed})` : "";
+  if (label.style.transform !== transform) label.style.transform = transform;
+}
+
+/** Each observed element (a label or its button) and the label it fits. */
+const fittedBy = new Map<Element, HTMLElement>();
+let fitter: ResizeObserver | null = null;
+
+/**
+ * Fits `label` whenever it or its button changes size. The observer reports after the
+ * frame's layout, so the measuring forces none of its own while a screen is built.
+ * Returns the unbinding.
+ */
+function watchFit(label: HTMLElement): () => void {
+  const parent = label.parentElement;
+  if (typeof ResizeObserver === "undefined" || !parent) {
+    fitLabel(label);
+    return () => {};
+  }
+  fitter ??= new ResizeObserver((changes) => {
+    const labels = new Set<HTMLElement>();
+    for (const change of changes) {
+      const fitted = fittedBy.get(change.target);
+      if (fitted) labels.add(fitted);
+    }
+    for (const fitted of labels) fitLabel(fitted);
+  });
+  fittedBy.set(label, label);
+  fittedBy.set(parent, label);
+  fitter.observe(label);
+  fitter.observe(parent);
+  return () => {
+    for (const el of [label, parent]) {
+      if (fittedBy.get(el) !== label) continue;
+      fittedBy.delete(el);
+      fitter?.unobserve(el);
+    }
+  };
+}
+
 /** A text button's label shrinks as a whole to fit the button, and is never enlarged. */
 function FittedLabel({ text, style }: { text: string; style: CSSProperties }) {
+  // One binding for the label's whole life: a new ref each render would unbind and bind again.
+  const fitRef = useCallback((el: HTMLSpanElement | null) => (el ? watchFit(el) : undefined), []);
   return (
-    <span
-      className={styles.fitted}
-      style={style}
-      ref={(el) => {
-        if (!el) return;
-        el.style.transform = "";
-        const parent = el.parentElement;
-        if (!parent) return;
-        const available = parent.clientWidth;
-        const needed = el.scrollWidth;
-        if (available > 0 && needed > available) el.style.transform = `scale(${available / needed})`;
-      }}
-    >
+    <span className={styles.fitted} style={style} ref={fitRef}>
       {text}
     </span>
   );
