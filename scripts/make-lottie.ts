@@ -384,18 +384,14 @@ mkdirSync(lottieOut, { recursive: true });
 /** One beat of the heart, 250 ms: it swells and settles back; 50 x 40. */
 function heartPeak() {
   const frames = 8;
-  const heart = layer(
-    "heart",
-    [group("heart", [heartOutline(25, 19, 14), fill(COLOURS.heart)])],
-    {
-      anchor: [25, 20],
-      scale: moving([
-        { t: 0, s: [100, 100, 100] },
-        { t: 3, s: [122, 122, 100] },
-        { t: frames, s: [100, 100, 100] },
-      ]),
-    },
-  );
+  const heart = layer("heart", [group("heart", [heartOutline(25, 19, 14), fill(COLOURS.heart)])], {
+    anchor: [25, 20],
+    scale: moving([
+      { t: 0, s: [100, 100, 100] },
+      { t: 3, s: [122, 122, 100] },
+      { t: frames, s: [100, 100, 100] },
+    ]),
+  });
   return {
     v: "5.7.4",
     fr: FPS,
