@@ -37,6 +37,8 @@ const DESIGN_COLOURS: readonly (readonly [string, string])[] = [
   ["#c9c9ca", "#ffffff"],
   // The tag: grey text on its light grey box.
   ["#7e7e7f", "#f2f3f5"],
+  // The connection guide's second line, grey 0xFF888888 on the page's light grey.
+  ["#888888", "#f2f3f5"],
   // The error red 0xFFDE665D, and at 70 % (the firmware sheet's bottom line).
   ["#de665d", "#ffffff"],
   ["#e8948e", "#ffffff"],
@@ -279,6 +281,35 @@ const SCREENS: Screen[] = [
       await gone(s.page, "alarm-notice");
     },
   },
+  {
+    name: "measurement readiness (route /ecg/measureReady)",
+    async open(s) {
+      await openRoute(s.page, "/ecg/measureReady");
+      await routeShown(s.page, "/ecg/measureReady");
+      await byId(s.page, "measure-mode-6").waitFor();
+    },
+  },
+  {
+    name: "recorder connection (route /ecg/measureConnect)",
+    async open(s) {
+      await byId(s.page, "measure-mode-1").click();
+      await routeShown(s.page, "/ecg/measureConnect");
+      await byId(s.page, "guide-area").waitFor();
+    },
+  },
+  {
+    // The known recorder is not in the air, so the search times out after 10 s.
+    name: "connection help (sheet)",
+    async open(s) {
+      await byId(s.page, "connect-help").waitFor({ timeout: 20000 });
+    },
+    async close(s) {
+      await byId(s.page, "connect-help").getByRole("button").last().click();
+      await gone(s.page, "measure-connect");
+      await s.page.keyboard.press("Escape");
+      await gone(s.page, "measure-ready");
+    },
+  },
   // Last: the update page replaces everything and cannot be left.
   {
     name: "forced update (route /update)",
@@ -290,7 +321,16 @@ const SCREENS: Screen[] = [
 ];
 
 /** The routes the table opens, for the check that every built route has a row. */
-const ROUTES_IN_TABLE = ["/login", "/orvelBase", "/ecg/orvelIntro", "/alarm", "/update", "/error"];
+const ROUTES_IN_TABLE = [
+  "/login",
+  "/orvelBase",
+  "/ecg/orvelIntro",
+  "/ecg/measureReady",
+  "/ecg/measureConnect",
+  "/alarm",
+  "/update",
+  "/error",
+];
 
 /** The measure or register button of the ECG card: either asks for Bluetooth first. */
 function recorderButton(page: Page) {

@@ -389,7 +389,7 @@ describe("time-outs", () => {
     await flush();
     expect(ui.helps).toEqual([]);
     c.setHelpOpen(false);
-    ble.foundOtherDevice = true;
+    runInAction(() => (ble.foundOtherDevice = true));
     ble.setState(QUONBluetoothState.on);
     ble.setState(QUONBluetoothState.scanTimeout);
     await flush();
