@@ -80,7 +80,6 @@ describe("OrvelRouter", () => {
         "/ecg/measureDraw",
         "/ecg/measureResult",
         "/ecg/signalReport",
-        "/ecg/deviceConnectHelp",
         "/ecg/deviceRegist",
         "/ecg/introduceOrvel",
         "/inputData",

@@ -24,7 +24,6 @@ export const pendingRoutes: readonly string[] = [
   "/ecg/measureDraw",
   "/ecg/measureResult",
   "/ecg/signalReport",
-  "/ecg/deviceConnectHelp",
   "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
   "/inputData",
@@ -184,7 +183,15 @@ export class OrvelRouter {
       r("/ecg/measureDraw", "zoom", plain("/ecg/measureDraw"), { curve: "fastOutSlowIn" }),
       r("/ecg/measureResult", "right", plain("/ecg/measureResult")),
       r("/ecg/signalReport", "right", plain("/ecg/signalReport")),
-      r("/ecg/deviceConnectHelp", "default", plain("/ecg/deviceConnectHelp"), dialog),
+      r(
+        "/ecg/deviceConnectHelp",
+        "default",
+        lazy(
+          () => import("../view/pages/ecg/help-orvel-device-page"),
+          (m) => createElement(m.HelpOrvelDevicePage),
+        ),
+        dialog,
+      ),
       r("/ecg/deviceRegist", "right", plain("/ecg/deviceRegist")),
       r(
         "/ecg/orvelIntro",

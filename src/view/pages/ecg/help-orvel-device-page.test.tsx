@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { initI18n } from "../../../i18n";
+import { navigator } from "../../../router/navigator";
+import { NavigatorHost } from "../../../router/navigator-host";
+import { replaceConsoleSink } from "../../../util/logger";
+import { HelpOrvelDevicePage, highlightRuns } from "./help-orvel-device-page";
+
+describe("highlightRuns", () => {
+  it.each([
+    [
+      "측정 중에는 움직이거나 말하지 마세요.",
+      ["움직이거나 말하지 마세요.", "가볍게"],
+      ["측정 중에는 ", "[움직이거나 말하지 마세요.]"],
+    ],
+    ["가볍게, 아주 가볍게", ["가볍게"], ["[가볍게]", ", 아주 ", "[가볍게]"]],
+    ["Hold it lightly.", ["가볍게"], ["Hold it lightly."]],
+  ])("%s", (text, phrases, runs) => {
+    expect(highlightRuns(text, phrases).map((r) => (r.hit ? `[${r.text}]` : r.text))).toEqual(runs);
+  });
+});
+
+describe("HelpOrvelDevicePage", () => {
+  let restore: () => void;
+  beforeEach(async () => {
+    await initI18n("en");
+    restore = replaceConsoleSink(null);
+  });
+  afterEach(() => {
+    cleanup();
+    navigator.reset();
+    restore();
+  });
+
+  it("steps through three pages and closes from the last", () => {
+    navigator.setRoutes([
+      { name: "/home", transition: "none", page: () => <div>home</div> },
+      { name: "/ecg/deviceConnectHelp", transition: "none", page: () => <HelpOrvelDevicePage /> },
+    ]);
+    render(<NavigatorHost />);
+    act(() => void navigator.offAllNamed("home"));
+    act(() => void navigator.toNamed("ecg/deviceConnectHelp"));
+    expect(screen.queryByTestId("help-previous")).toBeNull();
+    expect(screen.getByTestId("help-next").textContent).toBe("Next");
+    act(() => fireEvent.click(screen.getByTestId("help-next")));
+    act(() => fireEvent.click(screen.getByTestId("help-next")));
+    expect(screen.getByTestId("help-previous")).toBeTruthy();
+    expect(screen.getByTestId("help-next").textContent).toBe("Close");
+    expect(screen.getByTestId("help-dots").querySelector('[data-current="true"]')).toBe(
+      screen.getByTestId("help-dots").children[2],
+    );
+    act(() => fireEvent.click(screen.getByTestId("help-next")));
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/home"]);
+  });
+});

@@ -1,0 +1,269 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { type ReactNode, useEffect, useState } from "react";
+import { tr } from "../../../i18n";
+import { navigator } from "../../../router/navigator";
+import { useRouteEntry } from "../../../router/navigator-host";
+import { Button, ButtonOption, ButtonType } from "../../common/button";
+import { argb, Colors, withOpacity } from "../../common/color";
+import { CommonAppBar } from "../../common/common-app-bar";
+import { sf, sh, sw } from "../../common/scale";
+import { SvgPicture } from "../../common/svg-picture";
+import styles from "./help-orvel-device-page.module.css";
+
+const PAGES = 3;
+const GREY = argb(Colors.grey);
+const RED = "#DE665D";
+
+/** Splits `text` at every literal occurrence of the phrases, marking the matches. */
+export function highlightRuns(text: string, phrases: readonly string[]): { text: string; hit: boolean }[] {
+  const runs: { text: string; hit: boolean }[] = [];
+  let rest = text;
+  while (rest.length > 0) {
+    let at = -1;
+    let found = "";
+    for (const p of phrases) {
+      const i = p ? rest.indexOf(p) : -1;
+      if (i >= 0 && (at < 0 || i < at)) {
+        at = i;
+        found = p;
+      }
+    }
+    if (at < 0) {
+      runs.push({ text: rest, hit: false });
+      break;
+    }
+    if (at > 0) runs.push({ text: rest.slice(0, at), hit: false });
+    runs.push({ text: found, hit: true });
+    rest = rest.slice(at + found.length);
+  }
+  return runs;
+}
+
+const Title = ({ k }: { k: string }) => (
+  <h2 style={{ margin: `0 0 ${sh(16)}`, fontSize: sf(20), fontWeight: 700, color: GREY }}>{tr(k)}</h2>
+);
+
+const Box = ({ children }: { children: ReactNode }) => (
+  <div className={styles.box} style={{ padding: `${sh(14)} ${sw(14)}`, marginBottom: sh(12) }}>
+    {children}
+  </div>
+);
+
+function ImageItem({ picture, title, message }: { picture: string; title: string; message: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center" }}>
+      <span style={{ flex: 1, display: "flex" }}>
+        <SvgPicture asset={picture} width={sw(48)} height={sh(44)} />
+      </span>
+      <span style={{ flex: 2 }}>
+        <span style={{ display: "block", fontWeight: 700, fontSize: sf(15), color: GREY }}>{tr(title)}</span>
+        <span style={{ display: "block", fontSize: sf(13), color: argb(withOpacity(Colors.grey, 0.7)) }}>
+          {tr(message)}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+function Step2Item({ bullets, phrases, footer }: { bullets: string[]; phrases: string[]; footer: string }) {
+  return (
+    <div>
+      {bullets.map((b) => (
+        <p key={b} style={{ margin: `0 0 ${sh(6)}`, fontSize: sf(14), color: GREY }}>
+          {highlightRuns(`• ${tr(b)}`, phrases).map((r, i) =>
+            r.hit ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: runs of one fixed text
+              <span key={i} style={{ color: RED }}>
+                {r.text}
+              </span>
+            ) : (
+              r.text
+            ),
+          )}
+        </p>
+      ))}
+      <hr style={{ border: "none", borderTop: "1px solid #E8E8E8", margin: `${sh(8)} 0` }} />
+      <p style={{ margin: 0, fontSize: sf(13), color: argb(withOpacity(Colors.grey, 0.7)) }}>{tr(footer)}</p>
+    </div>
+  );
+}
+
+const Step3Item = ({ pictures }: { pictures: string[] }) => (
+  <div style={{ display: "flex", gap: sw(8), margin: `${sh(10)} 0` }}>
+    {pictures.map((p) => (
+      <span key={p} style={{ flex: 1, display: "flex", justifyContent: "center" }}>
+        <SvgPicture asset={p} width="100%" height={sh(110)} />
+      </span>
+    ))}
+  </div>
+);
+
+const Bullet = ({ k }: { k: string }) => (
+  <p style={{ margin: `${sh(4)} 0`, fontSize: sf(15), fontWeight: 600, color: GREY }}>{`• ${tr(k)}`}</p>
+);
+
+function bodyPage(page: number): ReactNode {
+  if (page === 0) {
+    return (
+      <>
+        <Title k="orvel.instruction.msg3" />
+        <Box>
+          <ImageItem
+            picture="assets/images/help_dialog_1.svg"
+            title="orvel.instruction.msg4"
+            message="orvel.correct.instruction.msg1"
+          />
+        </Box>
+        <Box>
+          <ImageItem
+            picture="assets/images/help_dialog_2.svg"
+            title="orvel.instruction.msg6"
+            message="orvel.correct.instruction.msg2"
+          />
+        </Box>
+        <Box>
+          <ImageItem
+            picture="assets/images/help_dialog_3.svg"
+            title="orvel.correct.instruction.msg3"
+            message="orvel.correct.instruction.msg4"
+          />
+        </Box>
+      </>
+    );
+  }
+  if (page === 1) {
+    return (
+      <>
+        <Title k="orvel.instruction.msg10" />
+        <Box>
+          <Step2Item
+            bullets={["orvel.instruction.msg11", "orvel.instruction.msg12"]}
+            phrases={["움직이거나 말하지 마세요.", "가볍게"]}
+            footer="orvel.instruction.msg13"
+          />
+        </Box>
+        <Box>
+          <Step2Item
+            bullets={["orvel.instruction.msg14", "orvel.instruction.msg15"]}
+            phrases={["본인 측정 여부", "증상"]}
+            footer="orvel.instruction.msg16"
+          />
+        </Box>
+        <p style={{ margin: 0, fontSize: sf(12), color: argb(withOpacity(Colors.grey, 0.7)) }}>
+          {tr("orvel.instruction.msg17")}
+        </p>
+      </>
+    );
+  }
+  return (
+    <>
+      <Title k="orvel.instruction.msg18" />
+      <Bullet k="orvel.instruction.msg19" />
+      <Step3Item pictures={["assets/images/help_chair_1.svg", "assets/images/help_chair_2.svg"]} />
+      <hr style={{ border: "none", borderTop: "1px solid #E8E8E8", width: "100%" }} />
+      <Bullet k="orvel.instruction.msg20" />
+      <Step3Item pictures={["assets/images/help_floor_1.svg", "assets/images/help_floor_2.svg"]} />
+      <hr style={{ border: "none", borderTop: "1px solid #E8E8E8", width: "100%" }} />
+      <p style={{ textAlign: "center", fontSize: sf(14), color: GREY }}>{tr("orvel.instruction.msg21")}</p>
+    </>
+  );
+}
+
+/** The three pages on measuring correctly: contact, keeping still, posture. */
+export function HelpOrvelDevicePage() {
+  const entry = useRouteEntry();
+  const [currentPage, setPage] = useState(0);
+  const [emblaRef, embla] = useEmblaCarousel({
+    align: "start",
+    containScroll: false,
+    loop: false,
+    duration: 22,
+  });
+  const [option] = useState(
+    () => new ButtonOption({ buttonType: ButtonType.text, width: 52, height: 48, labelSize: 15 }),
+  );
+  const [nextOption] = useState(
+    () => new ButtonOption({ buttonType: ButtonType.text, width: 52, height: 48, labelSize: 15 }),
+  );
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setPage(embla.selectedScrollSnap());
+    embla.on("select", onSelect);
+    return () => {
+      embla.off("select", onSelect);
+    };
+  }, [embla]);
+  const moveTo = (page: number) => {
+    setPage(page);
+    embla?.scrollTo(page);
+  };
+  const close = () => (entry ? navigator.close(entry.id) : navigator.back());
+  const last = currentPage === PAGES - 1;
+  return (
+    <div className={styles.page} data-testid="device-connect-help">
+      <CommonAppBar title={tr("orvel.correct.instruction")} useBackButton onPressed={close} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          padding: `${sh(24)} ${sw(20)} 0`,
+        }}
+      >
+        <div className={styles.viewport} ref={emblaRef}>
+          <div className={styles.track}>
+            {Array.from({ length: PAGES }, (_, i) => (
+              <div
+                className={styles.slot}
+                // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed positions
+                key={i}
+                data-testid={`help-page-${i}`}
+                aria-hidden={i === currentPage ? undefined : true}
+                inert={i === currentPage ? undefined : true}
+              >
+                <div className={styles.content}>{bodyPage(i)}</div>
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className={styles.bar} style={{ height: sh(48) }}>
+          <span style={{ width: sw(60) }}>
+            {currentPage >= 1 ? (
+              <Button
+                label={tr("common.previous")}
+                option={option}
+                buttonKey="help-previous"
+                onPressed={() => moveTo(currentPage - 1)}
+              />
+            ) : null}
+          </span>
+          <span data-testid="help-dots" style={{ display: "flex" }}>
+            {Array.from({ length: PAGES }, (_, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per fixed page
+                key={i}
+                data-current={i === currentPage ? "true" : "false"}
+                style={{
+                  width: sw(10),
+                  height: sh(10),
+                  margin: 6,
+                  borderRadius: "50%",
+                  background: i === currentPage ? argb(Colors.blue) : "#E8E8E8",
+                }}
+              />
+            ))}
+          </span>
+          <span style={{ width: sw(60), display: "flex", justifyContent: "flex-end" }}>
+            <Button
+              label={tr(last ? "common.close" : "common.next")}
+              option={nextOption}
+              buttonKey="help-next"
+              onPressed={() => (last ? close() : moveTo(currentPage + 1))}
+            />
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
