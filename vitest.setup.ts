@@ -1,3 +1,5 @@
+import { configure } from "mobx";
+import { afterEach } from "vitest";
 import { exposeSimControls } from "./src/platform/sim";
 import { installStandIns } from "./src/platform/stand-ins";
 import { replaceConsoleSink } from "./src/util/logger";
@@ -18,3 +20,17 @@ if (!process.env.TZ || zone !== process.env.TZ) {
 
 // Unit tests run on the stand-ins, put together as the browser build's entry does.
 installStandIns(exposeSimControls());
+
+// As in the app, observed state changes only inside actions; a MobX warning about a change
+// outside one fails the test that caused it.
+configure({ enforceActions: "observed" });
+const mobxWarnings: string[] = [];
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const text = args.map(String).join(" ");
+  if (text.includes("[MobX]")) mobxWarnings.push(text);
+  consoleWarn(...args);
+};
+afterEach(() => {
+  if (mobxWarnings.length > 0) throw new Error(mobxWarnings.splice(0).join("\n"));
+});

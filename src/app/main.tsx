@@ -15,8 +15,8 @@ import "../view/global.css";
 /** False in the phone build, which then leaves the stand-ins' modules out entirely. */
 declare const __ORVEL_STAND_INS__: boolean;
 
-// Controllers change their observable fields directly, as plain state holders.
-configure({ enforceActions: "never" });
+// Observed state changes only inside actions, so every change reaches the screen as one step.
+configure({ enforceActions: "observed" });
 
 const log = getLogger("main");
 

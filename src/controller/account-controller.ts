@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { PreferenceKey } from "../config/contract";
 import { MyConfig } from "../config/my-config";
 import { tr } from "../i18n";
@@ -95,7 +96,9 @@ export class AccountController {
         await navigator.toNamed("forceChangePassword");
       }
       const app = getAppController();
-      app.user = user;
+      runInAction(() => {
+        app.user = user;
+      });
       await app.reviewController?.login();
       await updateFcmToken({ location: "completeLogin" });
       if (app.analytics && MyConfig.currentTargetIsProd && user.loginId) {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { buildSettings } from "../config/build-settings";
 import { PreferenceKey } from "../config/contract";
 import { MyConfig } from "../config/my-config";
@@ -129,6 +129,9 @@ export class AppController {
       symptoms: observableRef,
       bloodSugarPeriods: observableRef,
       addMallHistory: action,
+      fetchTerms: action,
+      fetchSymptoms: action,
+      fetchBloodSugarPeriods: action,
     });
   }
 
@@ -220,7 +223,9 @@ export class AppController {
 
   get connectedOrvelDevice(): Promise<boolean> {
     return getSavedDevice().then((d) => {
-      this.deviceRegistered = d !== undefined;
+      runInAction(() => {
+        this.deviceRegistered = d !== undefined;
+      });
       return this.deviceRegistered;
     });
   }
@@ -278,7 +283,9 @@ export async function getSavedDevice(): Promise<Device | undefined> {
 export async function setSavedDevice(device: Device | undefined): Promise<void> {
   const app = getAppController();
   await preferences.set(SAVED_DEVICE_KEY, device ? JSON.stringify(device.toJson()) : "");
-  app.savedDevice = device;
+  runInAction(() => {
+    app.savedDevice = device;
+  });
 }
 
 /** The stored session's access token, or "" when none is stored. */
@@ -296,7 +303,7 @@ export function getDeviceIdentifier(): Promise<string | null> {
  */
 export async function logout(): Promise<void> {
   const app = getAppController();
-  app.mallHistory.splice(0);
+  runInAction(() => app.mallHistory.splice(0));
   app.communityVisitTime = undefined;
   app.mallLoginTime = undefined;
   try {
@@ -331,10 +338,14 @@ export async function updateFcmToken({ location }: { location?: string } = {}): 
       fcm_token: token,
       mobile_app_version: { platform: app.appVersion?.os ?? "", version: app.appVersion?.appVersion ?? "" },
     });
-    app.fcmTokenSent = true;
+    runInAction(() => {
+      app.fcmTokenSent = true;
+    });
   } catch (err) {
     log.e("updateFcmToken failed", err);
-    app.fcmTokenSent = false;
+    runInAction(() => {
+      app.fcmTokenSent = false;
+    });
   }
 }
 
@@ -347,9 +358,11 @@ export async function fetchUser({
   const app = getAppController();
   try {
     const user = await shellRest().getUser();
-    app.user = user;
-    app.notificationViewed = false;
-    homeController?.setRecentMeasurement(user.recentMeasurement);
+    runInAction(() => {
+      app.user = user;
+      app.notificationViewed = false;
+      homeController?.setRecentMeasurement(user.recentMeasurement);
+    });
   } catch (err) {
     if (isApiError(err)) {
       log.e("fetchUser failed", err);
@@ -393,7 +406,7 @@ export async function checkInternetConnection(action: () => unknown | Promise<un
 export async function loginToOrvelMall(): Promise<void> {
   const app = getAppController();
   const token = await getAccessToken();
-  app.mallHistory.splice(0);
+  runInAction(() => app.mallHistory.splice(0));
   try {
     await app.cookieManager.deleteAllCookies();
     await app.cookieManager.setCookie({
@@ -409,7 +422,9 @@ export async function loginToOrvelMall(): Promise<void> {
     app.mallLoginTime = new Date(nowMs());
   } catch (err) {
     log.e("loginToOrvelMall failed", err);
-    app.mallWebViewKey = newUniqueKey();
+    runInAction(() => {
+      app.mallWebViewKey = newUniqueKey();
+    });
   }
 }
 
@@ -420,10 +435,14 @@ export function needToLoginOrvelMall(): boolean {
 
 export function recreateMallWebview(): void {
   const app = getAppController();
-  app.mallLoadError = false;
+  runInAction(() => {
+    app.mallLoadError = false;
+  });
   if (app.mallInitializing) return;
   log.d("recreateMallWebview");
-  app.mallWebViewKey = newUniqueKey();
+  runInAction(() => {
+    app.mallWebViewKey = newUniqueKey();
+  });
 }
 
 /**
@@ -454,14 +473,18 @@ export function communityAddress(app: AppController): string {
   if (app.pendingPostId >= 0) {
     const reply = app.pendingReplyId >= 0 ? `?replyId=${app.pendingReplyId}` : "";
     const url = `${host}/post/${app.pendingPostId}${reply}`;
-    app.pendingPostId = -1;
-    app.pendingReplyId = -1;
+    runInAction(() => {
+      app.pendingPostId = -1;
+      app.pendingReplyId = -1;
+    });
     return url;
   }
   if (app.openQnaPage) return `${host}/qna`;
   if (app.pendingQnaId >= 0) {
     const url = `${host}/qnaitem/${app.pendingQnaId}`;
-    app.pendingQnaId = -1;
+    runInAction(() => {
+      app.pendingQnaId = -1;
+    });
     return url;
   }
   return host;
@@ -477,7 +500,9 @@ export async function loadCommunity(): Promise<void> {
   } catch (err) {
     log.e("loadCommunity failed", err);
     app.communityVisitTime = undefined;
-    app.communityWebViewKey = newUniqueKey();
+    runInAction(() => {
+      app.communityWebViewKey = newUniqueKey();
+    });
   }
 }
 
@@ -500,5 +525,8 @@ export function runJS(msgId: string, param?: Record<string, unknown> | null): vo
   } catch (err) {
     log.e("Exception JS: ", err);
   }
-  if (msgId === "tab_enter") app.communityNeedReload = false;
+  if (msgId === "tab_enter")
+    runInAction(() => {
+      app.communityNeedReload = false;
+    });
 }

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, runInAction } from "mobx";
 import { z } from "zod";
 import { nowMs } from "../platform/clock";
 import { crashReporter } from "../platform/crash";
@@ -65,7 +65,7 @@ export class FCMController {
   constructor(deps: FCMControllerDeps = {}) {
     this.showCommunityTab = deps.showCommunityTab ?? (() => this.log.e("no tab frame to show the community"));
     this.onAction = deps.onAction ?? (() => {});
-    makeObservable(this, { lastMessageId: observable });
+    makeObservable(this, { lastMessageId: observable, notificationAction: action });
   }
 
   /** The registered instance (made and registered when missing). */
@@ -116,7 +116,9 @@ export class FCMController {
       }),
       push.onMessageOpened((message) => {
         this.postAction(message.data);
-        this.lastMessageId = message.messageId;
+        runInAction(() => {
+          this.lastMessageId = message.messageId;
+        });
         void this.clearNotifications().catch((err) => this.log.e("clearing notifications failed", err));
       }),
     ];
@@ -133,7 +135,9 @@ export class FCMController {
   async checkInitMessage(): Promise<void> {
     const message = await push.getInitialMessage();
     if (message && message.messageId !== this.lastMessageId) {
-      this.lastMessageId = message.messageId;
+      runInAction(() => {
+        this.lastMessageId = message.messageId;
+      });
       this.postAction(message.data);
     }
     await this.clearNotifications();

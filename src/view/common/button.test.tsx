@@ -60,7 +60,7 @@ describe("Button", () => {
     expect(box.style.width).toBe("100%");
     expect(el.dataset.selected).toBe("false");
     act(() => {
-      option.isSelected = true;
+      option.setSelected(true);
       option.setButtonSize(120);
     });
     expect(el.dataset.selected).toBe("true");

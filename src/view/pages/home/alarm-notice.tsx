@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { MyConfig } from "../../../config/my-config";
@@ -69,7 +70,9 @@ export const AlarmNotice = observer(function AlarmNotice() {
 
   const changeTab = (i: number) => {
     if (i !== selectedTab) {
-      homeController.alarmNewFlags[selectedTab] = false;
+      runInAction(() => {
+        homeController.alarmNewFlags[selectedTab] = false;
+      });
       setSelectedTab(i);
     }
     if (i === 1) {
@@ -82,7 +85,9 @@ export const AlarmNotice = observer(function AlarmNotice() {
   };
 
   const goBack = async (): Promise<boolean> => {
-    homeController.alarmNewFlags[selectedTab] = false;
+    runInAction(() => {
+      homeController.alarmNewFlags[selectedTab] = false;
+    });
     if (selectedTab === 0 && (await host.canGoBack())) {
       await host.goBack();
       return false;

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { getAppController } from "../../../controller/app-controller";
@@ -56,8 +57,10 @@ export interface DashboardCardProps {
 
 function selectKind(history: HistoryControllerLike, type: DataType): void {
   const h = history as HistorySelection;
-  h.selectedDataType = type;
-  h.selectedTabIndex = type.index;
+  runInAction(() => {
+    h.selectedDataType = type;
+    h.selectedTabIndex = type.index;
+  });
 }
 
 /**
@@ -213,9 +216,10 @@ function addData(type: DataType, history: HistoryControllerLike, onRefresh?: () 
     if (type === DataType.bloodSugar) {
       await movePage("/inputPeriod", {
         onRefresh,
-        onFinished: () => {
-          (history as HistorySelection).selectedPeriodId = -1;
-        },
+        onFinished: () =>
+          runInAction(() => {
+            (history as HistorySelection).selectedPeriodId = -1;
+          }),
       });
       return;
     }

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { isApiError } from "../../../controller/shell-rest";
 import { tr } from "../../../i18n";
 import { defineEnum, type MemberOf } from "../../../model/enum";
@@ -63,6 +63,7 @@ export class EventSyncModel {
       errorMessage: observable,
       failCount: observable,
       busy: observable,
+      decline: action,
     });
   }
 
@@ -96,18 +97,26 @@ export class EventSyncModel {
     messageKey: string,
   ): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
+    runInAction(() => {
+      this.busy = true;
+    });
     try {
       await call();
-      this.syncState = success;
+      runInAction(() => {
+        this.syncState = success;
+      });
     } catch (err) {
       if (!isApiError(err)) throw err;
       this.log.e(`event ${failure.name}`, err);
-      this.failCount += 1;
-      this.errorMessage = tr(messageKey, failureMessageOf(err.body));
-      this.syncState = failure;
+      runInAction(() => {
+        this.failCount += 1;
+        this.errorMessage = tr(messageKey, failureMessageOf(err.body));
+        this.syncState = failure;
+      });
     } finally {
-      this.busy = false;
+      runInAction(() => {
+        this.busy = false;
+      });
     }
   }
 }

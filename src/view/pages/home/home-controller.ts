@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { getAppController } from "../../../controller/app-controller";
 import { isApiError } from "../../../controller/shell-rest";
 import { tr } from "../../../i18n";
@@ -131,6 +131,7 @@ export class HomeController {
       communityViewTime: observable,
       bannerIndex: observable,
       bluetoothFunctionState: observable,
+      setRecentMeasurement: action,
     });
   }
 
@@ -164,7 +165,9 @@ export class HomeController {
       }
       banner = new Banner(0, []);
     }
-    this.bannerIndex = chooseBannerIndex(this.bannerIndex, banner.items.length);
+    runInAction(() => {
+      this.bannerIndex = chooseBannerIndex(this.bannerIndex, banner.items.length);
+    });
     return banner;
   }
 
@@ -202,9 +205,15 @@ export class HomeController {
   }
 
   private async onAdapterOff(): Promise<void> {
-    this.bluetoothFunctionState = await checkBluetoothFunctionState({ feedback: false });
-    if (this.bluetoothFunctionState) {
-      getAppController().deviceRegistered = await this.updateDeviceRegisterState();
+    const usable = await checkBluetoothFunctionState({ feedback: false });
+    runInAction(() => {
+      this.bluetoothFunctionState = usable;
+    });
+    if (usable) {
+      const registered = await this.updateDeviceRegisterState();
+      runInAction(() => {
+        getAppController().deviceRegistered = registered;
+      });
     }
     if (navigator.currentRoute?.startsWith("/ecg/")) navigator.back();
   }

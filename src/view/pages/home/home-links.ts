@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { MyConfig } from "../../../config/my-config";
 import {
   type AppController,
@@ -92,8 +93,10 @@ export async function moveToBannerUrl(address: string): Promise<void> {
       const base = findOrvelBaseController();
       base.changeTab(MALL_TAB);
       if (needToLoginOrvelMall()) {
-        base.mallUrl = target.url;
-        if (app.mallLoginTime) app.mallWebViewKey = newUniqueKey();
+        runInAction(() => {
+          base.mallUrl = target.url;
+          if (app.mallLoginTime) app.mallWebViewKey = newUniqueKey();
+        });
       } else if (app.mallHistory.length > 0) {
         try {
           const host = app.mallWebViewController;
@@ -101,22 +104,26 @@ export async function moveToBannerUrl(address: string): Promise<void> {
           await host.load(target.url);
         } catch (err) {
           log.e("shop address could not be loaded", err);
-          app.mallWebViewKey = newUniqueKey();
-          base.mallUrl = target.url;
+          runInAction(() => {
+            app.mallWebViewKey = newUniqueKey();
+            base.mallUrl = target.url;
+          });
         }
       }
       return;
     }
     case "community": {
       findOrvelBaseController().changeTab(COMMUNITY_TAB);
-      if (!app.communityVisitTime) {
-        app.communityVisitTime = new Date(nowMs());
-        app.pendingPostId = target.postId;
-      } else if (!sendToCommunity(app, "select_post", { id: target.postId })) {
-        app.pendingPostId = target.postId;
-        app.communityVisitTime = undefined;
-        app.communityWebViewKey = newUniqueKey();
-      }
+      runInAction(() => {
+        if (!app.communityVisitTime) {
+          app.communityVisitTime = new Date(nowMs());
+          app.pendingPostId = target.postId;
+        } else if (!sendToCommunity(app, "select_post", { id: target.postId })) {
+          app.pendingPostId = target.postId;
+          app.communityVisitTime = undefined;
+          app.communityWebViewKey = newUniqueKey();
+        }
+      });
       return;
     }
     default:
@@ -126,17 +133,19 @@ export async function moveToBannerUrl(address: string): Promise<void> {
 
 /** The notice button: the community's alarm page, with the bottom bar hidden. */
 export function openNotices(): void {
-  const app = getAppController();
-  const base = findOrvelBaseController();
-  base.changeTab(COMMUNITY_TAB);
-  base.communityController.setBottomNavigationBar(false);
-  app.notificationViewed = true;
-  if (!app.communityVisitTime) {
-    app.communityVisitTime = new Date(nowMs());
-    app.openAlarmPage = true;
-  } else if (!sendToCommunity(app, "alarm_page")) {
-    app.openAlarmPage = true;
-    app.communityVisitTime = undefined;
-    app.communityWebViewKey = newUniqueKey();
-  }
+  runInAction(() => {
+    const app = getAppController();
+    const base = findOrvelBaseController();
+    base.changeTab(COMMUNITY_TAB);
+    base.communityController.setBottomNavigationBar(false);
+    app.notificationViewed = true;
+    if (!app.communityVisitTime) {
+      app.communityVisitTime = new Date(nowMs());
+      app.openAlarmPage = true;
+    } else if (!sendToCommunity(app, "alarm_page")) {
+      app.openAlarmPage = true;
+      app.communityVisitTime = undefined;
+      app.communityWebViewKey = newUniqueKey();
+    }
+  });
 }

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { buildSettings } from "../../../config/build-settings";
@@ -90,7 +91,10 @@ function startWork(controller: HomeController, history: HistoryControllerLike): 
     needsTokenUpload: () => app.fcmTokenSent !== true,
     uploadToken: () => updateFcmToken(),
     fetchBanner: async () => {
-      controller.banner = await controller.getBanner();
+      const banner = await controller.getBanner();
+      runInAction(() => {
+        controller.banner = banner;
+      });
     },
     openEventDialogs: () => openEventDialogs(controller, history),
     // A logout (asked for, or forced) starts a new session generation.
@@ -208,7 +212,10 @@ const Cards = observer(function Cards({
   const app = getAppController();
   const recent = controller.recentMeasurement;
   const refreshRegistered = async () => {
-    app.deviceRegistered = await controller.updateDeviceRegisterState();
+    const registered = await controller.updateDeviceRegisterState();
+    runInAction(() => {
+      app.deviceRegistered = registered;
+    });
   };
   return (
     <div className={styles.grid} style={{ margin: `0 ${sw(20)}` }}>
@@ -348,7 +355,9 @@ export const Home = observer(function Home({
       }
     });
     setWelcome(controller.getWelcomeMessages());
-    controller.bannerIndex = chooseBannerIndex(-1, controller.banner?.items.length ?? 0);
+    runInAction(() => {
+      controller.bannerIndex = chooseBannerIndex(-1, controller.banner?.items.length ?? 0);
+    });
     // After the first frame. The adapter listener is (re)made on every mount; the start-up
     // work runs once, and only from a frame that was really drawn.
     const frame = requestAnimationFrame(() => {
@@ -358,9 +367,11 @@ export const Home = observer(function Home({
         const app = getAppController();
         void controller
           .updateDeviceRegisterState()
-          .then((r) => {
-            app.deviceRegistered = r;
-          })
+          .then((r) =>
+            runInAction(() => {
+              app.deviceRegistered = r;
+            }),
+          )
           .catch((err) => log.e("device state failed", err));
         void checkInternetConnection(() => startWork(controller, historyController)).catch((err) =>
           log.e("home start failed", err),

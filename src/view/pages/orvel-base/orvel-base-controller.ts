@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { PreferenceKey } from "../../../config/contract";
 import { shellSettings } from "../../../config/shell-settings";
 import {
@@ -71,6 +71,7 @@ export class OrvelBaseController {
       mallUrl: observable,
       newTabs: observable,
       changeTab: action,
+      onPageChanged: action,
     });
   }
 
@@ -81,14 +82,19 @@ export class OrvelBaseController {
   }
 
   async initToken(): Promise<void> {
-    this.accessToken = await getAccessToken();
+    const token = await getAccessToken();
+    runInAction(() => {
+      this.accessToken = token;
+    });
   }
 
   async checkNewTabs(): Promise<void> {
     const version = getAppController().appVersion?.appVersion;
     if (version !== shellSettings.newCommunityVersion) return;
     if ((await getSharedPreferencesBool(PreferenceKey.newCommunityFlag)) === true) return;
-    this.newTabs = [COMMUNITY_TAB];
+    runInAction(() => {
+      this.newTabs = [COMMUNITY_TAB];
+    });
   }
 
   /** Shows tab `index`: both the index and the pager move. */
@@ -129,7 +135,9 @@ export class OrvelBaseController {
       await history.fetchPosts(history.selectedDataType);
     } else if (i === COMMUNITY_TAB) {
       await setSharedPreferencesBool(PreferenceKey.newCommunityFlag, true);
-      this.newTabs = this.newTabs.filter((t) => t !== COMMUNITY_TAB);
+      runInAction(() => {
+        this.newTabs = this.newTabs.filter((t) => t !== COMMUNITY_TAB);
+      });
       if (!app.communityVisitTime) {
         app.communityVisitTime = new Date(nowMs());
       } else if (this.currentIndex === COMMUNITY_TAB || app.communityNeedReload || needCommunityReload()) {
@@ -137,7 +145,9 @@ export class OrvelBaseController {
           const host = app.communityWebViewController;
           if (!host) throw new Error("the community's web view is not set up");
           await host.reload();
-          app.communityNeedReload = false;
+          runInAction(() => {
+            app.communityNeedReload = false;
+          });
         } catch (err) {
           log.e("community reload failed", err);
           runJS("tab_enter", { needReload: app.communityNeedReload });
@@ -147,7 +157,10 @@ export class OrvelBaseController {
       }
     } else if (i === MALL_TAB) {
       if (this.currentIndex === MALL_TAB) recreateMallWebview();
-      else if (needToLoginOrvelMall()) app.mallWebViewKey = newUniqueKey();
+      else if (needToLoginOrvelMall())
+        runInAction(() => {
+          app.mallWebViewKey = newUniqueKey();
+        });
     }
   }
 
@@ -188,7 +201,9 @@ export async function backAction(): Promise<boolean> {
     navigator
       .toNamed("/mypage/serviceCenter")
       .catch((err) => log.e("opening the service centre failed", err));
-    app.openQnaPage = false;
+    runInAction(() => {
+      app.openQnaPage = false;
+    });
   } else {
     base.changeTab(0);
   }
@@ -208,7 +223,7 @@ export async function mallGoBack(): Promise<boolean> {
     const home = shellSettings.shopHomeUrl.replace(/\/$/, "");
     if (app.mallHistory.length === 1) {
       if (shown !== home && shown !== `${home}/`) {
-        app.mallHistory.splice(0, app.mallHistory.length, home);
+        runInAction(() => app.mallHistory.splice(0, app.mallHistory.length, home));
         await host.load(`${home}/`);
         return false;
       }
@@ -217,7 +232,7 @@ export async function mallGoBack(): Promise<boolean> {
     if (!canGoBack) return backAction();
     if (app.mallHistory.length < 2) throw new Error("the shop's history is empty while its view can go back");
     await host.load(app.mallHistory[app.mallHistory.length - 2]);
-    app.mallHistory.pop();
+    runInAction(() => app.mallHistory.pop());
     return false;
   } catch (err) {
     crashReporter.recordError(new Error(`goBack : ${String(err)}`), new Error().stack, {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences, setPreferenceStore } from "../../../platform/preferences";
 import { setUseStandIns } from "../../../platform/runtime";
@@ -64,9 +65,11 @@ describe("OrvelBase", () => {
 
   it("collapses the bar while the community hides it, and shows the new-content dot", () => {
     const { base } = open();
-    act(() => {
-      base.newTabs = [2];
-    });
+    act(() =>
+      runInAction(() => {
+        base.newTabs = [2];
+      }),
+    );
     expect(screen.getByTestId("tab-dot-2").hasAttribute("data-on")).toBe(true);
     expect(screen.getByTestId("tab-dot-1").hasAttribute("data-on")).toBe(false);
     act(() => void base.communityController.setBottomNavigationBar(false));

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { getAppController } from "../../../controller/app-controller";
@@ -64,8 +65,10 @@ export const OrvelBase = observer(function OrvelBase({
     base.pageController.onPageChanged((i) => base.onPageChanged(i));
     // After the first frame: measure the bar, read the token and the dot, act on a launch message.
     const id = requestAnimationFrame(() => {
-      base.communityController.bottomNavigationBarHeight =
-        barRef.current?.getBoundingClientRect().height ?? 0;
+      const barHeight = barRef.current?.getBoundingClientRect().height ?? 0;
+      runInAction(() => {
+        base.communityController.bottomNavigationBarHeight = barHeight;
+      });
       void base.onInit().catch((err) => log.e("onInit failed", err));
       checkInitMessage();
     });
@@ -78,7 +81,10 @@ export const OrvelBase = observer(function OrvelBase({
   // The screen's bottom system inset, on every build (the community page is told it).
   useEffect(() => {
     const inset = insetRef.current?.getBoundingClientRect().height ?? 0;
-    if (app.bottomPadding !== inset) app.bottomPadding = inset;
+    if (app.bottomPadding !== inset)
+      runInAction(() => {
+        app.bottomPadding = inset;
+      });
   });
 
   useBackHandler(() => (base.currentIndex === MALL_TAB ? mallGoBack() : backAction()));

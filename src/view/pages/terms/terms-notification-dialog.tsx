@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { useState } from "react";
 import { MyConfig } from "../../../config/my-config";
 import { getAppController } from "../../../controller/app-controller";
@@ -41,7 +42,9 @@ export async function agreeTerms(close: () => void, api: TermsApi = defaultApi()
   showLoading(true);
   try {
     const user = await api.updateUserPersonalInfoAgree();
-    getAppController().user = user;
+    runInAction(() => {
+      getAppController().user = user;
+    });
     showLoading(false);
     close();
   } catch (err) {
