@@ -310,6 +310,7 @@ const SCREENS: Screen[] = [
       await gone(s.page, "measure-ready");
     },
   },
+  routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
   // Last: the update page replaces everything and cannot be left.
   {
     name: "forced update (route /update)",
@@ -327,6 +328,7 @@ const ROUTES_IN_TABLE = [
   "/ecg/orvelIntro",
   "/ecg/measureReady",
   "/ecg/measureConnect",
+  "/ecg/deviceConnectHelp",
   "/alarm",
   "/update",
   "/error",
