@@ -1,10 +1,11 @@
 // The shell when a new user leaves the happy path: dialogs at start-up, the tab bar,
 // forced logout, the browser's back button and the browser going offline.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type AppSession,
   apiLogin,
+  closeAppsAfterEach,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   injectNext,
@@ -15,11 +16,7 @@ import {
 } from "./harness";
 
 let app: AppSession | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 async function login(s: AppSession): Promise<void> {
   const page = s.page;
@@ -41,6 +38,19 @@ async function demoUser(s: AppSession): Promise<Record<string, unknown>> {
   });
   expect(me.status).toBe(200);
   return me.json;
+}
+
+/**
+ * Opens the app, reads the demo account's record, logs in and waits until home's own
+ * start-up requests (its fetch of the user among them) are over.
+ */
+async function settledHome(): Promise<{ app: AppSession; me: Record<string, unknown>; page: Page }> {
+  const s = await openApp("/");
+  const me = await demoUser(s);
+  await login(s);
+  await s.page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
+  await s.page.waitForLoadState("networkidle");
+  return { app: s, me, page: s.page };
 }
 
 /** The next user fetch answers that the account has not agreed to the current terms. */
@@ -68,13 +78,7 @@ const drawnOnTop = (page: Page) =>
 
 describe("the terms notice at start-up", () => {
   it("is not covered by the loading overlay; its document opens over it; screen readers reach it", async () => {
-    app = await openApp("/");
-    const me = await demoUser(app);
-    await login(app);
-    const page = app.page;
-    // Home's own fetch of the user is over before the next one is planned.
-    await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
-    await page.waitForLoadState("networkidle");
+    const { app, me, page } = await settledHome();
     await withdrawAgreementOnce(app, me);
     await page.reload();
     const notice = page.getByTestId("terms-notification");
@@ -125,12 +129,7 @@ describe("the tab bar after the notice bell", () => {
 
 describe("forced logout when the account logs in elsewhere", () => {
   it("shows one dialog, no toast for the requests it ended, and nothing of home runs after it", async () => {
-    app = await openApp("/");
-    const me = await demoUser(app);
-    await login(app);
-    const page = app.page;
-    await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
-    await page.waitForLoadState("networkidle");
+    const { app, me, page } = await settledHome();
     // The account logs in on another phone; this one starts again. The start-up's own
     // calls still pass, so the session ends under the home's start-up work.
     await apiLogin(app.server, DEMO_LOGIN, DEMO_PASSWORD);

@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type AppSession,
   apiLogin,
+  closeAppsAfterEach,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   injectNext,
@@ -12,11 +13,7 @@ import {
 } from "./harness";
 
 let app: AppSession | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 const SAVED_LOCALE = "orvel.prefs.co.quon.app.orvel.preference_key_saved_locale";
 

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterEach } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "../server/app";
 import type { LoggedRequest } from "../server/test-controls";
 
@@ -65,6 +66,18 @@ export interface OpenAppOptions {
   bypassCSP?: boolean;
 }
 
+/** The sessions opened by `openApp` and not closed yet. */
+const openSessions = new Set<AppSession>();
+
+/** Closes, after each test of the calling file, every app session the test opened. */
+export function closeAppsAfterEach(): void {
+  afterEach(async () => {
+    const sessions = [...openSessions];
+    openSessions.clear();
+    for (const session of sessions) await session.close();
+  });
+}
+
 /**
  * Starts the local server in test mode on a free loopback port, with a fresh temporary
  * database, and opens the app in Chromium at 360 x 740.
@@ -87,7 +100,7 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
   });
   page.on("pageerror", (err) => consoleErrors.push(String(err)));
   await page.goto(server.url + path);
-  return {
+  const session: AppSession = {
     server,
     browser,
     context,
@@ -100,10 +113,13 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
       return file;
     },
     async close() {
+      openSessions.delete(session);
       await browser.close().catch(() => {});
       await server.close().catch(() => {});
     },
   };
+  openSessions.add(session);
+  return session;
 }
 
 /** Calls a test control ("/__test/...") or an API path of a running server with a JSON body. */

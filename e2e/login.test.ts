@@ -1,8 +1,9 @@
 // A person at the login page of the built app, against the local server.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type AppSession,
   apiLogin,
+  closeAppsAfterEach,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   injectNext,
@@ -13,10 +14,7 @@ import {
 } from "./harness";
 
 let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 async function atLogin(): Promise<AppSession> {
   app = await openApp("/");
