@@ -1,24 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getAppController } from "../controller/app-controller";
 import { LoginSession } from "../model/login-session";
-import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
-import { setUseStandIns } from "../platform/runtime";
 import { navigator } from "../router/navigator";
-import { registry } from "../router/registry";
+import { freshNavigator } from "../router/navigator-test-fixtures";
 import { networkUi, setNetworkUiPort } from "../util/network/network-ui-port";
 import { SessionStore } from "../util/network/session-store";
 import { TOAST_ERROR_COLOR, toastStore } from "../util/toast";
 import { wireShell } from "./shell-wiring";
 
 beforeEach(async () => {
-  setUseStandIns(true);
-  setPreferenceStore(new MemoryPreferences());
-  await registry.deleteAll();
-  navigator.reset();
-  navigator.setRoutes([
-    { name: "/login", transition: "none", page: () => null },
-    { name: "/orvelBase", transition: "none", page: () => null },
-  ]);
+  await freshNavigator("/login", "/orvelBase");
   wireShell();
 });
 afterEach(() => setNetworkUiPort(null));

@@ -5,25 +5,17 @@ import { getAppController } from "../../../controller/app-controller";
 import { DataType } from "../../../model/enums";
 import { fixedClock, setClock } from "../../../platform/clock";
 import { crashSim } from "../../../platform/crash";
-import { MemoryPreferences, preferences, setPreferenceStore } from "../../../platform/preferences";
-import { setUseStandIns } from "../../../platform/runtime";
+import { preferences } from "../../../platform/preferences";
 import { fakeWebViewHost } from "../../../platform/webview/webview-test-fixtures";
 import { navigator } from "../../../router/navigator";
-import { registry } from "../../../router/registry";
+import { freshNavigator } from "../../../router/navigator-test-fixtures";
 import { setHistoryControllerFactory } from "./history-port";
 import { backAction, findOrvelBaseController, mallGoBack } from "./orvel-base-controller";
 
 const T0 = Date.parse("2026-03-01T10:00:00Z");
 
 beforeEach(async () => {
-  setUseStandIns(true);
-  setPreferenceStore(new MemoryPreferences());
-  await registry.deleteAll();
-  navigator.reset();
-  navigator.setRoutes([
-    { name: "/orvelBase", transition: "none", page: () => null },
-    { name: "/mypage/serviceCenter", transition: "none", page: () => null },
-  ]);
+  await freshNavigator("/orvelBase", "/mypage/serviceCenter");
   setClock(fixedClock(T0));
   crashSim.reset();
 });
