@@ -6,6 +6,17 @@ import { NetworkError } from "./network-error";
 import { PinButton } from "./pin-button";
 import { ColumnText, ErrorText, SpeechBubble, Tag, TextHeader } from "./small-controls";
 
+/** The boxed pin drawn in both of its states. */
+const boxedPin = {
+  width: 32,
+  height: 32,
+  radius: 8,
+  inset: 4,
+  isBoxed: true,
+  isWhite: false,
+  onChanged: () => {},
+};
+
 /** A sheet holding one of each small control, for looking at them together. */
 export function ControlSheet({ close }: { close: () => void }) {
   return (
@@ -17,27 +28,8 @@ export function ControlSheet({ close }: { close: () => void }) {
           <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
             <CustomDropdown items={["All", "ECG", "Weight"]} selected="Weight" onSelected={() => {}} />
             <Tag text="Tag" />
-            <PinButton
-              width={32}
-              height={32}
-              radius={8}
-              inset={4}
-              isBoxed
-              isWhite={false}
-              isPinned
-              onChanged={() => {}}
-            />
-            <PinButton
-              width={32}
-              height={32}
-              radius={8}
-              inset={4}
-              isBoxed
-              isWhite={false}
-              isPinned={false}
-              onChanged={() => {}}
-              testId="pin-off"
-            />
+            <PinButton {...boxedPin} isPinned />
+            <PinButton {...boxedPin} isPinned={false} testId="pin-off" />
           </div>
           <div style={{ display: "flex", justifyContent: "space-around" }}>
             <ColumnText title="Weight" value="64.2" unit="kg" valueSize={24} valueWeight={700} />
