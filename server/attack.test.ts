@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { request as httpRequest } from "node:http";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -36,58 +36,18 @@ const signUp = (cert: object, loginId: string, extra: object = {}) =>
     json: { ...cert, login_id: loginId, password: TEST_PASSWORD, ...extra },
   });
 
-/** A login sent from another loopback address, as another client would; gives the status and error code. */
-function loginFrom(
+/**
+ * A POST sent with node's own client, with headers as given (fetch will not send Host as
+ * given) and, when named, from another loopback address; gives the answer's status,
+ * headers and text.
+ */
+function postRaw(
   target: Wire,
-  localAddress: string,
-  username: string,
-  password: string,
-): Promise<{ status: number; code: number | null; retryAfter: string | null }> {
-  const body = new URLSearchParams({ username, password }).toString();
-  const url = new URL(`${target.url}/api/v1/login`);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: "POST",
-        localAddress,
-        headers: {
-          code: "A001",
-          "content-type": "application/x-www-form-urlencoded",
-          "content-length": Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        res.on("end", () => {
-          let code: number | null = null;
-          try {
-            code = JSON.parse(text).error?.code ?? null;
-          } catch {
-            code = null;
-          }
-          const retry = res.headers["retry-after"];
-          resolve({
-            status: res.statusCode ?? 0,
-            code,
-            retryAfter: typeof retry === "string" ? retry : null,
-          });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
-
-/** A request with headers fetch will not send as given (Host). */
-function rawPost(target: Wire, path: string, headers: Record<string, string>, body: string): Promise<number> {
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  localAddress?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
   const url = new URL(target.url + path);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -96,16 +56,56 @@ function rawPost(target: Wire, path: string, headers: Record<string, string>, bo
         port: url.port,
         path: url.pathname,
         method: "POST",
+        ...(localAddress === undefined ? {} : { localAddress }),
         headers: { ...headers, "content-length": Buffer.byteLength(body) },
       },
       (res) => {
-        res.resume();
-        res.on("end", () => resolve(res.statusCode ?? 0));
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
       },
     );
     req.on("error", reject);
     req.end(body);
   });
+}
+
+/** A login sent from another loopback address, as another client would; gives the status and error code. */
+async function loginFrom(
+  target: Wire,
+  localAddress: string,
+  username: string,
+  password: string,
+): Promise<{ status: number; code: number | null; retryAfter: string | null }> {
+  const body = new URLSearchParams({ username, password }).toString();
+  const res = await postRaw(
+    target,
+    "/api/v1/login",
+    { code: "A001", "content-type": "application/x-www-form-urlencoded" },
+    body,
+    localAddress,
+  );
+  let code: number | null = null;
+  try {
+    code = JSON.parse(res.text).error?.code ?? null;
+  } catch {
+    code = null;
+  }
+  const retry = res.headers["retry-after"];
+  return { status: res.status, code, retryAfter: typeof retry === "string" ? retry : null };
+}
+
+/** A request with headers fetch will not send as given (Host); gives the status. */
+async function rawPost(
+  target: Wire,
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<number> {
+  return (await postRaw(target, path, headers, body)).status;
 }
 
 describe("identity certification results", () => {
