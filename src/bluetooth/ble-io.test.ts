@@ -39,7 +39,7 @@ async function link(ignoreTimeout = false): Promise<void> {
 }
 
 const saved = () => getAppController().savedDevice as Device;
-const lengths = (m: Map<LeadType, unknown[]>) =>
+const lengths = (m: Map<LeadType, { length: number }>) =>
   Object.fromEntries([...m].map(([k, v]) => [k.name, v.length]));
 
 describe("subscriptions", () => {

@@ -20,6 +20,7 @@ import { asBleDevice, RECORDER_HW_VERSION, readDeviceInfo } from "./device-info"
 import { BleDataParser, type Sample } from "./ecg/ble-ecg-data-parser";
 import type { PeakManager } from "./ecg/filter/adaptive-filter-rt";
 import { Electrode, LeadType } from "./ecg/lead-types";
+import { SampleDeque } from "./ecg/sample-deque";
 
 export const RECORDER_DEVICE_TYPE = "Orvel";
 /** Pause before each notification set-up and each write. */
@@ -28,14 +29,14 @@ export const GATT_SETTLE_MS = 200;
 /** The raw codes of leads I and II, every sample of the link. */
 export type RawDataContainer = Map<LeadType, Sample[]>;
 /** The drawn samples of the six limb leads; the drawing side takes samples off the front. */
-export type DrawDataContainer = Map<LeadType, Sample[]>;
+export type DrawDataContainer = Map<LeadType, SampleDeque<Sample>>;
 export type LeadState = Map<Electrode, boolean>;
 
 const RAW_LEADS = [LeadType.lead1, LeadType.lead2];
 const DRAW_LEADS = [LeadType.lead1, LeadType.lead2, LeadType.lead3, LeadType.avf, LeadType.avl, LeadType.avr];
 
 const freshRaw = (): RawDataContainer => new Map(RAW_LEADS.map((l) => [l, []]));
-const freshDraw = (): DrawDataContainer => new Map(DRAW_LEADS.map((l) => [l, []]));
+const freshDraw = (): DrawDataContainer => new Map(DRAW_LEADS.map((l) => [l, new SampleDeque<Sample>()]));
 const freshLeadState = (): IObservableValue<LeadState> =>
   observable.box(new Map(Electrode.values.map((e) => [e, false])), { deep: false });
 
