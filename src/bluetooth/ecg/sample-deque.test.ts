@@ -17,22 +17,48 @@ function run(capacity: number, ops: Op[]): number[] {
 
 describe("SampleDeque", () => {
   it.each<[string, number, Op[], number[]]>([
-    ["keeps order", 4, [["push", [1, 2, 3]], ["shift", 1]], [2, 3]],
+    [
+      "keeps order",
+      4,
+      [
+        ["push", [1, 2, 3]],
+        ["shift", 1],
+      ],
+      [2, 3],
+    ],
     ["an empty queue gives undefined", 4, [["shift", undefined]], []],
     [
       "wraps around its buffer",
       4,
-      [["push", [1, 2, 3]], ["shift", 1], ["shift", 2], ["push", [4, 5, 6]], ["shift", 3]],
+      [
+        ["push", [1, 2, 3]],
+        ["shift", 1],
+        ["shift", 2],
+        ["push", [4, 5, 6]],
+        ["shift", 3],
+      ],
       [4, 5, 6],
     ],
     [
       "grows while wrapped, keeping order",
       4,
-      [["push", [1, 2, 3]], ["shift", 1], ["push", [4, 5, 6, 7, 8, 9]]],
+      [
+        ["push", [1, 2, 3]],
+        ["shift", 1],
+        ["push", [4, 5, 6, 7, 8, 9]],
+      ],
       [2, 3, 4, 5, 6, 7, 8, 9],
     ],
     ["length 0 empties it", 4, [["push", [1, 2]], ["clear"], ["shift", undefined], ["push", [7]]], [7]],
-    ["a shorter length drops from the back", 4, [["push", [1, 2, 3]], ["truncate", 1]], [1]],
+    [
+      "a shorter length drops from the back",
+      4,
+      [
+        ["push", [1, 2, 3]],
+        ["truncate", 1],
+      ],
+      [1],
+    ],
   ])("%s", (_name, capacity, ops, left) => {
     expect(run(capacity, ops)).toEqual(left);
   });
