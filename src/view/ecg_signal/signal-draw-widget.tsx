@@ -66,16 +66,16 @@ export function SignalDrawWidget({
     const canvas = traceRef.current;
     if (!canvas) return;
     const ctx = prepareCanvas(canvas, controller.size.width, controller.size.height);
-    if (!ctx) return;
     const sweep = new SignalSweep(controller.maxX, controller.sweepMillis);
-    const painter = new LiveTracePainter(ctx, controller, mode);
-    painter.paintAll(sweep);
+    // Without a 2D context nothing is painted, but the sweep still takes its samples.
+    const painter = ctx ? new LiveTracePainter(ctx, controller, mode) : null;
+    painter?.paintAll(sweep);
     let handle: number | null = null;
     const tick = () => {
       handle = null;
       const t0 = clock.now();
       const change = sweep.frame(t0, bleController.drawDataContainer);
-      if (change) painter.paint(sweep, change);
+      if (change) painter?.paint(sweep, change);
       workRef.current?.(clock.now() - t0);
       if (sweep.isRunning) handle = clock.requestFrame(tick);
     };

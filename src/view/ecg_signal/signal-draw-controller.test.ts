@@ -1,0 +1,200 @@
+import { describe, expect, it } from "vitest";
+import { LeadType, MeasureMode } from "../../bluetooth/ecg/lead-types";
+import { liveSlotOf, SignalDrawController, type SignalDrawReportModeOption } from "./signal-draw-controller";
+import { paintPaper, traceInto } from "./signal-paper";
+
+const portrait: SignalDrawReportModeOption = { orientation: "portrait", seconds: 30 };
+const landscape: SignalDrawReportModeOption = { orientation: "landscape", seconds: 30 };
+
+describe("SignalDrawController geometry", () => {
+  it.each<{
+    name: string;
+    size: [number, number];
+    mode?: MeasureMode;
+    small?: boolean;
+    option?: SignalDrawReportModeOption;
+    gridUnit: number;
+    maxX: number;
+    offsets: [number, number][];
+    names: string[];
+  }>([
+    {
+      name: "live 6-lead, 360 x 480",
+      size: [360, 480],
+      gridUnit: 20,
+      maxX: 900,
+      offsets: [0, 80, 160, 240, 320, 400].map((y) => [0, y]),
+      names: ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"],
+    },
+    {
+      name: "live 1-lead, 360 x 480",
+      size: [360, 480],
+      mode: MeasureMode.lead1,
+      gridUnit: 20,
+      maxX: 900,
+      offsets: [[0, 0]],
+      names: ["Ⅰ"],
+    },
+    {
+      name: "small form, 100 high: strips after the first lie below the area",
+      size: [360, 100],
+      small: true,
+      gridUnit: 25,
+      maxX: 720,
+      offsets: [0, 100, 200, 300, 400, 500].map((y) => [0, y]),
+      names: ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"],
+    },
+    {
+      name: "landscape report, 320 high",
+      size: [1000, 320],
+      mode: MeasureMode.limb,
+      option: landscape,
+      gridUnit: 20,
+      maxX: 3000,
+      offsets: [
+        [0, 0],
+        [500, 0],
+        [0, 80],
+        [500, 80],
+        [0, 160],
+        [500, 160],
+        [0, 240],
+      ],
+      names: ["Ⅰ", "aVR", "Ⅱ", "aVL", "Ⅲ", "aVF", "Ⅱ"],
+    },
+    {
+      name: "landscape report of a 1-lead recording falls back to one strip",
+      size: [1000, 320],
+      mode: MeasureMode.lead1,
+      option: landscape,
+      gridUnit: 20,
+      maxX: 3000,
+      offsets: [[0, 0]],
+      names: ["Ⅰ"],
+    },
+    {
+      name: "portrait report: 30 s of paper in pixels",
+      size: [360, 240],
+      option: portrait,
+      gridUnit: 10,
+      maxX: 1500,
+      offsets: [0, 40, 80, 120, 160, 200].map((y) => [0, y]),
+      names: ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"],
+    },
+    {
+      name: "an area of no height",
+      size: [360, 0],
+      gridUnit: 0,
+      maxX: 0,
+      offsets: [0, 0, 0, 0, 0, 0].map((y) => [0, y]),
+      names: ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"],
+    },
+  ])("$name", ({ size, mode, small, option, gridUnit, maxX, offsets, names }) => {
+    const c = new SignalDrawController(
+      { width: size[0], height: size[1] },
+      { selectMode: mode, isSmallType: small, reportModeOption: option },
+    );
+    expect(c.gridUnit).toBe(gridUnit);
+    expect(c.maxX).toBe(maxX);
+    expect(c.offsets.map((o) => [o.x, o.y])).toEqual(offsets);
+    expect(c.offsets.map((_, i) => c.leadName(i))).toEqual(names);
+  });
+
+  it("a live sweep lasts as long as its samples: 900 samples in 3.6 s", () => {
+    expect(new SignalDrawController({ width: 360, height: 480 }).sweepMillis).toBe(3600);
+  });
+
+  it.each([
+    [LeadType.lead1, 0],
+    [LeadType.lead2, 1],
+    [LeadType.lead3, 2],
+    [LeadType.avr, 3],
+    [LeadType.avl, 4],
+    [LeadType.avf, 5],
+    [LeadType.vn, 0],
+  ])("draws %s in strip %i", (lead, slot) => {
+    expect(liveSlotOf(lead)).toBe(slot);
+  });
+});
+
+/** A 2D context that records what is drawn. */
+function recorder() {
+  const calls: string[] = [];
+  const texts: [string, number, number][] = [];
+  const strokes: number[] = [];
+  const ctx = {
+    lineWidth: 0,
+    strokeStyle: "",
+    fillStyle: "",
+    font: "",
+    textBaseline: "",
+    textAlign: "",
+    lineCap: "",
+    save: () => calls.push("save"),
+    restore: () => calls.push("restore"),
+    beginPath: () => calls.push("begin"),
+    moveTo: (x: number, y: number) => calls.push(`M${x},${y}`),
+    lineTo: (x: number, y: number) => calls.push(`L${x},${y}`),
+    stroke() {
+      strokes.push(this.lineWidth);
+    },
+    fillText: (t: string, x: number, y: number) => texts.push([t, x, y]),
+  };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls, texts, strokes };
+}
+
+describe("paper painting", () => {
+  it("paints small squares before large ones, each as horizontal then vertical lines", () => {
+    const r = recorder();
+    paintPaper(r.ctx, new SignalDrawController({ width: 360, height: 480 }));
+    expect(r.strokes).toEqual([0.3, 0.3, 1, 1]);
+    // Large-square lines: 25 horizontal (0..480 by 20) and 46 vertical (0..900 by 20).
+    expect(r.calls.filter((c) => c === "M0,480")).toHaveLength(2);
+    expect(r.calls).toContain("L900,0");
+  });
+
+  it("writes each strip's name at its origin, a fifth of a square and of the font in", () => {
+    const r = recorder();
+    paintPaper(r.ctx, new SignalDrawController({ width: 360, height: 480 }), { fontScale: 1 });
+    expect(r.texts[0]).toEqual(["Ⅰ", 4, 6]);
+    expect(r.texts[5]).toEqual(["aVF", 4, 406]);
+  });
+
+  it.each<[string, boolean | undefined, boolean | undefined, boolean | undefined, number, number]>([
+    ["small form without labels: only grid lines", true, undefined, false, 4, 0],
+    ["small form, labels absent: the six names", true, undefined, undefined, 4, 6],
+    ["labels only, no grid", undefined, false, true, 0, 6],
+    ["the live form always names its strips", undefined, undefined, false, 4, 6],
+  ])("%s", (_name, small, grid, label, strokes, names) => {
+    const r = recorder();
+    paintPaper(r.ctx, new SignalDrawController({ width: 360, height: 100 }, { isSmallType: small }), {
+      isShowGrid: grid,
+      isShowLabel: label,
+    });
+    expect(r.strokes).toHaveLength(strokes);
+    expect(r.texts).toHaveLength(names);
+  });
+
+  it("a grid unit of 0 paints nothing", () => {
+    const r = recorder();
+    paintPaper(r.ctx, new SignalDrawController({ width: 360, height: 0 }));
+    expect(r.calls).toEqual([]);
+    expect(r.texts).toEqual([]);
+  });
+
+  it("breaks the trace at a missing sample and maps mV upwards", () => {
+    const r = recorder();
+    const ys = Float32Array.from([0, 1, Number.NaN, 0.5, -0.5]);
+    traceInto(
+      r.ctx,
+      ys,
+      0,
+      ys.length,
+      { x: 0, y: 10, width: 40, height: 20 },
+      { min: 0, max: 4 },
+      { min: -0.5, max: 1.5 },
+    );
+    // 0 mV sits 1.5 mV below the strip top (y 10 + 15), -0.5 mV at its bottom.
+    expect(r.calls).toEqual(["M0,25", "L10,15", "M30,20", "L40,30"]);
+  });
+});
