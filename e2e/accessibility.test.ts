@@ -62,6 +62,11 @@ const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 const gone = (page: Page, id: string) => byId(page, id).waitFor({ state: "detached", timeout: 15000 });
+/** Closes a screen by a tap on the element with the test id `button`, until `shown` has gone. */
+const tapToClose = (button: string, shown: string) => async (s: AppSession) => {
+  await byId(s.page, button).click();
+  await gone(s.page, shown);
+};
 const routeShown = (page: Page, route: string) =>
   page
     .locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`)
@@ -143,10 +148,7 @@ const SCREENS: Screen[] = [
       await sim(s.page, (x) => void x.screens.pickDate("2024-05-20T12:00:00"));
       await byId(s.page, "date-picker").waitFor();
     },
-    async close(s) {
-      await byId(s.page, "date-picker-cancel").click();
-      await gone(s.page, "date-picker");
-    },
+    close: tapToClose("date-picker-cancel", "date-picker"),
   },
   {
     name: "common dialog, two buttons (dialog)",
@@ -154,10 +156,7 @@ const SCREENS: Screen[] = [
       await sim(s.page, (x) => void x.screens.showCommonDialog(2, "Message"));
       await byId(s.page, "orvel-dialog").waitFor();
     },
-    async close(s) {
-      await byId(s.page, "sim-dialog-1").click();
-      await gone(s.page, "orvel-dialog");
-    },
+    close: tapToClose("sim-dialog-1", "orvel-dialog"),
   },
   {
     name: "bottom sheet with the shared controls (sheet)",
@@ -165,10 +164,7 @@ const SCREENS: Screen[] = [
       await sim(s.page, (x) => void x.screens.showControlSheet());
       await byId(s.page, "control-sheet").waitFor();
     },
-    async close(s) {
-      await byId(s.page, "sim-sheet-close").click();
-      await gone(s.page, "control-sheet");
-    },
+    close: tapToClose("sim-sheet-close", "control-sheet"),
   },
   {
     name: "first-use guide (route /ecg/orvelIntro)",
@@ -176,10 +172,7 @@ const SCREENS: Screen[] = [
       await openRoute(s.page, "/ecg/orvelIntro");
       await byId(s.page, "orvel-intro").waitFor();
     },
-    async close(s) {
-      await byId(s.page, "app-bar-close").click();
-      await gone(s.page, "orvel-intro");
-    },
+    close: tapToClose("app-bar-close", "orvel-intro"),
   },
   routeRow("/error", "empty-page"),
   routeRow(pendingRoutes[0], "pending-page"),
@@ -196,10 +189,7 @@ const SCREENS: Screen[] = [
         .locator('[data-testid="firmware-update-dialog"][data-state="lowBattery"]')
         .waitFor({ timeout: 30000 });
     },
-    async close(s) {
-      await byId(s.page, "firmware-cancel").click();
-      await gone(s.page, "firmware-update-dialog");
-    },
+    close: tapToClose("firmware-cancel", "firmware-update-dialog"),
   },
   {
     name: "changed terms notice (dialog)",
@@ -215,10 +205,7 @@ const SCREENS: Screen[] = [
       await byId(s.page, "login-button").click();
       await byId(s.page, "terms-notification").waitFor({ timeout: 15000 });
     },
-    async close(s) {
-      await byId(s.page, "terms-agree").click();
-      await gone(s.page, "terms-notification");
-    },
+    close: tapToClose("terms-agree", "terms-notification"),
   },
   {
     name: "event import (dialog)",
@@ -276,10 +263,7 @@ const SCREENS: Screen[] = [
       await byId(s.page, "alarm-tab-1").click();
       await byId(s.page, "alarm-community").waitFor();
     },
-    async close(s) {
-      await byId(s.page, "app-bar-back").click();
-      await gone(s.page, "alarm-notice");
-    },
+    close: tapToClose("app-bar-back", "alarm-notice"),
   },
   {
     name: "measurement readiness (route /ecg/measureReady)",
