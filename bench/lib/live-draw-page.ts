@@ -1,0 +1,74 @@
+// Runs in the benchmark's page: the live sweep of the measurement page, fed at the
+// recorder's pace, timing the work of each animation frame.
+import { LeadType, MeasureMode } from "../../src/bluetooth/ecg/lead-types";
+import { SampleDeque } from "../../src/bluetooth/ecg/sample-deque";
+import { SignalDrawController } from "../../src/view/ecg_signal/signal-draw-controller";
+import { paintPaper, prepareCanvas } from "../../src/view/ecg_signal/signal-paper";
+import { LiveTracePainter, SignalSweep } from "../../src/view/ecg_signal/signal-sweep";
+
+export interface LiveDrawRun {
+  width: number;
+  height: number;
+  seconds: number;
+  /** Six display leads in mV, in the link's order: I, II, III, aVF, aVL, aVR. */
+  leads: number[][];
+}
+
+const ORDER = [LeadType.lead1, LeadType.lead2, LeadType.lead3, LeadType.avf, LeadType.avl, LeadType.avr];
+const NOTIFY_MS = 80;
+const PER_NOTIFY = 20;
+
+export function runLiveDraw(run: LiveDrawRun): Promise<number[]> {
+  const controller = new SignalDrawController(
+    { width: run.width, height: run.height },
+    { selectMode: MeasureMode.limb },
+  );
+  const paper = document.createElement("canvas");
+  const trace = document.createElement("canvas");
+  for (const c of [paper, trace]) {
+    c.style.position = "absolute";
+    c.style.left = "0";
+    c.style.top = "0";
+    document.body.append(c);
+  }
+  const paperCtx = prepareCanvas(paper, run.width, run.height);
+  const ctx = prepareCanvas(trace, run.width, run.height);
+  if (!paperCtx || !ctx) return Promise.reject(new Error("no 2D context"));
+  paintPaper(paperCtx, controller);
+
+  const queues = new Map(ORDER.map((l) => [l, new SampleDeque()]));
+  let fed = 0;
+  const feed = () => {
+    ORDER.forEach((lead, k) => {
+      const q = queues.get(lead) as SampleDeque;
+      const src = run.leads[k];
+      for (let i = 0; i < PER_NOTIFY; i++) q.push(src[(fed + i) % src.length]);
+    });
+    fed += PER_NOTIFY;
+  };
+  const feeder = setInterval(feed, NOTIFY_MS);
+
+  const sweep = new SignalSweep(controller.maxX, controller.sweepMillis);
+  const painter = new LiveTracePainter(ctx, controller, MeasureMode.limb);
+  painter.paintAll(sweep);
+  const work: number[] = [];
+  return new Promise((resolve) => {
+    const begin = performance.now();
+    sweep.start(begin);
+    const tick = () => {
+      const t0 = performance.now();
+      const change = sweep.frame(t0, queues);
+      if (change) painter.paint(sweep, change);
+      // Reading one pixel makes the canvas carry out the queued drawing now, so
+      // the figure holds the rasterising too, not only the recording of commands.
+      ctx.getImageData(0, 0, 1, 1);
+      work.push(performance.now() - t0);
+      if (t0 - begin < run.seconds * 1000) requestAnimationFrame(tick);
+      else {
+        clearInterval(feeder);
+        resolve(work);
+      }
+    };
+    requestAnimationFrame(tick);
+  });
+}

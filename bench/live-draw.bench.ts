@@ -1,0 +1,83 @@
+/**
+ * Frame work of the live 6-lead sweep in headless Chromium: the paper painted once,
+ * the six leads of a synthetic recording queued at the recorder's pace (20 samples
+ * per lead every 80 ms), and each animation frame timed from taking the samples off
+ * the queues to the end of rasterising what it drew. The page is 360 x 740 at a
+ * device pixel ratio of 3, the drawing area 360 x 480.
+ *
+ *   npx tsx bench/live-draw.bench.ts [--smoke] [--seconds N]
+ *
+ * Full: 30 s (one recording); --smoke: 3 s. Target: p95 <= 4 ms.
+ */
+import { resolve } from "node:path";
+import { build } from "vite";
+import { launchBrowser, VIEWPORT } from "../e2e/harness";
+import { synthesize } from "../src/bluetooth/ecg/synth";
+import type { LiveDrawRun } from "./lib/live-draw-page";
+
+const args = process.argv.slice(2);
+const smoke = args.includes("--smoke");
+const secondsArg = args.indexOf("--seconds");
+const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : smoke ? 3 : 30;
+const TARGET_P95_MS = 4;
+
+async function bundle(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: resolve(import.meta.dirname, "lib/live-draw-page.ts"),
+        formats: ["iife"],
+        name: "liveDraw",
+      },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  for (const o of outputs) {
+    if ("output" in o) for (const chunk of o.output) if (chunk.type === "chunk") return chunk.code;
+  }
+  throw new Error("the page script was not built");
+}
+
+function leads(): number[][] {
+  const { lead1, lead2 } = synthesize(10, { seed: 7 });
+  const I = [...lead1];
+  const II = [...lead2];
+  const III = II.map((v, i) => v - I[i]);
+  const aVF = II.map((v, i) => v - I[i] / 2);
+  const aVL = I.map((v, i) => v - II[i] / 2);
+  const aVR = I.map((v, i) => -(v + II[i]) / 2);
+  return [I, II, III, aVF, aVL, aVR];
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+const script = await bundle();
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: 3 });
+  await page.setContent("<!doctype html><html><body style='margin:0'></body></html>");
+  await page.addScriptTag({ content: script });
+  const run: LiveDrawRun = { width: 360, height: 480, seconds, leads: leads() };
+  const work = await page.evaluate(
+    (r) =>
+      (
+        window as unknown as { liveDraw: { runLiveDraw(x: typeof r): Promise<number[]> } }
+      ).liveDraw.runLiveDraw(r),
+    run,
+  );
+  const sorted = [...work].sort((a, b) => a - b);
+  const p50 = quantile(sorted, 0.5);
+  const p95 = quantile(sorted, 0.95);
+  console.log(
+    `live draw: ${work.length} frames over ${seconds} s, max ${sorted[sorted.length - 1].toFixed(2)} ms`,
+  );
+  console.log(`target: p95 <= ${TARGET_P95_MS} ms ${p95 <= TARGET_P95_MS ? "met" : "missed"}`);
+  console.log(`frame work p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`);
+} finally {
+  await browser.close();
+}
