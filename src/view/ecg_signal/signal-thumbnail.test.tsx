@@ -49,7 +49,7 @@ describe("thumbnail excerpt", () => {
   it("draws lead I and lead II from the record's leads", () => {
     const ecg = new ECG();
     ecg.ecgLead = new EcgLead();
-    ecg.ecgLead.signals = new Map([
+    ecg.ecgLead.signals = new Map<LeadType, (number | null)[]>([
       [LeadType.lead1, ramp(7500)],
       [LeadType.lead2, ramp(4000)],
     ]);
