@@ -78,7 +78,6 @@ describe("OrvelRouter", () => {
         "/signup/bodyinfo",
         "/signup/registered",
         "/ecg/measureDraw",
-        "/ecg/measureResult",
         "/ecg/signalReport",
         "/ecg/deviceRegist",
         "/ecg/introduceOrvel",

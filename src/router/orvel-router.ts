@@ -22,7 +22,6 @@ export const pendingRoutes: readonly string[] = [
   "/signup/bodyinfo",
   "/signup/registered",
   "/ecg/measureDraw",
-  "/ecg/measureResult",
   "/ecg/signalReport",
   "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
@@ -181,7 +180,14 @@ export class OrvelRouter {
         ),
       ),
       r("/ecg/measureDraw", "zoom", plain("/ecg/measureDraw"), { curve: "fastOutSlowIn" }),
-      r("/ecg/measureResult", "right", plain("/ecg/measureResult")),
+      r(
+        "/ecg/measureResult",
+        "right",
+        lazy(
+          () => import("../view/pages/ecg/measure_result/ecg-measure-result"),
+          (m, ctx) => m.buildEcgMeasureResult(ctx),
+        ),
+      ),
       r("/ecg/signalReport", "right", plain("/ecg/signalReport")),
       r(
         "/ecg/deviceConnectHelp",
