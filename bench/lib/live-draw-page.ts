@@ -4,7 +4,7 @@ import { LeadType, MeasureMode } from "../../src/bluetooth/ecg/lead-types";
 import { SampleDeque } from "../../src/bluetooth/ecg/sample-deque";
 import { SignalDrawController } from "../../src/view/ecg_signal/signal-draw-controller";
 import { paintPaper, prepareCanvas } from "../../src/view/ecg_signal/signal-paper";
-import { LiveTracePainter, SignalSweep } from "../../src/view/ecg_signal/signal-sweep";
+import { LiveTracePainter, SignalSweep, SWEEP_LEAD_IN } from "../../src/view/ecg_signal/signal-sweep";
 
 export interface LiveDrawRun {
   width: number;
@@ -48,7 +48,7 @@ export function runLiveDraw(run: LiveDrawRun): Promise<number[]> {
   };
   const feeder = setInterval(feed, NOTIFY_MS);
 
-  const sweep = new SignalSweep(controller.maxX, controller.sweepMillis);
+  const sweep = new SignalSweep(controller.maxX, controller.sweepMillis, SWEEP_LEAD_IN);
   const painter = new LiveTracePainter(ctx, controller, MeasureMode.limb);
   painter.paintAll(sweep);
   const work: number[] = [];

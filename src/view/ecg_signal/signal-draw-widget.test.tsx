@@ -54,7 +54,11 @@ describe("SignalDrawWidget", () => {
       />,
     );
     expect(waiting()).toBe(frames);
-    act(() => advance(100));
+    // The first frame finds the lead-in queued and starts the sweep's clock.
+    act(() => {
+      advance(0);
+      advance(100);
+    });
     expect(source.q.length).toBe(left);
   });
 
@@ -72,6 +76,7 @@ describe("SignalDrawWidget", () => {
       />,
     );
     runInAction(() => flag.set(true));
+    advance(0);
     advance(40);
     expect(source.q.length).toBe(90);
     runInAction(() => flag.set(false));
@@ -79,10 +84,10 @@ describe("SignalDrawWidget", () => {
     advance(400);
     expect(source.q.length).toBe(90);
     runInAction(() => flag.set(true));
-    // The new sweep starts at the left edge behind the filled index: it takes samples
-    // only once it has passed where the old one stood.
+    advance(0);
+    // The new sweep starts again at the left edge: 80 ms later it has taken 20 samples.
     advance(80);
-    expect(source.q.length).toBe(80);
+    expect(source.q.length).toBe(70);
     view.unmount();
     expect(waiting()).toBe(0);
   });

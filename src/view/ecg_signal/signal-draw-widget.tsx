@@ -4,7 +4,7 @@ import { frameScale } from "../design-frame";
 import { SignalDrawCanvas } from "./signal-draw-canvas";
 import { SignalDrawController } from "./signal-draw-controller";
 import { prepareCanvas } from "./signal-paper";
-import { type DrawSource, LiveTracePainter, SignalSweep } from "./signal-sweep";
+import { type DrawSource, LiveTracePainter, SignalSweep, SWEEP_LEAD_IN } from "./signal-sweep";
 
 /** The sweep's time source: the page's animation frames by default; tests give their own. */
 export interface FrameClock {
@@ -66,7 +66,7 @@ export function SignalDrawWidget({
     const canvas = traceRef.current;
     if (!canvas) return;
     const ctx = prepareCanvas(canvas, controller.size.width, controller.size.height);
-    const sweep = new SignalSweep(controller.maxX, controller.sweepMillis);
+    const sweep = new SignalSweep(controller.maxX, controller.sweepMillis, SWEEP_LEAD_IN);
     // Without a 2D context nothing is painted, but the sweep still takes its samples.
     const painter = ctx ? new LiveTracePainter(ctx, controller, mode) : null;
     painter?.paintAll(sweep);

@@ -71,6 +71,19 @@ describe("SignalSweep", () => {
     expect(sweep.position(520)).toBe(5);
   });
 
+  it("with a lead-in, the sweep's clock starts only once a queue holds that many samples", () => {
+    const sweep = new SignalSweep(MAX_X, SWEEP_MS, 3);
+    const q = queues({ lead1: [1, 2] });
+    sweep.start(0);
+    expect(sweep.isRunning).toBe(true);
+    expect(sweep.frame(100, q)).toBeNull();
+    expect(q.get(LeadType.lead1)?.length).toBe(2);
+    q.get(LeadType.lead1)?.push(3);
+    expect(sweep.frame(200, q)).toBeNull();
+    sweep.frame(208, q);
+    expect(shown(sweep.chartSpots[0]).slice(0, 3)).toEqual([1, 2, null]);
+  });
+
   it("a pause takes nothing off the queues; the restart begins at the left edge and keeps what it passes over", () => {
     const sweep = new SignalSweep(MAX_X, SWEEP_MS);
     const q = queues({ lead1: [1, 2, 3, 4, 5, 6, 7, 8] });

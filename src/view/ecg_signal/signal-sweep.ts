@@ -16,6 +16,8 @@ export interface DrawSource {
 
 /** The live drawing's strips: one per display lead. */
 export const SWEEP_SLOTS = 6;
+/** Two of the recorder's deliveries of 20 samples. */
+export const SWEEP_LEAD_IN = 40;
 
 const gaps = (n: number): Float32Array => new Float32Array(n).fill(Number.NaN);
 
@@ -36,27 +38,36 @@ export class SignalSweep {
   tracChartSpots: Float32Array[];
   drawnIndex = 0;
   private startedAt: number | null = null;
+  private waiting = false;
 
+  /**
+   * `leadIn`: samples a queue must hold before a sweep's clock starts. The recorder
+   * delivers 20 samples every 80 ms; a sweep that starts with two deliveries in hand
+   * never runs dry between them, so a gap on the paper is a real missing sample.
+   */
   constructor(
     readonly maxX: number,
     readonly sweepMillis: number,
+    readonly leadIn = 0,
   ) {
     this.chartSpots = Array.from({ length: SWEEP_SLOTS }, () => gaps(maxX));
     this.tracChartSpots = Array.from({ length: SWEEP_SLOTS }, () => gaps(maxX));
   }
 
   get isRunning(): boolean {
-    return this.startedAt !== null;
+    return this.startedAt !== null || this.waiting;
   }
 
   /** Starts a sweep from the left edge; the filled index stays where it was. */
   start(now: number): void {
-    this.startedAt = now;
+    this.startedAt = this.leadIn > 0 ? null : now;
+    this.waiting = this.leadIn > 0;
   }
 
   /** Stops where the sweep stands; the link keeps queueing meanwhile. */
   stop(): void {
     this.startedAt = null;
+    this.waiting = false;
   }
 
   /** The sweep position at `now`: 0 to `maxX`. */
@@ -68,6 +79,13 @@ export class SignalSweep {
 
   /** Advances to `now`, taking samples off the front of the source's queues. */
   frame(now: number, container: ReadonlyMap<LeadType, DrawQueue>): SweepChange | null {
+    if (this.waiting) {
+      let most = 0;
+      for (const q of container.values()) most = Math.max(most, q.length);
+      if (most < this.leadIn) return null;
+      this.waiting = false;
+      this.startedAt = now;
+    }
     if (this.startedAt === null || this.maxX <= 0) return null;
     const d = this.position(now);
     const from = this.drawnIndex;
@@ -153,8 +171,9 @@ export class LiveTracePainter {
     // Whole pixels at the band's edges, so no seam of half-cleared line remains.
     const left = all ? 0 : Math.max(0, Math.floor((from - 1) * scale) - 1);
     const right = all ? width : Math.min(width, Math.ceil(to * scale) + 1);
-    const lo = all ? 0 : Math.max(0, from - 3);
-    const hi = all ? controller.maxX : Math.min(controller.maxX, to + 3);
+    // Every segment that reaches into the cleared band is drawn again, clipped to it.
+    const lo = all ? 0 : Math.max(0, Math.floor(left / scale) - 2);
+    const hi = all ? controller.maxX : Math.min(controller.maxX, Math.ceil(right / scale) + 2);
     ctx.save();
     ctx.clearRect(left, 0, right - left, height);
     if (!all) {
