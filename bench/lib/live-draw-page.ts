@@ -72,3 +72,54 @@ export function runLiveDraw(run: LiveDrawRun): Promise<number[]> {
     requestAnimationFrame(tick);
   });
 }
+
+export interface LiveDrawStep {
+  width: number;
+  height: number;
+  /** Lead I in mV (null: a missing sample); the other leads stay empty. */
+  lead1: (number | null)[];
+  /** Milliseconds to step, one frame per 1000/60 ms, samples delivered every 80 ms. */
+  millis: number;
+}
+
+/**
+ * Steps the sweep on a virtual clock (no waiting), then reports, for strip I, which
+ * device-pixel columns left of the sweep hold no drawn pixel.
+ */
+export function stepLiveDraw(step: LiveDrawStep): { position: number; blank: number[]; pixelRatio: number } {
+  const controller = new SignalDrawController(
+    { width: step.width, height: step.height },
+    { selectMode: MeasureMode.limb },
+  );
+  const canvas = document.createElement("canvas");
+  document.body.append(canvas);
+  const ctx = prepareCanvas(canvas, step.width, step.height);
+  if (!ctx) throw new Error("no 2D context");
+  const q = new SampleDeque();
+  const queues = new Map([[LeadType.lead1, q]]);
+  const sweep = new SignalSweep(controller.maxX, controller.sweepMillis, SWEEP_LEAD_IN);
+  const painter = new LiveTracePainter(ctx, controller, MeasureMode.limb);
+  let fed = 0;
+  let nextFeed = 0;
+  sweep.start(0);
+  for (let t = 0; t <= step.millis; t += 1000 / 60) {
+    while (nextFeed <= t) {
+      q.push(...step.lead1.slice(fed, fed + PER_NOTIFY));
+      fed += PER_NOTIFY;
+      nextFeed += NOTIFY_MS;
+    }
+    const change = sweep.frame(t, queues);
+    if (change) painter.paint(sweep, change);
+  }
+  const ratio = canvas.width / step.width;
+  const stripHeight = Math.round(4 * controller.gridUnit * ratio);
+  const upTo = Math.floor((sweep.drawnIndex / controller.maxX) * canvas.width) - 2;
+  const data = ctx.getImageData(0, 0, canvas.width, stripHeight).data;
+  const blank: number[] = [];
+  for (let x = 0; x < upTo; x++) {
+    let drawn = false;
+    for (let y = 0; y < stripHeight && !drawn; y++) drawn = data[(y * canvas.width + x) * 4 + 3] > 16;
+    if (!drawn) blank.push(x);
+  }
+  return { position: sweep.drawnIndex, blank, pixelRatio: ratio };
+}
