@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { LeadType } from "../../bluetooth/ecg/lead-types";
+import { LeadType, MeasureMode } from "../../bluetooth/ecg/lead-types";
 import { SampleDeque } from "../../bluetooth/ecg/sample-deque";
-import { SignalSweep } from "./signal-sweep";
+import { SignalDrawController } from "./signal-draw-controller";
+import { liveStripLayout, SignalSweep } from "./signal-sweep";
 
 // A sweep of 10 positions in 40 ms: one position per 4 ms, as 250 samples per second.
 const MAX_X = 10;
@@ -100,5 +101,27 @@ describe("SignalSweep", () => {
     expect(shown(sweep.chartSpots[0]).slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6]);
     sweep.frame(2016, q);
     expect(shown(sweep.chartSpots[0]).slice(0, 6)).toEqual([1, 2, 7, 8, 5, 6]);
+  });
+});
+
+describe("live strip layout", () => {
+  it.each([
+    [
+      "1-lead: one strip over the whole height at ±6 mV",
+      MeasureMode.lead1,
+      [{ slot: 0, rect: { x: 0, y: 0, width: 360, height: 480 }, yRange: { min: -6, max: 6 } }],
+    ],
+    [
+      "6-lead: each strip four squares high at -0.5 to 1.5 mV",
+      MeasureMode.limb,
+      [0, 1, 2, 3, 4, 5].map((i) => ({
+        slot: i,
+        rect: { x: 0, y: 80 * i, width: 360, height: 80 },
+        yRange: { min: -0.5, max: 1.5 },
+      })),
+    ],
+  ])("%s", (_name, mode, strips) => {
+    const c = new SignalDrawController({ width: 360, height: 480 }, { selectMode: mode });
+    expect(liveStripLayout(c, mode)).toEqual(strips);
   });
 });
