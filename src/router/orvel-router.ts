@@ -21,7 +21,6 @@ export const pendingRoutes: readonly string[] = [
   "/signup/account",
   "/signup/bodyinfo",
   "/signup/registered",
-  "/ecg/measureDraw",
   "/ecg/signalReport",
   "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
@@ -179,7 +178,15 @@ export class OrvelRouter {
           (m) => m.buildEcgMeasureDeviceConnect(),
         ),
       ),
-      r("/ecg/measureDraw", "zoom", plain("/ecg/measureDraw"), { curve: "fastOutSlowIn" }),
+      r(
+        "/ecg/measureDraw",
+        "zoom",
+        lazy(
+          () => import("../view/pages/ecg/ecg-measure-draw"),
+          (m) => m.buildEcgMeasureDraw(),
+        ),
+        { curve: "fastOutSlowIn" },
+      ),
       r(
         "/ecg/measureResult",
         "right",

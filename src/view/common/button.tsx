@@ -268,6 +268,7 @@ export const Button = observer(function Button({
         data-testid={testId}
         data-type={type.name}
         data-selected={selected ? "true" : "false"}
+        aria-pressed={type === ButtonType.selector ? selected : undefined}
         aria-disabled={option.buttonType === ButtonType.disabled ? "true" : undefined}
         aria-busy={busy ? "true" : undefined}
         onClick={press}
