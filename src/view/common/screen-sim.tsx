@@ -15,8 +15,12 @@ const log = getLogger("ScreenSim");
  */
 export function installScreenSim(sim: SimControls): void {
   sim.screens = {
-    open(name: string, args?: unknown) {
-      navigator.toNamed(name, args).catch((err) => log.e(`opening ${name} failed`, err));
+    /** Resolves with what the page returns when it closes. */
+    open(name: string, args?: unknown): Promise<unknown> {
+      return navigator.toNamed(name, args).catch((err) => {
+        log.e(`opening ${name} failed`, err);
+        return undefined;
+      });
     },
     back: () => navigator.handleBack(),
     get currentRoute() {

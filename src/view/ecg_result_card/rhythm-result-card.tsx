@@ -199,12 +199,7 @@ export function ResultInfoBottomSheet({ rhythmType, infoMessage, close }: Result
       content={
         <div
           data-testid="result-info-sheet"
-          style={{
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "flex-start",
-            padding: `0 ${sw(20)}`,
-          }}
+          style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
         >
           <h2 style={{ ...wrapWords, margin: 0, fontSize: sf(24), fontWeight: 700 }}>{title}</h2>
           <div style={{ height: sh(16) }} />

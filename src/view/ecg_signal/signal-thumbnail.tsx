@@ -94,9 +94,18 @@ export function SignalThumbnailWidget({
   }, [controller, chartSpots]);
 
   const { width: cw, height: ch } = controller.size;
+  // The box takes its owner's height (at most the drawing's): an owner showing only the top
+  // of the paper still shows the badge and the button at its own bottom.
   return (
     <div
-      style={{ position: "relative", width: cw, height: ch, margin: "0 auto" }}
+      style={{
+        position: "relative",
+        width: cw,
+        height: "100%",
+        maxHeight: ch,
+        margin: "0 auto",
+        overflow: "hidden",
+      }}
       data-testid="signal-thumbnail"
     >
       <SignalDrawCanvas signalDrawController={controller} isShowLabel={isShowLabel ?? undefined} />

@@ -69,7 +69,10 @@ async function buildEntries(): Promise<Entry[]> {
   }
   if (list.at(-1)?.id !== NO_SYMPTOM_ID) list.push(new Symptom(NO_SYMPTOM_ID));
   const entries: Entry[] = [];
-  for (const symptom of list) {
+  // Each list marks its own copies, so two lists (or a list and a record) never share a mark.
+  for (const shared of list) {
+    const symptom = new Symptom(shared.id, shared.name);
+    symptom.isSelected = shared.isSelected;
     await symptom.setIconName();
     entries.push({
       symptom,

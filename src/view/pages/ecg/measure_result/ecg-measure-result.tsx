@@ -7,7 +7,6 @@ import { showLoading } from "../../../../controller/loading-controller";
 import { tr } from "../../../../i18n";
 import type { ECG } from "../../../../model/ecg";
 import { DataType, RhythmType } from "../../../../model/enums";
-import { NO_SYMPTOM_ID, Symptom } from "../../../../model/symptom";
 import type { BuildContext } from "../../../../router/navigator";
 import { navigator } from "../../../../router/navigator";
 import { useBackHandler, useRouteEntry } from "../../../../router/navigator-host";
@@ -29,6 +28,7 @@ import { SignalThumbnailWidget } from "../../../ecg_signal/signal-thumbnail";
 import { findHistoryController } from "../../orvel-base/history-port";
 import { findOrvelBaseController } from "../../orvel-base/orvel-base-controller";
 import { EcgMeasureReverseGuide } from "../connect-help-dialog";
+import { SymptomSelectList } from "../symptom-select-list";
 import { EcgMeasureResultController, type EcgResultShell } from "./ecg-measure-result-controller";
 
 const GREY = 0xff4c4c4d;
@@ -412,10 +412,10 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
               </>
             )}
             <Panel title={tr("ecg.symptom.title")}>
-              <SymptomChooser
+              <SymptomSelectList
                 key={`symptoms-${ecg.id}`}
                 selectedIds={controller.getSymptomSelectedList(ecg)}
-                onChanged={(chosen) => controller.setSymptoms(chosen)}
+                onSymptomChanged={(all) => controller.setSymptoms(all.filter((s) => s.isSelected))}
               />
               <div style={{ height: sh(16) }} />
             </Panel>
@@ -615,69 +615,6 @@ function CardPager({ cards, locale }: { cards: RhythmType[]; locale: string }) {
           />
         ))}
       </div>
-    </div>
-  );
-}
-
-const SYMPTOM_IDS = [NO_SYMPTOM_ID, 0, 1, 2, 3, 4] as const;
-
-/**
- * The symptoms to choose from, each list with its own copies: "none" clears the others,
- * any other symptom clears "none".
- */
-function SymptomChooser({
-  selectedIds,
-  onChanged,
-}: {
-  selectedIds: readonly number[];
-  onChanged: (chosen: Symptom[]) => void;
-}) {
-  const [items] = useState(() =>
-    SYMPTOM_IDS.map((id) => {
-      const s = new Symptom(id);
-      s.isSelected = selectedIds.includes(id);
-      return s;
-    }),
-  );
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    for (const s of items) void s.setIconName().then(() => setVersion((v) => v + 1));
-  }, [items]);
-  const toggle = (s: Symptom) => {
-    s.isSelected = !s.isSelected;
-    if (s.isSelected && s.id === NO_SYMPTOM_ID) for (const o of items) if (o !== s) o.isSelected = false;
-    if (s.isSelected && s.id !== NO_SYMPTOM_ID)
-      for (const o of items) if (o.id === NO_SYMPTOM_ID) o.isSelected = false;
-    setVersion((v) => v + 1);
-    onChanged(items.filter((o) => o.isSelected));
-  };
-  return (
-    <div style={{ display: "flex", flexWrap: "wrap", gap: sw(8) }} data-testid="symptom-list">
-      {items.map((s) => (
-        <button
-          key={s.id}
-          type="button"
-          aria-pressed={s.isSelected}
-          data-testid={`symptom-${s.id}`}
-          onClick={() => toggle(s)}
-          style={{
-            ...keepAll,
-            display: "inline-flex",
-            alignItems: "center",
-            gap: sw(6),
-            padding: `${sh(8)} ${sw(12)}`,
-            borderRadius: 12,
-            border: `1px solid ${s.isSelected ? "#115dac" : "#e8e8e8"}`,
-            background: s.isSelected ? argb(0xffe5eef5) : "#fff",
-            color: argb(s.isSelected ? 0xff115dac : GREY),
-            fontSize: sf(14),
-            cursor: "pointer",
-          }}
-        >
-          {s.iconName && <SvgPicture asset={`assets/images/${s.iconName}`} width={sw(18)} height={sw(18)} />}
-          {s.name ?? ""}
-        </button>
-      ))}
     </div>
   );
 }
