@@ -238,6 +238,32 @@ describe("ECG result", () => {
     await app.screenshot("ecg-result-reversal-ko");
   });
 
+  for (const lang of ["ko", "en"] as const) {
+    it(`two rhythms (${lang}) show a pager of cards with one dot each`, async () => {
+      const { s: session, id, stored } = await signedIn(lang);
+      app = session;
+      await injectNext(app.server, "E004", {
+        status: 200,
+        body: { ...stored, results: ["afib or flutter", "tachy"], avg_heart_age: -3 },
+      });
+      await openResult(app.page, { ecgID: id, location: "history" });
+      await resultShown(app.page);
+      await app.page.getByTestId("card-pager").waitFor();
+      expect(await app.page.getByTestId("rhythm-result-card").count()).toBe(2);
+      expect(await app.page.getByTestId("card-dot-1").getAttribute("data-rhythm")).toBe("tachy");
+      expect(await app.page.getByTestId("heart-age-right").textContent()).toMatch(/^-/);
+      await app.page.waitForTimeout(400);
+      await app.screenshot(`ecg-result-two-${lang}`);
+      await app.page.getByTestId("card-dot-1").click();
+      await app.page.waitForFunction(
+        () => document.querySelector('[data-testid="card-dot-1"]')?.getAttribute("aria-current") === "true",
+      );
+      await app.page.getByTestId("heart-age-panel").scrollIntoViewIfNeeded();
+      await app.page.waitForTimeout(400);
+      await app.screenshot(`ecg-result-two-second-${lang}`);
+    });
+  }
+
   it("a missing id shows the invalid-id dialog, whose button closes the page", async () => {
     app = (await signedIn("ko")).s;
     await openResult(app.page, {});

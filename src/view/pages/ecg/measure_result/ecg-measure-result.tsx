@@ -62,7 +62,8 @@ function isFactoryMode(): boolean {
   return registry.tryFind<{ isFactoryMode(): boolean }>(APP_CONTROLLER_KEY)?.isFactoryMode() ?? false;
 }
 
-const closeOption = () => new ButtonOption({ radius: 12, fontColor: GREY, backgroundColor: 0xffe5eef5 });
+const closeOption = () =>
+  new ButtonOption({ radius: 12, fontColor: GREY, backgroundColor: 0xffe5eef5, borderColor: 0xffe5eef5 });
 
 /** The close/retry dialog of a failed load, save or delete. */
 function showRetryDialog(message: string, onClose: () => void, onRetry: () => void, name: string): void {
@@ -728,7 +729,12 @@ function confirmDelete(controller: EcgMeasureResultController): void {
           },
           {
             label: tr("common.delete"),
-            option: new ButtonOption({ radius: 12, fontColor: 0xffffffff, backgroundColor: 0xffde665d }),
+            option: new ButtonOption({
+              radius: 12,
+              fontColor: 0xffffffff,
+              backgroundColor: 0xffde665d,
+              borderColor: 0xffde665d,
+            }),
             buttonKey: "delete-yes",
             onPressed: () => void controller.deleteEcgData(),
           },
