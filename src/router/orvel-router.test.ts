@@ -77,7 +77,6 @@ describe("OrvelRouter", () => {
         "/signup/account",
         "/signup/bodyinfo",
         "/signup/registered",
-        "/ecg/measureDraw",
         "/ecg/signalReport",
         "/ecg/deviceRegist",
         "/ecg/introduceOrvel",
