@@ -42,6 +42,10 @@ const DESIGN_COLOURS: readonly (readonly [string, string])[] = [
   // The error red 0xFFDE665D, and at 70 % (the firmware sheet's bottom line).
   ["#de665d", "#ffffff"],
   ["#e8948e", "#ffffff"],
+  // White on the error red: the stop and delete buttons of the measurement dialogs.
+  ["#ffffff", "#de665d"],
+  // A chosen selector button: its blue label on its light blue fill (the symptom grid).
+  ["#2f6fc6", "#e0e9f6"],
   // The record kinds' own colours on the dashboard cards' titles.
   ["#4e7baa", "#ffffff"],
   ["#7f69a5", "#ffffff"],
@@ -294,6 +298,53 @@ const SCREENS: Screen[] = [
       await gone(s.page, "measure-ready");
     },
   },
+  {
+    // The saved recorder comes into the air, so a whole 6-lead recording runs.
+    name: "live measurement (route /ecg/measureDraw)",
+    async open(s) {
+      await sim(s.page, (sim) => {
+        const r = sim.bluetooth.addRecorder({ id: "00:11:22:33:44:55", name: "ORVEL-1", firmware: "1.0.3" });
+        r.setAllContacts(false);
+        (window as unknown as { __a11yRecorder: unknown }).__a11yRecorder = r;
+      });
+      await byId(s.page, "measure-6L").click();
+      await byId(s.page, "orvel-battery").waitFor({ timeout: 20000 });
+      await s.page.evaluate(() => {
+        const r = (window as unknown as { __a11yRecorder: { setContact(e: string, on: boolean): void } })
+          .__a11yRecorder;
+        r.setContact("RA", true);
+        r.setContact("LA", true);
+        r.setContact("LL", true);
+      });
+      await routeShown(s.page, "/ecg/measureDraw");
+      await byId(s.page, "signal-area").waitFor();
+    },
+  },
+  {
+    name: "stop question (dialog)",
+    async open(s) {
+      await byId(s.page, "measure-draw").getByTestId("app-bar-close").click();
+      await byId(s.page, "ECG_measure_stop_dialog").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "ECG_measure_stop_dialog").getByRole("button").first().click();
+      await gone(s.page, "ECG_measure_stop_dialog");
+    },
+  },
+  {
+    name: "measured person (sheet)",
+    open: (s) => byId(s.page, "EcgBottomSheetTarget").waitFor({ timeout: 45000 }),
+    close: tapToClose("target-yes", "EcgBottomSheetTarget"),
+  },
+  {
+    name: "symptoms (sheet)",
+    open: (s) => byId(s.page, "symptom--1").waitFor({ timeout: 20000 }),
+    async close(s) {
+      await byId(s.page, "symptom-next").click();
+      await gone(s.page, "EcgBottomSheetSymptom");
+      await s.page.locator('[data-route="/ecg/measureResult"]').first().waitFor({ timeout: 30000 });
+    },
+  },
   routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
   // Last: the update page replaces everything and cannot be left.
   {
@@ -312,6 +363,7 @@ const ROUTES_IN_TABLE = [
   "/ecg/orvelIntro",
   "/ecg/measureReady",
   "/ecg/measureConnect",
+  "/ecg/measureDraw",
   "/ecg/deviceConnectHelp",
   "/alarm",
   "/update",
@@ -426,6 +478,8 @@ describe("accessibility check of every screen and dialog", () => {
       await writeFile(resolve(RESULTS_DIR, `a11y-findings-${lang}.json`), JSON.stringify(findings, null, 1));
       expect(findings).toEqual([]);
     },
+    // The table walks a whole 30 s recording.
+    180000,
   );
 });
 

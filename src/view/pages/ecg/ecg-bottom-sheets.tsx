@@ -44,7 +44,7 @@ export function EcgBottomSheetTarget({
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
           <h2 style={{ margin: 0, fontSize: sf(20), fontWeight: 700, color: GREY }}>{title}</h2>
           <div style={{ height: sh(12) }} />
-          <p style={{ margin: 0, fontSize: sf(15), color: "#888888" }}>{tr("ecg.measured.person.msg")}</p>
+          <p style={{ margin: 0, fontSize: sf(15), color: "#6B6B6B" }}>{tr("ecg.measured.person.msg")}</p>
           <div style={{ height: sh(28) }} />
           <div style={{ display: "flex", gap: sw(8), width: "100%" }}>
             <div style={{ flex: 1 }}>

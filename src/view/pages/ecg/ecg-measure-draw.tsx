@@ -20,7 +20,7 @@ import { EcgMeasureDrawController } from "./ecg-measure-draw-controller";
 import { ecgMeasureDrawUi } from "./ecg-measure-draw-ui";
 
 const log = getLogger("EcgMeasureDraw");
-const MUTED = "#888888";
+const MUTED = "#6B6B6B";
 const LINE = "#E5E5E5";
 
 /** Builds the live measurement page on the measurement's shared controller; without one it closes. */
