@@ -59,7 +59,7 @@ const step = (s: AppSession, name: string) =>
   s.page.locator(`[data-testid="guide-area"][data-step="${name}"]`).waitFor({ timeout: 20000 });
 
 const drawPage = (s: AppSession) =>
-  s.page.getByTestId("pending-page").filter({ hasText: "/ecg/measureDraw" });
+  s.page.locator('[data-entry-kind="page"][data-route="/ecg/measureDraw"]').getByTestId("measure-draw");
 
 const startWrites = async (s: AppSession): Promise<number> =>
   (
@@ -93,7 +93,7 @@ describe("ECG measurement: readiness and recorder connection", () => {
       expect(await startWrites(app)).toBe(0);
       await drawPage(app).waitFor({ timeout: 15000 });
       expect(await startWrites(app)).toBe(1);
-      expect(await drawPage(app).textContent()).toContain("/ecg/measureDraw");
+      await drawPage(app).getByTestId("signal-area").waitFor();
     });
   }
 
