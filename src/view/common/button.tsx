@@ -285,7 +285,8 @@ export const Button = observer(function Button({
               <SvgPicture
                 asset={icon}
                 height={sh(option.iconSize ?? 20)}
-                width="auto"
+                // A tinted picture is a mask on an empty box, which has no width of its own.
+                width={sh(option.iconSize ?? 20)}
                 tint={fontColor}
                 fit="fill"
               />
