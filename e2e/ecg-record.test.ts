@@ -128,6 +128,8 @@ describe("ECG measurement: a whole recording to its result", () => {
       const target = page.getByTestId("EcgBottomSheetTarget");
       await until(app, target);
       await advance(app, 600);
+      // The sheet's entry animation runs on the real clock.
+      await page.waitForTimeout(600);
       await app.screenshot(`ecg-draw-target-${lang}`);
       await page.getByTestId("target-yes").click();
       const symptoms = page.getByTestId("EcgBottomSheetSymptom");
