@@ -144,9 +144,10 @@ describe("ECG result", () => {
       await app.page.getByTestId("info-confirm").click();
       await app.page.getByTestId("result-info-sheet").waitFor({ state: "detached" });
       await app.page.getByTestId("result-confirm").click();
-      await app.page
-        .locator('[data-entry-kind="page"][data-route="/orvelBase"]:not([aria-hidden])')
-        .waitFor({ timeout: 15000 });
+      await app.page.getByTestId("ecg-measure-result").waitFor({ state: "detached" });
+      // The same tab frame, now on the history tab.
+      expect(await app.page.getByTestId("orvel-base").count()).toBe(1);
+      expect(await app.page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("1");
     });
   }
 

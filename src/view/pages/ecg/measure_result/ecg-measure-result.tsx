@@ -33,6 +33,7 @@ import { EcgMeasureResultController, type EcgResultShell } from "./ecg-measure-r
 
 const GREY = 0xff4c4c4d;
 const MEMO_MAX = 200;
+const TAB_FRAME = "/orvelBase";
 const keepAll = { wordBreak: "keep-all", overflowWrap: "break-word" } as const;
 
 interface ResultArgs {
@@ -110,13 +111,18 @@ function pageShell(entryId: () => number | null): EcgResultShell {
     isFactoryMode,
     history: findHistoryController,
     showTabs(tab, newRhythm) {
+      // Back to the tab frame under the measurement pages, so it keeps its controllers (and
+      // the history just refreshed); a new frame would make both anew. Only without one
+      // below is a frame pushed in place of the whole stack.
+      const hasFrame = navigator.entries.some((e) => e.name === TAB_FRAME);
       const base = findOrvelBaseController();
       runInAction(() => {
         base.reviewRhythm = newRhythm;
         base.reviewDataType = DataType.ecg;
       });
       base.changeTab(tab);
-      void navigator.off("/orvelBase");
+      if (hasFrame) navigator.until((e) => e.name === TAB_FRAME);
+      else void navigator.offAllNamed(TAB_FRAME);
     },
     closePage,
     closeAfterDelete(id) {
