@@ -9,6 +9,7 @@ import type { Sample } from "../../../bluetooth/ecg/ble-ecg-data-parser";
 import { Electrode, LeadType } from "../../../bluetooth/ecg/lead-types";
 import { MyConfig } from "../../../config/my-config";
 import { getAppController } from "../../../controller/app-controller";
+import { QUONBluetoothState } from "../../../controller/ble-controller";
 import { initI18n, tr } from "../../../i18n";
 import { Device } from "../../../model/device";
 import { MeasureMode } from "../../../model/enums";
@@ -396,7 +397,7 @@ describe("completion chain against the local server", () => {
     expect(f.ui.errors[0].retry).toBe(t.retry);
     expect(f.ui.errors[0].title).toBe(t.title ? tr(t.title) : "");
     expect(f.ui.loading).toBe(false);
-    expect(navigator.top?.name).toBe(t.lands);
+    await vi.waitFor(() => expect(navigator.top?.name).toBe(t.lands));
     expect(await f.files.list("documents", "")).toEqual([]);
     if (t.name === "lead I short of 30 s") expect((await requests()).map((r) => r.code)).toEqual(["E003"]);
   });
@@ -449,5 +450,60 @@ describe("recording watch", () => {
     await vi.waitFor(() => expect(f.ui.shown).toEqual(dialog ? [dialog] : []));
     expect(f.c.isMeasuring).toBe(dialog === null);
     await f.c.dispose();
+  });
+});
+
+describe("stop question and device dialogs", () => {
+  it("'no' resumes the recording; 'stop' releases the recorder and leaves the page", async () => {
+    const f = await openFlow();
+    f.c.timerStart();
+    await f.c.openStopMeasureDialog();
+    expect(f.c.isMeasuring).toBe(true);
+    f.ui.stopDialog = async () => true;
+    await f.c.openStopMeasureDialog();
+    expect(f.c.isMeasuring).toBe(false);
+    expect(f.ble.calls).toEqual(expect.arrayContaining(["stop", "disconnect"]));
+    expect(navigator.top?.name).toBe("/ecg/measureConnect");
+    expect(await requests()).toEqual([]);
+  });
+
+  it.each([
+    ["Bluetooth off", (f: Flow) => f.ble.setState(QUONBluetoothState.off), "Bluetooth_OFF_dialog"],
+    ["connection lost", (f: Flow) => f.ble.setState(QUONBluetoothState.on), "Device_disconnect_dialog"],
+    [
+      "charging",
+      () => runInAction(() => (getAppController().savedDevice!.isCharging = true)),
+      "Device_charging_dialog",
+    ],
+  ])("%s pauses, shows its dialog once and leaves the page", async (_, act, dialog) => {
+    const f = await openFlow();
+    f.ble.setLead(Electrode.values.map((e) => [e, true]));
+    f.ble.setState(QUONBluetoothState.connected);
+    await f.c.setStream();
+    f.c.timerStart();
+    act(f);
+    await vi.waitFor(() => expect(f.ui.shown).toEqual([dialog]));
+    expect(f.c.isMeasuring).toBe(false);
+    expect(f.ble.calls).toEqual(expect.arrayContaining(["stop", "disconnect"]));
+    expect(navigator.top?.name).toBe("/ecg/measureConnect");
+    await f.c.dispose();
+  });
+
+  it("an unexpected error while saving ends in the error dialog with the overlay hidden", async () => {
+    const f = await openFlow();
+    const c = new EcgMeasureDrawController(f.c.measureController, f.ui, {
+      files: f.files,
+      loadTemplate: () => TEMPLATE,
+      rest: () => {
+        const rest = DioClient.getRestClient();
+        rest.changeEcgData = () => Promise.reject(new TypeError("broken"));
+        return rest;
+      },
+    });
+    c.attach(f.c.entryId!);
+    await complete({ ...f, c }, new Date());
+    expect(f.ui.errors).toEqual([{ title: "", message: tr("ecg.error.unexpected"), retry: false }]);
+    expect(f.ui.loading).toBe(false);
+    await vi.waitFor(() => expect(navigator.top?.name).toBe("/orvelBase"));
   });
 });
