@@ -300,6 +300,9 @@ describe("completion chain against the local server", () => {
     expect(f.ui.shown).toEqual(["target", "symptoms"]);
     expect(f.c.pendingXmlFile).toBeNull();
     expect(await f.files.list("documents", "")).toEqual([]);
+    // Leaving the result returns to the readiness page.
+    navigator.back();
+    await vi.waitFor(() => expect(navigator.top?.name).toBe("/ecg/measureReady"));
   });
 
   it("names the XML file by record, user hash and content digest", async () => {

@@ -465,7 +465,9 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
     try {
       await navigator.toNamed(MEASURE_RESULT_ROUTE, { ecgID: result.id ?? -1, measure: true });
     } finally {
-      navigator.until((e) => e.name === MEASURE_READY_ROUTE);
+      // The result page may already have gone further back (to the tab frame): then nothing is popped.
+      if (navigator.entries.some((e) => e.name === MEASURE_READY_ROUTE))
+        navigator.until((e) => e.name === MEASURE_READY_ROUTE);
     }
   }
 
