@@ -245,7 +245,7 @@ describe("ECG result", () => {
       app = session;
       await injectNext(app.server, "E004", {
         status: 200,
-        body: { ...stored, results: ["afib or flutter", "tachy"], avg_heart_age: -3 },
+        body: { ...stored, results: ["afib or flutter", "tachy"], avg_heart_age: -3, is_my_result: true },
       });
       await openResult(app.page, { ecgID: id, location: "history" });
       await resultShown(app.page);

@@ -11,9 +11,11 @@ import type { BuildContext } from "../../../../router/navigator";
 import { navigator } from "../../../../router/navigator";
 import { useBackHandler, useRouteEntry } from "../../../../router/navigator-host";
 import { registry } from "../../../../router/registry";
+import { afterFrame } from "../../../../util/after-frame";
 import { DioClient } from "../../../../util/network/dio-client";
 import { TextUtil } from "../../../../util/text-util";
 import { showToast } from "../../../../util/toast";
+import { printWidgetPosition } from "../../../../util/user-util";
 import { Button, ButtonOption, ButtonType } from "../../../common/button";
 import { argb, withOpacity } from "../../../common/color";
 import { KeyboardDismissScrollView } from "../../../common/keyboard-dismiss-scroll-view";
@@ -209,6 +211,7 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
   const [{ id, location, measure }] = useState(() => readResultArgs(args));
   const [controller] = useState(() => new EcgMeasureResultController(pageShell(() => entryRef.current)));
   const [cards, setCards] = useState<RhythmType[]>([]);
+  const confirmRef = useRef<HTMLDivElement>(null);
   const [, setVersion] = useState(0);
   const rebuild = () => setVersion((v) => v + 1);
   const locale = useLocaleChange();
@@ -277,6 +280,8 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
       }
       setCards([...(controller.ecgData?.rhythmTypes ?? [])]);
       showLoading(false);
+      const app = registry.tryFind<{ isFactoryMode(): boolean }>(APP_CONTROLLER_KEY);
+      if (app) afterFrame(() => printWidgetPosition(confirmRef, "측정결과-완료", app));
     })();
   }, []);
 
@@ -412,7 +417,7 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
         <div style={{ height: sh(8) }} />
         {ecg && !factory && (
           <>
-            {ecg.isMyData !== false && ecg.avgHeartAge != null && (
+            {ecg.isMyData === true && ecg.avgHeartAge != null && (
               <>
                 <HeartAgePanel age={ecg.avgHeartAge} />
                 <div style={{ height: sh(8) }} />
@@ -482,6 +487,7 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
         </Panel>
       </KeyboardDismissScrollView>
       <div
+        ref={confirmRef}
         style={{
           background: "#fff",
           padding: `${sh(8)} 0 ${sh(20)}`,
