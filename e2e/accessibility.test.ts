@@ -46,6 +46,11 @@ const DESIGN_COLOURS: readonly (readonly [string, string])[] = [
   ["#ffffff", "#de665d"],
   // A chosen selector button: its blue label on its light blue fill (the symptom grid).
   ["#2f6fc6", "#e0e9f6"],
+  // The ECG result's top bar: white on the colour of its rhythm (normal, caution, danger, none).
+  ["#ffffff", "#76b788"],
+  ["#ffffff", "#ecc377"],
+  ["#ffffff", "#de665d"],
+  ["#ffffff", "#9a9fab"],
   // The record kinds' own colours on the dashboard cards' titles.
   ["#4e7baa", "#ffffff"],
   ["#7f69a5", "#ffffff"],
@@ -345,6 +350,50 @@ const SCREENS: Screen[] = [
       await s.page.locator('[data-route="/ecg/measureResult"]').first().waitFor({ timeout: 30000 });
     },
   },
+  {
+    name: "ECG result (route /ecg/measureResult)",
+    async open(s) {
+      await routeShown(s.page, "/ecg/measureResult");
+      await byId(s.page, "rhythm-result-card").first().waitFor({ timeout: 20000 });
+    },
+  },
+  {
+    name: "rhythm explanation (sheet)",
+    async open(s) {
+      await byId(s.page, "rhythm-more").first().click();
+      await byId(s.page, "result-info-sheet").waitFor();
+    },
+    close: tapToClose("info-confirm", "result-info-sheet"),
+  },
+  {
+    name: "result options (sheet)",
+    async open(s) {
+      await byId(s.page, "result-more").click();
+      await byId(s.page, "result-options").waitFor();
+    },
+  },
+  {
+    name: "delete question (dialog)",
+    async open(s) {
+      await byId(s.page, "option-delete").click();
+      await byId(s.page, "ECG_result_delete_dialog").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "delete-no").click();
+      await gone(s.page, "ECG_result_delete_dialog");
+      await byId(s.page, "option-cancel").click();
+      await gone(s.page, "result-options");
+    },
+  },
+  {
+    name: "unsaved changes question (dialog)",
+    async open(s) {
+      await byId(s.page, "result-memo").fill("a");
+      await byId(s.page, "result-back").click();
+      await byId(s.page, "ECG_result_leave_dialog").waitFor();
+    },
+    close: tapToClose("leave-cancel", "ECG_result_leave_dialog"),
+  },
   routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
   // Last: the update page replaces everything and cannot be left.
   {
@@ -364,6 +413,7 @@ const ROUTES_IN_TABLE = [
   "/ecg/measureReady",
   "/ecg/measureConnect",
   "/ecg/measureDraw",
+  "/ecg/measureResult",
   "/ecg/deviceConnectHelp",
   "/alarm",
   "/update",
