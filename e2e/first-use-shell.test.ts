@@ -168,11 +168,12 @@ describe("the browser's back button", () => {
     const appUrl = page.url();
 
     // A page over the login page: back closes it, and the app stays.
-    await page.evaluate(() =>
-      (
+    await page.evaluate(() => {
+      // Not awaited: the promise settles only when the page closes.
+      void (
         window as unknown as { __orvelSim: { screens: { open(r: string, f: boolean): unknown } } }
-      ).__orvelSim.screens.open("ecg/orvelIntro", false),
-    );
+      ).__orvelSim.screens.open("ecg/orvelIntro", false);
+    });
     await page.getByTestId("orvel-intro").waitFor();
     await page.goBack();
     await page.getByTestId("orvel-intro").waitFor({ state: "detached", timeout: 5000 });
@@ -205,11 +206,12 @@ describe("the browser going offline", () => {
     const page = app.page;
     await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
     const openNotices = () =>
-      page.evaluate(() =>
-        (
+      page.evaluate(() => {
+        // Not awaited: the promise settles only when the page closes.
+        void (
           window as unknown as { __orvelSim: { screens: { open(r: string): unknown } } }
-        ).__orvelSim.screens.open("/alarm"),
-      );
+        ).__orvelSim.screens.open("/alarm");
+      });
     // Once online, so the page's own code is at hand and it is the frame that fails; then back home.
     await openNotices();
     await page.getByTestId("alarm-notice").waitFor();

@@ -269,11 +269,12 @@ describe("the measurement guide's pictures", () => {
       app = await openApp("/");
       await atLogin(app, locale);
       const page = app.page;
-      await page.evaluate(() =>
-        (
+      await page.evaluate(() => {
+        // Not awaited: the promise settles only when the page closes.
+        void (
           window as unknown as { __orvelSim: { screens: { open(r: string, f: boolean): unknown } } }
-        ).__orvelSim.screens.open("ecg/orvelIntro", true),
-      );
+        ).__orvelSim.screens.open("ecg/orvelIntro", true);
+      });
       await page.getByTestId("orvel-intro").waitFor();
       for (const [i, lead] of [
         [1, 1],
