@@ -9,9 +9,13 @@ import { SymptomSelectList } from "./symptom-select-list";
 export const ECG_SYMPTOM_SHEET_KEY = "EcgBottomSheetSymptom";
 const GREY = "#4C4C4D";
 
-/** Who the measured-person title names: the user's name with "님", or "본인". */
+/**
+ * Who the measured-person title names: the user's name with "님", or "본인" in Korean.
+ * Each language words it its own way, so English reads "Kim's" or "your" rather than
+ * carrying the Korean honorific.
+ */
 export function measuredPersonWho(userName: string | undefined | null): string {
-  return userName ? `${userName}님` : "본인";
+  return userName ? tr("ecg.measured.person.named", userName) : tr("ecg.measured.person.self");
 }
 
 /** The ids a symptom sheet closes with: the marked symptoms other than "none", or [-1]. */

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getAppController } from "../../../controller/app-controller";
-import { initI18n, tr } from "../../../i18n";
+import { changeLocale, initI18n, tr } from "../../../i18n";
 import type { Symptom } from "../../../model/symptom";
 import { EcgBottomSheetSymptom, EcgBottomSheetTarget, measuredPersonWho } from "./ecg-bottom-sheets";
 import { SymptomSelectList, symptomGridHeight } from "./symptom-select-list";
@@ -59,10 +59,19 @@ describe("SymptomSelectList", () => {
 
 describe("measured-person and symptom sheets", () => {
   it.each([
-    ["김오벨", "김오벨님"],
-    ["", "본인"],
-    [undefined, "본인"],
-  ])("user name %j is named %s", (name, who) => expect(measuredPersonWho(name)).toBe(who));
+    ["ko", "김오벨", "김오벨님 측정이 맞나요?"],
+    ["ko", "", "본인 측정이 맞나요?"],
+    ["ko", undefined, "본인 측정이 맞나요?"],
+    ["en", "Kim", "Was this Kim's measurement?"],
+    ["en", "", "Was this your measurement?"],
+  ] as const)("in %s, user name %j gives the title %j", async (locale, name, title) => {
+    await changeLocale(locale);
+    try {
+      expect(tr("ecg.measured.person", measuredPersonWho(name))).toBe(title);
+    } finally {
+      await changeLocale("en");
+    }
+  });
 
   it("the target sheet answers through its two buttons only", () => {
     const answers: boolean[] = [];
@@ -73,7 +82,7 @@ describe("measured-person and symptom sheets", () => {
         onYes={() => answers.push(true)}
       />,
     );
-    expect(screen.getByRole("dialog").getAttribute("aria-label")).toBe(tr("ecg.measured.person", "Kim님"));
+    expect(screen.getByRole("dialog").getAttribute("aria-label")).toBe("Was this Kim's measurement?");
     fireEvent.click(screen.getByTestId("target-no"));
     fireEvent.click(screen.getByTestId("target-yes"));
     expect(answers).toEqual([false, true]);
