@@ -37,6 +37,8 @@ async function servePictures(s: AppSession): Promise<Map<string, number>> {
   return hits;
 }
 
+// A screen opened through the test controls settles only when it closes, so such a
+// script opens it with `void` instead of waiting for it.
 const sim = (s: AppSession, script: string) => s.page.evaluate(script);
 
 describe("common dialog", () => {
@@ -108,7 +110,7 @@ describe("introduction guide and image cache", () => {
   it("keeps a loaded picture across a reload, never keeps a missing one, and draws it through <img>", async () => {
     const s = await started();
     const hits = await servePictures(s);
-    await sim(s, `window.__orvelSim.screens.open("ecg/orvelIntro", false)`);
+    await sim(s, `void window.__orvelSim.screens.open("ecg/orvelIntro", false)`);
     await s.page.getByTestId("orvel-intro").waitFor();
     expect(await s.page.getByTestId("intro-dots").locator("span").count()).toBe(6);
     await s.page.waitForTimeout(500);
@@ -130,7 +132,7 @@ describe("introduction guide and image cache", () => {
     // Closed and opened again: no new request.
     await s.page.getByTestId("app-bar-close").click();
     await s.page.getByTestId("orvel-intro").waitFor({ state: "detached" });
-    await sim(s, `window.__orvelSim.screens.open("ecg/orvelIntro", false)`);
+    await sim(s, `void window.__orvelSim.screens.open("ecg/orvelIntro", false)`);
     await s.page.locator('img[data-testid="lead-gif-1"]').waitFor();
     expect(hits.get("1lead.gif")).toBe(1);
 
@@ -141,7 +143,7 @@ describe("introduction guide and image cache", () => {
     // A new page load still finds the index; the missing picture is asked for again.
     await s.page.reload();
     await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
-    await sim(s, `window.__orvelSim.screens.open("ecg/orvelIntro", false)`);
+    await sim(s, `void window.__orvelSim.screens.open("ecg/orvelIntro", false)`);
     await s.page.locator('img[data-testid="lead-gif-1"]').waitFor();
     await expect.poll(() => hits.get("6lead.gif") ?? 0, { timeout: 5000 }).toBeGreaterThan(missingAsked);
     expect(hits.get("1lead.gif")).toBe(1);
@@ -151,7 +153,7 @@ describe("introduction guide and image cache", () => {
   it("the first-use guide ends on its finishing screen, and 'later' closes both", async () => {
     const s = await started();
     await servePictures(s);
-    await sim(s, `window.__orvelSim.screens.open("ecg/orvelIntro", true)`);
+    await sim(s, `void window.__orvelSim.screens.open("ecg/orvelIntro", true)`);
     await s.page.getByTestId("orvel-intro").waitFor();
     expect(await s.page.getByTestId("intro-dots").locator("span").count()).toBe(4);
     for (let i = 1; i <= 3; i++) {
