@@ -5,9 +5,10 @@ import { initI18n } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
 import { NavigatorHost } from "../../../router/navigator-host";
 import { replaceConsoleSink } from "../../../util/logger";
-import { HelpOrvelDevicePage, highlightRuns } from "./help-orvel-device-page";
+import { highlightPhrases } from "../intro/orvel-intro-controller";
+import { HelpOrvelDevicePage } from "./help-orvel-device-page";
 
-describe("highlightRuns", () => {
+describe("highlightPhrases on the help texts", () => {
   it.each([
     [
       "측정 중에는 움직이거나 말하지 마세요.",
@@ -17,7 +18,9 @@ describe("highlightRuns", () => {
     ["가볍게, 아주 가볍게", ["가볍게"], ["[가볍게]", ", 아주 ", "[가볍게]"]],
     ["Hold it lightly.", ["가볍게"], ["Hold it lightly."]],
   ])("%s", (text, phrases, runs) => {
-    expect(highlightRuns(text, phrases).map((r) => (r.hit ? `[${r.text}]` : r.text))).toEqual(runs);
+    expect(highlightPhrases(text, phrases).map((r) => (r.highlighted ? `[${r.text}]` : r.text))).toEqual(
+      runs,
+    );
   });
 });
 

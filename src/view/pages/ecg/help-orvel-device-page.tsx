@@ -8,36 +8,12 @@ import { argb, Colors, withOpacity } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
+import { highlightPhrases } from "../intro/orvel-intro-controller";
 import styles from "./help-orvel-device-page.module.css";
 
 const PAGES = 3;
 const GREY = argb(Colors.grey);
 const RED = "#DE665D";
-
-/** Splits `text` at every literal occurrence of the phrases, marking the matches. */
-export function highlightRuns(text: string, phrases: readonly string[]): { text: string; hit: boolean }[] {
-  const runs: { text: string; hit: boolean }[] = [];
-  let rest = text;
-  while (rest.length > 0) {
-    let at = -1;
-    let found = "";
-    for (const p of phrases) {
-      const i = p ? rest.indexOf(p) : -1;
-      if (i >= 0 && (at < 0 || i < at)) {
-        at = i;
-        found = p;
-      }
-    }
-    if (at < 0) {
-      runs.push({ text: rest, hit: false });
-      break;
-    }
-    if (at > 0) runs.push({ text: rest.slice(0, at), hit: false });
-    runs.push({ text: found, hit: true });
-    rest = rest.slice(at + found.length);
-  }
-  return runs;
-}
 
 const Title = ({ k }: { k: string }) => (
   <h2 style={{ margin: `0 0 ${sh(16)}`, fontSize: sf(20), fontWeight: 700, color: GREY }}>{tr(k)}</h2>
@@ -70,8 +46,8 @@ function Step2Item({ bullets, phrases, footer }: { bullets: string[]; phrases: s
     <div>
       {bullets.map((b) => (
         <p key={b} style={{ margin: `0 0 ${sh(6)}`, fontSize: sf(14), color: GREY }}>
-          {highlightRuns(`• ${tr(b)}`, phrases).map((r, i) =>
-            r.hit ? (
+          {highlightPhrases(`• ${tr(b)}`, phrases).map((r, i) =>
+            r.highlighted ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: runs of one fixed text
               <span key={i} style={{ color: RED }}>
                 {r.text}
