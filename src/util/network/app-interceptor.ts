@@ -32,13 +32,6 @@ declare module "axios" {
 
 export type ForceLogoutReason = "token" | "invalid" | "expired";
 
-export {
-  endsSession,
-  SESSION_REPLACED_CODES,
-  TOKEN_EXPIRED_CODE,
-  TOKEN_INVALID_CODES,
-} from "./session-codes";
-
 export interface PendingRequest {
   /** The error the request failed with; it is rejected with it when the queue is reset. */
   error: ApiError;

@@ -1,5 +1,5 @@
 export { ApiError, type ApiErrorKind, errorCodeOf, errorDetailMessageOf } from "./api-error";
-export { AppInterceptor, endsSession, sessionState } from "./app-interceptor";
+export { AppInterceptor, sessionState } from "./app-interceptor";
 export { DioClient } from "./dio-client";
 export { type NetworkUiPort, type SessionDialog, setNetworkUiPort } from "./network-ui-port";
 export { type ApiResponse, RestClient, type UploadFile } from "./rest-client";
