@@ -25,12 +25,13 @@ import {
 } from "../platform/webview";
 import { navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
+import { afterFrame } from "../util/after-frame";
 import { getFirebaseToken } from "../util/app-util";
 import { getLogger } from "../util/logger";
 import { endsSession } from "../util/network/session-codes";
 import { SessionStore } from "../util/network/session-store";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
-import { afterFrame, LoadingController, type ShowLoadingOptions } from "./loading-controller";
+import { LoadingController, type ShowLoadingOptions } from "./loading-controller";
 import { type ClientOptions, errorCodeText, isApiError, shellRest } from "./shell-rest";
 
 export const SAVED_DEVICE_KEY = PreferenceKey.savedDevice;

@@ -3,8 +3,6 @@ import { controllerKey, registry } from "../router/registry";
 import { afterFrame } from "../util/after-frame";
 import { getLogger } from "../util/logger";
 
-export { afterFrame };
-
 /** The state of the loading overlay drawn above every screen. */
 export class LoadingController {
   isLoading = false;
