@@ -20,6 +20,3 @@ export async function getAnalytics(): Promise<Analytics | null> {
     return null;
   }
 }
-
-// The stand-in's record, for tests (the phone build leaves it out: nothing there reads it).
-export { analyticsSim, createStandInAnalytics } from "./stand-in";
