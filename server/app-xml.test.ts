@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LeadType } from "../src/bluetooth/ecg/ble-ecg-data-parser";
+import { LeadType } from "../src/bluetooth/ecg/lead-types";
 import { OrvelXml, serializeEcgXml } from "../src/bluetooth/ecg/orvel-xml";
 import { synthesize } from "../src/bluetooth/ecg/synth/index";
 import { AppVersion } from "../src/model/app-version";

@@ -16,8 +16,6 @@ import {
 } from "./frame-encoder";
 import { Electrode, LeadType, MeasureMode, MV_PER_CODE } from "./lead-types";
 
-export { Electrode, LeadType } from "./lead-types";
-
 /** Millivolts per code: the double nearest to 1/6990 (the same scale as stored raw leads). */
 export const ECG_SAMPLE_SCALE = MV_PER_CODE;
 /** Sample frames in one signal notification. */
