@@ -124,6 +124,19 @@ describe("Navigator stack", () => {
     expect(names()).toEqual(["/orvelBase"]);
   });
 
+  it("tells a dialog on top from one waiting under a page it opened", async () => {
+    void nav.offAllNamed("orvelBase");
+    expect([nav.isModalOpen, nav.isModalWaiting]).toEqual([false, false]);
+    void nav.showDialog(() => null);
+    expect([nav.isModalOpen, nav.isModalWaiting]).toEqual([true, true]);
+    void nav.toNamed("alarm");
+    await tick();
+    expect([nav.isModalOpen, nav.isModalWaiting]).toEqual([false, true]);
+    nav.back();
+    nav.back();
+    expect([nav.isModalOpen, nav.isModalWaiting]).toEqual([false, false]);
+  });
+
   it("rejects an unknown route and a throwing builder, leaving the stack and registry as they were", async () => {
     void nav.offAllNamed("orvelBase");
     void nav.toNamed("alarm");

@@ -176,6 +176,14 @@ export class Navigator {
     return !!top && top.kind !== "page";
   }
 
+  /**
+   * True while a dialog or sheet is in the stack, waiting for the person: on top, or
+   * under a page it opened (a document shown from a notice).
+   */
+  get isModalWaiting(): boolean {
+    return this.snapshot.some((e) => e.kind !== "page");
+  }
+
   subscribe(listener: StackListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -12,7 +12,6 @@ import { useStandIns as standInsChosen } from "../platform/runtime";
 import { systemUi } from "../platform/system-ui";
 import { getLogger } from "../util/logger";
 import { clearTemporaryFiles } from "../view/common/file-util";
-import { aDialogWaits } from "./dialog-waits";
 import { navigator as appNavigator, type Navigator } from "./navigator";
 import { registry } from "./registry";
 
@@ -188,7 +187,7 @@ export function installLifecycle(nav: Navigator = appNavigator, push: PushStartu
 /** While the overlay is on, the back key only hides it; a dialog waiting for the person (the overlay kept away) takes the key itself. */
 export function installLoadingBackGuard(nav: Navigator, app: AppController): () => void {
   return nav.addBackGuard(() => {
-    if (!app.isLoading || aDialogWaits(nav)) return false;
+    if (!app.isLoading || nav.isModalWaiting) return false;
     app.showLoading(false);
     return true;
   });

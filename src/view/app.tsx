@@ -3,7 +3,6 @@ import { useEffect, useSyncExternalStore } from "react";
 import { MyConfig } from "../config/my-config";
 import { getAppController } from "../controller/app-controller";
 import { tr } from "../i18n";
-import { aDialogWaits } from "../router/dialog-waits";
 import { navigator } from "../router/navigator";
 import { NavigatorHost } from "../router/navigator-host";
 import styles from "./app.module.css";
@@ -24,7 +23,7 @@ export function Splash() {
 }
 
 const subscribeStack = (onChange: () => void) => navigator.subscribe(onChange);
-const dialogWaits = () => aDialogWaits(navigator);
+const dialogWaits = () => navigator.isModalWaiting;
 
 /**
  * The loading overlay stays away while a dialog or sheet waits for the person: a
