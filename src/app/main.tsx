@@ -2,7 +2,7 @@ import { configure } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { initI18n } from "../i18n";
-import { platformName, useStandIns as standInsChosen } from "../platform/runtime";
+import { platformName, STAND_INS_BUILT, useStandIns as standInsChosen } from "../platform/runtime";
 import type { SimControls } from "../platform/sim";
 import { mirrorBrowserHistory } from "../router/browser-history";
 import { installErrorZone, SPLASH_ROUTE, startApplication } from "../router/startup";
@@ -11,9 +11,6 @@ import { App } from "../view/app";
 import { installDesignFrame } from "../view/design-frame";
 import { composeApp } from "./compose";
 import "../view/global.css";
-
-/** False in the phone build, which then leaves the stand-ins' modules out entirely. */
-declare const __ORVEL_STAND_INS__: boolean;
 
 // Observed state changes only inside actions, so every change reaches the screen as one step.
 configure({ enforceActions: "observed" });
@@ -38,7 +35,8 @@ async function main(): Promise<void> {
   installDesignFrame();
   // The texts and (where they run) the stand-ins load side by side; both are ready before anything is built.
   const [sim] = await Promise.all([
-    __ORVEL_STAND_INS__ && standInsChosen() ? loadStandIns() : null,
+    // False in the phone build, which then leaves the stand-ins' modules out entirely.
+    STAND_INS_BUILT && standInsChosen() ? loadStandIns() : null,
     initI18n(),
   ]);
   const container = document.getElementById("root");
