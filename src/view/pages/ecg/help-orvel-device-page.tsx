@@ -1,11 +1,11 @@
-import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
 import { useRouteEntry } from "../../../router/navigator-host";
 import { Button, ButtonOption, ButtonType } from "../../common/button";
 import { argb, Colors, withOpacity } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
+import { CarouselDots, CarouselPages, usePageCarousel } from "../../common/page-carousel";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import { highlightPhrases } from "../intro/orvel-intro-controller";
@@ -149,29 +149,16 @@ function bodyPage(page: number): ReactNode {
 export function HelpOrvelDevicePage() {
   const entry = useRouteEntry();
   const [currentPage, setPage] = useState(0);
-  const [emblaRef, embla] = useEmblaCarousel({
-    align: "start",
-    containScroll: false,
-    loop: false,
-    duration: 22,
-  });
+  const carousel = usePageCarousel(setPage);
   const [option] = useState(
     () => new ButtonOption({ buttonType: ButtonType.text, width: 52, height: 48, labelSize: 15 }),
   );
   const [nextOption] = useState(
     () => new ButtonOption({ buttonType: ButtonType.text, width: 52, height: 48, labelSize: 15 }),
   );
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setPage(embla.selectedScrollSnap());
-    embla.on("select", onSelect);
-    return () => {
-      embla.off("select", onSelect);
-    };
-  }, [embla]);
   const moveTo = (page: number) => {
     setPage(page);
-    embla?.scrollTo(page);
+    carousel.scrollTo(page);
   };
   const close = () => (entry ? navigator.close(entry.id) : navigator.back());
   const last = currentPage === PAGES - 1;
@@ -187,22 +174,14 @@ export function HelpOrvelDevicePage() {
           padding: `${sh(24)} ${sw(20)} 0`,
         }}
       >
-        <div className={styles.viewport} ref={emblaRef}>
-          <div className={styles.track}>
-            {Array.from({ length: PAGES }, (_, i) => (
-              <div
-                className={styles.slot}
-                // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed positions
-                key={i}
-                data-testid={`help-page-${i}`}
-                aria-hidden={i === currentPage ? undefined : true}
-                inert={i === currentPage ? undefined : true}
-              >
-                <div className={styles.content}>{bodyPage(i)}</div>
-              </div>
-            ))}
-          </div>
-        </div>
+        <CarouselPages
+          carouselRef={carousel.ref}
+          count={PAGES}
+          current={currentPage}
+          testIdPrefix="help-page-"
+          contentClassName={styles.content}
+          page={bodyPage}
+        />
         <div className={styles.bar} style={{ height: sh(48) }}>
           <span style={{ width: sw(60) }}>
             {currentPage >= 1 ? (
@@ -214,22 +193,7 @@ export function HelpOrvelDevicePage() {
               />
             ) : null}
           </span>
-          <span data-testid="help-dots" style={{ display: "flex" }}>
-            {Array.from({ length: PAGES }, (_, i) => (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per fixed page
-                key={i}
-                data-current={i === currentPage ? "true" : "false"}
-                style={{
-                  width: sw(10),
-                  height: sh(10),
-                  margin: 6,
-                  borderRadius: "50%",
-                  background: i === currentPage ? argb(Colors.blue) : "#E8E8E8",
-                }}
-              />
-            ))}
-          </span>
+          <CarouselDots count={PAGES} current={currentPage} testId="help-dots" />
           <span style={{ width: sw(60), display: "flex", justifyContent: "flex-end" }}>
             <Button
               label={tr(last ? "common.close" : "common.next")}

@@ -1,6 +1,5 @@
-import useEmblaCarousel from "embla-carousel-react";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { joinAddress } from "../../../config/image-settings";
 import { MyConfig } from "../../../config/my-config";
 import { tr } from "../../../i18n";
@@ -11,6 +10,7 @@ import { argb, Colors, withOpacity } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { LeadAnimation } from "../../common/lead-animation";
 import { NetworkImage } from "../../common/network-image";
+import { CarouselDots, CarouselPages, usePageCarousel } from "../../common/page-carousel";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import styles from "./orvel-intro.module.css";
@@ -268,12 +268,7 @@ export function currentBodyPage(i: number): ReactNode[] {
 export const OrvelIntro = observer(function OrvelIntro({ args }: { args: unknown }) {
   const entry = useRouteEntry();
   const [controller] = useState(() => new OrvelIntroController(args));
-  const [emblaRef, embla] = useEmblaCarousel({
-    align: "start",
-    containScroll: false,
-    loop: false,
-    duration: 22,
-  });
+  const carousel = usePageCarousel((page) => controller.setPage(page));
   const [textOption] = useState(
     () => new ButtonOption({ buttonType: ButtonType.text, width: 52, height: 48, labelSize: 15 }),
   );
@@ -281,19 +276,10 @@ export const OrvelIntro = observer(function OrvelIntro({ args }: { args: unknown
     () => new ButtonOption({ buttonType: ButtonType.text, width: 52, height: 48, labelSize: 15 }),
   );
 
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => controller.setPage(embla.selectedScrollSnap());
-    embla.on("select", onSelect);
-    return () => {
-      embla.off("select", onSelect);
-    };
-  }, [embla, controller]);
-
   const closeGuide = () => (entry ? navigator.close(entry.id) : navigator.back());
   const moveTo = (page: number) => {
     controller.setPage(page);
-    embla?.scrollTo(page);
+    carousel.scrollTo(page);
   };
   const onNext = () => {
     switch (controller.nextAction) {
@@ -321,23 +307,14 @@ export const OrvelIntro = observer(function OrvelIntro({ args }: { args: unknown
     <div className={styles.page} data-testid="orvel-intro">
       <CommonAppBar title={tr(controller.title)} useCloseButton elevation={1} onPressed={closeGuide} />
       <div className={styles.body} style={{ padding: `${sh(28)} ${sw(20)} 0` }}>
-        <div className={styles.viewport} ref={emblaRef}>
-          <div className={styles.track}>
-            {Array.from({ length: controller.pageLength }, (_, i) => (
-              <div
-                className={styles.slot}
-                // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed positions
-                key={`page-${i + 1}`}
-                data-testid={`intro-page-${i}`}
-                // Slides off screen are out of the reading and Tab order.
-                aria-hidden={i === controller.currentPage ? undefined : true}
-                inert={i === controller.currentPage ? undefined : true}
-              >
-                <div className={styles.content}>{currentBodyPage(i)}</div>
-              </div>
-            ))}
-          </div>
-        </div>
+        <CarouselPages
+          carouselRef={carousel.ref}
+          count={controller.pageLength}
+          current={controller.currentPage}
+          testIdPrefix="intro-page-"
+          contentClassName={styles.content}
+          page={currentBodyPage}
+        />
         <div className={styles.bottomNav} style={{ height: sh(48) }}>
           <div className={styles.navSide} style={{ justifyContent: "flex-start" }}>
             {controller.hasPrevious && (
@@ -349,22 +326,7 @@ export const OrvelIntro = observer(function OrvelIntro({ args }: { args: unknown
               />
             )}
           </div>
-          <div className={styles.dots} data-testid="intro-dots">
-            {Array.from({ length: controller.pageLength }, (_, i) => (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per fixed page
-                key={`dot-${i + 1}`}
-                data-current={i === controller.currentPage ? "true" : "false"}
-                style={{
-                  width: sw(10),
-                  height: sh(10),
-                  margin: "6px",
-                  borderRadius: "50%",
-                  background: i === controller.currentPage ? argb(Colors.blue) : argb(0xffe8e8e8),
-                }}
-              />
-            ))}
-          </div>
+          <CarouselDots count={controller.pageLength} current={controller.currentPage} testId="intro-dots" />
           <div className={styles.navSide} style={{ justifyContent: "flex-end" }}>
             <Button
               label={tr(controller.nextLabel)}

@@ -1,0 +1,88 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { argb, Colors } from "./color";
+import styles from "./page-carousel.module.css";
+import { sh, sw } from "./scale";
+
+/**
+ * A swipeable row of fixed pages: `onSelect` hears the page a swipe settles on;
+ * `scrollTo` moves to a page as the buttons do.
+ */
+export function usePageCarousel(onSelect: (page: number) => void) {
+  const [ref, embla] = useEmblaCarousel({ align: "start", containScroll: false, loop: false, duration: 22 });
+  const selectRef = useRef(onSelect);
+  selectRef.current = onSelect;
+  useEffect(() => {
+    if (!embla) return;
+    const selected = () => selectRef.current(embla.selectedScrollSnap());
+    embla.on("select", selected);
+    return () => {
+      embla.off("select", selected);
+    };
+  }, [embla]);
+  return { ref, scrollTo: (page: number) => embla?.scrollTo(page) };
+}
+
+export interface CarouselPagesProps {
+  carouselRef: ReturnType<typeof usePageCarousel>["ref"];
+  count: number;
+  current: number;
+  /** Each slot's test id is this followed by its index. */
+  testIdPrefix: string;
+  /** How the page's own content lines up inside its slot. */
+  contentClassName?: string;
+  page: (index: number) => ReactNode;
+}
+
+/** The carousel's pages; pages off screen are out of the reading and Tab order. */
+export function CarouselPages({
+  carouselRef,
+  count,
+  current,
+  testIdPrefix,
+  contentClassName,
+  page,
+}: CarouselPagesProps) {
+  return (
+    <div className={styles.viewport} ref={carouselRef}>
+      <div className={styles.track}>
+        {Array.from({ length: count }, (_, i) => (
+          <div
+            className={styles.slot}
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed positions
+            key={i}
+            data-testid={`${testIdPrefix}${i}`}
+            aria-hidden={i === current ? undefined : true}
+            inert={i === current ? undefined : true}
+          >
+            <div className={contentClassName ? `${styles.content} ${contentClassName}` : styles.content}>
+              {page(i)}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** One dot per page, the current one blue. */
+export function CarouselDots({ count, current, testId }: { count: number; current: number; testId: string }) {
+  return (
+    <div data-testid={testId} style={{ display: "flex", alignItems: "center" }}>
+      {Array.from({ length: count }, (_, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: one dot per fixed page
+          key={i}
+          data-current={i === current ? "true" : "false"}
+          style={{
+            width: sw(10),
+            height: sh(10),
+            margin: 6,
+            borderRadius: "50%",
+            background: i === current ? argb(Colors.blue) : argb(0xffe8e8e8),
+          }}
+        />
+      ))}
+    </div>
+  );
+}
