@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { ColumnText, CustomStyleArrow, errorTextLine } from "./small-controls";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ColumnText, CustomStyleArrow, errorTextLine, SpeechBubble } from "./small-controls";
 
 afterEach(cleanup);
 
@@ -32,5 +32,29 @@ describe("small controls", () => {
   it.each([80, 300])("the bubble's pointer stands 35 from the right edge of a %i wide bubble", (w) => {
     const path = CustomStyleArrow.path(w, 44);
     expect(path.startsWith(`M ${w - 35 - 12.5} 44 L ${w - 35} 52 L ${w - 35 + 12.5} 44 Z`)).toBe(true);
+  });
+
+  it("the bubble watches its box with one observer however often it is drawn, and lets it go when it goes", () => {
+    const live = new Set<object>();
+    class CountingObserver {
+      observe() {
+        live.add(this);
+      }
+      disconnect() {
+        live.delete(this);
+      }
+      unobserve() {}
+    }
+    vi.stubGlobal("ResizeObserver", CountingObserver);
+    try {
+      const view = render(<SpeechBubble message="a" />);
+      for (const message of ["b", "c", "d"]) view.rerender(<SpeechBubble message={message} />);
+      expect(live.size).toBe(1);
+      expect(view.container.querySelector("path")?.getAttribute("d")).toBeTruthy();
+      view.unmount();
+      expect(live.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -157,19 +157,21 @@ export function SpeechBubble({ message }: { message: string }) {
   );
 }
 
-/** Paints the bubble at the size its box has been laid out with. */
+/**
+ * Paints the bubble at the size its box has been laid out with, and again when the box
+ * changes size. One binding for the path's whole life; returns the unbinding.
+ */
+function paintBubble(el: SVGPathElement | null): (() => void) | undefined {
+  const box = el?.ownerSVGElement?.parentElement;
+  if (!el || !box) return;
+  const paint = () => el.setAttribute("d", CustomStyleArrow.path(box.clientWidth, box.clientHeight));
+  paint();
+  if (typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(paint);
+  observer.observe(box);
+  return () => observer.disconnect();
+}
+
 function BubblePath() {
-  return (
-    <path
-      fill="#ffffff"
-      ref={(el) => {
-        const svg = el?.ownerSVGElement;
-        const box = svg?.parentElement;
-        if (!el || !box) return;
-        const paint = () => el.setAttribute("d", CustomStyleArrow.path(box.clientWidth, box.clientHeight));
-        paint();
-        if (typeof ResizeObserver !== "undefined") new ResizeObserver(paint).observe(box);
-      }}
-    />
-  );
+  return <path fill="#ffffff" ref={paintBubble} />;
 }
