@@ -105,207 +105,55 @@ afterEach(async () => {
 });
 
 describe("lead-state step machine", () => {
-  const cases: {
-    mode: MeasureMode;
-    from: ConnectStep;
-    lead: [Electrode, boolean][];
-    to: ConnectStep;
-    front: boolean;
-    back: boolean;
-    timeout: boolean;
-  }[] = [
+  // Each row: mode, step before, electrode readings ("+" touching, "-" not, absent: no
+  // value), step after, front and back contact, and whether the step time-out runs.
+  const rows: [MeasureMode, ConnectStep, string, ConnectStep, boolean, boolean, boolean][] = [
     // While scanning the contact is not even read.
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.ready,
-      lead: [
-        [RA, true],
-        [LA, true],
-        [LL, true],
-      ],
-      to: ConnectStep.ready,
-      front: false,
-      back: false,
-      timeout: false,
-    },
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.connect,
-      lead: [
-        [RA, true],
-        [LA, true],
-        [LL, false],
-      ],
-      to: ConnectStep.contactFront,
-      front: true,
-      back: false,
-      timeout: true,
-    },
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.connect,
-      lead: [
-        [RA, true],
-        [LA, true],
-        [LL, true],
-      ],
-      to: ConnectStep.contactAll,
-      front: true,
-      back: true,
-      timeout: true,
-    },
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.contactFront,
-      lead: [
-        [RA, true],
-        [LA, true],
-        [LL, true],
-      ],
-      to: ConnectStep.contactAll,
-      front: true,
-      back: true,
-      timeout: true,
-    },
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.contactFront,
-      lead: [
-        [RA, false],
-        [LA, false],
-        [LL, false],
-      ],
-      to: ConnectStep.connect,
-      front: false,
-      back: false,
-      timeout: true,
-    },
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.contactFront,
-      lead: [
-        [RA, true],
-        [LA, false],
-        [LL, true],
-      ],
-      to: ConnectStep.contactFront,
-      front: false,
-      back: true,
-      timeout: false,
-    },
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.connect,
-      lead: [
-        [RA, true],
-        [LA, false],
-        [LL, true],
-      ],
-      to: ConnectStep.connect,
-      front: false,
-      back: true,
-      timeout: false,
-    },
+    [MeasureMode.limb, ConnectStep.ready, "RA+ LA+ LL+", ConnectStep.ready, false, false, false],
+    [MeasureMode.limb, ConnectStep.connect, "RA+ LA+ LL-", ConnectStep.contactFront, true, false, true],
+    [MeasureMode.limb, ConnectStep.connect, "RA+ LA+ LL+", ConnectStep.contactAll, true, true, true],
+    [MeasureMode.limb, ConnectStep.contactFront, "RA+ LA+ LL+", ConnectStep.contactAll, true, true, true],
+    [MeasureMode.limb, ConnectStep.contactFront, "RA- LA- LL-", ConnectStep.connect, false, false, true],
+    [MeasureMode.limb, ConnectStep.contactFront, "RA+ LA- LL+", ConnectStep.contactFront, false, true, false],
+    [MeasureMode.limb, ConnectStep.connect, "RA+ LA- LL+", ConnectStep.connect, false, true, false],
     // The right arm is part of both contacts.
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.connect,
-      lead: [
-        [RA, false],
-        [LA, true],
-        [LL, true],
-      ],
-      to: ConnectStep.connect,
-      front: false,
-      back: false,
-      timeout: false,
-    },
+    [MeasureMode.limb, ConnectStep.connect, "RA- LA+ LL+", ConnectStep.connect, false, false, false],
     // No value for an electrode is no contact.
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.connect,
-      lead: [[RA, true]],
-      to: ConnectStep.connect,
-      front: false,
-      back: false,
-      timeout: false,
-    },
+    [MeasureMode.limb, ConnectStep.connect, "RA+", ConnectStep.connect, false, false, false],
     // Once every contact was made, losing it shows on the page only; holding it moves the time-out.
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.contactAll,
-      lead: [
-        [RA, true],
-        [LA, false],
-        [LL, false],
-      ],
-      to: ConnectStep.contactAll,
-      front: false,
-      back: false,
-      timeout: false,
-    },
-    {
-      mode: MeasureMode.limb,
-      from: ConnectStep.contactAll,
-      lead: [
-        [RA, true],
-        [LA, true],
-        [LL, true],
-      ],
-      to: ConnectStep.contactAll,
-      front: true,
-      back: true,
-      timeout: true,
-    },
-    {
-      mode: MeasureMode.lead1,
-      from: ConnectStep.connect,
-      lead: [
-        [RA, true],
-        [LA, true],
-      ],
-      to: ConnectStep.contactAll,
-      front: true,
-      back: false,
-      timeout: true,
-    },
-    {
-      mode: MeasureMode.lead1,
-      from: ConnectStep.connect,
-      lead: [
-        [RA, true],
-        [LA, false],
-        [LL, true],
-      ],
-      to: ConnectStep.connect,
-      front: false,
-      back: true,
-      timeout: false,
-    },
-    {
-      mode: MeasureMode.lead1,
-      from: ConnectStep.contactAll,
-      lead: [
-        [RA, true],
-        [LA, true],
-        [LL, false],
-      ],
-      to: ConnectStep.contactAll,
-      front: true,
-      back: false,
-      timeout: true,
-    },
+    [MeasureMode.limb, ConnectStep.contactAll, "RA+ LA- LL-", ConnectStep.contactAll, false, false, false],
+    [MeasureMode.limb, ConnectStep.contactAll, "RA+ LA+ LL+", ConnectStep.contactAll, true, true, true],
+    [MeasureMode.lead1, ConnectStep.connect, "RA+ LA+", ConnectStep.contactAll, true, false, true],
+    [MeasureMode.lead1, ConnectStep.connect, "RA+ LA- LL+", ConnectStep.connect, false, true, false],
+    [MeasureMode.lead1, ConnectStep.contactAll, "RA+ LA+ LL-", ConnectStep.contactAll, true, false, true],
   ];
+  const byName: Record<string, Electrode> = { RA, LA, LL };
+  const cases = rows.map(([mode, from, readings, to, front, back, timeout]) => ({
+    mode,
+    from,
+    readings,
+    lead: readings
+      .split(" ")
+      .filter(Boolean)
+      .map((r): [Electrode, boolean] => [byName[r.slice(0, 2)], r.endsWith("+")]),
+    to,
+    front,
+    back,
+    timeout,
+  }));
 
-  it.each(cases)("$mode $from with $lead -> $to", async ({ mode, from, lead, to, front, back, timeout }) => {
-    const { ble, c, shared } = await openFlow(mode);
-    c.setConnectStep(from);
-    c.cancelTimeout();
-    ble.setLead(lead);
-    expect(c.connectStep).toBe(to);
-    expect([shared.frontContact, shared.backContact]).toEqual([front, back]);
-    expect(c.timeoutTimer !== null).toBe(timeout);
-  });
+  it.each(cases)(
+    "$mode $from with $readings -> $to",
+    async ({ mode, from, lead, to, front, back, timeout }) => {
+      const { ble, c, shared } = await openFlow(mode);
+      c.setConnectStep(from);
+      c.cancelTimeout();
+      ble.setLead(lead);
+      expect(c.connectStep).toBe(to);
+      expect([shared.frontContact, shared.backContact]).toEqual([front, back]);
+      expect(c.timeoutTimer !== null).toBe(timeout);
+    },
+  );
 
   it("holds the step while the guide pages are open, but follows the contact flags", async () => {
     const { ble, c, shared } = await openFlow(MeasureMode.limb);
