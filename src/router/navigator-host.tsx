@@ -89,10 +89,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
   // mounted anew, running its start-up work (requests, dialogs) a second time.
   const [drawnFrom, setDrawnFrom] = useState<readonly StackEntry[]>(entries);
   if (drawnFrom !== entries) {
-    const ids = new Set(entries.map((e) => e.id));
-    // Only what was drawn animates out; pages hidden under the top just go.
-    const beforeTopIndex = Math.max(0, drawnFrom.indexOf(lastPage(drawnFrom)!));
-    const gone = drawnFrom.filter((e, i) => !ids.has(e.id) && e.durationMs > 0 && i >= beforeTopIndex);
+    const gone = animatedOut(drawnFrom, entries);
     setDrawnFrom(entries);
     if (gone.length > 0) {
       const now = Date.now();
@@ -114,9 +111,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
   useEffect(() => {
     const before = previous.current;
     previous.current = entries;
-    const ids = new Set(entries.map((e) => e.id));
-    const beforeTopIndex = Math.max(0, before.indexOf(lastPage(before)!));
-    const gone = before.filter((e, i) => !ids.has(e.id) && e.durationMs > 0 && i >= beforeTopIndex);
+    const gone = animatedOut(before, entries);
     if (gone.length > 0) {
       // Drawn since the render that saw them go (above); removed once their animation is over.
       const longest = Math.max(...gone.map((e) => e.durationMs));
@@ -125,7 +120,8 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
     // While a new top page comes in, the page it covers stays drawn under it.
     const beforeTop = lastPage(before);
     const nowTop = lastPage(entries);
-    if (nowTop && beforeTop && nowTop.id !== beforeTop.id && ids.has(beforeTop.id) && nowTop.durationMs > 0) {
+    const stays = entries.some((e) => e.id === beforeTop?.id);
+    if (nowTop && beforeTop && nowTop.id !== beforeTop.id && stays && nowTop.durationMs > 0) {
       setRevealed(beforeTop.id);
       later(timers.current, () => setRevealed((r) => (r === beforeTop.id ? null : r)), nowTop.durationMs);
     }
@@ -200,6 +196,13 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/** What left the stack from `before` to `after` with an animation: only what was drawn animates out; pages hidden under the top just go. */
+function animatedOut(before: readonly StackEntry[], after: readonly StackEntry[]): StackEntry[] {
+  const ids = new Set(after.map((e) => e.id));
+  const topIndex = Math.max(0, before.indexOf(lastPage(before)!));
+  return before.filter((e, i) => !ids.has(e.id) && e.durationMs > 0 && i >= topIndex);
 }
 
 function lastPage(entries: readonly StackEntry[]): StackEntry | undefined {
