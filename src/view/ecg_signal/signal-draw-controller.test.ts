@@ -5,6 +5,9 @@ import { paintPaper, traceInto } from "./signal-paper";
 
 const portrait: SignalDrawReportModeOption = { orientation: "portrait", seconds: 30 };
 const landscape: SignalDrawReportModeOption = { orientation: "landscape", seconds: 30 };
+const SIX_NAMES = ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"];
+/** Six strip origins down the left edge, `step` apart. */
+const stripsDown = (step: number): [number, number][] => [0, 1, 2, 3, 4, 5].map((k) => [0, k * step]);
 
 describe("SignalDrawController geometry", () => {
   it.each<{
@@ -23,8 +26,8 @@ describe("SignalDrawController geometry", () => {
       size: [360, 480],
       gridUnit: 20,
       maxX: 900,
-      offsets: [0, 80, 160, 240, 320, 400].map((y) => [0, y]),
-      names: ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"],
+      offsets: stripsDown(80),
+      names: SIX_NAMES,
     },
     {
       name: "live 1-lead, 360 x 480",
@@ -41,8 +44,8 @@ describe("SignalDrawController geometry", () => {
       small: true,
       gridUnit: 25,
       maxX: 720,
-      offsets: [0, 100, 200, 300, 400, 500].map((y) => [0, y]),
-      names: ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"],
+      offsets: stripsDown(100),
+      names: SIX_NAMES,
     },
     {
       name: "landscape report, 320 high",
@@ -78,16 +81,16 @@ describe("SignalDrawController geometry", () => {
       option: portrait,
       gridUnit: 10,
       maxX: 1500,
-      offsets: [0, 40, 80, 120, 160, 200].map((y) => [0, y]),
-      names: ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"],
+      offsets: stripsDown(40),
+      names: SIX_NAMES,
     },
     {
       name: "an area of no height",
       size: [360, 0],
       gridUnit: 0,
       maxX: 0,
-      offsets: [0, 0, 0, 0, 0, 0].map((y) => [0, y]),
-      names: ["Ⅰ", "Ⅱ", "Ⅲ", "aVR", "aVL", "aVF"],
+      offsets: stripsDown(0),
+      names: SIX_NAMES,
     },
   ])("$name", ({ size, mode, small, option, gridUnit, maxX, offsets, names }) => {
     const c = new SignalDrawController(
