@@ -173,15 +173,14 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
         ...(q.rhythm ? [`(${CLASS_SQL}) = @rhythm`] : []),
         ...(q.pinned ? ["pinned != 0"] : []),
       ].join(" AND ");
+      // Named parameters a statement does not use are ignored, so both take the same set.
       const args = { user: caller!.userId, from, to, now: Date.now(), rhythm: q.rhythm ?? null };
-      const used = (sql: string) =>
-        Object.fromEntries(Object.entries(args).filter(([k]) => sql.includes(`@${k}`)));
-      const countSql = `SELECT COUNT(*) AS n FROM ecgs WHERE ${where}`;
-      const { n } = db.prepare(countSql).get(used(countSql)) as { n: number };
-      const pageSql = `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE ${where} ORDER BY created_ms DESC, id DESC LIMIT @limit OFFSET @offset`;
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ecgs WHERE ${where}`).get(args) as { n: number };
       const rows = db
-        .prepare(pageSql)
-        .all({ ...used(pageSql), limit: q.limit, offset: q.offset }) as EcgRow[];
+        .prepare(
+          `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE ${where} ORDER BY created_ms DESC, id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...args, limit: q.limit, offset: q.offset }) as EcgRow[];
       return { total_count: n, items: rows.map(ecgToJson) };
     },
   });
