@@ -12,15 +12,9 @@ export interface FirmwareHookOptions {
  * update dialog; `state` is the link's state name afterwards. `__orvelSim.recorder`
  * and `__orvelSim.bootloader` exist once `__orvelSim.firmware` does.
  */
-export async function registerFirmwareTestHook(sim: SimControls): Promise<void> {
-  // The simulated recorder and boot loader are made now, so their controls are there
-  // for a test to set before it connects.
-  const [{ bleCentral }, { dfuService }] = await Promise.all([
-    import("../platform/ble"),
-    import("../platform/dfu"),
-  ]);
-  bleCentral();
-  dfuService();
+export function registerFirmwareTestHook(sim: SimControls): void {
+  // The simulated recorder and boot loader are on `sim` already: the stand-ins put them
+  // there when they were installed, before this hook.
   let controller: { bluetoothState: { name: string }; dispose(): void } | null = null;
   sim.firmware = {
     async connect(options: FirmwareHookOptions = {}): Promise<string> {
