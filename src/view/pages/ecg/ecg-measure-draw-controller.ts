@@ -31,9 +31,10 @@ import type { EcgMeasureDrawUi } from "./ecg-measure-draw-port";
 /** Samples per lead of one stored recording: 30 s at 250 samples per second. */
 export const RECORDING_SAMPLES = 7500;
 export const MEASURE_SECONDS = 30;
-/** The server may wait this long for the analysis (the "timeout" query value, seconds). */
-export const ANALYSIS_SERVER_WAIT_S = 15;
-/** The client waits longer than the server, so an analysis ready at the limit still arrives. */
+/**
+ * The client waits longer than the server holds the result request (its fixed "timeout"
+ * query value, 15 s), so an analysis ready at the server's limit still arrives.
+ */
 export const ANALYSIS_CLIENT_TIMEOUT_MS = 20000;
 export const MEASURE_READY_ROUTE = "/ecg/measureReady";
 export const MEASURE_RESULT_ROUTE = "/ecg/measureResult";
