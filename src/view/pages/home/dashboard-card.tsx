@@ -40,13 +40,6 @@ const BLUE = 0xff115dac;
 /** The history tab's selection, as far as the cards set it. */
 type HistorySelection = HistoryControllerLike & { selectedTabIndex?: number; selectedPeriodId?: number };
 
-/** The weight input needs a height first: the health-record screens install their height sheet here. */
-export type HeightInputSheet = () => Promise<unknown>;
-let heightSheet: HeightInputSheet | null = null;
-export function setHeightInputSheet(next: HeightInputSheet | null): void {
-  heightSheet = next;
-}
-
 export interface DashboardCardProps {
   type?: DashboardCardType;
   data: HealthData;
@@ -224,12 +217,7 @@ function addData(type: DataType, history: HistoryControllerLike, onRefresh?: () 
       return;
     }
     if (type === DataType.weight && getAppController().user?.biometrics?.height == null) {
-      if (heightSheet) {
-        const result = await heightSheet();
-        if (result == null) return;
-      } else {
-        log.d("no height sheet installed; the input page asks for the height");
-      }
+      log.d("no height yet; the input page asks for it");
     }
     await movePage("/inputData", { onRefresh });
   };

@@ -18,7 +18,7 @@ import { errorCodeOf } from "../../../util/network/api-error";
 import { checkBluetoothFunctionState } from "../../../util/signal-util";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { homeRest } from "./home-rest";
-import { newStepController, type StepControllerLike } from "./step-port";
+import { type StepControllerLike, UnlinkedStepController } from "./step-port";
 
 export const HOME_CONTROLLER_KEY = controllerKey("HomeController");
 
@@ -35,6 +35,8 @@ export type PermissionSettingsDialog = () => Promise<void>;
 export interface HomeControllerDeps {
   /** The permission settings dialog (the home tab's own dialog). */
   permissionSettingsDialog?: PermissionSettingsDialog;
+  /** The step counter; absent, one that no step-data service is linked to. */
+  stepController?: StepControllerLike;
 }
 
 const DEFAULT_NAME = "회원";
@@ -108,7 +110,7 @@ export function bannerGroup(user: User | undefined, locale: string | undefined):
 /** The observable state of the home tab. */
 export class HomeController {
   readonly logger = getLogger(this);
-  stepController: StepControllerLike = newStepController();
+  readonly stepController: StepControllerLike;
   bluetoothState: Subscription | null = null;
   recentMeasurement: RecentMeasurement = new RecentMeasurement();
   banner: Banner | null = null;
@@ -121,6 +123,7 @@ export class HomeController {
   private readonly permissionDialog: PermissionSettingsDialog;
 
   constructor(deps: HomeControllerDeps = {}) {
+    this.stepController = deps.stepController ?? new UnlinkedStepController();
     this.permissionDialog =
       deps.permissionSettingsDialog ?? (async () => this.logger.e("no permission dialog"));
     makeObservable(this, {

@@ -22,8 +22,7 @@ export interface StepControllerLike {
 
 /**
  * The step counter while no step-data service is linked: it stays in `none`, so the
- * home tab shows the connect button. The step screens install their own controller
- * with `setStepControllerFactory`.
+ * home tab shows the connect button.
  */
 export class UnlinkedStepController implements StepControllerLike {
   step = 0;
@@ -36,14 +35,4 @@ export class UnlinkedStepController implements StepControllerLike {
   async setCurrentState(): Promise<void> {}
   async createTimer(): Promise<void> {}
   cancelTimer(): void {}
-}
-
-let factory: () => StepControllerLike = () => new UnlinkedStepController();
-
-export function setStepControllerFactory(next: (() => StepControllerLike) | null): void {
-  factory = next ?? (() => new UnlinkedStepController());
-}
-
-export function newStepController(): StepControllerLike {
-  return factory();
 }

@@ -6,7 +6,6 @@ import { type AccountController, findAccountController } from "../../../controll
 import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
-import { controllerKey, registry } from "../../../router/registry";
 import { getLogger } from "../../../util/logger";
 import { TextUtil } from "../../../util/text-util";
 import { showToast } from "../../../util/toast";
@@ -28,20 +27,6 @@ const log = getLogger("Login");
 /** The longest ID that sign-up accepts. */
 export const LOGIN_ID_MAX_LENGTH = 20;
 export const PASSWORD_MAX_LENGTH = 100;
-
-export const SIGNUP_CONTROLLER_KEY = controllerKey("SignupController");
-
-/** What the login page needs of the sign-up flow. */
-export interface SignupStarter {
-  checkSignupStep(): Promise<unknown>;
-}
-
-let signupFactory: (() => SignupStarter) | null = null;
-
-/** The sign-up area installs how a new sign-up controller is made. */
-export function setSignupControllerFactory(make: (() => SignupStarter) | null): void {
-  signupFactory = make;
-}
 
 /** The page's values. */
 export class LoginState {
@@ -122,13 +107,8 @@ export class LoginState {
   }
 }
 
-async function startSignup(): Promise<void> {
-  if (!signupFactory) {
-    log.e("sign-up is not available in this build");
-    return;
-  }
-  registry.put(SIGNUP_CONTROLLER_KEY, signupFactory());
-  await registry.find<SignupStarter>(SIGNUP_CONTROLLER_KEY).checkSignupStep();
+function startSignup(): void {
+  log.e("sign-up is not available in this build");
 }
 
 /** The login page: ID, password, the login button and the links to sign-up and recovery. */
@@ -254,7 +234,7 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
                 label={tr("account.signup")}
                 option={linkOption()}
                 buttonKey="login-signup"
-                onPressed={() => void startSignup().catch((err) => log.e("sign-up failed", err))}
+                onPressed={startSignup}
               />
             </div>
             <span className={styles.linkDivider} />
