@@ -39,21 +39,15 @@ const UNIQUE_CONFLICTS: [string, number, string][] = [
   ["users.nickname", ErrorCode.takenNickname, "nickname is taken"],
   ["users.pi_ci", ErrorCode.takenIdentity, "this person already has an account"],
   ["users.pi_mobileno", ErrorCode.takenMobile, "another account holds this mobile number"],
-  [
-    "used_certifications.request_number",
-    ErrorCode.invalidCertification,
-    "identity certification was already used",
-  ],
 ];
 
-/** A unique-constraint hit of SQLite as the 409 (or 400) it stands for; null for any other error. */
+/** A unique-constraint hit of SQLite as the 409 it stands for; null for any other error. */
 export function constraintFailure(error: unknown): ApiFailure | null {
   const code = (error as { code?: unknown })?.code;
   if (code !== "SQLITE_CONSTRAINT_UNIQUE" && code !== "SQLITE_CONSTRAINT_PRIMARYKEY") return null;
   const message = String((error as Error).message);
   for (const [column, errorCode, msg] of UNIQUE_CONFLICTS) {
-    if (message.includes(column))
-      return new ApiFailure(errorCode === ErrorCode.invalidCertification ? 400 : 409, errorCode, msg);
+    if (message.includes(column)) return new ApiFailure(409, errorCode, msg);
   }
   return new ApiFailure(409, ErrorCode.invalidInput, "conflicts with a stored record");
 }

@@ -17,7 +17,7 @@ import {
   verifyCertification,
 } from "../certification";
 import { defineOperation, parseInput, queryBool, type ServerContext } from "../context";
-import { ApiFailure, constraintFailure, ErrorCode, notFound } from "../errors";
+import { ApiFailure, ErrorCode, notFound } from "../errors";
 import { formatServerTime, loadUser, type UserRow, userToJson } from "../records";
 
 export const LOGIN_ID = z
@@ -73,8 +73,8 @@ export interface SpentCertification {
 /**
  * Creates an account. The password is hashed first; then the taken-checks (login ID 3021,
  * nickname 3022, certified person 3023, mobile number 3024), the spending of the
- * certification and the insert run in one transaction, and the unique indexes answer 409
- * for anything that still collides.
+ * certification and the insert run in one transaction; anything that still collides hits
+ * a unique index, which the server's error handler answers as 409.
  */
 export async function createUser(
   ctx: ServerContext,
@@ -89,55 +89,51 @@ export async function createUser(
   }
   const passwordHash = await (hash ?? hashPassword)(user.password);
   const now = formatServerTime(Date.now());
-  try {
-    const id = db.transaction(() => {
-      // Spent first: a result already used is told as such. Any refusal below rolls the
-      // spending back, so the person may try again with the same result.
-      if (spend) spendCertification(db, spend.cert, spend.purpose);
-      if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
-        throw new ApiFailure(409, ErrorCode.takenLoginId, "login ID is taken");
-      }
-      if (user.nickname && nicknameTaken(ctx, user.nickname, -1)) {
-        throw new ApiFailure(409, ErrorCode.takenNickname, "nickname is taken");
-      }
-      const pi = user.personal;
-      if (pi && taken("SELECT 1 FROM users WHERE pi_ci = ? AND deleted_at IS NULL", pi.ci)) {
-        throw new ApiFailure(409, ErrorCode.takenIdentity, "this person already has an account");
-      }
-      if (pi && taken("SELECT 1 FROM users WHERE pi_mobileno = ? AND deleted_at IS NULL", pi.mobileno)) {
-        throw new ApiFailure(409, ErrorCode.takenMobile, "another account holds this mobile number");
-      }
-      const info = db
-        .prepare(
-          `INSERT INTO users (login_id, password_hash, email, nickname, status, is_admin, personal_information_agreement,
-            pi_name, pi_birthdate, pi_gender, pi_mobileno, pi_mobileco, pi_ci, request_sequence, terms, created_at, last_password_change)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.loginId,
-          passwordHash,
-          user.email ?? null,
-          user.nickname ?? null,
-          user.status ?? "ACTIVE",
-          user.isAdmin ? 1 : 0,
-          user.agreement === false ? 0 : 1,
-          pi?.name ?? null,
-          pi?.birthdate ?? null,
-          pi?.gender ?? null,
-          pi?.mobileno ?? null,
-          pi?.mobileco ?? null,
-          pi?.ci ?? null,
-          user.requestSequence ?? null,
-          JSON.stringify(user.terms ?? []),
-          now,
-          now,
-        );
-      return Number(info.lastInsertRowid);
-    })();
-    return loadUser(db, id);
-  } catch (err) {
-    throw constraintFailure(err) ?? err;
-  }
+  const id = db.transaction(() => {
+    // Spent first: a result already used is told as such. Any refusal below rolls the
+    // spending back, so the person may try again with the same result.
+    if (spend) spendCertification(db, spend.cert, spend.purpose);
+    if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
+      throw new ApiFailure(409, ErrorCode.takenLoginId, "login ID is taken");
+    }
+    if (user.nickname && nicknameTaken(ctx, user.nickname, -1)) {
+      throw new ApiFailure(409, ErrorCode.takenNickname, "nickname is taken");
+    }
+    const pi = user.personal;
+    if (pi && taken("SELECT 1 FROM users WHERE pi_ci = ? AND deleted_at IS NULL", pi.ci)) {
+      throw new ApiFailure(409, ErrorCode.takenIdentity, "this person already has an account");
+    }
+    if (pi && taken("SELECT 1 FROM users WHERE pi_mobileno = ? AND deleted_at IS NULL", pi.mobileno)) {
+      throw new ApiFailure(409, ErrorCode.takenMobile, "another account holds this mobile number");
+    }
+    const info = db
+      .prepare(
+        `INSERT INTO users (login_id, password_hash, email, nickname, status, is_admin, personal_information_agreement,
+          pi_name, pi_birthdate, pi_gender, pi_mobileno, pi_mobileco, pi_ci, request_sequence, terms, created_at, last_password_change)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.loginId,
+        passwordHash,
+        user.email ?? null,
+        user.nickname ?? null,
+        user.status ?? "ACTIVE",
+        user.isAdmin ? 1 : 0,
+        user.agreement === false ? 0 : 1,
+        pi?.name ?? null,
+        pi?.birthdate ?? null,
+        pi?.gender ?? null,
+        pi?.mobileno ?? null,
+        pi?.mobileco ?? null,
+        pi?.ci ?? null,
+        user.requestSequence ?? null,
+        JSON.stringify(user.terms ?? []),
+        now,
+        now,
+      );
+    return Number(info.lastInsertRowid);
+  })();
+  return loadUser(db, id);
 }
 
 function nicknameTaken(ctx: ServerContext, nickname: string, exceptUserId: number): boolean {
