@@ -55,15 +55,18 @@ export const OrvelBPM = observer(function OrvelBPM({
     isRealTime ? (peaks ?? registry.tryFind<SignalPeakController>(SignalPeakController.key) ?? null) : null,
   );
   const lottieRef = useRef<LottieHandle | null>(null);
-  const [beats, setBeats] = useState(0);
+  const rootRef = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     if (!source) return;
+    let beats = 0;
+    // A beat replays the heart and counts on the element itself: no render per beat.
     return reaction(
       () => source.beatCount,
       () => {
         lottieRef.current?.stop();
         lottieRef.current?.play();
-        setBeats((n) => n + 1);
+        beats += 1;
+        if (rootRef.current) rootRef.current.dataset.beats = String(beats);
       },
     );
   }, [source]);
@@ -73,8 +76,9 @@ export const OrvelBPM = observer(function OrvelBPM({
   const less = isLessBpm(bpm, isRealTime);
   return (
     <span
+      ref={rootRef}
       data-testid="orvel-bpm"
-      data-beats={beats}
+      data-beats={0}
       style={{
         display: "inline-flex",
         alignItems: "center",
