@@ -12,7 +12,3 @@ export function assetUrl(assetPath: string): string | undefined {
   const key = "/" + assetPath.replace(/^\.?\//, "");
   return images[key];
 }
-
-export function hasAsset(assetPath: string): boolean {
-  return assetUrl(assetPath) !== undefined;
-}

@@ -10,12 +10,6 @@ export interface TabPageProps {
   history: HistoryControllerLike;
 }
 
-/**
- * The five tab pages, by index. A tab whose screen is not part of the application
- * yet shows the plain page; each area puts its page here as it lands.
- */
-export const pendingTabs: readonly string[] = ["History", "Community", "OrvelMall", "MyPage"];
-
 const plain = (name: string) => (): ReactNode => createElement(PendingPage, { route: name });
 
 /**
@@ -32,6 +26,10 @@ const PendingCommunity = observer(function PendingCommunity({ base }: { base: Or
   return createElement(PendingPage, { route: "Community" });
 });
 
+/**
+ * The five tab pages, by index. A tab whose screen is not part of the application
+ * yet shows the plain page; each area puts its page here as it lands.
+ */
 export const tabPages: readonly ((props: TabPageProps) => ReactNode)[] = [
   ({ history }) => createElement(Home, { historyController: history }),
   plain("History"),
