@@ -28,18 +28,17 @@ export function wireShell(): void {
       made ??= import("../util/network/dio-client").then((m) => m.DioClient.getRestClient(options));
       return made;
     };
+    // A health check answers with its operation's request code beside the status.
+    const health = (op: "checkHealth" | "checkHealthDB") => async () => {
+      const [c, operations] = await Promise.all([client(), operationsTable()]);
+      return { code: operations[op].code, status: (await c[op]()).status };
+    };
     return {
       login: async (loginId, password) => (await client()).login(loginId, password),
       getUser: async () => (await client()).getUser(),
       updateFcmToken: async (body) => (await client()).updateFcmToken(body),
-      checkHealth: async () => {
-        const [c, operations] = await Promise.all([client(), operationsTable()]);
-        return { code: operations.checkHealth.code, status: (await c.checkHealth()).status };
-      },
-      checkHealthDB: async () => {
-        const [c, operations] = await Promise.all([client(), operationsTable()]);
-        return { code: operations.checkHealthDB.code, status: (await c.checkHealthDB()).status };
-      },
+      checkHealth: health("checkHealth"),
+      checkHealthDB: health("checkHealthDB"),
     };
   });
   setNetworkUiPort({
