@@ -125,7 +125,7 @@ export function endSession(db: Db, sessionId: number): void {
  * A spent refresh token came back: whoever holds it, the session that replaced it is no
  * longer to be trusted, so the whole line of sessions from that login ends.
  */
-export function revokeFamily(db: Db, family: string): void {
+function revokeFamily(db: Db, family: string): void {
   db.prepare("UPDATE sessions SET state = 'revoked' WHERE family = ? AND state IN ('active', 'rotated')").run(
     family,
   );

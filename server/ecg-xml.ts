@@ -24,7 +24,7 @@ export interface DecodedEcgXml {
 export class EcgXmlError extends Error {}
 
 /** Limits of an uploaded file, far above what the app writes (a dozen elements, 4 deep). */
-export const XML_LIMITS = {
+const XML_LIMITS = {
   depth: 16,
   elements: 2000,
   /** Samples per lead: ten minutes at 250 Hz. */
@@ -35,7 +35,7 @@ export const XML_LIMITS = {
  * Walks the tags once before any parsing, so a file nested thousands deep or made of
  * millions of elements is refused in one linear pass instead of being built into a tree.
  */
-export function checkXmlShape(xml: string, limits = XML_LIMITS): void {
+function checkXmlShape(xml: string, limits = XML_LIMITS): void {
   let depth = 0;
   let elements = 0;
   const tag =

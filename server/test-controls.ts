@@ -67,7 +67,7 @@ function sameSecret(given: unknown, expected: string | undefined): boolean {
  * name of this port (no rebound DNS name), a browser's Origin must be this origin, a
  * body must be JSON, and the per-start token must be there.
  */
-export function controlRefusal(request: FastifyRequest, token: string | undefined): string | null {
+function controlRefusal(request: FastifyRequest, token: string | undefined): string | null {
   const host = request.headers.host ?? "";
   const match = LOOPBACK_HOST.exec(host);
   const port = String(request.socket?.localPort ?? "");
@@ -352,7 +352,7 @@ export function registerTestControls(
 }
 
 /** A mobile number made from a login ID, so test accounts do not share one. */
-export function testMobile(loginId: string): string {
+function testMobile(loginId: string): string {
   const digits = BigInt(`0x${createHash("sha256").update(loginId).digest("hex").slice(0, 12)}`) % 100000000n;
   return `010${digits.toString().padStart(8, "0")}`;
 }

@@ -1,4 +1,5 @@
 import { type RunningServer, type ServerOptions, startServer } from "./app";
+import { TEST_TOKEN_HEADER } from "./test-controls";
 
 /** A small HTTP caller for tests against a running server. */
 export interface Wire {
@@ -38,8 +39,8 @@ export async function startWire(options: ServerOptions = {}): Promise<Wire> {
   const call: Wire["call"] = async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
     if (options.code) headers.code = options.code;
-    if (path.startsWith("/__test/") && server.testToken && !("x-orvel-test-token" in headers))
-      headers["x-orvel-test-token"] = server.testToken;
+    if (path.startsWith("/__test/") && server.testToken && !(TEST_TOKEN_HEADER in headers))
+      headers[TEST_TOKEN_HEADER] = server.testToken;
     if (options.token !== undefined && options.token !== null)
       headers.authorization = `bearer ${options.token}`;
     let body: BodyInit | undefined = options.body;

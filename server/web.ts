@@ -37,7 +37,7 @@ export function inlineScriptHashes(html: string): string[] {
  * hash), WebAssembly for the SQLite store, inline styles (React's style attributes). The
  * REST host, pictures and outside pages may be another host the developer points the app at.
  */
-export function appPolicy(scriptHashes: string[] = []): string {
+function appPolicy(scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${scriptHashes.length ? ` ${scriptHashes.join(" ")}` : ""}`,
@@ -56,7 +56,7 @@ export function appPolicy(scriptHashes: string[] = []): string {
 }
 
 /** The server's own pages (stand-ins, documents, the report): their inline script and style, framed by the app. */
-export const PAGE_POLICY = [
+const PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'unsafe-inline'",
   "style-src 'self' 'unsafe-inline'",
@@ -71,9 +71,9 @@ export const PAGE_POLICY = [
 export const REPORT_POLICY = `default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self' ${PHONE_SHELL_ORIGINS}`;
 
 /** JSON answers are data, never a page. */
-export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** Pictures, PDFs and other files may be shown in the app's frames and nowhere else. */
-export const FILE_POLICY = `frame-ancestors 'self' ${PHONE_SHELL_ORIGINS}`;
+const FILE_POLICY = `frame-ancestors 'self' ${PHONE_SHELL_ORIGINS}`;
 
 function isServerPage(path: string): boolean {
   return (
