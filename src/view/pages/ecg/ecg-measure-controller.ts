@@ -1,8 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
 import { getAppController } from "../../../controller/app-controller";
-import { BleController } from "../../../controller/ble-controller";
+import { BleController, QUONBluetoothState } from "../../../controller/ble-controller";
+import { tr } from "../../../i18n";
 import type { Subscription } from "../../../platform/ble";
 import { keepAwake } from "../../../platform/keep-awake";
+import { launcher } from "../../../platform/launcher";
 import { navigator } from "../../../router/navigator";
 import { controllerKey, registry } from "../../../router/registry";
 import { getLogger } from "../../../util/logger";
@@ -20,6 +22,46 @@ export interface EcgMeasureControllerOptions {
 }
 
 const newBle = () => new BleController({ useSignalPeakController: true });
+
+type SettingsPage = "bluetooth" | "app" | "location";
+
+/** The dialog each Bluetooth state that stops a measurement opens, and the settings page after it. */
+export function readinessDialog(
+  state: QUONBluetoothState,
+  prefix: "ECG_ready" | "ECG_connect",
+): { dialogName: string; title: string; message: string; settings: SettingsPage } | null {
+  if (state === QUONBluetoothState.off) {
+    return {
+      dialogName: `${prefix}_bluetooth_OFF_dialog`,
+      title: "bluetooth.title",
+      message: "bluetooth.msg",
+      settings: "bluetooth",
+    };
+  }
+  if (state === QUONBluetoothState.unauthorizedPermission) {
+    return {
+      dialogName: `${prefix}_permission_dialog`,
+      title: "bluetooth.both.msg",
+      message: "bluetooth.orvel.both.msg",
+      settings: "app",
+    };
+  }
+  if (state === QUONBluetoothState.unauthorizedLocation) {
+    return {
+      dialogName: `${prefix}_location_OFF_dialog`,
+      title: "bluetooth.location.title",
+      message: "bluetooth.location.msg",
+      settings: "location",
+    };
+  }
+  return null;
+}
+
+export function openSettings(page: SettingsPage): Promise<boolean> {
+  if (page === "bluetooth") return launcher.openBluetoothSettings();
+  if (page === "app") return launcher.openAppSettings();
+  return launcher.openLocationSettings();
+}
 
 /**
  * The state one measurement shares over its pages: the recorder connection, the
@@ -210,6 +252,28 @@ export class EcgMeasurePageController {
   /** `pageBack` as a value, for dialog callbacks. */
   get pageBackAction(): () => Promise<void> {
     return () => this.pageBack();
+  }
+
+  /**
+   * For a Bluetooth state that stops the measurement: its dialog, then the matching
+   * settings page, and this page closes. False for any other state.
+   */
+  protected async openReadinessDialog(
+    state: QUONBluetoothState,
+    prefix: "ECG_ready" | "ECG_connect",
+  ): Promise<boolean> {
+    const d = readinessDialog(state, prefix);
+    if (!d) return false;
+    await this.openOneButtonCloseDialog(
+      async () => {
+        await openSettings(d.settings);
+        this.closeEntry(this.entryId);
+      },
+      d.dialogName,
+      tr(d.message),
+      tr(d.title),
+    );
+    return true;
   }
 
   /** Closes every open dialog, clears the streams, shows the dialog, then runs `callback`. */

@@ -14,7 +14,7 @@ import { registry } from "../../../router/registry";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { type EcgMeasureController, EcgMeasurePageController } from "./ecg-measure-controller";
 import type { EcgMeasureUi } from "./ecg-measure-port";
-import { listenBluetoothState, openSettings, readinessDialog } from "./ecg-measure-ready-controller";
+import { listenBluetoothState } from "./ecg-measure-ready-controller";
 
 export const ConnectStep = defineEnum("ConnectStep", [
   "ready",
@@ -155,19 +155,7 @@ export class EcgMeasureDeviceConnectController extends EcgMeasurePageController 
 
   async onBluetoothState(state: QUONBluetoothState): Promise<void> {
     if (state !== QUONBluetoothState.connecting) this.cancelBackTimer();
-    const d = readinessDialog(state, "ECG_connect");
-    if (d) {
-      await this.openOneButtonCloseDialog(
-        async () => {
-          await openSettings(d.settings);
-          this.closeEntry(this.entryId);
-        },
-        d.dialogName,
-        tr(d.message),
-        tr(d.title),
-      );
-      return;
-    }
+    if (await this.openReadinessDialog(state, "ECG_connect")) return;
     switch (state) {
       case QUONBluetoothState.connecting:
         return;

@@ -1,52 +1,10 @@
 import { reaction } from "mobx";
-import { QUONBluetoothState } from "../../../controller/ble-controller";
-import { tr } from "../../../i18n";
+import type { QUONBluetoothState } from "../../../controller/ble-controller";
 import type { MeasureMode } from "../../../model/enums";
-import { launcher } from "../../../platform/launcher";
 import { type EcgMeasureController, EcgMeasurePageController } from "./ecg-measure-controller";
 import type { EcgMeasureUi } from "./ecg-measure-port";
 
 export const MEASURE_CONNECT_ROUTE = "/ecg/measureConnect";
-
-type SettingsPage = "bluetooth" | "app" | "location";
-
-/** The dialog each Bluetooth state that stops a measurement opens, and the settings page after it. */
-export function readinessDialog(
-  state: QUONBluetoothState,
-  prefix: "ECG_ready" | "ECG_connect",
-): { dialogName: string; title: string; message: string; settings: SettingsPage } | null {
-  if (state === QUONBluetoothState.off) {
-    return {
-      dialogName: `${prefix}_bluetooth_OFF_dialog`,
-      title: "bluetooth.title",
-      message: "bluetooth.msg",
-      settings: "bluetooth",
-    };
-  }
-  if (state === QUONBluetoothState.unauthorizedPermission) {
-    return {
-      dialogName: `${prefix}_permission_dialog`,
-      title: "bluetooth.both.msg",
-      message: "bluetooth.orvel.both.msg",
-      settings: "app",
-    };
-  }
-  if (state === QUONBluetoothState.unauthorizedLocation) {
-    return {
-      dialogName: `${prefix}_location_OFF_dialog`,
-      title: "bluetooth.location.title",
-      message: "bluetooth.location.msg",
-      settings: "location",
-    };
-  }
-  return null;
-}
-
-export function openSettings(page: SettingsPage): Promise<boolean> {
-  if (page === "bluetooth") return launcher.openBluetoothSettings();
-  if (page === "app") return launcher.openAppSettings();
-  return launcher.openLocationSettings();
-}
 
 /** Subscribes to the link's state: each new state (not the present one) reaches `handler`. */
 export function listenBluetoothState(
@@ -90,17 +48,7 @@ export class EcgMeasureReadyController extends EcgMeasurePageController {
   }
 
   async onBluetoothState(state: QUONBluetoothState): Promise<void> {
-    const d = readinessDialog(state, "ECG_ready");
-    if (!d) return;
-    await this.openOneButtonCloseDialog(
-      async () => {
-        await openSettings(d.settings);
-        this.closeEntry(this.entryId);
-      },
-      d.dialogName,
-      tr(d.message),
-      tr(d.title),
-    );
+    await this.openReadinessDialog(state, "ECG_ready");
   }
 
   /** A mode card was tapped. */
