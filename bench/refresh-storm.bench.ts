@@ -4,6 +4,7 @@
 // only; in full it runs warm-up rounds first.
 import { performance } from "node:perf_hooks";
 import { startServer } from "../server/app";
+import { TEST_TOKEN_HEADER } from "../server/test-controls";
 import { MyConfig } from "../src/config/my-config";
 import { exposeSimControls } from "../src/platform/sim";
 import { installStandIns } from "../src/platform/stand-ins";
@@ -35,7 +36,7 @@ setNetworkUiPort({
 
 const server = await startServer(0, { testMode: true, distDir: "/nonexistent" });
 const control = async (path: string, body: unknown = {}, method = "POST") => {
-  const token = { "x-orvel-test-token": server.testToken ?? "" };
+  const token = { [TEST_TOKEN_HEADER]: server.testToken ?? "" };
   const r = await fetch(server.url + path, {
     method,
     headers: method === "GET" ? token : { "content-type": "application/json", ...token },

@@ -19,6 +19,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { buildEcgXml, nestedXml, toCodes } from "../server/ecg-xml-fixture";
+import { TEST_TOKEN_HEADER } from "../server/test-controls";
 import { synthesize } from "../src/bluetooth/ecg/synth/index";
 
 const smoke = process.argv.includes("--smoke");
@@ -67,7 +68,7 @@ async function startServerProcess(
     child.stdout!.on("data", (chunk: string) => {
       out += chunk;
       const url = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      const token = /x-orvel-test-token: ([\w-]+)/.exec(out)?.[1];
+      const token = new RegExp(`${TEST_TOKEN_HEADER}: ([\\w-]+)`).exec(out)?.[1];
       if (url && token) {
         clearTimeout(timer);
         done({ child, url, token });
@@ -133,7 +134,7 @@ try {
     return text ? JSON.parse(text) : null;
   };
   const json = { "content-type": "application/json" };
-  const control = { ...json, "x-orvel-test-token": token };
+  const control = { ...json, [TEST_TOKEN_HEADER]: token };
 
   // Accounts for the login phase, and one with a list of recordings for the read.
   for (let i = 0; i < ACCOUNTS; i++) {

@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { DEFAULT_DIST_DIR, startServer } from "./app";
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD, readSettings } from "./settings";
+import { TEST_TOKEN_HEADER } from "./test-controls";
 
 const { values } = parseArgs({
   options: {
@@ -34,7 +35,7 @@ console.log(`Orvel is running at ${server.url}/`);
 console.log(`  database: ${dbFile}${values["test-mode"] ? "  (test mode: controls under /__test/)" : ""}`);
 if (server.testToken) {
   console.log(
-    `  test controls: send the header "x-orvel-test-token: ${server.testToken}" (new at every start)`,
+    `  test controls: send the header "${TEST_TOKEN_HEADER}: ${server.testToken}" (new at every start)`,
   );
 }
 console.log(
