@@ -19,8 +19,6 @@ import { NO_CACHE, registerCompression, registerSecurityHeaders, registerStaticA
 export interface ServerOptions {
   /** Folder of the built app to serve on the same origin; skipped when absent. */
   distDir?: string;
-  /** Serve the built app's source maps too (off by default). */
-  serveSourceMaps?: boolean;
   /** Test-only controls under "/__test/"; only answered to loopback callers. */
   testMode?: boolean;
   /** The SQLite file; without one a fresh temporary file is used and removed on close. */
@@ -138,7 +136,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const shellScripts = await registerStaticApp(app, {
     distDir,
-    serveSourceMaps: options.serveSourceMaps ?? settings.serveSourceMaps,
+    serveSourceMaps: settings.serveSourceMaps,
   });
   const serveApp = shellScripts != null;
   appScripts = shellScripts ?? [];

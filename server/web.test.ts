@@ -23,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "robots.txt"), "User-agent: *\n");
   writeFileSync(join(dist, "assets", "orvel-firmware.json"), "{}");
   wire = await startWire({ distDir: dist });
-  withMaps = await startWire({ distDir: dist, serveSourceMaps: true });
+  withMaps = await startWire({ distDir: dist, settings: { serveSourceMaps: true } });
 });
 afterAll(async () => {
   await wire?.close();
