@@ -23,6 +23,13 @@ export function frameScale(viewportWidth: number, viewportHeight: number): Frame
   return { width, height: viewportHeight, w, h, f: w };
 }
 
+/** The present window's scale factors; the design frame's own where there is no window. */
+export function currentFrameScale(): FrameScale {
+  return typeof window === "undefined"
+    ? frameScale(DESIGN_WIDTH, DESIGN_HEIGHT)
+    : frameScale(window.innerWidth, window.innerHeight);
+}
+
 /** Sets --w, --h and --f (pixels per design unit) on the root element and keeps them current. */
 export function installDesignFrame(root: HTMLElement = document.documentElement): () => void {
   const apply = () => {

@@ -10,7 +10,7 @@ import { DataCardTag } from "../common/data-card-tag";
 import { sf, sh, sw } from "../common/scale";
 import { SvgPicture } from "../common/svg-picture";
 import { useLocaleChange } from "../common/use-locale";
-import { DESIGN_WIDTH, frameScale } from "../design-frame";
+import { currentFrameScale, DESIGN_WIDTH } from "../design-frame";
 import { SignalThumbnailWidget } from "../ecg_signal/signal-thumbnail";
 
 const GREEN = 0xff76b788;
@@ -265,11 +265,11 @@ export function ResultInfoBottomSheet({ rhythmType, infoMessage, close }: Result
 
 /** The grid of the example panel: the thumbnail's small form, as high as the panel. */
 function ExampleGrid() {
-  const scale = typeof window === "undefined" ? null : frameScale(window.innerWidth, window.innerHeight);
+  const scale = currentFrameScale();
   return (
     <SignalThumbnailWidget
-      maxHeight={100 * (scale?.h ?? 1)}
-      width={DESIGN_WIDTH * (scale?.w ?? 1)}
+      maxHeight={100 * scale.h}
+      width={DESIGN_WIDTH * scale.w}
       isShowLabel={false}
       isSmallType={true}
     />

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from "react";
-import { frameScale } from "../design-frame";
+import { currentFrameScale } from "../design-frame";
 import type { SignalDrawController } from "./signal-draw-controller";
 import { paintPaper, prepareCanvas } from "./signal-paper";
 
@@ -12,9 +12,6 @@ export interface SignalDrawCanvasProps {
   className?: string;
   style?: CSSProperties;
 }
-
-const textScale = (): number =>
-  typeof window === "undefined" ? 1 : frameScale(window.innerWidth, window.innerHeight).f;
 
 /**
  * ECG paper: the grid of small and large squares and the lead names of a drawing
@@ -36,7 +33,7 @@ export function SignalDrawCanvas({
     const ctx = prepareCanvas(canvas, width, height);
     if (!ctx) return;
     ctx.clearRect(0, 0, width, height);
-    paintPaper(ctx, signalDrawController, { isShowGrid, isShowLabel, fontScale: textScale() });
+    paintPaper(ctx, signalDrawController, { isShowGrid, isShowLabel, fontScale: currentFrameScale().f });
   }, [signalDrawController, isShowGrid, isShowLabel]);
   const { width, height } = signalDrawController.size;
   return (

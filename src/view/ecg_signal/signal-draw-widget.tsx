@@ -1,6 +1,6 @@
 import { reaction } from "mobx";
 import { useEffect, useMemo, useRef } from "react";
-import { frameScale } from "../design-frame";
+import { currentFrameScale } from "../design-frame";
 import { SignalDrawCanvas } from "./signal-draw-canvas";
 import { SignalDrawController } from "./signal-draw-controller";
 import { prepareCanvas } from "./signal-paper";
@@ -33,9 +33,6 @@ export interface SignalDrawWidgetProps {
   onFrameWork?: (ms: number) => void;
 }
 
-const frameWidth = (): number =>
-  typeof window === "undefined" ? 360 : frameScale(window.innerWidth, window.innerHeight).width;
-
 /**
  * The live sweep of the measurement page: six lead strips (one large strip for a
  * 1-lead recording) filling from the left at paper speed over the previous sweep.
@@ -50,7 +47,7 @@ export function SignalDrawWidget({
   clock = browserFrameClock,
   onFrameWork,
 }: SignalDrawWidgetProps) {
-  const w = width ?? frameWidth();
+  const w = width ?? currentFrameScale().width;
   const mode = bleController.measureMode;
   const controller = useMemo(
     () => new SignalDrawController({ width: w, height }, { selectMode: mode }),

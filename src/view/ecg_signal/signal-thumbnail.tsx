@@ -5,7 +5,7 @@ import type { ECG } from "../../model/ecg";
 import { navigator } from "../../router/navigator";
 import { sh, sw } from "../common/scale";
 import { SvgPicture } from "../common/svg-picture";
-import { frameScale } from "../design-frame";
+import { currentFrameScale } from "../design-frame";
 import { OrvelBPM } from "./orvel-bpm";
 import { SignalDrawCanvas } from "./signal-draw-canvas";
 import { SignalDrawController, STRIP_SQUARES } from "./signal-draw-controller";
@@ -41,9 +41,6 @@ export interface SignalThumbnailWidgetProps {
   width?: number;
 }
 
-const frameWidth = (): number =>
-  typeof window === "undefined" ? 360 : frameScale(window.innerWidth, window.innerHeight).width;
-
 /**
  * A still excerpt of a stored record on ECG paper: leads I and II ten seconds into
  * the recording, the heart rate and a button to the full report. The small form is
@@ -57,7 +54,7 @@ export function SignalThumbnailWidget({
   width,
 }: SignalThumbnailWidgetProps) {
   const small = isSmallType ?? false;
-  const w = width ?? frameWidth();
+  const w = width ?? currentFrameScale().width;
   const controller = useMemo(
     () => new SignalDrawController({ width: w, height: maxHeight }, { isSmallType: small }),
     [w, maxHeight, small],

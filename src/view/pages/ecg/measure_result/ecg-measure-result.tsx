@@ -24,7 +24,7 @@ import { PinButton } from "../../../common/pin-button";
 import { sf, sh, sw } from "../../../common/scale";
 import { SvgPicture } from "../../../common/svg-picture";
 import { useLocaleChange } from "../../../common/use-locale";
-import { frameScale } from "../../../design-frame";
+import { currentFrameScale } from "../../../design-frame";
 import { RhythmResultCard, rhythmColor } from "../../../ecg_result_card/rhythm-result-card";
 import { SignalThumbnailWidget } from "../../../ecg_signal/signal-thumbnail";
 import { findHistoryController } from "../../orvel-base/history-port";
@@ -287,7 +287,7 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
 
   const ecg = controller.ecgData;
   const barColor = argb(rhythmColor(ecg?.typicalType));
-  const scale = typeof window === "undefined" ? null : frameScale(window.innerWidth, window.innerHeight);
+  const scale = currentFrameScale();
   const [confirm] = useState(() => new ButtonOption({ width: 320, height: 48, radius: 12 }));
 
   return (
@@ -377,7 +377,7 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
             borderBottom: "1px solid #dde0e6",
           }}
         >
-          <SignalThumbnailWidget maxHeight={450 * (scale?.h ?? 1)} ecg={ecg} />
+          <SignalThumbnailWidget maxHeight={450 * scale.h} ecg={ecg} />
         </div>
         {cards.length > 0 ? (
           <section style={{ padding: `${sh(24)} 0` }} aria-label={tr("ecg.result.title2")}>
