@@ -33,21 +33,27 @@ export class DetailFailure extends Error {
   }
 }
 
-/** Which unique column a conflict hit, and the code it is answered with. */
-const UNIQUE_CONFLICTS: [string, number, string][] = [
-  ["users.login_id", ErrorCode.takenLoginId, "login ID is taken"],
-  ["users.nickname", ErrorCode.takenNickname, "nickname is taken"],
-  ["users.pi_ci", ErrorCode.takenIdentity, "this person already has an account"],
-  ["users.pi_mobileno", ErrorCode.takenMobile, "another account holds this mobile number"],
-];
+/** Columns of an account that no two live accounts share, with the code a clash is answered with. */
+const TAKEN = {
+  login_id: [ErrorCode.takenLoginId, "login ID is taken"],
+  nickname: [ErrorCode.takenNickname, "nickname is taken"],
+  pi_ci: [ErrorCode.takenIdentity, "this person already has an account"],
+  pi_mobileno: [ErrorCode.takenMobile, "another account holds this mobile number"],
+} as const;
+
+/** The 409 for a value another account already holds. */
+export function takenFailure(column: keyof typeof TAKEN): ApiFailure {
+  const [code, msg] = TAKEN[column];
+  return new ApiFailure(409, code, msg);
+}
 
 /** A unique-constraint hit of SQLite as the 409 it stands for; null for any other error. */
 export function constraintFailure(error: unknown): ApiFailure | null {
   const code = (error as { code?: unknown })?.code;
   if (code !== "SQLITE_CONSTRAINT_UNIQUE" && code !== "SQLITE_CONSTRAINT_PRIMARYKEY") return null;
   const message = String((error as Error).message);
-  for (const [column, errorCode, msg] of UNIQUE_CONFLICTS) {
-    if (message.includes(column)) return new ApiFailure(409, errorCode, msg);
+  for (const column of Object.keys(TAKEN) as (keyof typeof TAKEN)[]) {
+    if (message.includes(`users.${column}`)) return takenFailure(column);
   }
   return new ApiFailure(409, ErrorCode.invalidInput, "conflicts with a stored record");
 }

@@ -17,7 +17,7 @@ import {
   verifyCertification,
 } from "../certification";
 import { defineOperation, parseInput, queryBool, type ServerContext } from "../context";
-import { ApiFailure, ErrorCode, notFound } from "../errors";
+import { ApiFailure, ErrorCode, notFound, takenFailure } from "../errors";
 import { formatServerTime, loadUser, type UserRow, userToJson } from "../records";
 
 export const LOGIN_ID = z
@@ -85,7 +85,7 @@ export async function createUser(
   const { db } = ctx;
   const taken = (sql: string, value: unknown) => db.prepare(sql).get(value) != null;
   if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
-    throw new ApiFailure(409, ErrorCode.takenLoginId, "login ID is taken");
+    throw takenFailure("login_id");
   }
   const passwordHash = await (hash ?? hashPassword)(user.password);
   const now = formatServerTime(Date.now());
@@ -94,17 +94,17 @@ export async function createUser(
     // spending back, so the person may try again with the same result.
     if (spend) spendCertification(db, spend.cert, spend.purpose);
     if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
-      throw new ApiFailure(409, ErrorCode.takenLoginId, "login ID is taken");
+      throw takenFailure("login_id");
     }
     if (user.nickname && nicknameTaken(ctx, user.nickname, -1)) {
-      throw new ApiFailure(409, ErrorCode.takenNickname, "nickname is taken");
+      throw takenFailure("nickname");
     }
     const pi = user.personal;
     if (pi && taken("SELECT 1 FROM users WHERE pi_ci = ? AND deleted_at IS NULL", pi.ci)) {
-      throw new ApiFailure(409, ErrorCode.takenIdentity, "this person already has an account");
+      throw takenFailure("pi_ci");
     }
     if (pi && taken("SELECT 1 FROM users WHERE pi_mobileno = ? AND deleted_at IS NULL", pi.mobileno)) {
-      throw new ApiFailure(409, ErrorCode.takenMobile, "another account holds this mobile number");
+      throw takenFailure("pi_mobileno");
     }
     const info = db
       .prepare(
@@ -332,7 +332,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const body = parseInput(userUpdate, request.body);
       const id = caller!.userId;
       if (body.nickname != null && nicknameTaken(ctx, body.nickname, id)) {
-        throw new ApiFailure(409, ErrorCode.takenNickname, "nickname is taken");
+        throw takenFailure("nickname");
       }
       db.transaction(() => {
         if (body.profile_img !== undefined)
@@ -505,8 +505,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         const holder = db
           .prepare("SELECT 1 FROM users WHERE pi_mobileno = ? AND id != ? AND deleted_at IS NULL")
           .get(body.personal_information.mobileno, user.id);
-        if (holder)
-          throw new ApiFailure(409, ErrorCode.takenMobile, "another account holds this mobile number");
+        if (holder) throw takenFailure("pi_mobileno");
         spendCertification(db, person, "mobile");
         db.prepare("UPDATE users SET pi_mobileno = ?, pi_mobileco = ?, pi_ci = ? WHERE id = ?").run(
           body.personal_information.mobileno,
