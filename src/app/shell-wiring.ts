@@ -1,8 +1,9 @@
-import { logout } from "../controller/app-controller";
+import { setAccountDialogs } from "../controller/account-controller";
+import { logout, setRetryDialogPort } from "../controller/app-controller";
 import { showLoading } from "../controller/loading-controller";
 import { setShellRestFactory } from "../controller/shell-rest";
 import { crashReporter } from "../platform/crash";
-import { showSessionDialog, type TermsDialogs, wireShellDialogs } from "../router/shell-dialogs";
+import { askRetry, showConfirmDialog, showSessionDialog } from "../router/shell-dialogs";
 import { setNetworkUiPort } from "../util/network/network-ui-port";
 import type { RestClient } from "../util/network/rest-client";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
@@ -11,10 +12,6 @@ import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
 // so the first screen does not wait for them.
 const operationsTable = () => import("../util/network/operations").then((m) => m.operations);
 const terms = () => import("../view/pages/terms/terms-dialogs").then((m) => m.termsDialogs);
-const lazyTermsDialogs: TermsDialogs = {
-  showConsent: async (title) => (await terms()).showConsent(title),
-  showAccessNotice: async () => (await terms()).showAccessNotice(),
-};
 
 /**
  * Connects the shell to the HTTP client both ways: the shell's calls go through a
@@ -49,5 +46,11 @@ export function wireShell(): void {
     showLoading: (show) => showLoading(show),
     recordNonFatal: (text, stack) => crashReporter.recordError(new Error(text), stack, { fatal: false }),
   });
-  wireShellDialogs(lazyTermsDialogs);
+  // The shell's own dialogs, for the controllers that open them.
+  setRetryDialogPort({ askRetry: () => askRetry() });
+  setAccountDialogs({
+    showLoginError: (title, message) => showConfirmDialog(title, message),
+    showConsent: async (title) => (await terms()).showConsent(title),
+    showAccessNotice: async () => (await terms()).showAccessNotice(),
+  });
 }

@@ -1,5 +1,3 @@
-import { setAccountDialogs } from "../controller/account-controller";
-import { setRetryDialogPort } from "../controller/app-controller";
 import { tr } from "../i18n";
 import { ButtonOption, ButtonType } from "../view/common/button";
 import { OrvelDialog } from "../view/common/orvel-dialog";
@@ -90,24 +88,4 @@ export async function askRetry(nav: Navigator = appNavigator): Promise<boolean> 
     />
   ));
   return answer === true;
-}
-
-/** Consent and access dialogs of the terms screens; installed once they are part of the application. */
-export interface TermsDialogs {
-  showConsent(title: string): Promise<void>;
-  showAccessNotice(): Promise<void>;
-}
-
-/** Wires the shell's dialogs into the controllers that open them. */
-export function wireShellDialogs(terms: TermsDialogs | null = null, nav: Navigator = appNavigator): void {
-  setRetryDialogPort({ askRetry: () => askRetry(nav) });
-  setAccountDialogs({
-    showLoginError: (title, message) => showConfirmDialog(title, message, nav),
-    showConsent: async (title) => {
-      if (terms) await terms.showConsent(title);
-    },
-    showAccessNotice: async () => {
-      if (terms) await terms.showAccessNotice();
-    },
-  });
 }
