@@ -128,7 +128,8 @@ export class UploadPool {
         }
         const job = slot.job;
         if (!job || job.id !== m.id) return;
-        this.finish(slot);
+        this.release(slot);
+        this.dispatch();
         if (m.ok) job.resolve(m.value!);
         else job.reject(m.corrupt ? new EcgXmlError(m.error ?? "corrupt") : new Error(m.error));
       },
@@ -165,13 +166,6 @@ export class UploadPool {
     return slot;
   }
 
-  private finish(slot: Slot): void {
-    if (slot.timer) clearTimeout(slot.timer);
-    slot.timer = null;
-    slot.job = null;
-    this.dispatch();
-  }
-
   private giveUp(slot: Slot): void {
     const job = slot.job;
     this.remove(slot);
@@ -180,10 +174,15 @@ export class UploadPool {
     this.dispatch();
   }
 
-  private remove(slot: Slot): void {
+  /** The slot is free again: its job is answered, its time limit off. */
+  private release(slot: Slot): void {
     if (slot.timer) clearTimeout(slot.timer);
     slot.timer = null;
     slot.job = null;
+  }
+
+  private remove(slot: Slot): void {
+    this.release(slot);
     const at = this.slots.indexOf(slot);
     if (at >= 0) this.slots.splice(at, 1);
   }
