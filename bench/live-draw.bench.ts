@@ -9,38 +9,16 @@
  *
  * Full: 30 s (one recording); --smoke: 3 s. Target: p95 <= 4 ms.
  */
-import { resolve } from "node:path";
-import { build } from "vite";
 import { launchBrowser, VIEWPORT } from "../e2e/harness";
 import { synthesize } from "../src/bluetooth/ecg/synth";
 import type { LiveDrawRun } from "./lib/live-draw-page";
+import { buildLiveDrawScript } from "./lib/live-draw-script";
 
 const args = process.argv.slice(2);
 const smoke = args.includes("--smoke");
 const secondsArg = args.indexOf("--seconds");
 const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : smoke ? 3 : 30;
 const TARGET_P95_MS = 4;
-
-async function bundle(): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: resolve(import.meta.dirname, "lib/live-draw-page.ts"),
-        formats: ["iife"],
-        name: "liveDraw",
-      },
-    },
-  });
-  const outputs = Array.isArray(out) ? out : [out];
-  for (const o of outputs) {
-    if ("output" in o) for (const chunk of o.output) if (chunk.type === "chunk") return chunk.code;
-  }
-  throw new Error("the page script was not built");
-}
 
 function leads(): number[][] {
   const { lead1, lead2 } = synthesize(10, { seed: 7 });
@@ -56,7 +34,7 @@ function leads(): number[][] {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-const script = await bundle();
+const script = await buildLiveDrawScript(true);
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: 3 });

@@ -1,8 +1,7 @@
-import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LiveDrawStep, stepLiveDraw } from "../bench/lib/live-draw-page";
+import { buildLiveDrawScript } from "../bench/lib/live-draw-script";
 import { launchBrowser, VIEWPORT } from "./harness";
 
 // The live sweep painted in Chromium, frame by frame on a virtual clock: what lands
@@ -11,22 +10,7 @@ let browser: Browser;
 let script: string;
 
 beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      lib: {
-        entry: resolve(import.meta.dirname, "../bench/lib/live-draw-page.ts"),
-        formats: ["iife"],
-        name: "liveDraw",
-      },
-    },
-  });
-  const first = (Array.isArray(out) ? out : [out])[0];
-  const chunk = "output" in first ? first.output.find((c) => c.type === "chunk") : undefined;
-  if (chunk?.type !== "chunk") throw new Error("the page script was not built");
-  script = chunk.code;
+  script = await buildLiveDrawScript();
   browser = await launchBrowser();
 });
 
