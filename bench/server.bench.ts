@@ -20,6 +20,7 @@ import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { buildEcgXml, nestedXml, toCodes } from "../server/ecg-xml-fixture";
 import { TEST_TOKEN_HEADER } from "../server/test-controls";
+import { fileForm } from "../server/wire-fixture";
 import { synthesize } from "../src/bluetooth/ecg/synth/index";
 
 const smoke = process.argv.includes("--smoke");
@@ -98,15 +99,10 @@ function measure(options: autocannon.Options): Promise<Measured> {
   });
 }
 
-function multipart(name: string, content: string): { body: Uint8Array<ArrayBuffer>; type: string } {
-  const boundary = `----orvelbench${Math.random().toString(16).slice(2)}`;
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/xml\r\n\r\n`;
-  return {
-    body: new Uint8Array(
-      Buffer.concat([Buffer.from(head), Buffer.from(content), Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    ),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
+/** An upload form encoded once, so the same bytes can be sent again and again. */
+async function multipart(name: string, content: string): Promise<{ body: ArrayBuffer; type: string }> {
+  const encoded = new Response(fileForm("file", name, content, "application/xml"));
+  return { body: await encoded.arrayBuffer(), type: encoded.headers.get("content-type") ?? "" };
 }
 
 const dir = mkdtempSync(join(tmpdir(), "orvel-server-bench-"));
@@ -201,7 +197,10 @@ try {
     lead1: toCodes(signal.lead1).slice(0, samples),
     lead2: toCodes(signal.lead2).slice(0, samples),
   });
-  const files = [multipart("longest.xml", longest), multipart("nested.xml", nestedXml(7 * 1024 * 1024))];
+  const files = await Promise.all([
+    multipart("longest.xml", longest),
+    multipart("nested.xml", nestedXml(7 * 1024 * 1024)),
+  ]);
   let uploads = 0;
   let uploadFailures = 0;
   let uploading = true;
