@@ -6,17 +6,18 @@ import { writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { OrvelRouter, pendingRoutes } from "../src/router/orvel-router";
 import {
   type AppSession,
-  apiLogin,
+  closeAppsAfterEach,
+  confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
-  injectNext,
   openApp,
   RESULTS_DIR,
   serverCall,
+  withdrawAgreementOnce,
 } from "./harness";
 
 const PREF = "co.quon.app.orvel.preference_key_";
@@ -60,10 +61,7 @@ const DESIGN_COLOURS: readonly (readonly [string, string])[] = [
 ];
 
 let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
 const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
@@ -71,6 +69,11 @@ const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
 const gone = (page: Page, id: string) => byId(page, id).waitFor({ state: "detached", timeout: 15000 });
+/** Opens a screen by a tap on the element with the test id `button`, until `shown` is drawn. */
+const tapToOpen = (button: string, shown: string) => async (s: AppSession) => {
+  await byId(s.page, button).click();
+  await byId(s.page, shown).waitFor();
+};
 /** Closes a screen by a tap on the element with the test id `button`, until `shown` has gone. */
 const tapToClose = (button: string, shown: string) => async (s: AppSession) => {
   await byId(s.page, button).click();
@@ -208,7 +211,7 @@ const SCREENS: Screen[] = [
         ([key, value]) => localStorage.setItem(`orvel.prefs.${key}`, value),
         [SAVED_DEVICE, JSON.stringify({ serial_number: "OR-1", name: "ORVEL-1", mac: "00:11:22:33:44:55" })],
       );
-      await withdrawAgreementOnce(s);
+      await withdrawAgreementOnce(s.server);
       await byId(s.page, "login-id").fill(DEMO_LOGIN);
       await byId(s.page, "login-password").fill(DEMO_PASSWORD);
       await byId(s.page, "login-button").click();
@@ -268,10 +271,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: "notices, community tab",
-    async open(s) {
-      await byId(s.page, "alarm-tab-1").click();
-      await byId(s.page, "alarm-community").waitFor();
-    },
+    open: tapToOpen("alarm-tab-1", "alarm-community"),
     close: tapToClose("app-bar-back", "alarm-notice"),
   },
   {
@@ -367,17 +367,11 @@ const SCREENS: Screen[] = [
   },
   {
     name: "result options (sheet)",
-    async open(s) {
-      await byId(s.page, "result-more").click();
-      await byId(s.page, "result-options").waitFor();
-    },
+    open: tapToOpen("result-more", "result-options"),
   },
   {
     name: "delete question (dialog)",
-    async open(s) {
-      await byId(s.page, "option-delete").click();
-      await byId(s.page, "ECG_result_delete_dialog").waitFor();
-    },
+    open: tapToOpen("option-delete", "ECG_result_delete_dialog"),
     async close(s) {
       await byId(s.page, "delete-no").click();
       await gone(s.page, "ECG_result_delete_dialog");
@@ -405,38 +399,17 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** The routes the table opens, for the check that every built route has a row. */
-const ROUTES_IN_TABLE = [
-  "/login",
-  "/orvelBase",
-  "/ecg/orvelIntro",
-  "/ecg/measureReady",
-  "/ecg/measureConnect",
-  "/ecg/measureDraw",
-  "/ecg/measureResult",
-  "/ecg/deviceConnectHelp",
-  "/alarm",
-  "/update",
-  "/error",
-];
+/** The built routes the table opens, read from its rows' names ("route /x"), for the check that every built route has a row. */
+const routesInTable = () =>
+  new Set(
+    SCREENS.flatMap((row) => /\broute (\/[^\s)]+)/.exec(row.name)?.[1] ?? []).filter(
+      (route) => !pendingRoutes.includes(route),
+    ),
+  );
 
 /** The measure or register button of the ECG card: either asks for Bluetooth first. */
 function recorderButton(page: Page) {
   return page.locator('[data-testid="measure-1L"], [data-testid="register-device"]').first();
-}
-
-/** The next user fetch answers that the demo account has not agreed to the current terms. */
-async function withdrawAgreementOnce(s: AppSession): Promise<void> {
-  const session = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  const me = await serverCall(s.server, "GET", "/api/v1/users/me", undefined, {
-    code: "A006",
-    authorization: `Bearer ${session.access_token}`,
-  });
-  await injectNext(s.server, "GET /api/v1/users/me", {
-    status: 200,
-    body: { ...me.json, personal_information_agreement: false },
-    times: 1,
-  });
 }
 
 /** A fresh app in `lang`, with recordings waiting for import and a known recorder. */
@@ -507,7 +480,7 @@ describe("accessibility check of every screen and dialog", () => {
   it("every built route has a row in the table", () => {
     // A route stops being pending when its page lands; from then on it needs a row here.
     const built = OrvelRouter.route.map((r) => r.name).filter((name) => !pendingRoutes.includes(name));
-    expect([...ROUTES_IN_TABLE].sort()).toEqual(built.sort());
+    expect([...routesInTable()].sort()).toEqual(built.sort());
   });
 
   it.each(["ko", "en"] as const)(
@@ -536,9 +509,7 @@ describe("accessibility check of every screen and dialog", () => {
 /** A fresh app at the login page in Korean, its access notice confirmed. */
 async function atLogin(): Promise<AppSession> {
   const s = await openApp("/");
-  await byId(s.page, "login-page").waitFor({ timeout: 20000 });
-  await byId(s.page, "access-confirm").click();
-  await gone(s.page, "app-access-modal");
+  await confirmAccessNotice(s.page);
   return s;
 }
 

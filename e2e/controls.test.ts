@@ -1,7 +1,7 @@
 // Shared controls and dialogs in the built app at 360 x 740, and the network-image cache.
 import type { Route } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type AppSession, closeAppsAfterEach, confirmAccessNotice, openApp } from "./harness";
 
 const GIF = Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64");
 const PNG = Buffer.from(
@@ -10,17 +10,12 @@ const PNG = Buffer.from(
 );
 
 let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 async function started(): Promise<AppSession> {
   app = await openApp("/");
-  await app.page.getByTestId("login-page").waitFor({ timeout: 20000 });
   // The access notice of a first start is confirmed, so the page underneath is free.
-  await app.page.getByTestId("access-confirm").click();
-  await app.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+  await confirmAccessNotice(app.page);
   return app;
 }
 

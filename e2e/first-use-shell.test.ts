@@ -6,38 +6,24 @@ import {
   type AppSession,
   apiLogin,
   closeAppsAfterEach,
+  confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  demoUser,
   injectNext,
   ko,
+  loginAsDemo,
   openApp,
   requestLog,
-  serverCall,
+  withdrawAgreementOnce,
 } from "./harness";
 
 let app: AppSession | undefined;
 closeAppsAfterEach();
 
 async function login(s: AppSession): Promise<void> {
-  const page = s.page;
-  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await page.getByTestId("access-confirm").click();
-  await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
-  await page.getByTestId("login-id").fill(DEMO_LOGIN);
-  await page.getByTestId("login-password").fill(DEMO_PASSWORD);
-  await page.getByTestId("login-button").click();
-  await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
-}
-
-/** The demo account's user record as the server gives it (read before the app logs in: a login elsewhere ends the app's session). */
-async function demoUser(s: AppSession): Promise<Record<string, unknown>> {
-  const session = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  const me = await serverCall(s.server, "GET", "/api/v1/users/me", undefined, {
-    code: "A006",
-    authorization: `Bearer ${session.access_token}`,
-  });
-  expect(me.status).toBe(200);
-  return me.json;
+  await confirmAccessNotice(s.page);
+  await loginAsDemo(s.page);
 }
 
 /**
@@ -46,20 +32,11 @@ async function demoUser(s: AppSession): Promise<Record<string, unknown>> {
  */
 async function settledHome(): Promise<{ app: AppSession; me: Record<string, unknown>; page: Page }> {
   const s = await openApp("/");
-  const me = await demoUser(s);
+  const me = await demoUser(s.server);
   await login(s);
   await s.page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
   await s.page.waitForLoadState("networkidle");
   return { app: s, me, page: s.page };
-}
-
-/** The next user fetch answers that the account has not agreed to the current terms. */
-async function withdrawAgreementOnce(s: AppSession, me: Record<string, unknown>): Promise<void> {
-  await injectNext(s.server, "GET /api/v1/users/me", {
-    status: 200,
-    body: { ...me, personal_information_agreement: false },
-    times: 1,
-  });
 }
 
 /** Whether the element with the test id, or one of its ancestors, is hidden from screen readers. */
@@ -79,7 +56,7 @@ const drawnOnTop = (page: Page) =>
 describe("the terms notice at start-up", () => {
   it("is not covered by the loading overlay; its document opens over it; screen readers reach it", async () => {
     const { app, me, page } = await settledHome();
-    await withdrawAgreementOnce(app, me);
+    await withdrawAgreementOnce(app.server, me);
     await page.reload();
     const notice = page.getByTestId("terms-notification");
     await notice.waitFor({ timeout: 20000 });
@@ -162,9 +139,7 @@ describe("the browser's back button", () => {
   it("acts as the phone's back key: closes a page, is refused by a dialog that refuses the key, and at the root leaves", async () => {
     app = await openApp("/");
     const page = app.page;
-    await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-    await page.getByTestId("access-confirm").click();
-    await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+    await confirmAccessNotice(page);
     const appUrl = page.url();
 
     // A page over the login page: back closes it, and the app stays.

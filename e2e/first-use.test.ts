@@ -4,10 +4,12 @@ import {
   type AppSession,
   apiLogin,
   closeAppsAfterEach,
+  confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   injectNext,
   ko,
+  loginAsDemo,
   openApp,
   serverCall,
 } from "./harness";
@@ -38,13 +40,8 @@ async function toHome(s: AppSession, locale: "ko" | "en"): Promise<void> {
   const page = s.page;
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SAVED_LOCALE, locale]);
   await page.reload();
-  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await page.getByTestId("access-confirm").click();
-  await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
-  await page.getByTestId("login-id").fill(DEMO_LOGIN);
-  await page.getByTestId("login-password").fill(DEMO_PASSWORD);
-  await page.getByTestId("login-button").click();
-  await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+  await confirmAccessNotice(page);
+  await loginAsDemo(page);
 }
 
 interface Box {
@@ -248,9 +245,7 @@ describe("small controls on home", () => {
 async function atLogin(s: AppSession, locale: "ko" | "en"): Promise<void> {
   await s.page.evaluate(([key, value]) => localStorage.setItem(key, value), [SAVED_LOCALE, locale]);
   await s.page.reload();
-  await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await s.page.getByTestId("access-confirm").click();
-  await s.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+  await confirmAccessNotice(s.page);
 }
 
 async function nextIntroPage(page: Page, i: number): Promise<void> {

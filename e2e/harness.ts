@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterEach } from "vitest";
+import { afterEach, expect } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "../server/app";
 import type { LoggedRequest } from "../server/test-controls";
 
@@ -201,4 +201,73 @@ export async function injectNext(
 /** The server's request log (secrets masked). */
 export async function requestLog(server: RunningServer): Promise<LoggedRequest[]> {
   return (await serverCall(server, "GET", "/__test/requests")).json;
+}
+
+/** Waits for the login page of a fresh start and confirms its notice on the app's access rights. */
+export async function confirmAccessNotice(page: Page): Promise<void> {
+  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
+  await page.getByTestId("access-confirm").click();
+  await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
+}
+
+/** Logs the demo account in through the login page (its access notice confirmed) and waits for home. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await page.getByTestId("login-id").fill(DEMO_LOGIN);
+  await page.getByTestId("login-password").fill(DEMO_PASSWORD);
+  await page.getByTestId("login-button").click();
+  await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+}
+
+/**
+ * The demo account's user record as the server gives it. A login over the API ends the
+ * app's session, so this is read before the app logs in.
+ */
+export async function demoUser(server: RunningServer): Promise<Record<string, unknown>> {
+  const session = await apiLogin(server, DEMO_LOGIN, DEMO_PASSWORD);
+  const me = await serverCall(server, "GET", "/api/v1/users/me", undefined, {
+    code: "A006",
+    authorization: `Bearer ${session.access_token}`,
+  });
+  expect(me.status).toBe(200);
+  return me.json;
+}
+
+/** The next user fetch answers that the demo account (record `me`) has not agreed to the current terms. */
+export async function withdrawAgreementOnce(
+  server: RunningServer,
+  me?: Record<string, unknown>,
+): Promise<void> {
+  await injectNext(server, "GET /api/v1/users/me", {
+    status: 200,
+    body: { ...(me ?? (await demoUser(server))), personal_information_agreement: false },
+    times: 1,
+  });
+}
+
+/** Where the app keeps a preference in local storage: this prefix, then its key. */
+export const PREF_PREFIX = "orvel.prefs.co.quon.app.orvel.preference_key_";
+
+/** On a fresh start's login page: switches the app to `lang` (a reload) and confirms the access notice. */
+export async function startInLanguage(page: Page, lang: "ko" | "en"): Promise<void> {
+  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
+  await page.evaluate(([key, l]) => localStorage.setItem(key, l), [
+    `${PREF_PREFIX}saved_locale`,
+    lang,
+  ] as const);
+  await page.reload();
+  await confirmAccessNotice(page);
+}
+
+/**
+ * Saves the simulated recorder as the registered one (as its registration page would),
+ * with no electrode touched and its battery at 80 %.
+ */
+export async function saveSimulatedRecorder(page: Page): Promise<void> {
+  await page.evaluate((key) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
+    const r = (window as unknown as { __orvelSim: any }).__orvelSim.recorder;
+    localStorage.setItem(key, JSON.stringify({ serial_number: r.serial, name: r.name, mac: r.id }));
+    r.setAllContacts(false);
+    r.setBattery(80, false);
+  }, `${PREF_PREFIX}saved_device`);
 }

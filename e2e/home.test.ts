@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type AppSession,
   apiLogin,
+  closeAppsAfterEach,
+  confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   ko,
+  loginAsDemo,
   openApp,
   requestLog,
   serverCall,
@@ -14,10 +17,7 @@ const SAVED_DEVICE = "co.quon.app.orvel.preference_key_saved_device";
 const DEMO_MOBILE = "01012345678";
 let app: AppSession | undefined;
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 type Sim = Record<string, Record<string, (...a: unknown[]) => unknown>>;
 
@@ -37,27 +37,12 @@ async function storeRecords(s: AppSession): Promise<void> {
   }
 }
 
-/** Logs the demo account in through the login page (its access notice already confirmed). */
-async function login(s: AppSession): Promise<void> {
-  await s.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
-  await s.page.getByTestId("login-id").fill(DEMO_LOGIN);
-  await s.page.getByTestId("login-password").fill(DEMO_PASSWORD);
-  await s.page.getByTestId("login-button").click();
-  await s.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
-}
-
-async function access(s: AppSession): Promise<void> {
-  await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await s.page.getByTestId("app-access-modal").waitFor();
-  await s.page.getByTestId("access-confirm").click();
-}
-
 describe("home tab in the browser", () => {
   it("after login shows the greeting, a banner and the five cards of the stored records", async () => {
     app = await openApp("/");
     await storeRecords(app);
-    await access(app);
-    await login(app);
+    await confirmAccessNotice(app.page);
+    await loginAsDemo(app.page);
     const page = app.page;
     await page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
     expect(await page.getByTestId("home-nickname").textContent()).toBe("Demo");
@@ -96,7 +81,7 @@ describe("home tab in the browser", () => {
 
   it("a tapped push notification opens the community tab on the post it names", async () => {
     app = await openApp("/");
-    await access(app);
+    await confirmAccessNotice(app.page);
     const page = app.page;
     const actions = () =>
       page.evaluate(
@@ -113,7 +98,7 @@ describe("home tab in the browser", () => {
       );
     // The notification that launched the application: acted on once the tab frame is built.
     await send("setLaunchMessage", { messageId: "launch", data: { notification_qna_id: "3" } });
-    await login(app);
+    await loginAsDemo(app.page);
     await page.locator('[data-testid="orvel-base"][data-tab="2"]').waitFor();
     await expect.poll(actions).toEqual([{ action: "qna", qnaId: 3, notificationId: -1 }]);
 
@@ -133,7 +118,7 @@ describe("home tab in the browser", () => {
 
   it("a newer published version replaces the home tab with the update page", async () => {
     app = await openApp("/");
-    await access(app);
+    await confirmAccessNotice(app.page);
     await app.page.evaluate(() => {
       const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;
       sim.remoteDb.set("test_store_version_test", "99.0.0");
@@ -159,7 +144,7 @@ describe("home tab in the browser", () => {
       count: 3,
     });
     expect(created.status).toBe(200);
-    await access(app);
+    await confirmAccessNotice(app.page);
     await app.page.evaluate(
       ([key, value]) => {
         // The browser build keeps its preferences in localStorage under its own prefix.
@@ -170,7 +155,7 @@ describe("home tab in the browser", () => {
         JSON.stringify({ serial_number: "OR-1", name: "ORVEL-1", mac: "00:11:22:33:44:55" }),
       ] as const,
     );
-    await login(app);
+    await loginAsDemo(app.page);
     const dialog = app.page.getByTestId("event-sync-dialog");
     await dialog.waitFor({ timeout: 15000 });
     expect(await dialog.getByTestId("dialog-title").textContent()).toBe(
@@ -199,8 +184,8 @@ describe("home tab in the browser", () => {
 
   it("the notices page shows the service's notices and the community's empty state, and goes back home", async () => {
     app = await openApp("/");
-    await access(app);
-    await login(app);
+    await confirmAccessNotice(app.page);
+    await loginAsDemo(app.page);
     const page = app.page;
     await page.evaluate(() => {
       const sim = (globalThis as unknown as { __orvelSim: Sim }).__orvelSim;

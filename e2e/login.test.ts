@@ -2,15 +2,15 @@
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
-  apiLogin,
   closeAppsAfterEach,
+  confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   injectNext,
   ko,
   openApp,
   requestLog,
-  serverCall,
+  withdrawAgreementOnce,
 } from "./harness";
 
 let app: AppSession | undefined;
@@ -28,12 +28,6 @@ async function settled(s: AppSession, name: string) {
   await s.screenshot(name);
 }
 
-async function confirmAccessNotice(s: AppSession) {
-  await s.page.getByTestId("app-access-modal").waitFor();
-  await s.page.getByTestId("access-confirm").click();
-  await s.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
-}
-
 async function typeLogin(s: AppSession, id: string, password: string) {
   await s.page.getByTestId("login-id").fill(id);
   await s.page.getByTestId("login-password").fill(password);
@@ -44,27 +38,12 @@ async function loginRequests(s: AppSession): Promise<number> {
   return (await requestLog(s.server)).filter((r) => r.path === "/api/v1/login").length;
 }
 
-/** The next user fetch answers that the demo account has not agreed to the current terms. */
-async function withdrawAgreementOnce(s: AppSession): Promise<void> {
-  const session = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  const me = await serverCall(s.server, "GET", "/api/v1/users/me", undefined, {
-    code: "A006",
-    authorization: `Bearer ${session.access_token}`,
-  });
-  expect(me.status).toBe(200);
-  await injectNext(s.server, "GET /api/v1/users/me", {
-    status: 200,
-    body: { ...me.json, personal_information_agreement: false },
-    times: 1,
-  });
-}
-
 describe("login page", () => {
   it("a person logs in, agrees to the changed terms and reaches the tab frame", async () => {
     const s = await atLogin();
-    await confirmAccessNotice(s);
+    await confirmAccessNotice(s.page);
     await settled(s, "login-page");
-    await withdrawAgreementOnce(s);
+    await withdrawAgreementOnce(s.server);
     await typeLogin(s, DEMO_LOGIN, DEMO_PASSWORD);
     await s.page.getByTestId("terms-notification").waitFor({ timeout: 15000 });
     await settled(s, "login-terms-notice");
@@ -82,7 +61,7 @@ describe("login page", () => {
 
   it("a wrong password shows the no-match dialog, which the back key does not close", async () => {
     const s = await atLogin();
-    await confirmAccessNotice(s);
+    await confirmAccessNotice(s.page);
     await typeLogin(s, DEMO_LOGIN, "not-the-password");
     const dialog = s.page.getByTestId("orvel-dialog");
     await dialog.waitFor({ timeout: 15000 });
@@ -99,7 +78,7 @@ describe("login page", () => {
 
   it("another server error code shows the general error toast on the error background", async () => {
     const s = await atLogin();
-    await confirmAccessNotice(s);
+    await confirmAccessNotice(s.page);
     await injectNext(s.server, "A001", { status: 400, body: { error: { code: 3010, msg: "x" } }, times: 1 });
     await typeLogin(s, DEMO_LOGIN, DEMO_PASSWORD);
     const toast = s.page.getByTestId("toast");
@@ -120,7 +99,7 @@ describe("login page", () => {
     await s.page.getByTestId("app-access-modal").waitFor({ state: "detached" });
     await s.page.reload();
     await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
-    await confirmAccessNotice(s);
+    await confirmAccessNotice(s.page);
     await s.page.reload();
     await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
     await s.page.waitForTimeout(800);
@@ -129,7 +108,7 @@ describe("login page", () => {
 
   it("the hidden command switches to the development server and the red strip shows, with no login request", async () => {
     const s = await atLogin();
-    await confirmAccessNotice(s);
+    await confirmAccessNotice(s.page);
     expect(await s.page.getByTestId("target-server-flag").count()).toBe(0);
     await typeLogin(s, "Swivel", "5837");
     const toast = s.page.getByTestId("toast");

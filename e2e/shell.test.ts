@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, DEMO_LOGIN, DEMO_PASSWORD, openApp } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type AppSession, closeAppsAfterEach, DEMO_LOGIN, DEMO_PASSWORD, openApp } from "./harness";
 
 const PREF = "co.quon.app.orvel.preference_key_";
 let app: AppSession | undefined;
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 /** Stores preferences where the browser build keeps them (localStorage, own prefix), then starts the app again. */
 async function restartWith(s: AppSession, prefs: Record<string, string>): Promise<void> {
