@@ -1,30 +1,16 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { tr } from "../../i18n";
+import { lazyLoopingAnimation } from "./looping-animation";
 
 /**
  * The measurement guide's own animation of a 1-lead or 6-lead hold, vector art drawn
  * by scripts/make-lottie.ts. The player and the drawing load when first shown.
  */
-const Player = lazy(async () => {
-  const [{ LottieSvg }, one, six] = await Promise.all([
-    import("./lottie-svg"),
-    import("../../../assets/animations/lead1.json"),
-    import("../../../assets/animations/lead6.json"),
-  ]);
-  return {
-    default: ({ oneLead }: { oneLead: boolean }) => (
-      <LottieSvg
-        src={(oneLead ? one : six).default}
-        loop
-        autoplay
-        rendererSettings={{ preserveAspectRatio: "xMidYMid slice" }}
-        style={{ width: "100%", height: "100%" }}
-      />
-    ),
-  };
-});
+const OneLead = lazyLoopingAnimation(() => import("../../../assets/animations/lead1.json"));
+const SixLead = lazyLoopingAnimation(() => import("../../../assets/animations/lead6.json"));
 
 export function LeadAnimation({ oneLead }: { oneLead: boolean }) {
+  const Player = oneLead ? OneLead : SixLead;
   return (
     <span
       role="img"
@@ -33,7 +19,7 @@ export function LeadAnimation({ oneLead }: { oneLead: boolean }) {
       style={{ display: "block", width: "100%", height: "100%", background: "#eef3f9" }}
     >
       <Suspense fallback={null}>
-        <Player oneLead={oneLead} />
+        <Player />
       </Suspense>
     </span>
   );

@@ -1,30 +1,16 @@
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
+import { lazyLoopingAnimation } from "../../common/looping-animation";
 
 /**
  * The connection guide's animation of one step (step 1: thumbs on the top electrodes,
  * step 2: the back on the left leg as well), our own vector art drawn by the lottie
- * script. The player and the drawings load when first shown.
+ * script. The player and the drawing load when first shown.
  */
-const Player = lazy(async () => {
-  const [{ LottieSvg }, one, two] = await Promise.all([
-    import("../../common/lottie-svg"),
-    import("../../../../assets/lottie/guide_step_1.json"),
-    import("../../../../assets/lottie/guide_step_2.json"),
-  ]);
-  return {
-    default: ({ step }: { step: 1 | 2 }) => (
-      <LottieSvg
-        src={(step === 1 ? one : two).default}
-        loop
-        autoplay
-        rendererSettings={{ preserveAspectRatio: "xMidYMid slice" }}
-        style={{ width: "100%", height: "100%" }}
-      />
-    ),
-  };
-});
+const StepOne = lazyLoopingAnimation(() => import("../../../../assets/lottie/guide_step_1.json"));
+const StepTwo = lazyLoopingAnimation(() => import("../../../../assets/lottie/guide_step_2.json"));
 
 export function GuideAnimation({ step, label }: { step: 1 | 2; label: string }) {
+  const Player = step === 1 ? StepOne : StepTwo;
   return (
     <span
       role="img"
@@ -33,7 +19,7 @@ export function GuideAnimation({ step, label }: { step: 1 | 2; label: string }) 
       style={{ display: "block", width: "100%", height: "100%" }}
     >
       <Suspense fallback={null}>
-        <Player step={step} />
+        <Player />
       </Suspense>
     </span>
   );
