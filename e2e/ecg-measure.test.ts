@@ -1,14 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RecorderCommand } from "../src/platform/ble/recorder-profile";
-import { type AppSession, DEMO_LOGIN, DEMO_PASSWORD, injectNext, openApp } from "./harness";
+import {
+  type AppSession,
+  closeAppsAfterEach,
+  injectNext,
+  loginAsDemo,
+  openApp,
+  saveSimulatedRecorder,
+  startInLanguage,
+} from "./harness";
 
-const PREF = "orvel.prefs.co.quon.app.orvel.preference_key_";
-let app: AppSession | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
 type SimWindow = { __orvelSim: any };
@@ -19,36 +21,10 @@ type SimWindow = { __orvelSim: any };
  */
 async function signedIn(lang: "ko" | "en", prepare = ""): Promise<AppSession> {
   const s = await openApp("/");
-  const page = s.page;
-  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await page.evaluate(
-    ([pref, lang]) => {
-      localStorage.setItem(`${pref}saved_locale`, lang);
-    },
-    [PREF, lang] as const,
-  );
-  await page.reload();
-  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await page.getByTestId("access-confirm").click();
-  await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
-  await page.evaluate(
-    ([pref]) => {
-      const sim = (window as unknown as SimWindow).__orvelSim;
-      const r = sim.recorder;
-      localStorage.setItem(
-        `${pref}saved_device`,
-        JSON.stringify({ serial_number: r.serial, name: r.name, mac: r.id }),
-      );
-      r.setAllContacts(false);
-      r.setBattery(80, false);
-    },
-    [PREF] as const,
-  );
-  if (prepare) await page.evaluate(`(() => { ${prepare} })()`);
-  await page.getByTestId("login-id").fill(DEMO_LOGIN);
-  await page.getByTestId("login-password").fill(DEMO_PASSWORD);
-  await page.getByTestId("login-button").click();
-  await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+  await startInLanguage(s.page, lang);
+  await saveSimulatedRecorder(s.page);
+  if (prepare) await s.page.evaluate(`(() => { ${prepare} })()`);
+  await loginAsDemo(s.page);
   return s;
 }
 
@@ -73,7 +49,7 @@ const startWrites = async (s: AppSession): Promise<number> =>
 describe("ECG measurement: readiness and recorder connection", () => {
   for (const lang of ["ko", "en"] as const) {
     it(`6-lead (${lang}): front, then back contact, the countdown, the start packet and the drawing route`, async () => {
-      app = await signedIn(lang);
+      const app = await signedIn(lang);
       await app.page.getByTestId("measure-6L").click();
       await app.page.getByTestId("measure-connect").waitFor({ timeout: 20000 });
       await step(app, "connect");
@@ -98,7 +74,7 @@ describe("ECG measurement: readiness and recorder connection", () => {
   }
 
   it("1-lead: the front contact alone reaches the countdown; a lost contact restarts it in grey", async () => {
-    app = await signedIn("ko");
+    const app = await signedIn("ko");
     await app.page.getByTestId("measure-1L").click();
     await step(app, "connect");
     expect(await app.page.getByTestId("measure-indicator").count()).toBe(0);
@@ -120,7 +96,7 @@ describe("ECG measurement: readiness and recorder connection", () => {
 
   for (const lang of ["ko", "en"] as const) {
     it(`a server that does not answer keeps the user on the mode choice (${lang}); a card then opens the connection`, async () => {
-      app = await signedIn(lang);
+      const app = await signedIn(lang);
       await injectNext(app.server, "C001", { status: 503, times: 1 });
       await app.page.getByTestId("measure-6L").click();
       await app.page.getByTestId("measure-ready").waitFor({ timeout: 20000 });
@@ -141,7 +117,7 @@ describe("ECG measurement: readiness and recorder connection", () => {
   }
 
   it("a scan time-out while another recorder advertises shows the help sheet with its offer", async () => {
-    app = await signedIn(
+    const app = await signedIn(
       "en",
       'const r = window.__orvelSim.recorder; r.advertising = false; window.__orvelSim.bluetooth.addRecorder({ id: "AA:BB:CC:DD:EE:01", name: "Orvel M71 2" });',
     );
@@ -178,7 +154,7 @@ describe("ECG measurement: readiness and recorder connection", () => {
   ];
   for (const d of dialogs) {
     it(`${d.name} during the connection shows its dialog and opens the settings page`, async () => {
-      app = await signedIn("ko");
+      const app = await signedIn("ko");
       await app.page.getByTestId("measure-1L").click();
       await step(app, "connect");
       await sim(app, `sim.launcher.reset(); ${d.act}`);
@@ -195,7 +171,7 @@ describe("ECG measurement: readiness and recorder connection", () => {
   }
 
   it("a permission refused on a mode card shows the readiness dialog, opens the app's settings and closes the page", async () => {
-    app = await signedIn("ko");
+    const app = await signedIn("ko");
     await injectNext(app.server, "C001", { status: 503, times: 1 });
     await app.page.getByTestId("measure-6L").click();
     await app.page.getByTestId("measure-mode-1").waitFor({ timeout: 20000 });

@@ -1,21 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type AppSession,
   apiLogin,
+  closeAppsAfterEach,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  loginAsDemo,
   openApp,
   requestLog,
+  saveSimulatedRecorder,
   serverCall,
+  startInLanguage,
 } from "./harness";
 
-const PREF = "orvel.prefs.co.quon.app.orvel.preference_key_";
-let app: AppSession | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
 type SimWindow = { __orvelSim: any };
@@ -25,31 +23,9 @@ async function signedIn(lang: "ko" | "en"): Promise<AppSession> {
   const s = await openApp("/");
   const page = s.page;
   await page.clock.install();
-  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await page.evaluate(([pref, lang]) => localStorage.setItem(`${pref}saved_locale`, lang), [
-    PREF,
-    lang,
-  ] as const);
-  await page.reload();
-  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await page.getByTestId("access-confirm").click();
-  await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
-  await page.evaluate(
-    ([pref]) => {
-      const r = (window as unknown as SimWindow).__orvelSim.recorder;
-      localStorage.setItem(
-        `${pref}saved_device`,
-        JSON.stringify({ serial_number: r.serial, name: r.name, mac: r.id }),
-      );
-      r.setAllContacts(false);
-      r.setBattery(80, false);
-    },
-    [PREF] as const,
-  );
-  await page.getByTestId("login-id").fill(DEMO_LOGIN);
-  await page.getByTestId("login-password").fill(DEMO_PASSWORD);
-  await page.getByTestId("login-button").click();
-  await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+  await startInLanguage(page, lang);
+  await saveSimulatedRecorder(page);
+  await loginAsDemo(page);
   return s;
 }
 
@@ -94,7 +70,7 @@ function decodeInt32(base64: string): Int32Array {
 describe("ECG measurement: a whole recording to its result", () => {
   for (const lang of ["ko", "en"] as const) {
     it(`6-lead (${lang}): 30 s recorded, uploaded with the chosen symptoms and the result route opened`, async () => {
-      app = await signedIn(lang);
+      const app = await signedIn(lang);
       const page = app.page;
       await page.getByTestId("measure-6L").click();
       await page.getByTestId("measure-connect").waitFor({ timeout: 20000 });

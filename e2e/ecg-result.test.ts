@@ -1,23 +1,20 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildEcgXml, toCodes } from "../server/ecg-xml-fixture";
 import {
   type AppSession,
   apiLogin,
+  closeAppsAfterEach,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   injectNext,
+  loginAsDemo,
   openApp,
   serverCall,
+  startInLanguage,
 } from "./harness";
 
-const PREF = "orvel.prefs.co.quon.app.orvel.preference_key_";
-let app: AppSession | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+closeAppsAfterEach();
 
 /** 30 s of lead I at 250 samples per second with a beat every 60 / bpm seconds. */
 function beats(bpm: number): number[] {
@@ -69,17 +66,8 @@ async function signedIn(
   const s = await openApp("/");
   const id = await storedRecording(s);
   const stored = (await storedOnServer(s, id)).json;
-  const page = s.page;
-  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await page.evaluate(([pref, l]) => localStorage.setItem(`${pref}saved_locale`, l), [PREF, lang] as const);
-  await page.reload();
-  await page.getByTestId("login-page").waitFor({ timeout: 20000 });
-  await page.getByTestId("access-confirm").click();
-  await page.getByTestId("app-access-modal").waitFor({ state: "detached" });
-  await page.getByTestId("login-id").fill(DEMO_LOGIN);
-  await page.getByTestId("login-password").fill(DEMO_PASSWORD);
-  await page.getByTestId("login-button").click();
-  await page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+  await startInLanguage(s.page, lang);
+  await loginAsDemo(s.page);
   return { s, id, stored };
 }
 
@@ -125,8 +113,7 @@ async function storedOnServer(s: AppSession, id: number) {
 describe("ECG result", () => {
   for (const lang of ["ko", "en"] as const) {
     it(`a result opened after a measurement (${lang}) shows the rhythm and the trace, and confirm lands on the history tab`, async () => {
-      const { s: session, id } = await signedIn(lang);
-      app = session;
+      const { s: app, id } = await signedIn(lang);
       await openResult(app.page, { ecgID: id, measure: true });
       await resultShown(app.page);
       const card = app.page.getByTestId("rhythm-result-card");
@@ -152,8 +139,7 @@ describe("ECG result", () => {
   }
 
   it("one opened from the history saves pin, memo, symptoms and person, and returns the record", async () => {
-    const { s: session, id } = await signedIn("ko");
-    app = session;
+    const { s: app, id } = await signedIn("ko");
     await openResult(app.page, { ecgID: id, location: "history" });
     await resultShown(app.page);
     await app.page.getByTestId("result-pin").click();
@@ -179,8 +165,7 @@ describe("ECG result", () => {
   });
 
   it("leaving with edits asks first; leaving untouched does not", async () => {
-    const { s: session, id } = await signedIn("en");
-    app = session;
+    const { s: app, id } = await signedIn("en");
     await openResult(app.page, { ecgID: id, location: "history" });
     await resultShown(app.page);
     await app.page.getByTestId("result-memo").fill("note");
@@ -203,8 +188,7 @@ describe("ECG result", () => {
   });
 
   it("delete returns the id and the record is gone from the server", async () => {
-    const { s: session, id } = await signedIn("ko");
-    app = session;
+    const { s: app, id } = await signedIn("ko");
     await openResult(app.page, { ecgID: id, location: "history" });
     await resultShown(app.page);
     await app.page.getByTestId("result-more").click();
@@ -221,8 +205,7 @@ describe("ECG result", () => {
   });
 
   it("a reversal result opens the reversed-electrode guide after a measurement, never from the history", async () => {
-    const { s: session, id, stored } = await signedIn("ko");
-    app = session;
+    const { s: app, id, stored } = await signedIn("ko");
     const reversal = { ...stored, results: ["lead reversal"] };
     await injectNext(app.server, "E004", { status: 200, body: reversal, times: 1 });
     await openResult(app.page, { ecgID: id, location: "history" });
@@ -241,8 +224,7 @@ describe("ECG result", () => {
 
   for (const lang of ["ko", "en"] as const) {
     it(`two rhythms (${lang}) show a pager of cards with one dot each`, async () => {
-      const { s: session, id, stored } = await signedIn(lang);
-      app = session;
+      const { s: app, id, stored } = await signedIn(lang);
       await injectNext(app.server, "E004", {
         status: 200,
         body: { ...stored, results: ["afib or flutter", "tachy"], avg_heart_age: -3, is_my_result: true },
@@ -266,7 +248,7 @@ describe("ECG result", () => {
   }
 
   it("a missing id shows the invalid-id dialog, whose button closes the page", async () => {
-    app = (await signedIn("ko")).s;
+    const app = (await signedIn("ko")).s;
     await openResult(app.page, {});
     await app.page.getByTestId("ECG_result_invalid_dialog").waitFor({ timeout: 15000 });
     await app.page.getByTestId("invalid-confirm").click();
@@ -274,8 +256,7 @@ describe("ECG result", () => {
   });
 
   it("a failed load offers retry, which loads the record", async () => {
-    const { s: session, id } = await signedIn("ko");
-    app = session;
+    const { s: app, id } = await signedIn("ko");
     await injectNext(app.server, "E004", { status: 500, body: { error: { code: 5000 } }, times: 1 });
     await openResult(app.page, { ecgID: id, location: "history" });
     const dialog = app.page.getByTestId("ECG_result_load_error_dialog");
