@@ -85,6 +85,8 @@ export function closeAppsAfterEach(): void {
 export async function openApp(path = "/", options: OpenAppOptions = {}): Promise<AppSession> {
   const server = await startServer(0, {
     testMode: true,
+    // A build in a folder of its own (ORVEL_E2E_DIST) lets one run test it while dist/ is rebuilt.
+    ...(process.env.ORVEL_E2E_DIST ? { distDir: resolve(process.env.ORVEL_E2E_DIST) } : {}),
     settings: { demoLogin: DEMO_LOGIN, demoPassword: DEMO_PASSWORD, ...options.settings },
   });
   const browser = await launchBrowser();
