@@ -504,9 +504,8 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
     base?.changeTab(HEALTH_TAB);
     const history = findHistoryController();
     runInAction(() => {
-      history.selectedDataType = DataType.ecg;
-      const withTab = history as { selectedTabIndex?: number };
-      if (typeof withTab.selectedTabIndex === "number") withTab.selectedTabIndex = DataType.ecg.index;
+      history.currentType = DataType.ecg;
+      history.tabIndex = DataType.ecg.index;
       history.resetVariables();
     });
     try {

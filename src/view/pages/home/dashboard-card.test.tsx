@@ -105,8 +105,8 @@ describe("taps", () => {
     await settle();
     expect([
       findOrvelBaseController().currentIndex,
-      history.selectedDataType,
-      history.selectedTabIndex,
+      history.currentType,
+      history.tabIndex,
     ]).toEqual([1, DataType.weight, 3]);
   });
 
@@ -122,6 +122,6 @@ describe("taps", () => {
     await settle();
     expect(navigator.currentRoute).toBe(route);
     expect(findOrvelBaseController().currentIndex).toBe(0);
-    expect(history.selectedDataType).toBe(type);
+    expect(history.currentType).toBe(type);
   });
 });

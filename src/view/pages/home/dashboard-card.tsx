@@ -37,9 +37,6 @@ const log = getLogger("DashboardCard");
 const GREY = 0xff4c4c4d;
 const BLUE = 0xff115dac;
 
-/** The history tab's selection, as far as the cards set it. */
-type HistorySelection = HistoryControllerLike & { selectedTabIndex?: number; selectedPeriodId?: number };
-
 export interface DashboardCardProps {
   type?: DashboardCardType;
   data: HealthData;
@@ -49,10 +46,9 @@ export interface DashboardCardProps {
 }
 
 function selectKind(history: HistoryControllerLike, type: DataType): void {
-  const h = history as HistorySelection;
   runInAction(() => {
-    h.selectedDataType = type;
-    h.selectedTabIndex = type.index;
+    history.currentType = type;
+    history.tabIndex = type.index;
   });
 }
 
@@ -211,7 +207,7 @@ function addData(type: DataType, history: HistoryControllerLike, onRefresh?: () 
         onRefresh,
         onFinished: () =>
           runInAction(() => {
-            (history as HistorySelection).selectedPeriodId = -1;
+            history.selectedPeriodId = -1;
           }),
       });
       return;

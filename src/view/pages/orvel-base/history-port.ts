@@ -4,9 +4,14 @@ import { controllerKey, registry } from "../../../router/registry";
 
 /** What the tab frame needs of the health-data list's controller. */
 export interface HistoryControllerLike {
-  selectedDataType: DataType;
+  /** The history page's tab: the index of `currentType`. */
+  tabIndex: number;
+  /** The kind whose records the history shows and fetches. */
+  currentType: DataType;
+  /** The blood sugar period chosen for a new blood sugar record; -1 for none. */
+  selectedPeriodId: number;
   resetVariables(): void;
-  fetchPosts(dataType: DataType, options?: { pin?: boolean; reset?: boolean }): Promise<void>;
+  fetchPosts(type: DataType, options?: { pin?: boolean; reset?: boolean }): Promise<void>;
 }
 
 export const HISTORY_CONTROLLER_KEY = controllerKey("HistoryController");
@@ -16,25 +21,25 @@ export const HISTORY_CONTROLLER_KEY = controllerKey("HistoryController");
  * controller (they install it with `setHistoryControllerFactory`).
  */
 export class BasicHistoryController implements HistoryControllerLike {
-  selectedTabIndex = 0;
-  selectedDataType: DataType = DataType.ecg;
+  tabIndex = 0;
+  currentType: DataType = DataType.ecg;
   selectedPeriodId = -1;
-  hasMore = true;
+  hasNext = true;
   page = 1;
   isLoading = true;
   isError = false;
 
   constructor() {
     makeObservable(this, {
-      selectedTabIndex: observable,
-      selectedDataType: observableRef,
+      tabIndex: observable,
+      currentType: observableRef,
       selectedPeriodId: observable,
       resetVariables: action,
     });
   }
 
   resetVariables(): void {
-    this.hasMore = true;
+    this.hasNext = true;
     this.page = 1;
     this.isLoading = true;
     this.isError = false;

@@ -28,7 +28,9 @@ describe("tab taps", () => {
   it("history: resets and reloads the list of its selected type before switching", async () => {
     const order: string[] = [];
     setHistoryControllerFactory(() => ({
-      selectedDataType: DataType.weight,
+      tabIndex: DataType.weight.index,
+      currentType: DataType.weight,
+      selectedPeriodId: -1,
       resetVariables: () => void order.push("reset"),
       fetchPosts: async (t) => void order.push(`fetch ${t.name}`),
     }));
@@ -40,7 +42,9 @@ describe("tab taps", () => {
 
   it("switches even when the tab's refresh fails", async () => {
     setHistoryControllerFactory(() => ({
-      selectedDataType: DataType.ecg,
+      tabIndex: 0,
+      currentType: DataType.ecg,
+      selectedPeriodId: -1,
       resetVariables: () => {},
       fetchPosts: async () => {
         throw new Error("list down");

@@ -132,7 +132,7 @@ export class OrvelBaseController {
     if (i === 1) {
       const history = findHistoryController();
       history.resetVariables();
-      await history.fetchPosts(history.selectedDataType);
+      await history.fetchPosts(history.currentType);
     } else if (i === COMMUNITY_TAB) {
       await setSharedPreferencesBool(PreferenceKey.newCommunityFlag, true);
       runInAction(() => {

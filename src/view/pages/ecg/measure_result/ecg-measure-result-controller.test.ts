@@ -206,7 +206,7 @@ describe("leaving", () => {
     expect(history.fetchPosts).not.toHaveBeenCalled();
     await c.showWarning(null);
     expect(history.fetchPosts).toHaveBeenCalledWith(DataType.ecg);
-    expect(history.selectedDataType).toBe(DataType.ecg);
+    expect(history.currentType).toBe(DataType.ecg);
   });
 });
 

@@ -209,9 +209,8 @@ export class EcgMeasureResultController {
   async getLatestHistory(): Promise<void> {
     const history = this.shell.history();
     runInAction(() => {
-      history.selectedDataType = DataType.ecg;
-      const withTab = history as HistoryControllerLike & { selectedTabIndex?: number };
-      if ("selectedTabIndex" in withTab) withTab.selectedTabIndex = DataType.values.indexOf(DataType.ecg);
+      history.currentType = DataType.ecg;
+      history.tabIndex = DataType.ecg.index;
     });
     history.resetVariables();
     await history.fetchPosts(DataType.ecg);
