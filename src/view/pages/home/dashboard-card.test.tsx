@@ -103,11 +103,11 @@ describe("taps", () => {
     expect(open.dataset.testid).toBe("dashboard-card-open-weight");
     fireEvent.click(open);
     await settle();
-    expect([
-      findOrvelBaseController().currentIndex,
-      history.currentType,
-      history.tabIndex,
-    ]).toEqual([1, DataType.weight, 3]);
+    expect([findOrvelBaseController().currentIndex, history.currentType, history.tabIndex]).toEqual([
+      1,
+      DataType.weight,
+      3,
+    ]);
   });
 
   it.each([
