@@ -22,6 +22,8 @@ import { createStandInPreferences } from "./preferences/stand-in";
 import { pushMessagesSim, pushSim } from "./push";
 import { createStandInRemoteDb, remoteDbSim } from "./remote-db/stand-in";
 import { reviewSim } from "./review";
+import { screenOrientationSim } from "./screen-orientation";
+import { shareSim } from "./share";
 import type { SimControls } from "./sim";
 import { provideStandIns } from "./stand-in-provider";
 import { RecordingSystemUi } from "./system-ui";
@@ -76,6 +78,8 @@ export function installStandIns(sim: SimControls): void {
     remoteDb: remoteDbSim,
     keepAwake: keepAwakeSim,
     review: reviewSim,
+    screenOrientation: screenOrientationSim,
+    share: shareSim,
     webview: webViewSim,
     // Browser tests make the app lose its key, as a reinstall or a cleared site does.
     keyStore: { forgetKey: (alias: string) => getKeyStore().deleteKey(alias) },

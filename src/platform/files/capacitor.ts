@@ -2,7 +2,11 @@ import { Directory, Filesystem } from "@capacitor/filesystem";
 import { base64ToBytes, bytesToBase64 } from "../../util/base64";
 import type { AppDirectory, FileSystem } from "./index";
 
-const DIRS: Record<AppDirectory, Directory> = { documents: Directory.Data, temporary: Directory.Cache };
+/** The phone directory of each application directory. */
+export const DIRS: Record<AppDirectory, Directory> = {
+  documents: Directory.Data,
+  temporary: Directory.Cache,
+};
 
 /** Phone binding on the Capacitor file system: the application's private data and cache directories. */
 export function createCapacitorFileSystem(): FileSystem {

@@ -57,6 +57,12 @@ export class FileUtil {
     checkFileName(fileName);
     return this.fs.readBytes("documents", fileName);
   }
+
+  /** Deletes a file written here; a file that is already gone is not an error. */
+  async deleteData(fileName: string): Promise<void> {
+    checkFileName(fileName);
+    if (await this.fs.exists("documents", fileName)) await this.fs.deleteFile("documents", fileName);
+  }
 }
 
 /**
