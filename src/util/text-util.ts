@@ -199,6 +199,11 @@ const PASSWORD_PATTERN =
 const NICKNAME_PATTERN = /^[ㄱ-ㅎ|가-힣|A-Z|a-z|0-9.\-_]{2,12}$/;
 const NICKNAME_CHAR_PATTERN = /^[ㄱ-ㅎ|가-힣|A-Z|a-z|0-9.\-_]$/;
 
+/** A real number as a person reads it: whole values keep one decimal (70 is "70.0"). */
+export function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
 /**
  * A server time (a UTC reading; zone-less text is UTC) in local time with `pattern`,
  * in the application's language.

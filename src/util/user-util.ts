@@ -1,4 +1,5 @@
 import { tr } from "../i18n";
+import { realText } from "./text-util";
 
 /** The signed-in user's nickname, or the invitation to set one; `user` is the application state's. */
 export function getUserNickName(user: { readonly nickname?: string | null } | null | undefined): string {
@@ -15,17 +16,12 @@ function elementOf(key: WidgetKey): Element | null {
   return key;
 }
 
-/** A real number with its decimal point: 12 is "12.0". */
-function real(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
 /** The trace line of a control's position and size. */
 export function widgetPositionLine(
   name: string,
   rect: { x: number; y: number; width: number; height: number },
 ): string {
-  return `[${name}] offset(${real(rect.x)}, ${real(rect.y)}) / size(${real(rect.width)}, ${real(rect.height)})`;
+  return `[${name}] offset(${realText(rect.x)}, ${realText(rect.y)}) / size(${realText(rect.width)}, ${realText(rect.height)})`;
 }
 
 /**

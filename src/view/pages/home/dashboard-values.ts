@@ -7,6 +7,7 @@ import { DataType, RhythmType } from "../../../model/enums";
 import type { HealthData } from "../../../model/health-data";
 import type { Temperature } from "../../../model/temperature";
 import type { Weight } from "../../../model/weight";
+import { decimalText } from "../../../util/measure-rules";
 
 /** The look of a dashboard card. */
 export const DashboardCardType = defineEnum("DashboardCardType", ["collapse", "expand"] as const);
@@ -25,9 +26,6 @@ export const DATA_TYPE_COLORS: Record<DataType["name"], number> = {
 export const VALUE_UNITS = ["mmHg", "mg/dL", "kg", "ºC"] as const;
 
 const dash = (n: number | undefined | null): string => (n == null ? "-" : String(n));
-/** A measured decimal in its standard text: whole numbers keep one decimal (65.0). */
-const decimal = (n: number | undefined | null): string =>
-  n == null ? "-" : Number.isInteger(n) ? n.toFixed(1) : String(n);
 
 /** The value text of a card; "\n" is a line break. */
 export function valueText(data: HealthData): string {
@@ -39,9 +37,9 @@ export function valueText(data: HealthData): string {
     case DataType.bloodSugar:
       return `${dash((data as BloodSugar).value)}\nmg/dL`;
     case DataType.weight:
-      return `${decimal((data as Weight).value)} kg`;
+      return `${decimalText((data as Weight).value)} kg`;
     case DataType.temperature:
-      return `${decimal((data as Temperature).value)} ºC`;
+      return `${decimalText((data as Temperature).value)} ºC`;
     default:
       return "";
   }
