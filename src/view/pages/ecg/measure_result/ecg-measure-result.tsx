@@ -21,6 +21,7 @@ import { argb, withOpacity } from "../../../common/color";
 import { KeyboardDismissScrollView } from "../../../common/keyboard-dismiss-scroll-view";
 import { OrvelDialog } from "../../../common/orvel-dialog";
 import { PinButton } from "../../../common/pin-button";
+import { closeButtonOption, showRetryDialog } from "../../../common/retry-dialog";
 import { sf, sh, sw } from "../../../common/scale";
 import { SvgPicture } from "../../../common/svg-picture";
 import { useLocaleChange } from "../../../common/use-locale";
@@ -63,43 +64,6 @@ export function measureDateLine(ecg: ECG | null | undefined, locale?: string): s
 
 function isFactoryMode(): boolean {
   return registry.tryFind<{ isFactoryMode(): boolean }>(APP_CONTROLLER_KEY)?.isFactoryMode() ?? false;
-}
-
-const closeOption = () =>
-  new ButtonOption({ radius: 12, fontColor: GREY, backgroundColor: 0xffe5eef5, borderColor: 0xffe5eef5 });
-
-/** The close/retry dialog of a failed load, save or delete. */
-function showRetryDialog(message: string, onClose: () => void, onRetry: () => void, name: string): void {
-  void navigator.showDialog(
-    (ctx) => (
-      <OrvelDialog
-        message={message}
-        dialogName={name}
-        testId={name}
-        buttons={[
-          {
-            label: tr("common.close"),
-            option: closeOption(),
-            buttonKey: `${name}-close`,
-            onPressed: () => {
-              ctx.close();
-              onClose();
-            },
-          },
-          {
-            label: tr("common.retry"),
-            option: new ButtonOption({ radius: 12 }),
-            buttonKey: `${name}-retry`,
-            onPressed: () => {
-              ctx.close();
-              onRetry();
-            },
-          },
-        ]}
-      />
-    ),
-    { dismissible: false },
-  );
 }
 
 /** The shell the controller works through, for the page entry `entryId`. */
@@ -735,7 +699,7 @@ function confirmDelete(controller: EcgMeasureResultController): void {
         buttons={[
           {
             label: tr("common.no"),
-            option: closeOption(),
+            option: closeButtonOption(),
             buttonKey: "delete-no",
             onPressed: () => ctx.close(),
           },
