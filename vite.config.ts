@@ -39,6 +39,10 @@ export default defineConfig(({ mode }) => ({
               test: /[\\/]node_modules[\\/](mobx|mobx-react-lite|i18next|react-i18next|es-hangul|zod|luxon)[\\/]/,
               priority: 1,
             },
+            // The app's own modules of the start-up come as one chunk: split by what else
+            // shares them, they made dozens of tiny files, each a request and a module
+            // record before the first screen.
+            { name: "start", tags: ["$initial"], test: /[\\/]src[\\/]/, priority: 0 },
           ],
         },
       },

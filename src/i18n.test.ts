@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { changeLocale, initI18n, tr, translations } from "./i18n";
+import en from "../assets/translations/en.json";
+import ko from "../assets/translations/ko.json";
+import { changeLocale, initI18n, tr } from "./i18n";
 
 describe("translations", () => {
   beforeAll(() => initI18n("ko"));
@@ -13,7 +15,7 @@ describe("translations", () => {
   });
 
   it("has the same keys in both tables", () => {
-    expect(Object.keys(translations.en).sort()).toEqual(Object.keys(translations.ko).sort());
+    expect(Object.keys(en).sort()).toEqual(Object.keys(ko).sort());
   });
 });
 

@@ -1,24 +1,41 @@
 import { josa } from "es-hangul";
 import i18next from "i18next";
-import en from "../assets/translations/en.json";
 import ko from "../assets/translations/ko.json";
 
 export const SUPPORTED_LOCALES = ["ko", "en"] as const;
 export type Locale = (typeof SUPPORTED_LOCALES)[number];
 export const FALLBACK_LOCALE: Locale = "ko";
 
-/** Flattened translation tables: keys are dotted paths ("common.confirm"). */
-export const translations = { en, ko } as const;
+/** A flattened translation table: keys are dotted paths ("common.confirm"). */
+type TranslationTable = Record<string, string>;
+
+/**
+ * Korean, the fallback, is part of the start-up code; another language's table is
+ * fetched when it is first chosen, so the first screen carries only one.
+ */
+const tableLoaders: Record<Locale, () => Promise<TranslationTable>> = {
+  ko: async () => ko,
+  en: () => import("../assets/translations/en.json").then((m) => m.default),
+};
 
 let initialised: Promise<unknown> | null = null;
 
-/** Sets up the locale tables once; the fallback language is Korean. */
+/** Makes `locale`'s table available to i18next (fetching it the first time). */
+async function loadTable(locale: Locale): Promise<void> {
+  if (i18next.hasResourceBundle(locale, "translation")) return;
+  i18next.addResourceBundle(locale, "translation", await tableLoaders[locale]());
+}
+
+/**
+ * Sets up the locale tables once; the fallback language is Korean. Korean texts are
+ * there as soon as this returns; the promise settles once `locale`'s are too.
+ */
 export function initI18n(locale: Locale = FALLBACK_LOCALE): Promise<unknown> {
   if (!initialised) {
-    initialised = i18next.init({
-      lng: locale,
+    i18next.init({
+      lng: FALLBACK_LOCALE,
       fallbackLng: FALLBACK_LOCALE,
-      resources: { en: { translation: en }, ko: { translation: ko } },
+      resources: { ko: { translation: ko } },
       // Keys are flat dotted texts, so dots and colons are not separators.
       keySeparator: false,
       nsSeparator: false,
@@ -26,8 +43,15 @@ export function initI18n(locale: Locale = FALLBACK_LOCALE): Promise<unknown> {
       returnNull: false,
       initAsync: false,
     });
+    initialised = locale === FALLBACK_LOCALE ? Promise.resolve() : switchLanguage(locale);
   }
   return initialised;
+}
+
+async function switchLanguage(locale: Locale): Promise<void> {
+  await loadTable(locale);
+  // Choosing the language already shown would only redraw every text once more.
+  if (i18next.language !== locale) await i18next.changeLanguage(locale);
 }
 
 type JosaOption = Parameters<typeof josa.pick>[1];
@@ -90,7 +114,7 @@ export function currentLocale(): Locale {
 
 export async function changeLocale(locale: Locale): Promise<void> {
   await initI18n(locale);
-  await i18next.changeLanguage(locale);
+  await switchLanguage(locale);
 }
 
 export { i18next };

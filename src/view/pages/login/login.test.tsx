@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import en from "../../../../assets/translations/en.json";
+import ko from "../../../../assets/translations/ko.json";
 import { ACCOUNT_CONTROLLER_KEY } from "../../../controller/account-controller";
 import { APP_CONTROLLER_KEY, AppController } from "../../../controller/app-controller";
-import { initI18n, translations } from "../../../i18n";
+import { initI18n } from "../../../i18n";
 import { setPreferenceStore } from "../../../platform/preferences";
 import { MemoryPreferences } from "../../../platform/preferences/stand-in";
 import { navigator } from "../../../router/navigator";
@@ -126,10 +128,11 @@ describe("Login language commands", () => {
     type(id, "swivel");
     type(pw, "eng");
     await act(async () => fireEvent.click(button));
-    expect(screen.getByTestId("login-button").textContent).toBe(translations.en["account.login"]);
+    // The English table is fetched on its first use.
+    await waitFor(() => expect(screen.getByTestId("login-button").textContent).toBe(en["account.login"]));
     type(pw, "kor");
     await act(async () => fireEvent.click(screen.getByTestId("login-button")));
-    expect(screen.getByTestId("login-button").textContent).toBe(translations.ko["account.login"]);
+    expect(screen.getByTestId("login-button").textContent).toBe(ko["account.login"]);
     expect(account.apiLogin).not.toHaveBeenCalled();
   });
 });
