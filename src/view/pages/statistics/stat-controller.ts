@@ -156,6 +156,8 @@ export class StatController {
   excelData: readonly unknown[] = [];
   /** The latest request of each slot; an answer to an older one is dropped. */
   private readonly latest = new Map<string, number>();
+  /** Slots whose latest request has not been answered yet. */
+  private readonly pending = new Set<string>();
   private nextTag = 0;
 
   constructor(private readonly deps: StatDeps) {
@@ -221,9 +223,16 @@ export class StatController {
     return this.statData.get(range)?.has(this.statKey(date, range)) ?? false;
   }
 
+  /** Whether the statistics of the current span kind around `date` are stored or on their way. */
+  hasOrAwaitsStats(date: DateTime): boolean {
+    const range = this.statRange();
+    return this.hasStats(date) || this.pending.has(`stats:${range.name}:${this.statKey(date, range)}`);
+  }
+
   private begin(slot: string): number {
     const tag = ++this.nextTag;
     this.latest.set(slot, tag);
+    this.pending.add(slot);
     runInAction(() => {
       this.inFlight += 1;
     });
@@ -235,7 +244,9 @@ export class StatController {
     runInAction(() => {
       this.inFlight -= 1;
     });
-    return this.latest.get(slot) === tag;
+    const latest = this.latest.get(slot) === tag;
+    if (latest) this.pending.delete(slot);
+    return latest;
   }
 
   /** Fetches the statistics of the span around `date` and stores them. Never throws. */
