@@ -17,6 +17,8 @@ export interface BottomSheetBaseProps {
   sheetKey?: string;
   /** What a screen reader calls the sheet (its title, in the current language). */
   label?: string;
+  /** Inner space in design units (top and bottom height-scaled, sides width-scaled); absent: 44, 20, 20. */
+  padding?: { top: number; side: number; bottom: number };
 }
 
 /** Height of one design unit in pixels, as the root element sets it. */
@@ -29,7 +31,8 @@ function pixelsPerHeightUnit(el: HTMLElement): number {
 }
 
 /** The frame of every bottom sheet: a white panel with rounded top corners. */
-export function BottomSheetBase({ content, canClose, sheetKey, label }: BottomSheetBaseProps) {
+export function BottomSheetBase({ content, canClose, sheetKey, label, padding }: BottomSheetBaseProps) {
+  const space = padding ?? { top: 44, side: 20, bottom: 20 };
   const ref = useRef<HTMLDivElement>(null);
   useBackHandler(() => canClose ?? true);
 
@@ -66,7 +69,7 @@ export function BottomSheetBase({ content, canClose, sheetKey, label }: BottomSh
           role="dialog"
           aria-modal="true"
           aria-label={label}
-          style={{ padding: `${sh(44)} ${sw(20)} ${sh(20)}` }}
+          style={{ padding: `${sh(space.top)} ${sw(space.side)} ${sh(space.bottom)}` }}
         >
           {content}
         </div>

@@ -1,4 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { getAppController } from "../../../controller/app-controller";
+import type { BloodSugarPeriod } from "../../../model/blood-sugar-period";
 import { DataType } from "../../../model/enums";
 import { controllerKey, registry } from "../../../router/registry";
 
@@ -10,6 +12,11 @@ export interface HistoryControllerLike {
   currentType: DataType;
   /** The blood sugar period chosen for a new blood sugar record; -1 for none. */
   selectedPeriodId: number;
+  /** The blood sugar periods (ids equal their positions) and their names in the same order. */
+  readonly bloodSugarPeriods: readonly BloodSugarPeriod[];
+  readonly bloodSugarPeriodNames: readonly string[];
+  /** Rebuilds the periods in the application state (freshly translated) and copies them. */
+  checkBloodSugarPeriods(): void;
   resetVariables(): void;
   fetchPosts(type: DataType, options?: { pin?: boolean; reset?: boolean }): Promise<void>;
 }
@@ -24,6 +31,8 @@ export class BasicHistoryController implements HistoryControllerLike {
   tabIndex = 0;
   currentType: DataType = DataType.ecg;
   selectedPeriodId = -1;
+  bloodSugarPeriods: BloodSugarPeriod[] = [];
+  bloodSugarPeriodNames: string[] = [];
   hasNext = true;
   page = 1;
   isLoading = true;
@@ -34,8 +43,22 @@ export class BasicHistoryController implements HistoryControllerLike {
       tabIndex: observable,
       currentType: observableRef,
       selectedPeriodId: observable,
+      bloodSugarPeriods: observableRef,
+      bloodSugarPeriodNames: observableRef,
+      checkBloodSugarPeriods: action,
       resetVariables: action,
     });
+    this.copyPeriods();
+  }
+
+  private copyPeriods(): void {
+    this.bloodSugarPeriods = [...getAppController().bloodSugarPeriods];
+    this.bloodSugarPeriodNames = this.bloodSugarPeriods.map((p) => p.name ?? "");
+  }
+
+  checkBloodSugarPeriods(): void {
+    getAppController().fetchBloodSugarPeriods();
+    this.copyPeriods();
   }
 
   resetVariables(): void {
