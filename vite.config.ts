@@ -30,13 +30,13 @@ export default defineConfig(({ mode }) => ({
         // The libraries the first screen runs on come as chunks of their own: fetched side by
         // side with the app's code, and kept by the cache across releases of the app. Only
         // these: a wider vendor group would pull the libraries that load on first use
-        // (SQLite, firebase, the HTTP client) into the start.
+        // (SQLite, firebase, the HTTP client, the date library) into the start.
         codeSplitting: {
           groups: [
             { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
             {
               name: "vendor",
-              test: /[\\/]node_modules[\\/](mobx|mobx-react-lite|i18next|react-i18next|es-hangul|zod|luxon)[\\/]/,
+              test: /[\\/]node_modules[\\/](mobx|mobx-react-lite|i18next|react-i18next|es-hangul|zod)[\\/]/,
               priority: 1,
             },
             // The app's own modules of the start-up come as one chunk: split by what else

@@ -1,6 +1,6 @@
-import { getAppController } from "../controller/app-controller";
+import { getAppController, type ReviewCounter } from "../controller/app-controller";
 import { FCMController, type NotificationActionRecord } from "../controller/fcm-controller";
-import { ReviewController } from "../controller/review-controller";
+import type { ReviewController } from "../controller/review-controller";
 import type { SimControls } from "../platform/sim";
 import { registry } from "../router/registry";
 import type { PushStartup } from "../router/startup";
@@ -25,8 +25,22 @@ export function installHomeFeatures(sim: SimControls | null = null): FCMControll
     { permanent: true },
   );
   const app = getAppController();
-  if (!app.reviewController) app.reviewController = new ReviewController();
+  if (!app.reviewController) app.reviewController = reviewCounterOnFirstUse();
   return fcm;
+}
+
+/**
+ * The review counters, whose code (and the date library it counts days with) is
+ * fetched when a login first counts, so a new user's first screen goes without it.
+ * One `ReviewController` serves every call.
+ */
+function reviewCounterOnFirstUse(): ReviewCounter {
+  let made: Promise<ReviewController> | null = null;
+  const controller = () => {
+    made ??= import("../controller/review-controller").then((m) => new m.ReviewController());
+    return made;
+  };
+  return { login: async () => (await controller()).login() };
 }
 
 /** Browser tests read what taps opened (the community page is told the same). */

@@ -3,16 +3,8 @@ import { BloodSugarPeriodSchema } from "./blood-sugar-period";
 import type { OrvelDateTime } from "./date-time";
 import { DataType } from "./enums";
 import { HealthData } from "./health-data";
-import {
-  decodeRecord,
-  fieldsToJson,
-  jDateTime,
-  jInt,
-  jText,
-  opt,
-  type RecordFields,
-  recordSchema,
-} from "./record-json";
+import { jDateTime } from "./record-date-time";
+import { decodeRecord, fieldsToJson, jInt, jText, opt, type RecordFields, recordSchema } from "./record-json";
 
 /** One blood sugar measurement with its meal period. */
 export class BloodSugar extends HealthData {

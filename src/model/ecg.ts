@@ -3,13 +3,13 @@ import type { OrvelDateTime } from "./date-time";
 import type { EcgLead } from "./ecg-lead";
 import { DataType, MeasureMode, measureModeFromText, RhythmType, rhythmTypeFromServerText } from "./enums";
 import { HealthData } from "./health-data";
+import { jDateTime } from "./record-date-time";
 import {
   decodeRecord,
   fieldShape,
   fieldsToJson,
   fillFields,
   jBool,
-  jDateTime,
   jInt,
   jText,
   opt,

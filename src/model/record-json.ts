@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { OrvelDateTime } from "./date-time";
 import { RecordDecodeError } from "./record-error";
 
 /*
@@ -7,25 +6,14 @@ import { RecordDecodeError } from "./record-error";
  * - an absent key and a JSON null are the same: both give `undefined`;
  * - a value of another JSON type fails the whole decode;
  * - "int" accepts only integers, "number" accepts integers and reals.
+ * Date-times have their block in `record-date-time.ts`, so that records without one
+ * (the ones the start-up reads) do not bring the date library with them.
  */
 
 export const jInt = z.int();
 export const jNumber = z.number();
 export const jText = z.string();
 export const jBool = z.boolean();
-
-/**
- * An ISO-8601 date-time text ("Z" or an offset: that instant; no zone: a UTC reading).
- * The issue names the fault only: the text itself stays out of error messages.
- */
-export const jDateTime = z.string().transform((text, ctx) => {
-  try {
-    return OrvelDateTime.parse(text);
-  } catch {
-    ctx.addIssue({ code: "custom", message: "not an ISO-8601 date-time" });
-    return z.NEVER;
-  }
-});
 
 /** An optional key: absent or null gives `undefined`, anything else must fit `schema`. */
 export function opt<T extends z.ZodType>(schema: T) {

@@ -1,10 +1,10 @@
 import type { OrvelDateTime } from "./date-time";
 import { DataType } from "./enums";
 import { HealthData } from "./health-data";
+import { jDateTime } from "./record-date-time";
 import {
   decodeRecord,
   fieldsToJson,
-  jDateTime,
   jInt,
   jNumber,
   jText,

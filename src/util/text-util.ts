@@ -3,15 +3,7 @@ import { currentLocale, tr } from "../i18n";
 import { OrvelDateTime } from "../model/date-time";
 import { nowMs } from "../platform/clock";
 import { sf } from "../view/common/scale";
-
-/** An ARGB colour (0xAARRGGBB) as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
-}
+import { argbToCss } from "./argb";
 
 /** The CSS of a text: what the common text style returns, ready for a `style` attribute. */
 export interface TextStyle {

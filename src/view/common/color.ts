@@ -1,4 +1,4 @@
-import { argbToCss } from "../../util/text-util";
+import { argbToCss } from "../../util/argb";
 
 /** Colours are 32-bit ARGB values (0xAARRGGBB); the DOM wants CSS colour texts. */
 export type Argb = number;
