@@ -1,7 +1,8 @@
 /**
  * What the entry may not load before the first screen: the libraries that come on first
- * use (HTTP client, SQLite, firebase, animation player, PDF, charts). Only the static
- * import graph counts; a dynamic import() is the way in for them. Run: npm run lint:layers
+ * use (HTTP client, SQLite, firebase, animation player, PDF, charts, the date library).
+ * Only the static import graph counts; a dynamic import() is the way in for them.
+ * Run: npm run lint:layers
  */
 const layers = require("./.dependency-cruiser.cjs");
 
@@ -14,7 +15,7 @@ module.exports = {
       severity: "error",
       from: { path: "^src/app/main\\.tsx$" },
       to: {
-        path: "^node_modules/(axios|firebase|@firebase|@sqlite\\.org/sqlite-wasm|lottie-react|lottie-web|pdf-lib|recharts)/",
+        path: "^node_modules/(axios|firebase|@firebase|@sqlite\\.org/sqlite-wasm|lottie-react|lottie-web|pdf-lib|recharts|luxon)/",
         reachable: true,
       },
     },
