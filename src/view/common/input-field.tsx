@@ -53,6 +53,10 @@ export interface InputFieldOptionParams {
   autoComplete?: string;
   /** Test id of the text entry. */
   testId?: string;
+  /** Inner space at the left, width-scaled design units (the diary's large number fields); absent: 0. */
+  leftInset?: number;
+  /** Alignment of the text (the diary's large number fields); absent: left. */
+  textAlign?: "left" | "center" | "right";
 }
 
 /** Look and behaviour of an `InputField`; fixed once made. */
@@ -77,6 +81,8 @@ export class InputFieldOption {
   readonly showEmptyError: boolean;
   readonly autoComplete: string;
   readonly testId?: string;
+  readonly leftInset: number;
+  readonly textAlign: "left" | "center" | "right";
 
   constructor(p: InputFieldOptionParams = {}) {
     this.label = p.label;
@@ -99,6 +105,8 @@ export class InputFieldOption {
     this.showEmptyError = p.showEmptyError ?? false;
     this.autoComplete = p.autoComplete ?? "off";
     this.testId = p.testId;
+    this.leftInset = p.leftInset ?? 0;
+    this.textAlign = p.textAlign ?? "left";
   }
 }
 
