@@ -388,6 +388,27 @@ const SCREENS: Screen[] = [
     },
     close: tapToClose("leave-cancel", "ECG_result_leave_dialog"),
   },
+  {
+    name: "signal report (route /ecg/signalReport)",
+    async open(s) {
+      await byId(s.page, "thumbnail-fullscreen").click();
+      await routeShown(s.page, "/ecg/signalReport");
+      await byId(s.page, "report-paper-0").waitFor();
+    },
+  },
+  {
+    name: "report PDF view (dialog)",
+    async open(s) {
+      await byId(s.page, "report-export").click();
+      await byId(s.page, "pdf-report-frame").waitFor({ timeout: 15000 });
+    },
+    async close(s) {
+      await byId(s.page, "signal-pdf-view").getByTestId("app-bar-close").click();
+      await gone(s.page, "signal-pdf-view");
+      await byId(s.page, "report-close").click();
+      await s.page.locator('[data-route="/ecg/signalReport"]').waitFor({ state: "detached" });
+    },
+  },
   routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
   // Last: the update page replaces everything and cannot be left.
   {

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { buildEcgXml, toCodes } from "../server/ecg-xml-fixture";
 import {
   type AppSession,
   apiLogin,
@@ -12,49 +11,10 @@ import {
   openApp,
   serverCall,
   startInLanguage,
+  storedRecording,
 } from "./harness";
 
 closeAppsAfterEach();
-
-/** 30 s of lead I at 250 samples per second with a beat every 60 / bpm seconds. */
-function beats(bpm: number): number[] {
-  const n = 7500;
-  const period = Math.round((60 / bpm) * 250);
-  return Array.from({ length: n }, (_, i) => {
-    const d = (i % period) - 40;
-    return 1.2 * Math.exp(-((d / 3) ** 2)) + 0.15 * Math.exp(-(((d - 45) / 12) ** 2));
-  });
-}
-
-/** Creates a recording on the server, uploads its XML and waits for the rhythm. */
-async function storedRecording(s: AppSession): Promise<number> {
-  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  const auth = { authorization: `Bearer ${access_token}` };
-  const created = await serverCall(
-    s.server,
-    "POST",
-    "/api/v1/ecgs",
-    { device: null, created_at: "2026-12-01T01:02:03.000Z", measure_mode: "6L" },
-    { ...auth, code: "E003" },
-  );
-  expect(created.status).toBe(201);
-  const id = created.json.id as number;
-  const lead = toCodes(beats(72));
-  const form = new FormData();
-  form.append("file", new Blob([buildEcgXml({ ecgId: id, lead1: lead, lead2: lead })]), "ecg.xml");
-  const up = await fetch(`${s.server.url}/api/v2/ecgs/${id}/xml`, {
-    method: "POST",
-    headers: { ...auth, code: "E006" },
-    body: form,
-  });
-  expect(up.status).toBeLessThan(300);
-  const result = await serverCall(s.server, "GET", `/api/v2/ecgs/${id}/result?timeout=15`, undefined, {
-    ...auth,
-    code: "E007",
-  });
-  expect(result.status).toBe(200);
-  return id;
-}
 
 /**
  * Opens the app in `lang` with one analysed recording stored for the demo account (made

@@ -21,7 +21,6 @@ export const pendingRoutes: readonly string[] = [
   "/signup/account",
   "/signup/bodyinfo",
   "/signup/registered",
-  "/ecg/signalReport",
   "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
   "/inputData",
@@ -195,7 +194,14 @@ export class OrvelRouter {
           (m, ctx) => m.buildEcgMeasureResult(ctx),
         ),
       ),
-      r("/ecg/signalReport", "right", plain("/ecg/signalReport")),
+      r(
+        "/ecg/signalReport",
+        "right",
+        lazy(
+          () => import("../view/pages/ecg/signal_report/signal-report"),
+          (m, ctx) => m.buildSignalReport(ctx),
+        ),
+      ),
       r(
         "/ecg/deviceConnectHelp",
         "default",

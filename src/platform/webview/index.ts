@@ -8,7 +8,8 @@ import { getLogger } from "../../util/logger";
  */
 export interface WebViewHost {
   readonly name: string;
-  load(url: string): Promise<void>;
+  /** Opens `url`; `headers` go with this first request only (where the engine can send them). */
+  load(url: string, options?: WebViewLoadOptions): Promise<void>;
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
@@ -17,11 +18,31 @@ export interface WebViewHost {
   postMessage(message: unknown): boolean;
   /** Messages from the page (only from the allowed origin); returns the remover. */
   onMessage(listener: (data: unknown) => void): () => void;
-  /** Decides which addresses `load` may open; a refused address is not loaded. */
+  /**
+   * Decides which addresses are opened, by `load` and by links inside the page; a
+   * refused address is not loaded and the page stays where it was.
+   */
   setNavigationFilter(filter: ((url: string) => boolean) | null): void;
+  /** The page's navigation events; returns the remover. */
+  onEvent(listener: (event: WebViewEvent) => void): () => void;
+  /**
+   * A named channel the page sends texts on (`name.postMessage(text)` in the page, or a
+   * message {channel: name, message: text}); only from the allowed origin. Returns the remover.
+   */
+  addJavaScriptChannel(name: string, listener: (message: string) => void): () => void;
   /** Whether the page has been given a frame to draw in. */
   readonly isAttached: boolean;
 }
+
+export interface WebViewLoadOptions {
+  headers?: Record<string, string>;
+}
+
+/** What a web view's page did: a navigation began, a page finished, or a page failed. */
+export type WebViewEvent =
+  | { kind: "started"; url: string }
+  | { kind: "finished"; url: string }
+  | { kind: "error"; url: string; type: string; code: number; description: string };
 
 export interface MessageLogEntry {
   host: string;
@@ -33,9 +54,12 @@ export interface MessageLogEntry {
 /** Stand-in controls: the message log of every web view host. */
 export const webViewSim = {
   log: [] as MessageLogEntry[],
+  /** Every first load with its request headers, in order. */
+  loads: [] as { host: string; url: string; headers: Record<string, string> }[],
   hosts: {} as Record<string, IframeWebViewHost>,
   reset(): void {
     webViewSim.log.length = 0;
+    webViewSim.loads.length = 0;
   },
 };
 
@@ -57,6 +81,8 @@ export class IframeWebViewHost implements WebViewHost {
   private history: string[] = [];
   private filter: ((url: string) => boolean) | null = null;
   private readonly listeners = new Set<(data: unknown) => void>();
+  private readonly eventListeners = new Set<(event: WebViewEvent) => void>();
+  private readonly channels = new Map<string, (message: string) => void>();
   private readonly log = getLogger("IframeWebViewHost");
   private readonly onWindowMessage = (ev: MessageEvent) => this.receive(ev);
 
@@ -77,6 +103,7 @@ export class IframeWebViewHost implements WebViewHost {
     this.frame = frame;
     window.addEventListener("message", this.onWindowMessage);
     frame.addEventListener("load", () => this.noteFrameLocation());
+    frame.addEventListener("load", () => this.afterFrameLoad());
     const last = this.history.at(-1);
     if (last && frame.src !== last) frame.src = last;
   }
@@ -90,8 +117,26 @@ export class IframeWebViewHost implements WebViewHost {
     this.filter = filter;
   }
 
-  async load(url: string): Promise<void> {
-    await this.open(url, true);
+  /**
+   * A frame cannot put headers on its own requests: they are kept in the stand-in's
+   * record of loads, and pages must not depend on them.
+   */
+  async load(url: string, options: WebViewLoadOptions = {}): Promise<void> {
+    const opened = await this.open(url, true);
+    if (opened) webViewSim.loads.push({ host: this.name, url: opened, headers: { ...options.headers } });
+  }
+
+  onEvent(listener: (event: WebViewEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  addJavaScriptChannel(name: string, listener: (message: string) => void): () => void {
+    this.channels.set(name, listener);
+    this.exposeChannels();
+    return () => {
+      if (this.channels.get(name) === listener) this.channels.delete(name);
+    };
   }
 
   async reload(): Promise<void> {
@@ -100,6 +145,7 @@ export class IframeWebViewHost implements WebViewHost {
     if (!last) throw new WebViewError(`${this.name}: nothing loaded to reload`);
     frame.src = "about:blank";
     frame.src = last;
+    this.emit({ kind: "started", url: last });
   }
 
   async canGoBack(): Promise<boolean> {
@@ -138,15 +184,109 @@ export class IframeWebViewHost implements WebViewHost {
     return () => this.listeners.delete(listener);
   }
 
-  private async open(url: string, record: boolean): Promise<void> {
+  /** Shows `url` unless the filter refuses it; gives the address opened, or null. */
+  private async open(url: string, record: boolean): Promise<string | null> {
     const frame = this.requireFrame();
     const absolute = new URL(url, location.href).href;
     if (this.filter && !this.filter(absolute)) {
       this.log.d(`${this.name}: navigation refused`);
-      return;
+      return null;
     }
     if (record) this.history.push(absolute);
     frame.src = absolute;
+    this.emit({ kind: "started", url: absolute });
+    return absolute;
+  }
+
+  private emit(event: WebViewEvent): void {
+    for (const l of [...this.eventListeners]) l(event);
+  }
+
+  /** After each load of the frame: links and channels of the new page, then its events. */
+  private afterFrameLoad(): void {
+    const url = this.history.at(-1);
+    if (!this.frame || !url || this.readableHref() === "about:blank") return;
+    this.guardLinks();
+    this.exposeChannels();
+    if (this.showsErrorPage())
+      this.emit({
+        kind: "error",
+        url,
+        type: "connect",
+        code: -2,
+        description: "the page could not be loaded",
+      });
+    this.emit({ kind: "finished", url });
+  }
+
+  /** The frame's address when its document is readable (same origin), else null. */
+  private readableHref(): string | null {
+    try {
+      return this.frame?.contentWindow?.location.href ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Links inside a readable page go through the navigation filter too: a refused one
+   * is not followed, and one that would open a new window opens in this view instead.
+   */
+  private guardLinks(): void {
+    let doc: Document | null | undefined;
+    try {
+      doc = this.frame?.contentDocument;
+    } catch {
+      return;
+    }
+    if (!doc?.addEventListener) return;
+    doc.addEventListener(
+      "click",
+      (ev) => {
+        const a = (ev.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
+        if (!a || ev.defaultPrevented) return;
+        let href: string;
+        try {
+          href = new URL(a.getAttribute("href") ?? "", a.baseURI).href;
+        } catch {
+          return;
+        }
+        if (!/^https?:/i.test(href)) return;
+        if (this.filter && !this.filter(href)) {
+          ev.preventDefault();
+          this.log.d(`${this.name}: link refused`);
+          return;
+        }
+        if (a.target && a.target !== "_self") {
+          ev.preventDefault();
+          void this.load(href).catch((err) => this.log.e(`${this.name}: link failed`, err));
+          return;
+        }
+        this.emit({ kind: "started", url: href });
+      },
+      true,
+    );
+  }
+
+  /** Puts each channel on a readable page of the allowed origin as `name.postMessage(text)`. */
+  private exposeChannels(): void {
+    const current = this.history.at(-1);
+    if (!current || originOf(current) !== this.allowedOrigin || this.channels.size === 0) return;
+    let win: Record<string, unknown> | null;
+    try {
+      win = (this.frame?.contentWindow as unknown as Record<string, unknown> | null) ?? null;
+      if (!win || !this.frame?.contentDocument) return;
+    } catch {
+      return;
+    }
+    for (const [name, listener] of this.channels) {
+      win[name] = {
+        postMessage: (text: unknown) => {
+          webViewSim.log.push({ host: this.name, direction: "in", origin: this.allowedOrigin, data: text });
+          listener(String(text));
+        },
+      };
+    }
   }
 
   private requireFrame(): HTMLIFrameElement {
@@ -195,6 +335,12 @@ export class IframeWebViewHost implements WebViewHost {
       return;
     }
     webViewSim.log.push({ host: this.name, direction: "in", origin: ev.origin, data: ev.data });
+    const data = ev.data as { channel?: unknown; message?: unknown } | null;
+    if (data && typeof data === "object" && typeof data.channel === "string") {
+      const channel = this.channels.get(data.channel);
+      if (channel && typeof data.message === "string") channel(data.message);
+      return;
+    }
     for (const l of [...this.listeners]) l(ev.data);
   }
 }

@@ -14,7 +14,6 @@ import { registry } from "../../../../router/registry";
 import { afterFrame } from "../../../../util/after-frame";
 import { DioClient } from "../../../../util/network/dio-client";
 import { TextUtil } from "../../../../util/text-util";
-import { showToast } from "../../../../util/toast";
 import { printWidgetPosition } from "../../../../util/user-util";
 import { Button, ButtonOption, ButtonType } from "../../../common/button";
 import { argb, withOpacity } from "../../../common/color";
@@ -31,6 +30,7 @@ import { SignalThumbnailWidget } from "../../../ecg_signal/signal-thumbnail";
 import { findHistoryController } from "../../orvel-base/history-port";
 import { findOrvelBaseController } from "../../orvel-base/orvel-base-controller";
 import { EcgMeasureReverseGuide } from "../connect-help-dialog";
+import { showSignalPdfWebView } from "../signal-pdf-web-view";
 import { SymptomSelectList } from "../symptom-select-list";
 import { EcgMeasureResultController, type EcgResultShell } from "./ecg-measure-result-controller";
 
@@ -658,8 +658,7 @@ function showOptions(controller: EcgMeasureResultController): void {
           style={row("12px 12px 0 0")}
           onClick={() => {
             ctx.close();
-            // The report PDF view is not part of the application yet.
-            showToast(tr("shell.route.notAvailable"));
+            void showSignalPdfWebView(controller.ecgData?.id ?? -1);
           }}
         >
           {tr("ecg.exportPdf")}
