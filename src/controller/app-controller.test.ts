@@ -71,6 +71,8 @@ function fakeHost(attached = true): WebViewHost & { loaded: string[]; posted: un
     },
     onMessage: () => () => {},
     setNavigationFilter: () => {},
+    onEvent: () => () => {},
+    addJavaScriptChannel: () => () => {},
   };
 }
 

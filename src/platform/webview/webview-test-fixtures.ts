@@ -37,6 +37,8 @@ export function fakeWebViewHost(opts: FakeWebViewHostOptions = {}): {
     },
     onMessage: () => () => {},
     setNavigationFilter: () => {},
+    onEvent: () => () => {},
+    addJavaScriptChannel: () => () => {},
   };
   return { h, posted, calls };
 }

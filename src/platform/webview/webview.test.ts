@@ -86,3 +86,67 @@ describe("FrameCookieStore", () => {
     expect(jar.list()).toEqual([]);
   });
 });
+
+describe("IframeWebViewHost events, channels and first-load headers", () => {
+  /** A frame whose load the test fires, showing `href` (a readable page) or an unreadable one. */
+  function loadableFrame() {
+    const loads: (() => void)[] = [];
+    const state = { href: "", readable: true };
+    const contentWindow = {
+      postMessage: vi.fn(),
+      get location() {
+        if (!state.readable) throw new Error("cross-origin");
+        return { href: state.href };
+      },
+    };
+    const frame = {
+      src: "",
+      contentWindow,
+      contentDocument: null,
+      addEventListener: (type: string, l: () => void) => type === "load" && loads.push(l),
+    } as unknown as HTMLIFrameElement;
+    return {
+      frame,
+      state,
+      load: () => {
+        for (const l of loads) l();
+      },
+    };
+  }
+
+  it("reports a navigation's start and finish, and an error page before the finish", async () => {
+    const host = new IframeWebViewHost("docs", location.origin);
+    const { frame, state, load } = loadableFrame();
+    host.attach(frame);
+    const events: string[] = [];
+    host.onEvent((e) => events.push(e.kind));
+    await host.load(`${location.origin}/static/terms_v2.html?`, { headers: { Charset: "utf-8" } });
+    state.href = `${location.origin}/static/terms_v2.html?`;
+    load();
+    state.readable = false;
+    await host.reload();
+    load();
+    expect(events).toEqual(["started", "finished", "started", "error", "finished"]);
+    expect(webViewSim.loads).toEqual([
+      { host: "docs", url: `${location.origin}/static/terms_v2.html?`, headers: { Charset: "utf-8" } },
+    ]);
+  });
+
+  it("routes channel messages of the allowed origin to their channel, other messages to the listeners", () => {
+    const { host, frame } = setup();
+    const channel: string[] = [];
+    const plain: unknown[] = [];
+    host.addJavaScriptChannel("orvelcareCommunity", (m) => channel.push(m));
+    host.onMessage((d) => plain.push(d));
+    const send = (origin: string, data: unknown) =>
+      window.dispatchEvent(
+        new MessageEvent("message", { origin, source: frame.contentWindow as Window, data }),
+      );
+    send(ORIGIN, { channel: "orvelcareCommunity", message: '{"cmd":"init"}' });
+    send("https://evil.example", { channel: "orvelcareCommunity", message: "steal" });
+    send(ORIGIN, { channel: "unknown", message: "x" });
+    send(ORIGIN, { cmd: "init" });
+    expect(channel).toEqual(['{"cmd":"init"}']);
+    expect(plain).toEqual([{ cmd: "init" }]);
+  });
+});
