@@ -285,15 +285,21 @@ function beats(bpm: number): number[] {
   });
 }
 
-/** Creates a 30 s 6-lead recording of the demo account on the server, uploads its XML and waits for the rhythm. */
-export async function storedRecording(s: AppSession): Promise<number> {
+/**
+ * Creates a 30 s 6-lead recording of the demo account on the server (measured at
+ * `createdAt`), uploads its XML and waits for the rhythm.
+ */
+export async function storedRecording(
+  s: AppSession,
+  createdAt = "2026-12-01T01:02:03.000Z",
+): Promise<number> {
   const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
   const auth = { authorization: `Bearer ${access_token}` };
   const created = await serverCall(
     s.server,
     "POST",
     "/api/v1/ecgs",
-    { device: null, created_at: "2026-12-01T01:02:03.000Z", measure_mode: "6L" },
+    { device: null, created_at: createdAt, measure_mode: "6L" },
     { ...auth, code: "E003" },
   );
   expect(created.status).toBe(201);
