@@ -409,6 +409,27 @@ const SCREENS: Screen[] = [
       await s.page.locator('[data-route="/ecg/signalReport"]').waitFor({ state: "detached" });
     },
   },
+  {
+    name: "common web view (route /webview)",
+    async open(s) {
+      await s.page.evaluate(() => {
+        (
+          window as unknown as { __orvelSim: { screens: { open(r: string, a: unknown): void } } }
+        ).__orvelSim.screens.open("/webview", {
+          title: "Terms",
+          path: `${location.origin}/static/terms_v2.html`,
+        });
+      });
+      await routeShown(s.page, "/webview");
+      await s.page.frameLocator('iframe[data-webview="webview"]').locator("h1").first().waitFor();
+    },
+    async close(s) {
+      await s.page.locator('[data-route="/webview"] [data-testid="app-bar-back"]').click();
+      await s.page.locator('[data-route="/webview"]').waitFor({ state: "detached" });
+    },
+  },
+  routeRow("/mypage/orvelManual", "manual-view"),
+  routeRow("/mypage/serviceCenter", "customer-service-center"),
   routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
   // Last: the update page replaces everything and cannot be left.
   {

@@ -24,8 +24,14 @@ a.cancel{display:block;text-align:center;margin-top:14px;color:#555}
 </style></head><body>${body}</body></html>`;
 }
 
-/** Short honest placeholders for the documents the app links to, Korean first, then English. */
-const DOCUMENTS: Record<string, { ko: [string, string]; en: [string, string] }> = {
+/**
+ * Short honest placeholders for the documents the app links to, Korean first, then
+ * English; `links` are outside pages a document points to.
+ */
+const DOCUMENTS: Record<
+  string,
+  { ko: [string, string]; en: [string, string]; links?: { href: string; text: string }[] }
+> = {
   notice_v2: {
     ko: ["공지사항", "개발용 서버에는 아직 공지사항이 없습니다."],
     en: ["Notices", "The development server has no notices yet."],
@@ -51,6 +57,7 @@ const DOCUMENTS: Record<string, { ko: [string, string]; en: [string, string] }> 
   open_source_license: {
     ko: ["오픈소스 라이선스", "앱이 사용하는 오픈소스 구성요소의 라이선스 목록이 여기에 들어갈 예정입니다."],
     en: ["Open source licences", "The licences of the open source parts of the app will be listed here."],
+    links: [{ href: "https://opensource.org/license/mit", text: "MIT License (opensource.org)" }],
   },
   personal_information_agreement: {
     ko: ["개인정보 수집 및 이용 동의", "개발용 서버의 자리표시 문서입니다. 실제 동의서 내용이 아닙니다."],
@@ -73,7 +80,11 @@ function documentPage(name: string): string {
   return page(
     `${doc.ko[0]} / ${doc.en[0]}`,
     `<section lang="ko"><h1>${escapeHtml(doc.ko[0])}</h1><p>${escapeHtml(doc.ko[1])}</p></section>
-<section lang="en"><h1>${escapeHtml(doc.en[0])}</h1><p>${escapeHtml(doc.en[1])}</p></section>`,
+<section lang="en"><h1>${escapeHtml(doc.en[0])}</h1><p>${escapeHtml(doc.en[1])}</p></section>${(
+      doc.links ?? []
+    )
+      .map((l) => `<p><a href="${escapeHtml(l.href)}">${escapeHtml(l.text)}</a></p>`)
+      .join("")}`,
   );
 }
 

@@ -86,17 +86,14 @@ describe("OrvelRouter", () => {
         "/stat",
         "/stat/ecg",
         "/excel",
-        "/webview",
         "/stat/step",
         "/mypage/editProfile",
         "/mypage/setting",
         "/mypage/setting/deviceInfo",
         "/mypage/setting/appInfo",
         "/mypage/setting/notiSetting",
-        "/mypage/serviceCenter",
         "/mypage/deviceManage",
         "/mypage/setting/draw",
-        "/mypage/orvelManual",
       ].sort(),
     );
     const names = OrvelRouter.route.map((r) => r.name);
@@ -104,10 +101,14 @@ describe("OrvelRouter", () => {
   });
 
   it("opens every route by name with or without the slash", async () => {
+    // Routes that cannot be built without their arguments get them.
+    const args: Record<string, unknown> = {
+      "/webview": { title: "Terms", path: "https://api.orvel.example/static/terms_v2.html" },
+    };
     const nav = new Navigator(new ControllerRegistry());
     nav.setRoutes(OrvelRouter.route);
     for (const r of OrvelRouter.route) {
-      void nav.offAllNamed(r.name.slice(1));
+      void nav.offAllNamed(r.name.slice(1), args[r.name]);
       await nav.settled();
       expect(nav.currentRoute).toBe(r.name);
       expect(nav.top?.loadFailed).toBeFalsy();

@@ -29,17 +29,14 @@ export const pendingRoutes: readonly string[] = [
   "/stat",
   "/stat/ecg",
   "/excel",
-  "/webview",
   "/stat/step",
   "/mypage/editProfile",
   "/mypage/setting",
   "/mypage/setting/deviceInfo",
   "/mypage/setting/appInfo",
   "/mypage/setting/notiSetting",
-  "/mypage/serviceCenter",
   "/mypage/deviceManage",
   "/mypage/setting/draw",
-  "/mypage/orvelManual",
 ];
 
 const pending =
@@ -228,17 +225,39 @@ export class OrvelRouter {
       r("/stat", "right", plain("/stat")),
       r("/stat/ecg", "none", plain("/stat/ecg")),
       r("/excel", "right", plain("/excel")),
-      r("/webview", "right", plain("/webview")),
+      r(
+        "/webview",
+        "right",
+        lazy(
+          () => import("../view/pages/webview/common-web-view"),
+          (m, ctx) => m.buildCommonWebView(ctx),
+        ),
+      ),
       r("/stat/step", "right", plain("/stat/step")),
       r("/mypage/editProfile", "right", plain("/mypage/editProfile")),
       r("/mypage/setting", "right", plain("/mypage/setting")),
       r("/mypage/setting/deviceInfo", "right", plain("/mypage/setting/deviceInfo")),
       r("/mypage/setting/appInfo", "right", plain("/mypage/setting/appInfo")),
       r("/mypage/setting/notiSetting", "right", plain("/mypage/setting/notiSetting")),
-      r("/mypage/serviceCenter", "none", plain("/mypage/serviceCenter")),
+      r(
+        "/mypage/serviceCenter",
+        "none",
+        lazy(
+          () => import("../view/pages/mypage/customer-service-center"),
+          (m, ctx) => m.buildCustomerServiceCenter(ctx),
+        ),
+      ),
       r("/mypage/deviceManage", "right", plain("/mypage/deviceManage")),
       r("/mypage/setting/draw", "none", plain("/mypage/setting/draw")),
-      r("/mypage/orvelManual", "up", plain("/mypage/orvelManual"), dialog),
+      r(
+        "/mypage/orvelManual",
+        "up",
+        lazy(
+          () => import("../view/pages/mypage/manual-pdf-web-view"),
+          (m) => createElement(m.ManualPDFWebView),
+        ),
+        dialog,
+      ),
       r(
         "/alarm",
         "right",
