@@ -19,7 +19,7 @@ function sixLeads(n: number): Map<LeadType, number[]> {
 }
 
 function oneLead(n: number): Map<LeadType, number[]> {
-  return new Map([
+  return new Map<LeadType, number[]>([
     [LeadType.lead1, Array.from({ length: n }, () => 1)],
     [LeadType.lead2, []],
   ]);

@@ -261,6 +261,15 @@ export function paintReportCharts(
   ctx.restore();
 }
 
+/** Canvas pixels a phone's web view draws reliably in one canvas. */
+const MAX_CANVAS_PIXELS = 16_000_000;
+
+/** The pixel ratio a page's canvas is drawn at: the device's, lowered where the paper would be too large. */
+export function reportPixelRatio(layout: ReportLayout, devicePixelRatio: number): number {
+  const area = Math.max(1, layout.paperWidth * layout.paperHeight);
+  return Math.min(devicePixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / area));
+}
+
 /**
  * Paints page `page` of a layout into a context already sized to the paper: the grid
  * and lead names of the live drawing's painter, then the charts.

@@ -5,15 +5,19 @@ import { currentFrameScale } from "../../../design-frame";
 import { SignalDrawCanvas } from "../../../ecg_signal/signal-draw-canvas";
 import type { SignalOrientation } from "../../../ecg_signal/signal-draw-controller";
 import { prepareCanvas } from "../../../ecg_signal/signal-paper";
-import { LANDSCAPE_PAGES, layoutReport, paintReportPage, type ReportLayout } from "./signal-report-chart";
+import {
+  LANDSCAPE_PAGES,
+  layoutReport,
+  paintReportPage,
+  type ReportLayout,
+  reportPixelRatio,
+} from "./signal-report-chart";
 import type { SignalReportController } from "./signal-report-controller";
 import styles from "./signal-report-draw-widget.module.css";
 
 /** Of the pager's width, a page's; of a page, its paper's. */
 const PAGE_SHARE = 0.9;
 const PAPER_SHARE = 0.98;
-/** Canvas pixels a phone's web view draws reliably in one canvas. */
-const MAX_CANVAS_PIXELS = 16_000_000;
 
 export interface SignalReportDrawWidgetProps {
   orientation: SignalOrientation;
@@ -30,8 +34,7 @@ function ReportPaper({ layout, page, testId }: { layout: ReportLayout; page: num
     const canvas = ref.current;
     if (!canvas) return;
     const dpr = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
-    const ratio = Math.min(dpr, Math.sqrt(MAX_CANVAS_PIXELS / Math.max(1, w * h)));
-    const ctx = prepareCanvas(canvas, w, h, ratio);
+    const ctx = prepareCanvas(canvas, w, h, reportPixelRatio(layout, dpr));
     if (!ctx) return;
     paintReportPage(ctx, layout, page, currentFrameScale().f);
   }, [layout, page, w, h]);

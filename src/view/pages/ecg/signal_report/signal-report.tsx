@@ -74,7 +74,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
       data-testid="report-close"
       onClick={onClose}
     >
-      <SvgPicture asset="assets/images/ic_close.svg" width={18} height={18} tint={Colors.grey} />
+      <SvgPicture asset="assets/images/ic_close.svg" width="18px" height="18px" tint={Colors.grey} />
     </button>
   );
 }
@@ -216,7 +216,7 @@ export function SignalReport({
                 data-testid="report-export"
                 onClick={() => void showSignalPdfWebView(ecg?.id ?? -1)}
               >
-                <SvgPicture asset="assets/images/ic_export.svg" width={20} height={20} />
+                <SvgPicture asset="assets/images/ic_export.svg" width="20px" height="20px" />
               </button>
             )}
           </div>
