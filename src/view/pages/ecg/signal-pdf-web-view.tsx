@@ -8,9 +8,8 @@ import { getLogger } from "../../../util/logger";
 import { DioClient } from "../../../util/network/dio-client";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { CommonAppBar } from "../../common/common-app-bar";
+import { ExportButton } from "../../common/export-button";
 import { FileUtil } from "../../common/file-util";
-import { sw } from "../../common/scale";
-import { SvgPicture } from "../../common/svg-picture";
 import { downloadPdf, getReportHtml, type ReportDeps } from "./signal-pdf-report";
 import styles from "./signal-pdf-web-view.module.css";
 
@@ -72,16 +71,12 @@ export function SignalPDFWebView({ ecgId, deps }: { ecgId: number; deps?: Report
         useCloseButton
         onPressed={close}
         actions={
-          <button
-            type="button"
-            className={styles.action}
-            aria-label={tr("ecg.exportPdf")}
-            data-testid="pdf-export"
+          <ExportButton
+            label={tr("ecg.exportPdf")}
+            testId="pdf-export"
             disabled={!ready}
-            onClick={() => void exportPdf()}
-          >
-            <SvgPicture asset="assets/images/ic_export.svg" width={sw(22)} height={sw(22)} />
-          </button>
+            onPressed={() => void exportPdf()}
+          />
         }
       />
       <div className={styles.body}>

@@ -10,11 +10,9 @@ import { WebViewFrame } from "../../../platform/webview/web-view-frame";
 import { getLogger } from "../../../util/logger";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { originOfAddress } from "../../../util/web-address";
-import { Colors } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
+import { ExportButton } from "../../common/export-button";
 import { FileUtil } from "../../common/file-util";
-import { sw } from "../../common/scale";
-import { SvgPicture } from "../../common/svg-picture";
 import styles from "../webview/common-web-view.module.css";
 import {
   ManualExport,
@@ -68,16 +66,12 @@ export function ManualPDFWebView() {
   }, [host, manualUrl]);
 
   const exportButton = (
-    <button
-      type="button"
-      className={styles.action}
-      aria-label={tr("a11y.exportManual")}
-      data-testid="manual-export"
+    <ExportButton
+      label={tr("a11y.exportManual")}
+      testId="manual-export"
       disabled={!manualUrl}
-      onClick={() => void exporter.exportManual()}
-    >
-      <SvgPicture asset="assets/images/ic_export.svg" width={sw(22)} height={sw(22)} tint={Colors.grey} />
-    </button>
+      onPressed={() => void exporter.exportManual()}
+    />
   );
 
   return (
