@@ -12,6 +12,7 @@ import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { setSharedPreferencesString } from "../../../util/app-util";
 import { getLogger } from "../../../util/logger";
+import { rebuildAddress } from "../../../util/web-address";
 import { argb, withOpacity } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { Loading } from "../../common/loading";
@@ -28,9 +29,7 @@ export const COMMUNITY_VIEW_TIME_SUFFIX = "_SAVED_COMMUNITY_VIEW_TIME";
 
 /** The notices page's address: scheme, "://", authority, path, "?" and the query (so it always has a "?"). */
 export function noticesAddress(callHost: string = MyConfig.callHost): string {
-  const u = new URL(callHost);
-  const path = `${u.pathname.replace(/\/$/, "")}/static/notice_v2.html`;
-  return `${u.protocol}//${u.host}${path}?${u.search.replace(/^\?/, "")}`;
+  return rebuildAddress(`${callHost.replace(/\/$/, "")}/static/notice_v2.html`);
 }
 
 function originOf(url: string): string {
