@@ -431,6 +431,31 @@ const SCREENS: Screen[] = [
   routeRow("/mypage/orvelManual", "manual-view"),
   routeRow("/mypage/serviceCenter", "customer-service-center"),
   routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
+  {
+    // Opening it forgets the saved recorder, so it comes after every row that measures.
+    name: "recorder registration, searching (route /ecg/deviceRegist)",
+    async open(s) {
+      await sim(s.page, (x) => {
+        x.recorder.advertising = false;
+      });
+      await openRoute(s.page, "/ecg/deviceRegist");
+      await routeShown(s.page, "/ecg/deviceRegist");
+      await byId(s.page, "regist-purchase").waitFor();
+    },
+  },
+  {
+    name: "recorder registration, registered",
+    async open(s) {
+      await sim(s.page, (x) => {
+        x.recorder.advertising = true;
+      });
+      await byId(s.page, "regist-connected").waitFor({ timeout: 20000 });
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/ecg/deviceRegist"]').waitFor({ state: "detached" });
+    },
+  },
   // Last: the update page replaces everything and cannot be left.
   {
     name: "forced update (route /update)",

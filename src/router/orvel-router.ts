@@ -21,7 +21,6 @@ export const pendingRoutes: readonly string[] = [
   "/signup/account",
   "/signup/bodyinfo",
   "/signup/registered",
-  "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
   "/inputData",
   "/inputPeriod",
@@ -208,7 +207,14 @@ export class OrvelRouter {
         ),
         dialog,
       ),
-      r("/ecg/deviceRegist", "right", plain("/ecg/deviceRegist")),
+      r(
+        "/ecg/deviceRegist",
+        "right",
+        lazy(
+          () => import("../view/pages/ecg/regist-orvel-device"),
+          (m) => m.buildRegistOrvelDevice(),
+        ),
+      ),
       r(
         "/ecg/orvelIntro",
         "default",
