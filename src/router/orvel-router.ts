@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from "react";
 import { buildSettings } from "../config/build-settings";
+import type { InputDataArgs } from "../view/pages/health/input-data";
 import type { BuildContext, Builder, Curve, RouteDef, TransitionKind } from "./navigator";
 import { EmptyPage, PendingPage } from "./pending-page";
 
@@ -21,10 +22,8 @@ export const pendingRoutes: readonly string[] = [
   "/signup/account",
   "/signup/bodyinfo",
   "/signup/registered",
+  "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
-  "/inputData",
-  "/inputPeriod",
-  "/guide/bloodSugar",
   "/stat",
   "/stat/ecg",
   "/excel",
@@ -207,14 +206,7 @@ export class OrvelRouter {
         ),
         dialog,
       ),
-      r(
-        "/ecg/deviceRegist",
-        "right",
-        lazy(
-          () => import("../view/pages/ecg/regist-orvel-device"),
-          (m) => m.buildRegistOrvelDevice(),
-        ),
-      ),
+      r("/ecg/deviceRegist", "right", plain("/ecg/deviceRegist")),
       r(
         "/ecg/orvelIntro",
         "default",
@@ -225,9 +217,30 @@ export class OrvelRouter {
         dialog,
       ),
       r("/ecg/introduceOrvel", "default", plain("/ecg/introduceOrvel"), dialog),
-      r("/inputData", "none", plain("/inputData")),
-      r("/inputPeriod", "none", plain("/inputPeriod")),
-      r("/guide/bloodSugar", "none", plain("/guide/bloodSugar")),
+      r(
+        "/inputData",
+        "none",
+        lazy(
+          () => import("../view/pages/health/input-data"),
+          (m, ctx) => createElement(m.InputData, { args: ctx.args as InputDataArgs | undefined }),
+        ),
+      ),
+      r(
+        "/inputPeriod",
+        "none",
+        lazy(
+          () => import("../view/pages/health/input-period"),
+          (m, ctx) => createElement(m.InputPeriod, { close: ctx.close }),
+        ),
+      ),
+      r(
+        "/guide/bloodSugar",
+        "none",
+        lazy(
+          () => import("../view/pages/health/input-blood-sugar-guide"),
+          (m) => createElement(m.InputBloodSugarGuide),
+        ),
+      ),
       r("/stat", "right", plain("/stat")),
       r("/stat/ecg", "none", plain("/stat/ecg")),
       r("/excel", "right", plain("/excel")),

@@ -51,6 +51,11 @@ export function installScreenSim(sim: SimControls): void {
       const { ControlSheet } = await import("./control-sheet");
       return navigator.showBottomSheet((ctx) => <ControlSheet close={() => ctx.close()} />);
     },
+    /** The sheet of a stored diary record, given as the server's JSON; resolves with the id of a deleted one. */
+    async showRecordSheet(kind: string, json: unknown): Promise<unknown> {
+      const { showRecordSheetFromJson } = await import("../pages/health/data-input-bottom-sheet");
+      return showRecordSheetFromJson(kind, json);
+    },
     async imageCache() {
       const { getImageCache } = await import("../../util/image-cache");
       return (await getImageCache()).stats();

@@ -213,7 +213,9 @@ function addData(type: DataType, history: HistoryControllerLike, onRefresh?: () 
       return;
     }
     if (type === DataType.weight && getAppController().user?.biometrics?.height == null) {
-      log.d("no height yet; the input page asks for it");
+      // The BMI needs a height: ask for it first; a dismissed sheet opens nothing.
+      const { showHeightInputSheet } = await import("../health/decimal-views");
+      if ((await showHeightInputSheet()) !== true) return;
     }
     await movePage("/inputData", { onRefresh });
   };
