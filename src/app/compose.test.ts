@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MyConfig } from "../config/my-config";
-import { getAppController } from "../controller/app-controller";
+import { getAppController, logout } from "../controller/app-controller";
 import { FCMController } from "../controller/fcm-controller";
 import { initI18n } from "../i18n";
 import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import type { SimControls } from "../platform/sim";
 import { Navigator } from "../router/navigator";
-import { registry } from "../router/registry";
+import { controllerKey, registry } from "../router/registry";
 import { SPLASH_ROUTE } from "../router/startup";
 import { findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
 import { composeApp } from "./compose";
@@ -55,4 +55,14 @@ describe("composeApp", () => {
       expect((sim?.fcm as { actions: unknown[] } | undefined)?.actions).toEqual(recorded);
     },
   );
+
+  it("logout removes the history and the input controller, so the next user sees none of the records", async () => {
+    composeApp({ navigator: new Navigator() });
+    const closed: string[] = [];
+    for (const name of ["HistoryController", "HealthDataInputController", "HomeController"])
+      registry.put(controllerKey(name), { onClose: () => void closed.push(name) }, { permanent: true });
+    await logout();
+    expect(closed).toEqual(["HistoryController", "HealthDataInputController"]);
+    expect(registry.isRegistered(controllerKey("HomeController"))).toBe(true);
+  });
 });

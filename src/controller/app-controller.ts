@@ -298,9 +298,19 @@ export function getDeviceIdentifier(): Promise<string | null> {
   return platformDeviceIdentifier();
 }
 
+let logoutCleanup: (() => Promise<unknown>) | null = null;
+
 /**
- * Removes the session and returns to the login screen. Never fails; the user record,
- * the saved recorder and the option lists stay.
+ * What logout removes besides the session: the controllers that hold the user's own
+ * records (the composition names them), so the next user never sees them.
+ */
+export function setLogoutCleanup(cleanup: (() => Promise<unknown>) | null): void {
+  logoutCleanup = cleanup;
+}
+
+/**
+ * Removes the session and the user's record controllers and returns to the login
+ * screen. Never fails; the user record, the saved recorder and the option lists stay.
  */
 export async function logout(): Promise<void> {
   const app = getAppController();
@@ -311,6 +321,11 @@ export async function logout(): Promise<void> {
     await SessionStore.clear();
   } catch (err) {
     log.e("logout could not remove the session", err);
+  }
+  try {
+    await logoutCleanup?.();
+  } catch (err) {
+    log.e("logout could not remove the record controllers", err);
   }
   try {
     // The shop's sign-on cookie carries the access token: it goes with the session.
@@ -414,12 +429,12 @@ export async function loginToOrvelMall(): Promise<void> {
       name: MALL_SSO_COOKIE,
       value: token,
       path: "/",
-      domain: MyConfig.callHost.includes("dev") ? MyConfig.devApiHost : MyConfig.prodApiHost,
+      domain: MyConfig.apiServerHostName(!MyConfig.callHost.includes("dev")),
       secure: true,
     });
     const host = app.mallWebViewController;
     if (!host?.isAttached) throw new Error("the shop's web view is not set up");
-    await host.load(new URL(`https://${MyConfig.shopHost}/member/auto_sso_login.html`).href);
+    await host.load(new URL(`${MyConfig.shopRoot}/member/auto_sso_login.html`).href);
     app.mallLoginTime = new Date(nowMs());
   } catch (err) {
     log.e("loginToOrvelMall failed", err);
@@ -460,7 +475,7 @@ export function createCommunityWebView(): IframeWebViewHost {
 
 /** Makes the shop's web view and keeps it in the application state. */
 export function createMallWebView(): IframeWebViewHost {
-  const origin = originOf(`https://${MyConfig.shopHost}`);
+  const origin = originOf(MyConfig.shopRoot);
   if (!origin) throw new Error("the shop host is not a host");
   const host = new IframeWebViewHost("shop", origin);
   getAppController().mallWebViewController = host;

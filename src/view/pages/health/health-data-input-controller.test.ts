@@ -57,6 +57,9 @@ function setUp(options: { answer?: (op: string) => unknown; frame?: boolean } = 
     tabIndex: 0,
     currentType: DataType.weight,
     selectedPeriodId: 2,
+    bloodSugarPeriods: [],
+    bloodSugarPeriodNames: [],
+    checkBloodSugarPeriods: () => {},
     resetVariables: () => void events.push("reset"),
     fetchPosts: async (type, o) => void events.push(`fetch ${type.name}${o?.reset ? " reset" : ""}`),
   };

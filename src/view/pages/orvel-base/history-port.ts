@@ -23,10 +23,7 @@ export interface HistoryControllerLike {
 
 export const HISTORY_CONTROLLER_KEY = controllerKey("HistoryController");
 
-/**
- * The list state the tab frame resets until the health-data screens bring their own
- * controller (they install it with `setHistoryControllerFactory`).
- */
+/** A history without a server, for tests of the screens that only set its kind and reset it. */
 export class BasicHistoryController implements HistoryControllerLike {
   tabIndex = 0;
   currentType: DataType = DataType.ecg;
@@ -73,17 +70,23 @@ export class BasicHistoryController implements HistoryControllerLike {
   }
 }
 
-let factory: () => HistoryControllerLike = () => new BasicHistoryController();
+let override: (() => HistoryControllerLike) | null = null;
 
+/** Tests give a double that every new history is; null ends it. */
 export function setHistoryControllerFactory(next: (() => HistoryControllerLike) | null): void {
-  factory = next ?? (() => new BasicHistoryController());
+  override = next;
 }
 
-export function newHistoryController(): HistoryControllerLike {
-  return factory();
+/**
+ * A new history: `make` (the tab frame's builder hands the application's one), or a test's
+ * double when one is set. Without either, a history without a server.
+ */
+export function newHistoryController(make?: () => HistoryControllerLike): HistoryControllerLike {
+  if (override) return override();
+  return make ? make() : new BasicHistoryController();
 }
 
 /** The registered history controller; made and registered when missing. */
 export function findHistoryController(): HistoryControllerLike {
-  return registry.findOrPut(HISTORY_CONTROLLER_KEY, newHistoryController);
+  return registry.findOrPut(HISTORY_CONTROLLER_KEY, () => newHistoryController());
 }

@@ -31,6 +31,9 @@ describe("tab taps", () => {
       tabIndex: DataType.weight.index,
       currentType: DataType.weight,
       selectedPeriodId: -1,
+      bloodSugarPeriods: [],
+      bloodSugarPeriodNames: [],
+      checkBloodSugarPeriods: () => {},
       resetVariables: () => void order.push("reset"),
       fetchPosts: async (t) => void order.push(`fetch ${t.name}`),
     }));
@@ -45,6 +48,9 @@ describe("tab taps", () => {
       tabIndex: 0,
       currentType: DataType.ecg,
       selectedPeriodId: -1,
+      bloodSugarPeriods: [],
+      bloodSugarPeriodNames: [],
+      checkBloodSugarPeriods: () => {},
       resetVariables: () => {},
       fetchPosts: async () => {
         throw new Error("list down");
