@@ -10,9 +10,9 @@
  * Full: 30 s (one recording); --smoke: 3 s. Target: p95 <= 4 ms.
  */
 import { launchBrowser, VIEWPORT } from "../e2e/harness";
-import { synthesize } from "../src/bluetooth/ecg/synth";
 import type { LiveDrawRun } from "./lib/live-draw-page";
 import { buildLiveDrawScript } from "./lib/live-draw-script";
+import { sixLeads } from "./lib/six-leads";
 
 const args = process.argv.slice(2);
 const smoke = args.includes("--smoke");
@@ -21,14 +21,8 @@ const seconds = secondsArg >= 0 ? Number(args[secondsArg + 1]) : smoke ? 3 : 30;
 const TARGET_P95_MS = 4;
 
 function leads(): number[][] {
-  const { lead1, lead2 } = synthesize(10, { seed: 7 });
-  const I = [...lead1];
-  const II = [...lead2];
-  const III = II.map((v, i) => v - I[i]);
-  const aVF = II.map((v, i) => v - I[i] / 2);
-  const aVL = I.map((v, i) => v - II[i] / 2);
-  const aVR = I.map((v, i) => -(v + II[i]) / 2);
-  return [I, II, III, aVF, aVL, aVR];
+  const l = sixLeads(10, 7);
+  return [l.I, l.II, l.III, l.aVF, l.aVL, l.aVR];
 }
 
 const quantile = (sorted: number[], q: number) =>

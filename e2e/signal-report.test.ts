@@ -51,6 +51,15 @@ describe("signal report", () => {
       expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth * 5)).toBe(true);
       await page.waitForTimeout(400);
       await s.screenshot(`signal-report-portrait-${lang}`);
+      // The paper further along is drawn as it scrolls into view, under the same lead names.
+      const lastTile = page.locator('[data-testid="report-paper-0"] canvas').last();
+      expect(await lastTile.getAttribute("data-painted")).toBeNull();
+      await strip.evaluate((el) => {
+        el.scrollLeft = el.scrollWidth;
+      });
+      await expect.poll(() => lastTile.getAttribute("data-painted")).toBe("true");
+      await page.waitForTimeout(200);
+      await s.screenshot(`signal-report-portrait-end-${lang}`);
 
       await page.getByTestId("report-orientation-switch").click();
       await page.locator('[data-orientation="landscape"]').waitFor();

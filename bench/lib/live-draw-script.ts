@@ -5,7 +5,12 @@ import { build } from "vite";
  * Builds `live-draw-page.ts` into one script for a blank page, where it shows up as the
  * global `liveDraw`. Used by the frame-work benchmark and by the browser test of the sweep.
  */
-export async function buildLiveDrawScript(minify = false): Promise<string> {
+export function buildLiveDrawScript(minify = false): Promise<string> {
+  return buildPageScript("live-draw-page.ts", "liveDraw", minify);
+}
+
+/** Builds a module of this folder into one script for a blank page, where it is the global `name`. */
+export async function buildPageScript(entry: string, name: string, minify = false): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: "warn",
@@ -13,9 +18,9 @@ export async function buildLiveDrawScript(minify = false): Promise<string> {
       write: false,
       minify,
       lib: {
-        entry: resolve(import.meta.dirname, "live-draw-page.ts"),
+        entry: resolve(import.meta.dirname, entry),
         formats: ["iife"],
-        name: "liveDraw",
+        name,
       },
     },
   });

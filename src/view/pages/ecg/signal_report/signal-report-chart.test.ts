@@ -5,10 +5,12 @@ import {
   convertListToSpots,
   createUnit,
   layoutReport,
+  paperTiles,
   type ReportChart,
   reportSlots,
   slotOf,
   targetWindow,
+  windowWithin,
 } from "./signal-report-chart";
 
 const SIX = [LeadType.lead1, LeadType.lead2, LeadType.lead3, LeadType.avr, LeadType.avl, LeadType.avf];
@@ -177,5 +179,24 @@ describe("layout", () => {
     const low = layoutReport(sixLeads(7500), "landscape", 500, 100);
     expect(low.paperHeight).toBe(100);
     expect(low.controller.gridUnit).toBe(100 / 16);
+  });
+});
+
+describe("tiles", () => {
+  it("cut the portrait strip into view-wide tiles that cover it; a landscape page is one", () => {
+    const portrait = layoutReport(sixLeads(7500), "portrait", 360, 480);
+    const tiles = paperTiles(portrait, 360);
+    expect(tiles[0]).toEqual({ x: 0, width: 360 });
+    expect(tiles.reduce((sum, t) => sum + t.width, 0)).toBe(portrait.paperWidth);
+    const landscape = layoutReport(sixLeads(7500), "landscape", 500, 400);
+    expect(paperTiles(landscape, 100)).toEqual([{ x: 0, width: 500 }]);
+  });
+
+  it("draw in each tile the points that fall in it, with one point of margin", () => {
+    const [charts] = layoutReport(sixLeads(7500), "portrait", 360, 480).pages;
+    // u = 20: 50 samples per large square of 20 pixels, 2.5 samples per pixel.
+    expect(windowWithin(charts[0], 0, 360)).toEqual({ from: 0, to: 902 });
+    expect(windowWithin(charts[0], 360, 720)).toEqual({ from: 899, to: 1802 });
+    expect(windowWithin(charts[0], 2880, 3240)).toEqual({ from: 7199, to: 7495 });
   });
 });

@@ -237,50 +237,92 @@ export function layoutReport(
   };
 }
 
-/** Strokes the calibration pulse (dark grey) and then the trace (black) of each chart. */
+/** A sideways part of a page's paper, `x` to `x + width` in pixels, drawn in a canvas of its own. */
+export interface PaperTile {
+  x: number;
+  width: number;
+}
+
+/**
+ * The tiles a page's paper is drawn in: the long portrait strip in parts of at most
+ * `tileWidth` (so only what is near the view is drawn, and no canvas grows past what a
+ * phone draws quickly), a landscape page in one.
+ */
+export function paperTiles(layout: ReportLayout, tileWidth: number): PaperTile[] {
+  const total = layout.paperWidth;
+  if (layout.orientation === "landscape" || !(tileWidth > 0) || total <= tileWidth)
+    return [{ x: 0, width: total }];
+  const tiles: PaperTile[] = [];
+  for (let x = 0; x < total; x += tileWidth) tiles.push({ x, width: Math.min(tileWidth, total - x) });
+  return tiles;
+}
+
+/** The part of a chart's window whose points fall between `x0` and `x1` (one point of margin each side). */
+export function windowWithin(c: ReportChart, x0: number, x1: number): { from: number; to: number } {
+  const perPoint = c.rect.width / (c.x.max - c.x.min);
+  if (!(perPoint > 0)) return { from: c.from, to: c.from };
+  const first = Math.floor((x0 - c.rect.x) / perPoint + c.x.min) - 1;
+  const last = Math.ceil((x1 - c.rect.x) / perPoint + c.x.min) + 2;
+  const from = Math.max(c.from, first);
+  return { from, to: Math.max(from, Math.min(c.to, last)) };
+}
+
+/**
+ * Strokes the calibration pulse (dark grey) and then the trace (black) of each chart,
+ * each trace a path of its own, only the points between `x0` and `x1`.
+ */
 export function paintReportCharts(
   ctx: CanvasRenderingContext2D,
   charts: readonly ReportChart[],
   slots: readonly Float64Array[],
+  x0 = Number.NEGATIVE_INFINITY,
+  x1 = Number.POSITIVE_INFINITY,
 ): void {
   ctx.save();
   ctx.lineWidth = 1;
-  ctx.lineJoin = "round";
-  ctx.lineCap = "round";
+  ctx.lineJoin = "miter";
+  ctx.lineCap = "butt";
   ctx.beginPath();
   for (const c of charts) traceInto(ctx, UNIT, 0, UNIT.length, c.rect, c.x, c.y);
   ctx.strokeStyle = PULSE_COLOR;
   ctx.stroke();
-  ctx.beginPath();
+  ctx.strokeStyle = TRACE_COLOR;
   for (const c of charts) {
     const points = slots[c.slot];
-    if (points && c.to > c.from) traceInto(ctx, points, c.from, c.to, c.rect, c.x, c.y);
+    const { from, to } = windowWithin(c, x0, x1);
+    if (!points || to <= from) continue;
+    ctx.beginPath();
+    traceInto(ctx, points, from, to, c.rect, c.x, c.y);
+    ctx.stroke();
   }
-  ctx.strokeStyle = TRACE_COLOR;
-  ctx.stroke();
   ctx.restore();
 }
 
 /** Canvas pixels a phone's web view draws reliably in one canvas. */
 const MAX_CANVAS_PIXELS = 16_000_000;
 
-/** The pixel ratio a page's canvas is drawn at: the device's, lowered where the paper would be too large. */
-export function reportPixelRatio(layout: ReportLayout, devicePixelRatio: number): number {
-  const area = Math.max(1, layout.paperWidth * layout.paperHeight);
+/** The pixel ratio a tile's canvas is drawn at: the device's, lowered where the canvas would be too large. */
+export function reportPixelRatio(tile: PaperTile, height: number, devicePixelRatio: number): number {
+  const area = Math.max(1, tile.width * height);
   return Math.min(devicePixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / area));
 }
 
 /**
- * Paints page `page` of a layout into a context already sized to the paper: the grid
- * and lead names of the live drawing's painter, then the charts.
+ * Paints one tile of page `page` into a context sized to the tile: the grid and lead
+ * names of the live drawing's painter, then the charts, shifted so that the tile's
+ * left edge is at 0.
  */
-export function paintReportPage(
+export function paintReportTile(
   ctx: CanvasRenderingContext2D,
   layout: ReportLayout,
   page: number,
+  tile: PaperTile,
   fontScale = 1,
 ): void {
-  ctx.clearRect(0, 0, layout.paperWidth, layout.paperHeight);
+  ctx.clearRect(0, 0, tile.width, layout.paperHeight);
+  ctx.save();
+  ctx.translate(-tile.x, 0);
   paintPaper(ctx, layout.controller, { isShowGrid: true, isShowLabel: false, fontScale });
-  paintReportCharts(ctx, layout.pages[page] ?? [], layout.slots);
+  paintReportCharts(ctx, layout.pages[page] ?? [], layout.slots, tile.x, tile.x + tile.width);
+  ctx.restore();
 }

@@ -8,7 +8,9 @@ import { prepareCanvas } from "../../../ecg_signal/signal-paper";
 import {
   LANDSCAPE_PAGES,
   layoutReport,
-  paintReportPage,
+  type PaperTile,
+  paintReportTile,
+  paperTiles,
   type ReportLayout,
   reportPixelRatio,
 } from "./signal-report-chart";
@@ -26,26 +28,66 @@ export interface SignalReportDrawWidgetProps {
   height: number;
 }
 
-/** Page `page` of a layout, paper and charts, in one canvas at the device's pixel ratio. */
-function ReportPaper({ layout, page, testId }: { layout: ReportLayout; page: number; testId: string }) {
+/** One tile of a page's paper and charts, painted at the device's pixel ratio once it comes near the view. */
+function PaperTileCanvas({ layout, page, tile }: { layout: ReportLayout; page: number; tile: PaperTile }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const { paperWidth: w, paperHeight: h } = layout;
+  const h = layout.paperHeight;
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const dpr = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
-    const ctx = prepareCanvas(canvas, w, h, reportPixelRatio(layout, dpr));
-    if (!ctx) return;
-    paintReportPage(ctx, layout, page, currentFrameScale().f);
-  }, [layout, page, w, h]);
+    let painted = false;
+    const paint = () => {
+      if (painted) return;
+      painted = true;
+      const dpr = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+      const ctx = prepareCanvas(canvas, tile.width, h, reportPixelRatio(tile, h, dpr));
+      if (ctx) paintReportTile(ctx, layout, page, tile, currentFrameScale().f);
+      canvas.dataset.painted = "true";
+    };
+    if (typeof IntersectionObserver === "undefined") {
+      paint();
+      return;
+    }
+    // A tile a view's width away is painted ahead, so a scroll never shows blank paper.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          paint();
+          observer.disconnect();
+        }
+      },
+      { rootMargin: `0px ${Math.ceil(tile.width)}px` },
+    );
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [layout, page, tile, h]);
+  return <canvas ref={ref} style={{ display: "block", width: tile.width, height: h, flex: "none" }} />;
+}
+
+/** Page `page` of a layout: its paper in tiles side by side. */
+function ReportPaper({
+  layout,
+  page,
+  tileWidth,
+  testId,
+}: {
+  layout: ReportLayout;
+  page: number;
+  tileWidth: number;
+  testId: string;
+}) {
+  const tiles = useMemo(() => paperTiles(layout, tileWidth), [layout, tileWidth]);
   const charts = layout.pages[page] ?? [];
   return (
-    <canvas
-      ref={ref}
+    <div
       data-testid={testId}
       data-windows={charts.map((c) => `${c.from}-${c.to}`).join(",")}
-      style={{ display: "block", width: w, height: h, flex: "none" }}
-    />
+      style={{ display: "flex", width: layout.paperWidth, height: layout.paperHeight, flex: "none" }}
+    >
+      {tiles.map((t) => (
+        <PaperTileCanvas key={t.x} layout={layout} page={page} tile={t} />
+      ))}
+    </div>
   );
 }
 
@@ -54,7 +96,7 @@ function PortraitView({ layout, width, height }: { layout: ReportLayout; width: 
   return (
     <div className={styles.portrait} style={{ width, height }} data-testid="report-portrait">
       <div className={styles.strip} data-testid="report-strip">
-        <ReportPaper layout={layout} page={0} testId="report-paper-0" />
+        <ReportPaper layout={layout} page={0} tileWidth={width} testId="report-paper-0" />
       </div>
       <SignalDrawCanvas
         signalDrawController={layout.viewController}
@@ -101,7 +143,12 @@ function LandscapeView({
         {Array.from({ length: LANDSCAPE_PAGES }, (_, p) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed positions
           <div className={styles.page} key={p} data-testid={`report-page-${p}`}>
-            <ReportPaper layout={layout} page={p} testId={`report-paper-${p}`} />
+            <ReportPaper
+              layout={layout}
+              page={p}
+              tileWidth={layout.paperWidth}
+              testId={`report-paper-${p}`}
+            />
           </div>
         ))}
       </div>
