@@ -431,6 +431,8 @@ const SCREENS: Screen[] = [
   routeRow("/mypage/orvelManual", "manual-view"),
   routeRow("/mypage/serviceCenter", "customer-service-center"),
   routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
+  routeRow("/stat", "pie-chart"),
+  routeRow("/stat/ecg", "ecg-stat-list"),
   {
     // Opening it forgets the saved recorder, so it comes after every row that measures.
     name: "recorder registration, searching (route /ecg/deviceRegist)",

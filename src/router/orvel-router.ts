@@ -24,8 +24,6 @@ export const pendingRoutes: readonly string[] = [
   "/signup/registered",
   "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
-  "/stat",
-  "/stat/ecg",
   "/excel",
   "/stat/step",
   "/mypage/editProfile",
@@ -241,8 +239,22 @@ export class OrvelRouter {
           (m) => createElement(m.InputBloodSugarGuide),
         ),
       ),
-      r("/stat", "right", plain("/stat")),
-      r("/stat/ecg", "none", plain("/stat/ecg")),
+      r(
+        "/stat",
+        "right",
+        lazy(
+          () => import("../view/pages/statistics/statistics"),
+          (m) => m.buildStatistics(),
+        ),
+      ),
+      r(
+        "/stat/ecg",
+        "none",
+        lazy(
+          () => import("../view/pages/statistics/ecg-stat-list"),
+          (m, ctx) => m.buildEcgStatList(ctx),
+        ),
+      ),
       r("/excel", "right", plain("/excel")),
       r(
         "/webview",

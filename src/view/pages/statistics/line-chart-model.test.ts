@@ -6,7 +6,6 @@ import {
   bottomLabels,
   buildChartModel,
   type ChartInput,
-  decimalText,
   LineChartState,
   lastDigitBottom,
   lastDigitTop,
@@ -45,13 +44,6 @@ describe("the last-digit rule", () => {
     [39, 20],
     [12.7, 10],
   ])("bottom of %s is %s", (min, bottom) => expect(lastDigitBottom(min)).toBe(bottom));
-
-  it.each([
-    [187, "187.0"],
-    [187.5, "187.5"],
-    [65, "65.0"],
-    [43.1, "43.1"],
-  ])("decimal text of %s", (v, text) => expect(decimalText(v)).toBe(text));
 });
 
 describe("y bounds", () => {

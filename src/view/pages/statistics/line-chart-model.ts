@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { tr } from "../../../i18n";
 import { OrvelDateTime } from "../../../model/date-time";
 import { DataType, DateRange } from "../../../model/enums";
-import { convertUtcToLocal } from "../../../util/text-util";
+import { convertUtcToLocal, realText } from "../../../util/text-util";
 
 /** One drawn point: its x position, the drawn value and the value as measured. */
 export interface Spot {
@@ -106,14 +106,8 @@ function xTitles(input: ChartInput, lists: Pair[][]): string[] {
   return [];
 }
 
-/** The shortest decimal text of a number that always has a fractional part (187.0, 187.5). */
-export function decimalText(v: number): string {
-  const s = String(v);
-  return /[.e]/.test(s) ? s : `${s}.0`;
-}
-
 function lastDigit(v: number): number {
-  return Number(decimalText(v).at(-1));
+  return Number(realText(v).at(-1));
 }
 
 /** The top of the axis when the largest value falls between the fixed bounds. */
@@ -265,9 +259,9 @@ export function tooltipText(
       return `${Math.trunc(spot.y)}/${dbp ? Math.trunc(dbp.y) : "-"}`;
     }
     case DataType.weight:
-      return decimalText(spot.y);
+      return realText(spot.y);
     case DataType.temperature:
-      return decimalText(spot.raw);
+      return realText(spot.raw);
     default:
       return String(Math.trunc(spot.y));
   }

@@ -1,0 +1,211 @@
+import { DateTime } from "luxon";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  apiLogin,
+  closeAppsAfterEach,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  loginAsDemo,
+  openApp,
+  requestLog,
+  serverCall,
+  startInLanguage,
+  storedRecording,
+} from "./harness";
+
+closeAppsAfterEach();
+
+const now = DateTime.utc();
+const thisMonth = now.startOf("month");
+const lastMonth = thisMonth.minus({ months: 1 });
+/** A server time (zone-less UTC) of a day of a month at noon. */
+const at = (month: DateTime, day: number) => month.set({ day, hour: 12 }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
+
+async function demoAuth(s: AppSession) {
+  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  return { authorization: `Bearer ${access_token}` };
+}
+
+/** Stores blood pressure records: this month (the latest 120/80) and last month. */
+async function seedBloodPressure(s: AppSession): Promise<void> {
+  const auth = await demoAuth(s);
+  const day = Math.min(now.day, 28);
+  const records = [
+    [at(lastMonth, 3), 150, 95, 80],
+    [at(lastMonth, 10), 144, 92, 78],
+    [at(thisMonth, Math.max(1, day - 2)), 131, 85, 72],
+    [at(thisMonth, Math.max(1, day - 1)), 126, 84, 70],
+    [at(thisMonth, day), 120, 80, 66],
+  ] as const;
+  for (const [created_at, sbp, dbp, heart_rate] of records) {
+    const r = await serverCall(
+      s.server,
+      "POST",
+      "/api/v1/blood-pressures",
+      { created_at, sbp, dbp, heart_rate, memo: null },
+      { ...auth, code: "P002" },
+    );
+    expect(r.status).toBeLessThan(300);
+  }
+}
+
+/** Opens the statistics of `kind` as the diary does: its card chooses the measure, then "stat". */
+async function openStatistics(page: Page, kind: "bloodPressure" | "ecg"): Promise<void> {
+  // The ECG is the history's measure at first.
+  if (kind !== "ecg") await page.getByTestId(`dashboard-card-open-${kind}`).click();
+  await page.evaluate(() => {
+    const w = window as unknown as { __orvelSim: { screens: { open(n: string): Promise<unknown> } } };
+    void w.__orvelSim.screens.open("stat");
+  });
+  await page.getByTestId("statistics").waitFor();
+  // The page slides in; screenshots wait for it to settle.
+  await page.waitForTimeout(600);
+}
+
+async function signedIn(lang: "ko" | "en", seed: (s: AppSession) => Promise<unknown>): Promise<AppSession> {
+  const s = await openApp("/");
+  await seed(s);
+  await startInLanguage(s.page, lang);
+  await loginAsDemo(s.page);
+  return s;
+}
+
+const statCalls = async (s: AppSession, path: string) =>
+  (await requestLog(s.server)).filter((r) => r.path === path).map((r) => r.query);
+
+/** Drags the pager one card to the right, which brings the older card in from the left. */
+async function swipeRight(page: Page): Promise<void> {
+  const box = await page.getByTestId("average-pager").boundingBox();
+  if (!box) throw new Error("no pager");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 40, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 22, y);
+  await page.mouse.up();
+}
+
+describe("blood pressure statistics", () => {
+  it.each(["ko", "en"] as const)(
+    "recent averages, a tapped point, the month and the month before (%s)",
+    async (lang) => {
+      const s = await signedIn(lang, seedBloodPressure);
+      const { page } = s;
+      await openStatistics(page, "bloodPressure");
+      const t = lang === "ko" ? { avg: "최근 5회 평균" } : { avg: "Average of the last 5 readings" };
+      await expect.poll(() => page.getByTestId("recent-averages").textContent()).toContain(t.avg);
+      expect(await statCalls(s, "/api/v1/blood-pressures/statistics")).toEqual([
+        {
+          start_date: now.toFormat("yyyy-MM-dd"),
+          end_date: now.toFormat("yyyy-MM-dd"),
+          unit: "DAY",
+          count: "7",
+        },
+      ]);
+      // The latest reading is the last point of the systolic line.
+      await expect.poll(() => page.getByTestId("chart-point").count()).toBe(10);
+      await s.screenshot(`stat-bp-recent-${lang}`);
+      await page.getByTestId("chart-point").nth(4).click();
+      await expect.poll(() => page.getByTestId("chart-tooltip").textContent()).toBe("120/80");
+      await s.screenshot(`stat-bp-tooltip-${lang}`);
+      await page.getByTestId("chart-point").nth(4).click();
+      await expect.poll(() => page.getByTestId("chart-tooltip").count()).toBe(0);
+
+      await page.getByTestId("span-month").click();
+      const current = page.getByTestId("average-page-current");
+      const title = (m: DateTime) =>
+        lang === "ko" ? `${m.year}년 ${m.month}월 평균` : `${m.setLocale("en").toFormat("MMM yyyy")} average`;
+      await expect.poll(() => current.getByTestId("average-title").textContent()).toBe(title(thisMonth));
+      await expect.poll(() => current.getByTestId("avg-sbp").textContent()).toBe("126");
+      await s.screenshot(`stat-bp-month-${lang}`);
+      await swipeRight(page);
+      await expect.poll(() => current.getByTestId("average-title").textContent()).toBe(title(lastMonth));
+      await expect.poll(() => current.getByTestId("avg-sbp").textContent()).toBe("147");
+      await s.screenshot(`stat-bp-last-month-${lang}`);
+      const calls = await statCalls(s, "/api/v1/blood-pressures/statistics");
+      expect(calls.slice(1)).toEqual([
+        {
+          start_date: thisMonth.toFormat("yyyy-MM-dd"),
+          end_date: thisMonth.endOf("month").toFormat("yyyy-MM-dd"),
+          unit: "DAY",
+        },
+        {
+          start_date: lastMonth.toFormat("yyyy-MM-dd"),
+          end_date: lastMonth.endOf("month").toFormat("yyyy-MM-dd"),
+          unit: "DAY",
+        },
+      ]);
+      expect(s.consoleErrors).toEqual([]);
+    },
+  );
+});
+
+describe("ECG statistics", () => {
+  it.each(["ko", "en"] as const)(
+    "ring counts, a class's records, a deletion and refreshed counts (%s)",
+    async (lang) => {
+      const s = await signedIn(lang, async (app) => {
+        await storedRecording(app, now.minus({ minutes: 30 }).toISO());
+        // Two recordings never analysed count as "others".
+        const auth = await demoAuth(app);
+        for (const minutes of [10, 20]) {
+          const r = await serverCall(
+            app.server,
+            "POST",
+            "/api/v1/ecgs",
+            { device: null, created_at: now.minus({ minutes }).toISO(), measure_mode: "1L" },
+            { ...auth, code: "E003" },
+          );
+          expect(r.status).toBe(201);
+        }
+      });
+      const { page } = s;
+      await openStatistics(page, "ecg");
+      const count = (rhythm: string) =>
+        page.getByTestId(`rhythm-card-${rhythm}`).getByTestId("rhythm-card-count");
+      await expect.poll(() => count("nsr").textContent()).toBe("1");
+      expect(await count("others").textContent()).toBe("2");
+      expect(await page.getByTestId("pie-total").textContent()).toContain(
+        lang === "ko" ? "3건" : "3 in total",
+      );
+      await s.screenshot(`stat-ecg-${lang}`);
+
+      await page.getByTestId("rhythm-card-nsr").click();
+      await page.getByTestId("ecg-stat-list").waitFor();
+      await expect.poll(() => page.getByTestId("ecg-stat-card").count()).toBe(1);
+      const list = (await requestLog(s.server)).filter((r) => r.path === "/api/v2/ecgs").map((r) => r.query);
+      expect(list).toEqual([
+        {
+          rhythm: "nsr",
+          start_date: thisMonth.toFormat("yyyy-MM-dd"),
+          end_date: thisMonth.endOf("month").toFormat("yyyy-MM-dd"),
+          offset: "0",
+          limit: "1",
+        },
+      ]);
+      await s.screenshot(`stat-ecg-list-${lang}`);
+
+      await page.getByTestId("ecg-stat-card").click();
+      await page.getByTestId("ecg-measure-result").waitFor();
+      await page.getByTestId("result-more").click();
+      await page.getByTestId("option-delete").click();
+      await page.getByTestId("delete-yes").click();
+      await page.getByTestId("ecg-stat-list").waitFor();
+      await expect
+        .poll(() => page.getByTestId("ecg-stat-list-count").textContent())
+        .toBe(lang === "ko" ? "0건" : "0 in total");
+      expect(await page.getByTestId("ecg-stat-card").count()).toBe(0);
+
+      const before = (await statCalls(s, "/api/v2/ecgs/statistics")).length;
+      await page.getByTestId("app-bar-close").click();
+      await page.getByTestId("statistics").waitFor();
+      await expect.poll(() => count("nsr").textContent()).toBe("0");
+      expect(await page.getByTestId("pie-total").textContent()).toContain(
+        lang === "ko" ? "2건" : "2 in total",
+      );
+      expect((await statCalls(s, "/api/v2/ecgs/statistics")).length).toBe(before + 1);
+      expect(s.consoleErrors).toEqual([]);
+    },
+  );
+});

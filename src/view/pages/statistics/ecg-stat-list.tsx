@@ -1,0 +1,168 @@
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { tr } from "../../../i18n";
+import type { ECG } from "../../../model/ecg";
+import type { BuildContext } from "../../../router/navigator";
+import { navigator } from "../../../router/navigator";
+import { useBackHandler, useRouteEntry } from "../../../router/navigator-host";
+import { RhythmUtil } from "../../../util/rhythm-util";
+import { TextUtil } from "../../../util/text-util";
+import { Button, ButtonOption } from "../../common/button";
+import { argb } from "../../common/color";
+import { CommonAppBar } from "../../common/common-app-bar";
+import { sf, sh, sw } from "../../common/scale";
+import { useLocaleChange } from "../../common/use-locale";
+import { rhythmColor } from "../../ecg_result_card/rhythm-result-card";
+import type { StatController } from "./stat-controller";
+import { findStatController } from "./stat-shell";
+import styles from "./statistics.module.css";
+
+interface ListArgs {
+  startDate: string;
+  totalCount: string;
+  label: string;
+  dateTitle: string;
+  rhythm: unknown;
+}
+
+/** The route's arguments, read defensively: an absent text counts as empty, a count as "0". */
+export function readListArgs(args: unknown): ListArgs {
+  const a = (args && typeof args === "object" ? args : {}) as Record<string, unknown>;
+  const text = (v: unknown, fallback = "") => (typeof v === "string" ? v : fallback);
+  return {
+    startDate: text(a.startDate),
+    totalCount: text(a.totalCount, "0"),
+    label: text(a.label),
+    dateTitle: text(a.dateTitle),
+    rhythm: a.rhythm,
+  };
+}
+
+/** A count text as a whole number; anything else is 0. */
+function countOf(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+export function buildEcgStatList(ctx: BuildContext): ReactNode {
+  return <EcgStatList args={readListArgs(ctx.args)} stat={findStatController()} />;
+}
+
+/**
+ * The ECG recordings of one rhythm class in the statistics page's span. A recording
+ * deleted on its result page leaves the list, and leaving then tells the statistics
+ * page to fetch its counts again.
+ */
+export const EcgStatList = observer(function EcgStatList({
+  args,
+  stat,
+}: {
+  args: ListArgs;
+  stat: StatController;
+}) {
+  const entry = useRouteEntry();
+  const entryRef = useRef(entry?.id ?? null);
+  entryRef.current = entry?.id ?? null;
+  const [list, setList] = useState<ECG[]>([]);
+  const [totalCount, setTotalCount] = useState(args.totalCount);
+  const countRef = useRef(totalCount);
+  countRef.current = totalCount;
+  const [confirm] = useState(() => new ButtonOption({ height: 48, radius: 12 }));
+  useLocaleChange();
+
+  const close = (result?: unknown) => {
+    if (entryRef.current !== null) navigator.close(entryRef.current, result);
+  };
+  const getBack = () => close(countRef.current !== args.totalCount ? true : undefined);
+
+  useBackHandler(() => {
+    getBack();
+    return false;
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page opens
+  useEffect(() => {
+    let live = true;
+    const count = countOf(args.totalCount);
+    if (count > 0 && args.startDate !== "") {
+      void stat
+        .apiGetEcgList(args.startDate, args.label, count, {
+          rhythm: args.rhythm,
+          onRetry: (l) => live && setList(l),
+        })
+        .then((l) => live && setList(l));
+    }
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onDeleted = (id: number | undefined) => {
+    setList((l) => l.filter((e) => e.id !== id));
+    setTotalCount((c) => String(countOf(c) - 1));
+  };
+
+  return (
+    <div className={styles.page} data-testid="ecg-stat-list" style={{ position: "relative" }}>
+      <CommonAppBar title={tr("stat.title", tr("health.ecg"))} useCloseButton onPressed={getBack} />
+      <div className={styles.listHeader} style={{ padding: `${sh(12)} ${sw(20)}`, fontSize: sf(15) }}>
+        <h2 className={styles.listTitle} data-testid="ecg-stat-list-title">
+          {`${args.dateTitle} ${args.label}`}
+        </h2>
+        <span data-testid="ecg-stat-list-count" style={{ flex: "none", color: argb(0xff115dac) }}>
+          {tr("stat.count", totalCount)}
+        </span>
+      </div>
+      <ul
+        className={styles.listBody}
+        style={{ listStyle: "none", margin: 0, padding: `0 ${sw(20)}`, gap: sh(10) }}
+      >
+        {list.map((ecg) => (
+          <li key={ecg.id ?? ecg.measureTime?.toString()}>
+            <EcgRecordCard ecg={ecg} onDeleted={() => onDeleted(ecg.id)} />
+          </li>
+        ))}
+        <li aria-hidden="true" style={{ flex: "none", height: sh(48 + 40) }} />
+      </ul>
+      <div className={styles.confirmBar} style={{ padding: `${sh(16)} ${sw(20)} ${sh(20)}` }}>
+        <Button
+          label={tr("common.confirm")}
+          option={confirm}
+          buttonKey="ecg-stat-confirm"
+          onPressed={() => close()}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** One recording: its time, rhythm and heart rate; a tap opens its result page. */
+function EcgRecordCard({ ecg, onDeleted }: { ecg: ECG; onDeleted: () => void }) {
+  const locale = useLocaleChange();
+  const open = async () => {
+    const result = await navigator
+      .toNamed("ecg/measureResult", { ecgID: ecg.id, location: "stat" })
+      .catch(() => undefined);
+    if (typeof result === "number" && Number.isInteger(result)) onDeleted();
+  };
+  const time = ecg.measureTime ? TextUtil.dateToString(ecg.measureTime, "yyyy.MM.dd HH:mm", locale) : "-";
+  const rhythm = RhythmUtil.getRhythmTitle(ecg.typicalType) || "-";
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      data-testid="ecg-stat-card"
+      onClick={() => void open()}
+      style={{ minHeight: sh(64), padding: `${sh(12)} ${sw(16)}`, gap: sw(12), fontSize: sf(15) }}
+    >
+      <span
+        className={styles.dot}
+        style={{ width: sw(8), height: sw(8), background: argb(rhythmColor(ecg.typicalType)) }}
+      />
+      <span className={styles.cardLabel} style={{ display: "flex", flexDirection: "column", gap: sh(6) }}>
+        <span style={{ fontSize: sf(13), color: "rgba(76, 76, 77, 0.7)" }}>{time}</span>
+        <span style={{ fontWeight: 600 }}>{rhythm}</span>
+      </span>
+      <span className={styles.cardCount}>{ecg.hrAvr !== undefined ? `${ecg.hrAvr} bpm` : "-"}</span>
+    </button>
+  );
+}
