@@ -91,29 +91,41 @@ describe("recorder registration", () => {
   });
 });
 
+/**
+ * A factory account signed in, with three recorders and a scale in the air, on the
+ * factory list; `lines` collects what the page prints.
+ */
+async function factoryList(lang: "ko" | "en"): Promise<{ s: AppSession; lines: string[] }> {
+  const s = await openApp("/");
+  await createUser(s.server, "factory01", "factory-pass-1!", { status: "FACTORY_LINE" });
+  await startInLanguage(s.page, lang);
+  const lines: string[] = [];
+  s.page.on("console", (m) => lines.push(m.text()));
+  await sim(
+    s,
+    `sim.recorder.rssi = -72;
+     sim.bluetooth.addRecorder({ id: "D0:3E:7D:10:00:02", name: "Orvel M71", serial: "OM71A00002", rssi: -41 });
+     sim.bluetooth.addRecorder({ id: "D0:3E:7D:10:00:03", name: "Orvel M71", serial: "OM71A00003", rssi: -58 });
+     sim.bluetooth.addRecorder({ id: "AA:00:00:00:00:09", name: "Smart Scale", rssi: -30 });`,
+  );
+  await s.page.getByTestId("login-id").fill("factory01");
+  await s.page.getByTestId("login-password").fill("factory-pass-1!");
+  await s.page.getByTestId("login-button").click();
+  await s.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+  await openRegistration(s);
+  await s.page.getByTestId("factory-body").waitFor();
+  await expect.poll(() => s.page.getByTestId("factory-device").count(), { timeout: 10000 }).toBe(3);
+  return { s, lines };
+}
+
+const picked = (s: AppSession) =>
+  s.page.locator('[data-testid="factory-device"][aria-pressed="true"]').count();
+
 describe("factory device selection", () => {
   for (const lang of ["ko", "en"] as const) {
     it(`lists the recorders by signal strength and a pick starts a measurement directly (${lang})`, async () => {
-      const s = await openApp("/");
-      await createUser(s.server, "factory01", "factory-pass-1!", { status: "FACTORY_LINE" });
-      await startInLanguage(s.page, lang);
-      const lines: string[] = [];
-      s.page.on("console", (m) => lines.push(m.text()));
-      await sim(
-        s,
-        `sim.recorder.rssi = -72;
-         sim.bluetooth.addRecorder({ id: "D0:3E:7D:10:00:02", name: "Orvel M71", serial: "OM71A00002", rssi: -41 });
-         sim.bluetooth.addRecorder({ id: "D0:3E:7D:10:00:03", name: "Orvel M71", serial: "OM71A00003", rssi: -58 });
-         sim.bluetooth.addRecorder({ id: "AA:00:00:00:00:09", name: "Smart Scale", rssi: -30 });`,
-      );
-      await s.page.getByTestId("login-id").fill("factory01");
-      await s.page.getByTestId("login-password").fill("factory-pass-1!");
-      await s.page.getByTestId("login-button").click();
-      await s.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
-      await openRegistration(s);
-      await s.page.getByTestId("factory-body").waitFor();
+      const { s, lines } = await factoryList(lang);
       const rows = s.page.getByTestId("factory-device");
-      await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
       expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-id")))).toEqual([
         "D0:3E:7D:10:00:02",
         "D0:3E:7D:10:00:03",
@@ -124,6 +136,7 @@ describe("factory device selection", () => {
       await s.page.getByTestId("factory-6L").click();
       await s.page.waitForTimeout(300);
       expect(await s.page.locator('[data-route="/ecg/measureReady"]').count()).toBe(0);
+      expect(lines.some((l) => l.startsWith("[Selected Device]"))).toBe(false);
       await rows.nth(1).click();
       await expect
         .poll(() => lines.filter((l) => l.startsWith("[Selected Device]")).length)
@@ -142,4 +155,20 @@ describe("factory device selection", () => {
       await s.page.getByTestId("guide-area").waitFor({ timeout: 20000 });
     });
   }
+
+  it("pulling the list down clears the pick and lists the recorders again", async () => {
+    const { s } = await factoryList("ko");
+    await s.page.getByTestId("factory-device").first().click();
+    expect(await picked(s)).toBe(1);
+    const box = (await s.page.getByTestId("factory-refresh").boundingBox())!;
+    await s.page.mouse.move(box.x + box.width / 2, box.y + 200);
+    await s.page.mouse.down();
+    await s.page.mouse.move(box.x + box.width / 2, box.y + 380, { steps: 8 });
+    await s.page.mouse.up();
+    await expect.poll(() => picked(s)).toBe(0);
+    await expect.poll(() => s.page.getByTestId("factory-device").count(), { timeout: 10000 }).toBe(3);
+    await s.page.getByTestId("factory-1L").click();
+    await s.page.waitForTimeout(300);
+    expect(await s.page.locator('[data-route="/ecg/measureReady"]').count()).toBe(0);
+  });
 });

@@ -1,5 +1,4 @@
 import { type ReactNode, useRef, useState } from "react";
-import { tr } from "../../i18n";
 import styles from "./pull-to-refresh.module.css";
 
 /** How far (CSS pixels, after damping) the list must be pulled to refresh. */
@@ -77,6 +76,7 @@ export function PullToRefresh({
       className={className}
       data-testid={testId}
       data-refreshing={refreshing}
+      aria-busy={refreshing}
       onTouchStart={(e) => begin(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={end}
@@ -86,9 +86,6 @@ export function PullToRefresh({
       onPointerUp={(e) => e.pointerType === "mouse" && end()}
       onPointerLeave={(e) => e.pointerType === "mouse" && end()}
     >
-      <span role="status" className={styles.hidden}>
-        {refreshing ? tr("a11y.loading") : ""}
-      </span>
       <div
         aria-hidden="true"
         className={`${styles.indicator} ${startY.current === null ? styles.settle : ""}`}

@@ -272,26 +272,26 @@ describe("factory selection", () => {
     expect(rig.central.calls.some((x) => x.op === "connect")).toBe(false);
   });
 
-  it.each([
-    [MeasureMode.lead1, "lead1"],
-    [MeasureMode.limb, "limb"],
-  ])("a pick and %s connect that recorder, store it and start the measurement directly", async (mode) => {
-    const near = recorders();
-    const c = await open(true);
-    await vi.advanceTimersByTimeAsync(1500);
-    c.select(0);
-    const before = c.viewUpdates;
-    const done = c.goFactoryMeasure(mode);
-    void c.goFactoryMeasure(mode);
-    await vi.advanceTimersByTimeAsync(3000);
-    await done;
-    await navigator.settled();
-    expect(await savedJson()).toMatchObject({ mac: near.id, serial_number: "NEAR" });
-    expect(stack()).toEqual(["/orvelBase", "/ecg/measureReady"]);
-    expect(topArgs()).toBe(mode);
-    expect(rig.central.calls.filter((x) => x.op === "connect")).toHaveLength(1);
-    expect(c.viewUpdates).toBeGreaterThan(before);
-  });
+  it.each([MeasureMode.lead1, MeasureMode.limb])(
+    "a pick and %s connect that recorder, store it and start the measurement directly",
+    async (mode) => {
+      const near = recorders();
+      const c = await open(true);
+      await vi.advanceTimersByTimeAsync(1500);
+      c.select(0);
+      const before = c.viewUpdates;
+      const done = c.goFactoryMeasure(mode);
+      void c.goFactoryMeasure(mode);
+      await vi.advanceTimersByTimeAsync(3000);
+      await done;
+      await navigator.settled();
+      expect(await savedJson()).toMatchObject({ mac: near.id, serial_number: "NEAR" });
+      expect(stack()).toEqual(["/orvelBase", "/ecg/measureReady"]);
+      expect(topArgs()).toBe(mode);
+      expect(rig.central.calls.filter((x) => x.op === "connect")).toHaveLength(1);
+      expect(c.viewUpdates).toBeGreaterThan(before);
+    },
+  );
 
   it("a failed connection clears the pick and closes the page", async () => {
     const near = recorders();

@@ -134,9 +134,8 @@ export class RegistOrvelDeviceController {
     const answer = await this.bleController.startScan({ ignoreTimeout: true, isRegist: true });
     if (answer === ConnectError.turnOff) {
       // Switched off before the page opened: no later state change would tell the user.
-      const off = [QUONBluetoothState.off, QUONBluetoothState.turningOff].includes(
-        this.bleController.bluetoothState,
-      );
+      const state = this.bleController.bluetoothState;
+      const off = state === QUONBluetoothState.off || state === QUONBluetoothState.turningOff;
       await this.onBluetoothState(off ? QUONBluetoothState.off : QUONBluetoothState.unauthorizedLocation);
     } else if (answer === ConnectError.alreadyConnected) {
       await this.deviceDisconnect();
