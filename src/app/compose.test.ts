@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyConfig } from "../config/my-config";
 import { getAppController, logout } from "../controller/app-controller";
 import { FCMController } from "../controller/fcm-controller";
@@ -46,12 +46,13 @@ describe("composeApp", () => {
     ["on a phone, records nothing", null, undefined],
   ])(
     "registers the push controller once; a tapped post shows the community tab and, %s",
-    (_n, sim, recorded) => {
+    async (_n, sim, recorded) => {
       const { fcm } = composeApp({ navigator: new Navigator(), sim });
       expect(FCMController.to).toBe(fcm);
       expect(composeApp({ navigator: new Navigator(), sim }).fcm).toBe(fcm);
       expect(fcm.postAction({ notification_post_id: "42" })).toBe("post");
-      expect(findOrvelBaseController().currentIndex).toBe(2);
+      // The tab frame's code is fetched on the tap.
+      await vi.waitFor(() => expect(findOrvelBaseController().currentIndex).toBe(2));
       expect((sim?.fcm as { actions: unknown[] } | undefined)?.actions).toEqual(recorded);
     },
   );

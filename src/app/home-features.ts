@@ -4,7 +4,7 @@ import type { ReviewController } from "../controller/review-controller";
 import type { SimControls } from "../platform/sim";
 import { registry } from "../router/registry";
 import type { PushStartup } from "../router/startup";
-import { showCommunityTab } from "../view/pages/orvel-base/orvel-base-controller";
+import { getLogger } from "../util/logger";
 
 /**
  * Puts the push messages and the review counters in their places in the shell: the
@@ -19,7 +19,7 @@ export function installHomeFeatures(sim: SimControls | null = null): FCMControll
   const fcm = registry.put(
     FCMController,
     new FCMController({
-      showCommunityTab: () => showCommunityTab(),
+      showCommunityTab: () => void showCommunityTabOnceLoaded(),
       onAction: sim ? fcmRecord(sim) : undefined,
     }),
     { permanent: true },
@@ -41,6 +41,19 @@ function reviewCounterOnFirstUse(): ReviewCounter {
     return made;
   };
   return { login: async () => (await controller()).login() };
+}
+
+/**
+ * The tab frame's code comes with its page, not with the start-up: a tap on a message
+ * fetches it first (the tab frame is open by then, or the tap has nothing to show).
+ */
+async function showCommunityTabOnceLoaded(): Promise<void> {
+  try {
+    const { showCommunityTab } = await import("../view/pages/orvel-base/orvel-base-controller");
+    showCommunityTab();
+  } catch (err) {
+    getLogger("HomeFeatures").e("the community tab could not be shown", err);
+  }
 }
 
 /** Browser tests read what taps opened (the community page is told the same). */
