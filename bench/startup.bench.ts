@@ -26,6 +26,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { CDPSession } from "playwright-core";
 import { launchBrowser, VIEWPORT } from "../e2e/harness";
 import { startServer } from "../server/app";
 
@@ -92,6 +93,24 @@ const FIRST_SCREEN_PROBE = `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+/**
+ * Polls the probe through the DevTools protocol itself: the automation library's own
+ * page functions would first install its helper script in the page, a few hundred
+ * kilobytes compiled on the page's main thread while the app is starting.
+ */
+async function waitForProbe(cdp: CDPSession): Promise<void> {
+  const until = Date.now() + TIMEOUT_MS;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: "window.__startupProbe?.at ?? null",
+      returnByValue: true,
+    });
+    if (result.value != null) return;
+    if (Date.now() > until) throw new Error(`no first screen within ${TIMEOUT_MS} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 const gzipCache = new Map<string, number>();
 function gzipBytes(urlPath: string): number {
   let size = gzipCache.get(urlPath);
@@ -131,11 +150,7 @@ try {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await page.addInitScript(FIRST_SCREEN_PROBE);
       await page.goto(`${server.url}/`, { waitUntil: "commit" });
-      await page.waitForFunction(
-        () => (window as unknown as { __startupProbe?: { at: number | null } }).__startupProbe?.at != null,
-        undefined,
-        { timeout: TIMEOUT_MS, polling: 100 },
-      );
+      await waitForProbe(cdp);
       const { at, scripts } = await page.evaluate(() => {
         const at = (window as unknown as { __startupProbe: { at: number } }).__startupProbe.at;
         const scripts = performance
