@@ -54,7 +54,7 @@ function traceSvg(samples: (number | null)[], sampleRate: number, label: string)
     grid.push(`<line x1="${x}" y1="0" x2="${x}" y2="${height}" class="${x % 100 ? "g" : "G"}"/>`);
   for (let y = 0; y <= height; y += 20)
     grid.push(`<line x1="0" y1="${y}" x2="${width}" y2="${y}" class="${y % 100 ? "g" : "G"}"/>`);
-  return `<figure><figcaption>Lead ${escapeHtml(label)}</figcaption><svg viewBox="0 0 ${width} ${height}" role="img" aria-label="Lead ${escapeHtml(label)}">${grid.join("")}${segments
+  return `<figure tabindex="0" aria-label="Lead ${escapeHtml(label)}"><figcaption>Lead ${escapeHtml(label)}</figcaption><svg viewBox="0 0 ${width} ${height}" role="img" aria-label="Lead ${escapeHtml(label)}">${grid.join("")}${segments
     .map((p) => `<polyline points="${p}"/>`)
     .join("")}</svg></figure>`;
 }
@@ -71,7 +71,7 @@ body{font-family:sans-serif;margin:16px;color:#222}h1{font-size:20px}table{borde
 th{text-align:left;padding:2px 12px 2px 0;color:#555;font-weight:normal}td{padding:2px 0}
 svg{width:1000px;height:160px;background:#fff;display:block}figure{overflow-x:auto}line.g{stroke:#f6d0d0;stroke-width:0.5}line.G{stroke:#eaa;stroke-width:1}
 polyline{fill:none;stroke:#000;stroke-width:1.2}figure{margin:8px 0}figcaption{font-size:13px;color:#555}
-.note{font-size:12px;color:#777}
+.note{font-size:12px;color:#595959}
 </style></head><body>
 <h1>ECG report</h1>
 <table>

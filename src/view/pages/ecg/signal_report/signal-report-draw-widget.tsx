@@ -1,6 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { tr } from "../../../../i18n";
 import { currentFrameScale } from "../../../design-frame";
 import { SignalDrawCanvas } from "../../../ecg_signal/signal-draw-canvas";
 import type { SignalOrientation } from "../../../ecg_signal/signal-draw-controller";
@@ -95,9 +96,15 @@ function ReportPaper({
 function PortraitView({ layout, width, height }: { layout: ReportLayout; width: number; height: number }) {
   return (
     <div className={styles.portrait} style={{ width, height }} data-testid="report-portrait">
-      <div className={styles.strip} data-testid="report-strip">
+      <section
+        className={styles.strip}
+        data-testid="report-strip"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the strip scrolls sideways, so a keyboard must reach it to scroll it
+        tabIndex={0}
+        aria-label={tr("ecg.report.frame")}
+      >
         <ReportPaper layout={layout} page={0} tileWidth={width} testId="report-paper-0" />
-      </div>
+      </section>
       <SignalDrawCanvas
         signalDrawController={layout.viewController}
         isShowGrid={false}
