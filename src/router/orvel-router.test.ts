@@ -78,7 +78,6 @@ describe("OrvelRouter", () => {
         "/signup/bodyinfo",
         "/signup/registered",
         "/ecg/signalReport",
-        "/ecg/deviceRegist",
         "/ecg/introduceOrvel",
         "/stat",
         "/stat/ecg",
