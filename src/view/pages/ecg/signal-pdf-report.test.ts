@@ -59,7 +59,7 @@ describe("report HTML", () => {
 
   it.each([
     ["a server error", serverError("E011"), "E011-4004"],
-    ["a time-out", timeout("E011"), "E011--"],
+    ["a time-out", timeout("E011"), "E011"],
   ])("answers nothing after %s and names the operation and the server's code", async (_, err, arg) => {
     const t = setup({
       getEcgReportUrl: async () => {

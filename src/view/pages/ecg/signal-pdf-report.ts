@@ -31,7 +31,8 @@ function reportFailure(deps: ReportDeps, what: "HTML" | "PDF", key: string, err:
   deps.showLoading(false);
   if (err instanceof ApiError) {
     const serverCode = errorCodeOf(err);
-    deps.showErrorToast(tr(key, `${err.code}-${serverCode}`));
+    // The operation, then the server's own code when it sent one.
+    deps.showErrorToast(tr(key, serverCode === "-" ? err.code : `${err.code}-${serverCode}`));
     deps.logger.e(
       `get report ${what} ${err.typeName} code: ${serverCode} / ${err.kind} ${err.status ?? "-"}`,
     );
