@@ -40,7 +40,10 @@ function reviewCounterOnFirstUse(): ReviewCounter {
     made ??= import("../controller/review-controller").then((m) => new m.ReviewController());
     return made;
   };
-  return { login: async () => (await controller()).login() };
+  return {
+    login: async () => (await controller()).login(),
+    addData: async (rhythm, dataType) => (await controller()).addData(rhythm, dataType),
+  };
 }
 
 /**

@@ -7,6 +7,7 @@ import { tr } from "../i18n";
 import { AppVersion } from "../model/app-version";
 import { BloodSugarPeriod } from "../model/blood-sugar-period";
 import { Device } from "../model/device";
+import type { DataType, RhythmType } from "../model/enums";
 import { Symptom } from "../model/symptom";
 import { Term } from "../model/term";
 import type { User } from "../model/user";
@@ -45,6 +46,8 @@ const COMMUNITY_RELOAD_MS = 1500 * 1000;
 /** What start-up and login need of the review prompt counters. */
 export interface ReviewCounter {
   login(): Promise<void>;
+  /** One new record of `dataType` (with the ECG's rhythm): counted, and maybe the review asked for. */
+  addData(rhythm: RhythmType | undefined, dataType: DataType): Promise<void>;
 }
 
 /** What `fetchUser` sets on the home screen's controller. */
