@@ -1,9 +1,9 @@
 import { setAccountDialogs } from "../controller/account-controller";
-import { logout, setRetryDialogPort } from "../controller/app-controller";
+import { logout } from "../controller/app-controller";
 import { showLoading } from "../controller/loading-controller";
 import { setShellRestFactory } from "../controller/shell-rest";
 import { crashReporter } from "../platform/crash";
-import { askRetry, showConfirmDialog, showSessionDialog } from "../router/shell-dialogs";
+import { showConfirmDialog, showSessionDialog } from "../router/shell-dialogs";
 import { setNetworkUiPort } from "../util/network/network-ui-port";
 import type { RestClient } from "../util/network/rest-client";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
@@ -46,8 +46,7 @@ export function wireShell(): void {
     showLoading: (show) => showLoading(show),
     recordNonFatal: (text, stack) => crashReporter.recordError(new Error(text), stack, { fatal: false }),
   });
-  // The shell's own dialogs, for the controllers that open them.
-  setRetryDialogPort({ askRetry: () => askRetry() });
+  // The shell's own dialogs, for the login flow.
   setAccountDialogs({
     showLoginError: (title, message) => showConfirmDialog(title, message),
     showConsent: async (title) => (await terms()).showConsent(title),

@@ -29,7 +29,6 @@ import {
   needToLoginOrvelMall,
   runJS,
   SAVED_DEVICE_KEY,
-  setRetryDialogPort,
   setSavedDevice,
   updateFcmToken,
 } from "./app-controller";
@@ -323,18 +322,18 @@ describe("server calls of the application controller", () => {
 
   it("runs the action online, and offline only when the user retries", async () => {
     const action = vi.fn();
-    await checkInternetConnection(action);
-    expect(action).toHaveBeenCalledTimes(1);
-    connectivitySim.online = false;
     let answer = false;
-    setRetryDialogPort({ askRetry: async () => answer });
-    await checkInternetConnection(action);
+    const retry = { askRetry: vi.fn(async () => answer) };
+    await checkInternetConnection(action, retry);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(retry.askRetry).not.toHaveBeenCalled();
+    connectivitySim.online = false;
+    await checkInternetConnection(action, retry);
     expect(action).toHaveBeenCalledTimes(1);
     answer = true;
-    await checkInternetConnection(action);
+    await checkInternetConnection(action, retry);
     expect(action).toHaveBeenCalledTimes(2);
     connectivitySim.online = true;
-    setRetryDialogPort(null);
   });
 
   it("the community's web view talks to the community's origin only", () => {

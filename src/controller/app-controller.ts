@@ -397,28 +397,22 @@ export async function fetchUser({
   }
 }
 
-/** The retry dialog's port: the shared dialog draws it (wired at start-up). */
+/** The retry dialog, handed in by the screen that checks (the shared dialog draws it). */
 export interface RetryDialogPort {
   /** Resolves true when the user chose to retry. */
   askRetry(): Promise<boolean>;
 }
 
-let retryDialog: RetryDialogPort | null = null;
-export function setRetryDialogPort(port: RetryDialogPort | null): void {
-  retryDialog = port;
-}
-
-/** Runs `action` when the internet is reachable; otherwise offers to retry it once. */
-export async function checkInternetConnection(action: () => unknown | Promise<unknown>): Promise<void> {
+/** Runs `action` when the internet is reachable; otherwise offers, in `retry`'s dialog, to run it once. */
+export async function checkInternetConnection(
+  action: () => unknown | Promise<unknown>,
+  retry: RetryDialogPort,
+): Promise<void> {
   if (await isInternetReachable()) {
     await action();
     return;
   }
-  if (!retryDialog) {
-    log.e("no retry dialog wired; the action is not run");
-    return;
-  }
-  if (await retryDialog.askRetry()) await action();
+  if (await retry.askRetry()) await action();
 }
 
 /** Signs on to the shop with the session's token; a shop view not set up is rebuilt instead. */

@@ -20,6 +20,7 @@ import { platformName } from "../../../platform/runtime";
 import { navigator } from "../../../router/navigator";
 import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
+import { askRetry } from "../../../router/shell-dialogs";
 import { isIpad } from "../../../util/app-util";
 import { getLogger } from "../../../util/logger";
 import { sessionState } from "../../../util/network";
@@ -373,8 +374,8 @@ export const Home = observer(function Home({
             }),
           )
           .catch((err) => log.e("device state failed", err));
-        void checkInternetConnection(() => startWork(controller, historyController)).catch((err) =>
-          log.e("home start failed", err),
+        void checkInternetConnection(() => startWork(controller, historyController), { askRetry }).catch(
+          (err) => log.e("home start failed", err),
         );
         void (async () => {
           await step.setCurrentState();
