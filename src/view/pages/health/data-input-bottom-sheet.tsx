@@ -179,8 +179,10 @@ export function DataInputBottomSheet({ dataType, data, close }: DataInputBottomS
       <OptionsMenu
         close={() => menu.close()}
         onUpdate={() => {
+          // The input page takes the sheet's place: going back from it shows the page beneath.
           menu.close();
-          void navigator.off("/inputData", { data });
+          close();
+          void navigator.toNamed("/inputData", { data });
         }}
         onDelete={() => {
           const id = fields.id;

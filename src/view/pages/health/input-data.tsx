@@ -100,8 +100,9 @@ function startPage(args: InputDataArgs | undefined): PageState & { dateText: str
   const controller = findHealthDataInputController();
   const now = new Date(nowMs());
   const pattern = tr(DATE_PICKER_PATTERN_KEY);
-  controller.setUpCurrentType(args?.dataType ?? null);
   const record = args?.data;
+  // A stored record is edited as its own kind, whatever kind the history shows.
+  controller.setUpCurrentType(args?.dataType ?? record?.dataType ?? null);
   if (!record) {
     controller.resetValues();
     return {
