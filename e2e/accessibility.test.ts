@@ -405,7 +405,7 @@ const SCREENS: Screen[] = [
     async close(s) {
       await byId(s.page, "signal-pdf-view").getByTestId("app-bar-close").click();
       await gone(s.page, "signal-pdf-view");
-      await byId(s.page, "report-close").click();
+      await byId(s.page, "signal-report").getByTestId("app-bar-close").click();
       await s.page.locator('[data-route="/ecg/signalReport"]').waitFor({ state: "detached" });
     },
   },

@@ -93,7 +93,7 @@ describe("signal report", () => {
       expect(await indicator(page)).toBe("1 / 3");
 
       // Leaving in landscape gives the phone portrait back.
-      await page.getByTestId("report-close").click();
+      await page.getByTestId("signal-report").getByTestId("app-bar-close").click();
       await page.getByTestId("signal-report").waitFor({ state: "detached" });
       await expect
         .poll(() =>

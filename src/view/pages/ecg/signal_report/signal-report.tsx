@@ -13,6 +13,9 @@ import { navigator } from "../../../../router/navigator";
 import { useRouteEntry } from "../../../../router/navigator-host";
 import { afterFrame } from "../../../../util/after-frame";
 import { Colors } from "../../../common/color";
+import { CommonAppBar } from "../../../common/common-app-bar";
+import bar from "../../../common/common-app-bar.module.css";
+import { ExportButton } from "../../../common/export-button";
 import { sf, sh, sw } from "../../../common/scale";
 import { Tag } from "../../../common/small-controls";
 import { SvgPicture } from "../../../common/svg-picture";
@@ -69,9 +72,9 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={bar.iconButton}
       aria-label={tr("a11y.close")}
-      data-testid="report-close"
+      data-testid="app-bar-close"
       onClick={onClose}
     >
       <SvgPicture asset="assets/images/ic_close.svg" width="18px" height="18px" tint={Colors.grey} />
@@ -183,8 +186,8 @@ export function SignalReport({
       style={{ fontSize: sf(14) }}
     >
       {landscape && controller ? (
-        <header className={styles.bar} style={{ height: 44 }} data-testid="app-bar">
-          <div className={styles.leading}>
+        <header className={bar.bar} style={{ height: 44 }} data-testid="app-bar">
+          <div className={bar.leading}>
             <CloseButton onClose={close} />
           </div>
           <h1 className={styles.landscapeTitle} style={{ fontSize: 14 }} data-testid="app-bar-title">
@@ -200,27 +203,21 @@ export function SignalReport({
           </h1>
         </header>
       ) : (
-        <header className={styles.bar} style={{ height: 56 }} data-testid="app-bar">
-          <div className={styles.leading}>
-            <CloseButton onClose={close} />
-          </div>
-          <h1 className={styles.title} style={{ fontSize: sf(15) }} data-testid="app-bar-title">
-            {tr("orvel.ecg.measure")}
-          </h1>
-          <div className={styles.actions}>
-            {controller && (
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label={tr("ecg.exportPdf")}
-                data-testid="report-export"
-                onClick={() => void showSignalPdfWebView(ecg?.id ?? -1)}
-              >
-                <SvgPicture asset="assets/images/ic_export.svg" width="20px" height="20px" />
-              </button>
-            )}
-          </div>
-        </header>
+        <CommonAppBar
+          title={tr("orvel.ecg.measure")}
+          useCloseButton
+          onPressed={close}
+          actions={
+            controller && (
+              <ExportButton
+                label={tr("ecg.exportPdf")}
+                testId="report-export"
+                disabled={false}
+                onPressed={() => void showSignalPdfWebView(ecg?.id ?? -1)}
+              />
+            )
+          }
+        />
       )}
       {controller &&
         (landscape ? (
