@@ -1,5 +1,6 @@
 import { LeadType, MeasureMode } from "../../../../bluetooth/ecg/lead-types";
 import {
+  liveSlotOf,
   SAMPLE_RATE,
   SignalDrawController,
   type SignalOrientation,
@@ -35,14 +36,6 @@ export const LANDSCAPE_PAGES = 3;
 export const RHYTHM_SLOT = 6;
 export const PULSE_COLOR = "#4c4c4d";
 
-const PORTRAIT_SLOTS = new Map<LeadType, number>([
-  [LeadType.lead1, 0],
-  [LeadType.lead2, 1],
-  [LeadType.lead3, 2],
-  [LeadType.avr, 3],
-  [LeadType.avl, 4],
-  [LeadType.avf, 5],
-]);
 const LANDSCAPE_SLOTS = new Map<LeadType, number>([
   [LeadType.lead1, 0],
   [LeadType.avr, 1],
@@ -52,9 +45,9 @@ const LANDSCAPE_SLOTS = new Map<LeadType, number>([
   [LeadType.avf, 5],
 ]);
 
-/** The slot of a lead in each layout; a lead outside the table goes to the first. */
+/** The slot of a lead in each layout (portrait: the live drawing's strips); a lead outside the table goes to the first. */
 export function slotOf(lead: LeadType, orientation: SignalOrientation): number {
-  return (orientation === "landscape" ? LANDSCAPE_SLOTS : PORTRAIT_SLOTS).get(lead) ?? 0;
+  return orientation === "landscape" ? (LANDSCAPE_SLOTS.get(lead) ?? 0) : liveSlotOf(lead);
 }
 
 /** One point per value, index = x: a gap (NaN) for a missing value and for the blank start. */
