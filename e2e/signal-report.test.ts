@@ -109,6 +109,13 @@ describe("signal report", () => {
   it("shows the server's report in a sandboxed frame that cannot reach the app's storage, and exports the PDF", async () => {
     const { s, id } = await onResult("ko");
     const page = s.page;
+    // The result page's options open the same view.
+    await page.getByTestId("result-more").click();
+    await page.getByTestId("option-pdf").click();
+    await page.getByTestId("pdf-report-frame").waitFor({ timeout: 15000 });
+    await page.keyboard.press("Escape");
+    await page.getByTestId("signal-pdf-view").waitFor({ state: "detached" });
+
     await openReport(page);
     await page.getByTestId("report-export").click();
     const frameEl = page.getByTestId("pdf-report-frame");
