@@ -7,6 +7,7 @@ import {
   closeAppsAfterEach,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  injectNext,
   loginAsDemo,
   openApp,
   requestLog,
@@ -141,24 +142,28 @@ describe("blood pressure statistics", () => {
   );
 });
 
+/** Stores ECG recordings of the demo account that were never analysed (they count as "others"). */
+async function unanalysedRecordings(app: AppSession, minutesAgo: number[]): Promise<void> {
+  const auth = await demoAuth(app);
+  for (const minutes of minutesAgo) {
+    const r = await serverCall(
+      app.server,
+      "POST",
+      "/api/v1/ecgs",
+      { device: null, created_at: now.minus({ minutes }).toISO(), measure_mode: "1L" },
+      { ...auth, code: "E003" },
+    );
+    expect(r.status).toBe(201);
+  }
+}
+
 describe("ECG statistics", () => {
   it.each(["ko", "en"] as const)(
     "ring counts, a class's records, a deletion and refreshed counts (%s)",
     async (lang) => {
       const s = await signedIn(lang, async (app) => {
         await storedRecording(app, now.minus({ minutes: 30 }).toISO());
-        // Two recordings never analysed count as "others".
-        const auth = await demoAuth(app);
-        for (const minutes of [10, 20]) {
-          const r = await serverCall(
-            app.server,
-            "POST",
-            "/api/v1/ecgs",
-            { device: null, created_at: now.minus({ minutes }).toISO(), measure_mode: "1L" },
-            { ...auth, code: "E003" },
-          );
-          expect(r.status).toBe(201);
-        }
+        await unanalysedRecordings(app, [10, 20]);
       });
       const { page } = s;
       await openStatistics(page, "ecg");
@@ -208,4 +213,30 @@ describe("ECG statistics", () => {
       expect(s.consoleErrors).toEqual([]);
     },
   );
+
+  it("a failed fetch offers a retry; a double tap opens one list; the back key leaves it without a refetch", async () => {
+    const s = await signedIn("ko", (app) => unanalysedRecordings(app, [5]));
+    const { page } = s;
+    await injectNext(s.server, "E010", { status: 500, body: { error: { code: 3011 } }, times: 1 });
+    await openStatistics(page, "ecg");
+    const dialog = page.getByTestId("stat_error_dialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("E010-3011");
+    await s.screenshot("stat-ecg-error-ko");
+    await page.getByTestId("stat_error_dialog-retry").click();
+    const others = page.getByTestId("rhythm-card-others").getByTestId("rhythm-card-count");
+    await expect.poll(() => others.textContent()).toBe("1");
+
+    await page.getByTestId("rhythm-card-others").dblclick();
+    await page.getByTestId("ecg-stat-list").waitFor();
+    await expect.poll(() => page.getByTestId("ecg-stat-card").count()).toBe(1);
+    expect(await page.locator('[data-route="/stat/ecg"]').count()).toBe(1);
+    const before = (await statCalls(s, "/api/v2/ecgs/statistics")).length;
+    await page.keyboard.press("Escape");
+    await page.getByTestId("ecg-stat-list").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect((await statCalls(s, "/api/v2/ecgs/statistics")).length).toBe(before);
+    // The browser reports the planned failure itself; nothing else went wrong.
+    expect(s.consoleErrors.filter((e) => !e.includes("status of 500"))).toEqual([]);
+  });
 });

@@ -138,10 +138,16 @@ export const EcgStatList = observer(function EcgStatList({
 /** One recording: its time, rhythm and heart rate; a tap opens its result page. */
 function EcgRecordCard({ ecg, onDeleted }: { ecg: ECG; onDeleted: () => void }) {
   const locale = useLocaleChange();
+  const opening = useRef(false);
   const open = async () => {
+    if (opening.current) return;
+    opening.current = true;
     const result = await navigator
       .toNamed("ecg/measureResult", { ecgID: ecg.id, location: "stat" })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        opening.current = false;
+      });
     if (typeof result === "number" && Number.isInteger(result)) onDeleted();
   };
   const time = ecg.measureTime ? TextUtil.dateToString(ecg.measureTime, "yyyy.MM.dd HH:mm", locale) : "-";

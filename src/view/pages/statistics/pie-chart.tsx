@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { Cell, Pie, PieChart } from "recharts";
 import { tr } from "../../../i18n";
 import type { DateRange } from "../../../model/enums";
@@ -52,9 +53,12 @@ export function EcgPieChart({ data, startDate, dateTitle, dateRange, resetData }
   const classes = rhythmClasses.map((c) => ({ ...c, label: tr(c.key), value: count(data?.[c.count]) }));
   const total = count(data?.totalCount);
   const size = 194;
+  const opening = useRef(false);
 
   const open = async (c: (typeof classes)[number]) => {
-    if (c.value === 0) return;
+    // A second tap while the list opens opens nothing more.
+    if (c.value === 0 || opening.current) return;
+    opening.current = true;
     const args: EcgStatListArgs = {
       startDate,
       totalCount: String(c.value),
@@ -63,7 +67,12 @@ export function EcgPieChart({ data, startDate, dateTitle, dateRange, resetData }
       dateRange,
       rhythm: c.rhythm,
     };
-    const deleted = await navigator.toNamed("stat/ecg", args).catch(() => undefined);
+    const deleted = await navigator
+      .toNamed("stat/ecg", args)
+      .catch(() => undefined)
+      .finally(() => {
+        opening.current = false;
+      });
     if (deleted === true) resetData();
   };
 

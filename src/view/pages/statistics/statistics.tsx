@@ -1,6 +1,6 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../../../i18n";
 import { DataType, DateRange } from "../../../model/enums";
 import { BloodPressureStatResponse, type EcgStatResponse } from "../../../model/statistics";
@@ -8,13 +8,14 @@ import { navigator } from "../../../router/navigator";
 import { convertHeaderName } from "../../../util/healthdata-util";
 import { Colors } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
+import { DateRangeControl } from "../../common/date-range-control";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import { useLocaleChange } from "../../common/use-locale";
 import { findHistoryController } from "../orvel-base/history-port";
 import { CustomLineChart } from "./line-chart";
 import { EcgPieChart } from "./pie-chart";
-import { SpanControl } from "./span-control";
+import { SpanStepper } from "./span-stepper";
 import { findStatController } from "./stat-shell";
 import styles from "./statistics.module.css";
 import { averageText, StatisticsPageController, spanTitle } from "./statistics-page-controller";
@@ -34,6 +35,17 @@ export const Statistics = observer(function Statistics({ page }: { page: Statist
   const range = page.shownRange;
   const isBp = type === DataType.bloodPressure;
   const [pagerReset, setPagerReset] = useState(0);
+  const openingTable = useRef(false);
+  const openTable = () => {
+    if (openingTable.current) return;
+    openingTable.current = true;
+    void navigator
+      .toNamed("excel")
+      .catch(() => undefined)
+      .finally(() => {
+        openingTable.current = false;
+      });
+  };
 
   const tableButton = page.hasTable ? (
     <button
@@ -41,7 +53,7 @@ export const Statistics = observer(function Statistics({ page }: { page: Statist
       className={styles.iconAction}
       aria-label={tr("a11y.stat.table")}
       data-testid="stat-table"
-      onClick={() => void navigator.toNamed("excel").catch(() => undefined)}
+      onClick={openTable}
     >
       <SvgPicture asset="assets/images/ic_excel.svg" width={sw(24)} height={sw(24)} />
     </button>
@@ -52,10 +64,10 @@ export const Statistics = observer(function Statistics({ page }: { page: Statist
       <CommonAppBar title={tr("stat.title", convertHeaderName(type))} useBackButton actions={tableButton} />
       <div className={styles.body}>
         <div style={{ height: sh(8) }} />
-        <SpanControl
+        <DateRangeControl
+          testId="span"
           dateRanges={page.ranges}
-          selectedRange={range}
-          isBusy={false}
+          initialRange={range}
           onChanged={(r) => {
             page.changeSelectedRange(r);
             setPagerReset((n) => n + 1);
@@ -121,35 +133,12 @@ const DateStepper = observer(function DateStepper({
   locale: string;
 }) {
   return (
-    <div className={styles.stepper} data-testid="date-stepper">
-      <button
-        type="button"
-        className={styles.arrow}
-        aria-label={tr("a11y.stat.prev")}
-        data-testid="stat-prev"
-        onClick={() => page.onDateChanged({ direction: "prev" })}
-      >
-        <SvgPicture asset="assets/images/left_arrow.svg" width={sw(9)} height={sw(15)} tint={Colors.grey} />
-      </button>
-      <h2
-        className={styles.spanTitle}
-        style={{ fontSize: sf(17) }}
-        data-testid="span-title"
-        aria-live="polite"
-      >
-        {page.dateTitle(locale)}
-      </h2>
-      <button
-        type="button"
-        className={styles.arrow}
-        aria-label={tr("a11y.stat.next")}
-        aria-disabled={page.isLatest ? true : undefined}
-        data-testid="stat-next"
-        onClick={() => page.onDateChanged({ direction: "next" })}
-      >
-        <SvgPicture asset="assets/images/right_arrow.svg" width={sw(9)} height={sw(15)} tint={Colors.grey} />
-      </button>
-    </div>
+    <SpanStepper
+      title={page.dateTitle(locale)}
+      isLatest={page.isLatest}
+      onPrev={() => page.onDateChanged({ direction: "prev" })}
+      onNext={() => page.onDateChanged({ direction: "next" })}
+    />
   );
 });
 
