@@ -146,6 +146,20 @@ export class MyConfig {
   static get shopHost(): string {
     return buildSettings.shopHost;
   }
+
+  /**
+   * The shop's root address, without a trailing "/". In a desktop browser the local
+   * server's stand-in shop below "/shop" on the page's own origin (its root "/" is the app).
+   */
+  static get shopRoot(): string {
+    const page = pageOrigin();
+    return page ? `${page.scheme}${page.host}/shop` : `https://${buildSettings.shopHost}`;
+  }
+
+  /** The name of a target's API server host (the page's own in a desktop browser), without a port. */
+  static apiServerHostName(prod: boolean): string {
+    return serverHost(prod).replace(/:\d+$/, "");
+  }
   static get devCommunityUrl(): string {
     return buildSettings.devCommunityUrl;
   }
