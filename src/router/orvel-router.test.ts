@@ -77,7 +77,6 @@ describe("OrvelRouter", () => {
         "/signup/account",
         "/signup/bodyinfo",
         "/signup/registered",
-        "/ecg/signalReport",
         "/ecg/introduceOrvel",
         "/stat",
         "/stat/ecg",
