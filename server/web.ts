@@ -81,6 +81,8 @@ function isServerPage(path: string): boolean {
     path.startsWith("/static/") ||
     path.startsWith("/community") ||
     path.startsWith("/member/") ||
+    path === "/shop" ||
+    path.startsWith("/shop/") ||
     path.startsWith("/cloud/")
   );
 }

@@ -70,6 +70,51 @@ function shopPage(): string {
   );
 }
 
+/**
+ * The stand-in shop below "/shop" (the app itself answers "/"): a root with two product
+ * pages, and a sign-on page whose \`tryLogin\` checks the session cookie and, when it is
+ * good, lands on the root, as the real shop's sign-on does.
+ */
+const SHOP_SIGN_ON_SCRIPT = `
+function tryLogin(dev) {
+  var out = document.getElementById("who");
+  var match = document.cookie.match(/(?:^|;\\s*)DODODIRAZODO=([^;]+)/);
+  if (!match) { out.textContent = "로그인 정보 없음 / not signed in"; return; }
+  fetch("/api/v1/users/me", { headers: { code: "A006", authorization: "bearer " + decodeURIComponent(match[1]) } })
+    .then(function (r) { return r.ok ? r.json() : Promise.reject(r.status); })
+    .then(function (user) {
+      sessionStorage.setItem("shopMember", user.nickname || user.login_id);
+      location.replace("/shop" + (dev ? "?dev=1" : ""));
+    })
+    .catch(function () { out.textContent = "세션이 유효하지 않습니다 / the session is not valid"; });
+}
+`;
+
+const SHOP_PRODUCTS = [
+  { id: "1", ko: "심전도 측정기 보호 파우치", en: "Recorder pouch" },
+  { id: "2", ko: "전극 청소 티슈", en: "Electrode cleaning wipes" },
+];
+
+function shopStandIn(title: string, body: string): string {
+  return page(
+    "쇼핑몰 / Shop",
+    `<h1>${title}</h1>
+<p class="note">개발용 서버의 쇼핑몰 대체 화면입니다. 판매하는 상품은 없습니다. This stands in for the shop; nothing is sold here.</p>
+${body}`,
+  );
+}
+
+function shopRootPage(): string {
+  const items = SHOP_PRODUCTS.map(
+    (p) => `<li><a href="/shop/product/${p.id}">${escapeHtml(p.ko)} / ${escapeHtml(p.en)}</a></li>`,
+  ).join("");
+  return shopStandIn(
+    '쇼핑몰 <span lang="en">/ Shop</span>',
+    `<p>회원 / Member: <span id="member" role="status">-</span></p><ul>${items}</ul>
+<script>document.getElementById("member").textContent = sessionStorage.getItem("shopMember") || "-";</script>`,
+  );
+}
+
 export function registerOutsidePages(app: FastifyInstance, _ctx: ServerContext): void {
   const html = (reply: FastifyReply, text: string) => reply.type("text/html; charset=utf-8").send(text);
   const idParam = z.object({ id: z.string().regex(/^\d{1,12}$/) });
@@ -91,4 +136,26 @@ export function registerOutsidePages(app: FastifyInstance, _ctx: ServerContext):
     return html(reply, communityPage("질문 / Question", `#${parsed.data.id}`));
   });
   app.get("/member/auto_sso_login.html", (_request, reply) => html(reply, shopPage()));
+  app.get("/shop", (_request, reply) => html(reply, shopRootPage()));
+  app.get("/shop/", (_request, reply) => html(reply, shopRootPage()));
+  app.get("/shop/product/:id", (request, reply) => {
+    const product = SHOP_PRODUCTS.find((p) => p.id === (request.params as { id: string }).id);
+    if (!product) return bad(reply);
+    return html(
+      reply,
+      shopStandIn(
+        `${escapeHtml(product.ko)} <span lang="en">/ ${escapeHtml(product.en)}</span>`,
+        '<p><a href="/shop">쇼핑몰 처음으로 / Shop home</a></p>',
+      ),
+    );
+  });
+  app.get("/shop/member/auto_sso_login.html", (_request, reply) =>
+    html(
+      reply,
+      shopStandIn(
+        '쇼핑몰 로그인 <span lang="en">/ Shop sign-on</span>',
+        `<p>로그인 / Signed in: <span id="who" role="status">-</span></p><script>${SHOP_SIGN_ON_SCRIPT}</script>`,
+      ),
+    ),
+  );
 }

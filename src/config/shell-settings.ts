@@ -1,4 +1,5 @@
-import { buildSettings, readSetting } from "./build-settings";
+import { readSetting } from "./build-settings";
+import { MyConfig } from "./my-config";
 
 /**
  * Settings of the application shell. The internal accounts are the test and staff
@@ -38,6 +39,6 @@ export const shellSettings = {
   },
   /** Home address of the shop (scheme and host), the root its back navigation returns to. */
   get shopHomeUrl(): string {
-    return readSetting("VITE_ORVEL_SHOP_HOME_URL", `https://${buildSettings.shopHost}`);
+    return readSetting("VITE_ORVEL_SHOP_HOME_URL", MyConfig.shopRoot);
   },
 };

@@ -318,6 +318,27 @@ export class IframeWebViewHost implements WebViewHost {
     }
   }
 
+  /**
+   * Runs a script in the page shown. Only a page of the allowed origin that the frame
+   * can read takes one (as an inline script of its own document); any other fails.
+   */
+  async runScript(script: string): Promise<void> {
+    const current = this.history.at(-1);
+    if (!current || originOf(current) !== this.allowedOrigin)
+      throw new WebViewError(`${this.name}: no page of its origin to run a script in`);
+    let doc: Document | null | undefined;
+    try {
+      doc = this.frame?.contentDocument;
+    } catch {
+      doc = null;
+    }
+    if (!doc?.body) throw new WebViewError(`${this.name}: the page cannot take a script`);
+    const el = doc.createElement("script");
+    el.textContent = script;
+    doc.body.append(el);
+    el.remove();
+  }
+
   /** A same-origin page that moved by itself is recorded as the page shown. */
   private noteFrameLocation(): void {
     try {

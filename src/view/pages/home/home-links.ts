@@ -56,6 +56,14 @@ export function postNumberOf(url: URL): number {
  * a shop address must be https on the shop's host; a community address must be on the
  * community's origin (scheme, host and port) and under its path.
  */
+/** A page of the shop: on the shop root's origin (https on a phone) and under its path. */
+function isShopAddress(url: URL): boolean {
+  const root = parseUrl(MyConfig.shopRoot);
+  if (!root || url.origin !== root.origin) return false;
+  const base = root.pathname.replace(/\/$/, "");
+  return base === "" || url.pathname === base || url.pathname.startsWith(`${base}/`);
+}
+
 export function bannerTarget(address: string): BannerTarget {
   if (address.startsWith(APP_PAGE_PREFIX)) {
     const route = address.slice(APP_PAGE_PREFIX.length);
@@ -63,7 +71,7 @@ export function bannerTarget(address: string): BannerTarget {
   }
   const url = parseUrl(address);
   if (!url) return { kind: "none" };
-  if (url.protocol === "https:" && url.host === MyConfig.shopHost) return { kind: "shop", url: url.href };
+  if (isShopAddress(url)) return { kind: "shop", url: url.href };
   const community = communityBase();
   if (community && url.origin === community.origin) {
     const base = community.pathname.replace(/\/$/, "");

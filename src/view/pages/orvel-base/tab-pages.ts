@@ -1,7 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { createElement, type ReactNode, useEffect } from "react";
 import { PendingPage } from "../../../router/pending-page";
+import { History } from "../health/history";
+import { HistoryController } from "../health/history-controller";
 import { Home } from "../home/home";
+import { OrvelMallTab } from "../shop/orvel-mall-webview";
 import type { HistoryControllerLike } from "./history-port";
 import { COMMUNITY_TAB, type OrvelBaseController } from "./orvel-base-controller";
 
@@ -32,8 +35,11 @@ const PendingCommunity = observer(function PendingCommunity({ base }: { base: Or
  */
 export const tabPages: readonly ((props: TabPageProps) => ReactNode)[] = [
   ({ history }) => createElement(Home, { historyController: history }),
-  plain("History"),
+  ({ base, history }) =>
+    history instanceof HistoryController
+      ? createElement(History, { controller: history, base })
+      : plain("History")(),
   ({ base }) => createElement(PendingCommunity, { base }),
-  plain("OrvelMall"),
+  ({ base }) => createElement(OrvelMallTab, { base }),
   plain("MyPage"),
 ];
