@@ -10,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import { OrvelRouter, pendingRoutes } from "../src/router/orvel-router";
 import {
   type AppSession,
+  certifyInApp,
   closeAppsAfterEach,
   confirmAccessNotice,
   DEMO_LOGIN,
@@ -152,6 +153,74 @@ const SCREENS: Screen[] = [
       await gone(s.page, "community-url-dialog");
       await byId(s.page, "login-id").fill("");
       await byId(s.page, "login-password").fill("");
+    },
+  },
+  {
+    name: "sign-up certification (route /signup/certificate)",
+    async open(s) {
+      await byId(s.page, "login-signup").click();
+      await routeShown(s.page, "/signup/certificate");
+      await s.page.frameLocator('iframe[data-webview="checkplus"]').locator("#name").waitFor();
+    },
+  },
+  {
+    name: "leave sign-up (dialog)",
+    async open(s) {
+      await s.page.keyboard.press("Escape");
+      await byId(s.page, "leave-signup-dialog").waitFor();
+    },
+    close: tapToClose("leave-signup-continue", "leave-signup-dialog"),
+  },
+  {
+    name: "sign-up terms (route /signup/terms)",
+    async open(s) {
+      await certifyInApp(s.page, { name: "접근성", birthdate: "1991-07-07", mobileno: "01077712345" });
+      await routeShown(s.page, "/signup/terms");
+    },
+  },
+  {
+    name: "sign-up confirmation (route /signup/confirm)",
+    async open(s) {
+      await byId(s.page, "terms-all").check({ force: true });
+      await byId(s.page, "signup-terms-next").click();
+      await routeShown(s.page, "/signup/confirm");
+    },
+  },
+  {
+    name: "sign-up account (route /signup/account)",
+    async open(s) {
+      await byId(s.page, "signup-confirm-button").click();
+      await routeShown(s.page, "/signup/account");
+    },
+  },
+  {
+    name: "sign-up body information (route /signup/bodyinfo)",
+    async open(s) {
+      await openRoute(s.page, "/signup/bodyinfo");
+      await routeShown(s.page, "/signup/bodyinfo");
+    },
+    async close(s) {
+      // Stopping sign-up leaves the login page alone.
+      await s.page.keyboard.press("Escape");
+      await byId(s.page, "leave-signup-stop").click();
+      await s.page.locator('[data-route="/signup/certificate"]').waitFor({ state: "detached" });
+      await routeShown(s.page, "/login");
+    },
+  },
+  {
+    name: "already registered (route /signup/registered)",
+    async open(s) {
+      await s.page.evaluate(() => {
+        (
+          window as unknown as { __orvelSim: { screens: { open(r: string, a: unknown): void } } }
+        ).__orvelSim.screens.open("/signup/registered", { loginId: "demo", date: "2026-12-01" });
+      });
+      await routeShown(s.page, "/signup/registered");
+    },
+    async close(s) {
+      await byId(s.page, "app-bar-close").click();
+      await s.page.locator('[data-route="/signup/registered"]').waitFor({ state: "detached" });
+      await routeShown(s.page, "/login");
     },
   },
   {

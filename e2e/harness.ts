@@ -320,3 +320,23 @@ export async function storedRecording(
   expect(result.status).toBe(200);
   return id;
 }
+
+/** A person as the certification stand-in's form takes them. */
+export interface CertifiedPersonForm {
+  name: string;
+  /** "yyyy-MM-dd". */
+  birthdate: string;
+  /** "1" male, "0" female. */
+  gender?: "0" | "1";
+  mobileno: string;
+}
+
+/** Fills and sends the certification stand-in's form in the app's certification web view. */
+export async function certifyInApp(page: Page, person: CertifiedPersonForm): Promise<void> {
+  const frame = page.frameLocator('iframe[data-webview="checkplus"]');
+  await frame.locator("#name").fill(person.name);
+  await frame.locator("#birthdate").fill(person.birthdate);
+  await frame.locator("#gender").selectOption(person.gender ?? "1");
+  await frame.locator("#mobileno").fill(person.mobileno);
+  await frame.locator("button[type=submit]").click();
+}

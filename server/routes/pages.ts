@@ -20,7 +20,7 @@ label{display:block;margin:10px 0 4px;font-size:14px}
 input,select{width:100%;box-sizing:border-box;padding:10px;font-size:16px;border:1px solid #bbb;border-radius:8px}
 button{width:100%;padding:12px;margin-top:16px;font-size:16px;border:0;border-radius:10px;background:#115dac;color:#fff}
 a.cancel{display:block;text-align:center;margin-top:14px;color:#555}
-.error{color:#de665d;font-size:14px}.note{color:#777;font-size:13px}
+.error{color:#de665d;font-size:14px}.note{color:#666;font-size:13px}
 </style></head><body>${body}</body></html>`;
 }
 

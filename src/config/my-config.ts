@@ -198,6 +198,11 @@ export class MyConfig {
     return hosts.checkPlusHost;
   }
 
+  /** The identity-certification pages' base address with its scheme (the page's own where it serves the pages). */
+  static get checkPlusUrl(): string {
+    return (pageOrigin()?.scheme ?? "https://") + MyConfig.checkPlusHost;
+  }
+
   /** Loads the switches from the preference store (once, at start-up). */
   static async getTargetServer(): Promise<void> {
     put("currentTargetIsProd", (await getSharedPreferencesBool(PreferenceKey.targetServer)) ?? true);

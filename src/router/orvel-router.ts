@@ -16,12 +16,6 @@ export const pendingRoutes: readonly string[] = [
   "/changePassword",
   "/findPassword",
   "/forceChangePassword",
-  "/signup/certificate",
-  "/signup/terms",
-  "/signup/confirm",
-  "/signup/account",
-  "/signup/bodyinfo",
-  "/signup/registered",
   "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
   "/excel",
@@ -88,6 +82,10 @@ function r(name: string, transition: TransitionKind, source: PageSource, look: L
 }
 
 const plain = (name: string) => pending(name);
+
+type SignupPages = typeof import("../view/pages/signup/signup-pages");
+const signupPages = () => import("../view/pages/signup/signup-pages");
+const signup = (build: (m: SignupPages, ctx: BuildContext) => ReactNode) => lazy(signupPages, build);
 const dialog: Look = { dialog: true };
 
 /** The application's one table of routes. */
@@ -147,12 +145,42 @@ export class OrvelRouter {
       r("/changePassword", "up", plain("/changePassword"), dialog),
       r("/findPassword", "up", plain("/findPassword"), dialog),
       r("/forceChangePassword", "up", plain("/forceChangePassword"), dialog),
-      r("/signup/certificate", "up", plain("/signup/certificate"), dialog),
-      r("/signup/terms", "none", plain("/signup/terms"), dialog),
-      r("/signup/confirm", "none", plain("/signup/confirm"), dialog),
-      r("/signup/account", "none", plain("/signup/account"), dialog),
-      r("/signup/bodyinfo", "none", plain("/signup/bodyinfo"), dialog),
-      r("/signup/registered", "none", plain("/signup/registered"), dialog),
+      r(
+        "/signup/certificate",
+        "up",
+        signup((m) => createElement(m.SignupCertificate)),
+        dialog,
+      ),
+      r(
+        "/signup/terms",
+        "none",
+        signup((m, ctx) => createElement(m.SignupTerms, { close: ctx.close })),
+        dialog,
+      ),
+      r(
+        "/signup/confirm",
+        "none",
+        signup((m, ctx) => createElement(m.SignupConfirm, { close: ctx.close })),
+        dialog,
+      ),
+      r(
+        "/signup/account",
+        "none",
+        signup((m, ctx) => createElement(m.SignupAccount, { close: ctx.close })),
+        dialog,
+      ),
+      r(
+        "/signup/bodyinfo",
+        "none",
+        signup((m, ctx) => createElement(m.SignupBodyInfo, { close: ctx.close })),
+        dialog,
+      ),
+      r(
+        "/signup/registered",
+        "none",
+        signup((m, ctx) => createElement(m.SignupRegistered, { args: ctx.args })),
+        dialog,
+      ),
       r(
         "/ecg/measureReady",
         "right",

@@ -339,11 +339,35 @@ export class IframeWebViewHost implements WebViewHost {
     el.remove();
   }
 
+  /**
+   * The text of the page shown, read only from a page of the allowed origin that the
+   * frame can read (the app's own); null for any other page.
+   */
+  readPageText(): string | null {
+    const current = this.history.at(-1);
+    if (!current || originOf(current) !== this.allowedOrigin) return null;
+    try {
+      const doc = this.frame?.contentDocument;
+      if (!doc || doc.location.href !== current) return null;
+      return doc.body?.textContent ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /** A same-origin page that moved by itself is recorded as the page shown. */
   private noteFrameLocation(): void {
     try {
       const href = this.frame?.contentWindow?.location.href;
-      if (href && href !== "about:blank" && href !== this.history.at(-1)) this.history.push(href);
+      if (!href || href === "about:blank" || href === this.history.at(-1)) return;
+      const last = this.history.at(-1);
+      if (this.filter && !this.filter(href) && this.frame && last) {
+        // The page went somewhere the filter refuses: back to the page it left.
+        this.log.d(`${this.name}: navigation refused`);
+        this.frame.src = last;
+        return;
+      }
+      this.history.push(href);
     } catch {
       // Another origin: its address is not readable; the history keeps what we loaded.
     }

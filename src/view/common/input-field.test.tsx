@@ -134,6 +134,39 @@ describe("InputField", () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
+  it("tells of a refused edit with the text it kept", () => {
+    const onRefused = vi.fn();
+    const { input } = field(new InputFieldOption({ testId: "f", maxLength: 3 }), () => null, {
+      inputFormatters: [allowCharacters(LOGIN_ID_CHARACTERS)],
+      onRefused,
+    });
+    type(input, "ab");
+    type(input, "ab!");
+    type(input, "abc");
+    type(input, "abcd");
+    expect(onRefused.mock.calls).toEqual([["ab"], ["abc"]]);
+  });
+
+  it("filters a composed text once the composition ends, not while it runs", () => {
+    const onRefused = vi.fn();
+    const { input, onChanged } = field(new InputFieldOption({ testId: "f", maxLength: 4 }), () => null, {
+      onRefused,
+    });
+    type(input, "가");
+    fireEvent.compositionStart(input);
+    // Mid-composition texts may run past the limit; the field shows them as they come.
+    fireEvent.change(input, { target: { value: "가나다라ㅁ" } });
+    expect(input.value).toBe("가나다라ㅁ");
+    fireEvent.compositionEnd(input, { target: { value: "가나다라마" } });
+    expect(input.value).toBe("가");
+    expect(onRefused).toHaveBeenCalledWith("가");
+    fireEvent.compositionStart(input);
+    fireEvent.change(input, { target: { value: "가ㄴ" } });
+    fireEvent.compositionEnd(input, { target: { value: "가나" } });
+    expect(input.value).toBe("가나");
+    expect(onChanged.mock.calls.map((c) => c[0])).toEqual(["가", "가나"]);
+  });
+
   it("hands its text to the enclosing form on save", () => {
     const form = new FormState();
     const onSaved = vi.fn();

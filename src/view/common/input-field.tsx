@@ -193,6 +193,8 @@ export interface InputFieldProps {
   onSaved: (text: string) => void;
   validator: Validator;
   onChanged?: (text: string) => void;
+  /** An edit the filters refused whole: the field keeps `text`, the text before it. */
+  onRefused?: (text: string) => void;
   onEditingComplete?: () => void;
   option: InputFieldOption;
   inputFormatters?: readonly InputFormatter[];
@@ -264,6 +266,24 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
     [props.inputFormatters, options.maxLength],
   );
 
+  // While an input method composes (Korean, say), the text is taken as it comes; the
+  // filters run once the composition ends, on the text from before it began.
+  const composing = useRef<{ before: string } | null>(null);
+  const commit = (target: HTMLInputElement, value: string, previous: string) => {
+    if (value === state.text && value === previous) return;
+    const next = applyFormatters(formatters, value, previous);
+    if (next === previous) {
+      // A dropped character: put the field back to the kept text.
+      target.value = previous;
+      if (state.text !== previous) state.setText(previous);
+      if (value !== previous) latest.current.onRefused?.(previous);
+      return;
+    }
+    state.setText(next);
+    if (target.value !== next) target.value = next;
+    latest.current.onChanged?.(next);
+  };
+
   const border = argb(BORDER_COLOURS[state.borderState]);
   const testId = options.testId;
   const inputId = useId();
@@ -327,16 +347,21 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
             const type = (e.nativeEvent as InputEvent).inputType;
             if (type === "insertFromPaste" || type === "insertFromDrop") e.preventDefault();
           }}
+          onCompositionStart={() => {
+            composing.current = { before: state.text };
+          }}
+          onCompositionEnd={(e) => {
+            const before = composing.current?.before ?? state.text;
+            composing.current = null;
+            if (!options.readOnly) commit(e.currentTarget, e.currentTarget.value, before);
+          }}
           onChange={(e) => {
             if (options.readOnly) return;
-            const next = applyFormatters(formatters, e.target.value, state.text);
-            if (next === state.text) {
-              // A dropped character: put the field back to the kept text.
-              e.target.value = state.text;
+            if (composing.current || (e.nativeEvent as InputEvent).isComposing) {
+              state.setText(e.target.value);
               return;
             }
-            state.setText(next);
-            latest.current.onChanged?.(next);
+            commit(e.target, e.target.value, state.text);
           }}
           onKeyDown={(e) => {
             if (e.key === "Enter") latest.current.onEditingComplete?.();

@@ -107,8 +107,11 @@ export class LoginState {
   }
 }
 
-function startSignup(): void {
-  log.e("sign-up is not available in this build");
+/** Sign-up runs its flow from here; its pages are fetched when it starts. */
+function signup(): void {
+  Promise.all([import("../signup/signup-controller"), import("../signup/signup-dialogs")])
+    .then(([flow, dialogs]) => flow.startSignup(dialogs.signupDialogs))
+    .catch((err) => log.e("sign-up failed", err));
 }
 
 /** The login page: ID, password, the login button and the links to sign-up and recovery. */
@@ -234,7 +237,7 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
                 label={tr("account.signup")}
                 option={linkOption()}
                 buttonKey="login-signup"
-                onPressed={startSignup}
+                onPressed={signup}
               />
             </div>
             <span className={styles.linkDivider} />

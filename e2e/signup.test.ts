@@ -1,0 +1,149 @@
+// A new person signs up through the certification stand-in; an existing one is shown their account.
+import { describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  certifyInApp,
+  closeAppsAfterEach,
+  confirmAccessNotice,
+  createUser,
+  ko,
+  openApp,
+  requestLog,
+  serverCall,
+} from "./harness";
+
+closeAppsAfterEach();
+
+const PERSON = { name: "한가람", birthdate: "1988-03-14", gender: "0" as const, mobileno: "01055501234" };
+
+async function startSignup(): Promise<AppSession> {
+  const s = await openApp("/");
+  await confirmAccessNotice(s.page);
+  await s.page.getByTestId("login-signup").click();
+  await s.page.getByTestId("signup-certificate").waitFor({ timeout: 15000 });
+  return s;
+}
+
+/** The routes of the pages in the stack, bottom first. */
+const pageRoutes = (s: AppSession) =>
+  s.page.locator('[data-entry-kind="page"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
+
+function passwordHashOf(s: AppSession, loginId: string): string | undefined {
+  const row = s.server.app.orvel.db
+    .prepare("SELECT password_hash FROM users WHERE login_id = ?")
+    .get(loginId) as { password_hash: string } | undefined;
+  return row?.password_hash;
+}
+
+describe("sign-up", () => {
+  it("a new person certifies, agrees, confirms, checks the ID, registers and is logged in", async () => {
+    const s = await startSignup();
+    const page = s.page;
+    await certifyInApp(page, PERSON);
+    await page.getByTestId("signup-terms").waitFor({ timeout: 15000 });
+    // The next button waits for both required agreements.
+    const next = page.getByTestId("signup-terms-next");
+    expect(await next.getAttribute("aria-disabled")).toBe("true");
+    await page.getByTestId("terms-optionalMarketing").check({ force: true });
+    expect(await next.getAttribute("aria-disabled")).toBe("true");
+    await page.getByTestId("terms-requiredUse").check({ force: true });
+    await page.getByTestId("terms-requiredInfo").check({ force: true });
+    await page.getByTestId("marketing-2").uncheck({ force: true });
+    await next.click();
+
+    await page.getByTestId("signup-confirm").waitFor();
+    const values = await page.getByTestId("confirm-value").allTextContents();
+    expect(values).toEqual(["한가람", "010-5550-1234", "1988-03-14", ko["profile.female"]]);
+    await page.getByTestId("signup-confirm-button").click();
+
+    await page.getByTestId("signup-account").waitFor();
+    const confirm = page.getByTestId("signup-account-confirm");
+    await createUser(s.server, "garam.taken", "taken-pass1!");
+    await page.getByTestId("signup-id").fill("garam.taken");
+    await page.getByTestId("signup-check-id").click();
+    // A taken ID: the dialog, then the row says so and the check waits for an edit.
+    const dialog = page.getByTestId("orvel-dialog");
+    await dialog.waitFor();
+    await dialog.getByRole("button").click();
+    expect(await page.getByTestId("signup-id-message").textContent()).toBe(ko["account.duplicateId.msg"]);
+    await page.getByTestId("signup-id").fill("garam.han");
+    expect(await page.getByTestId("signup-id-message").textContent()).toBe(ko["account.checkId"]);
+    await page.getByTestId("signup-check-id").click();
+    await page.getByTestId("signup-id-message").filter({ hasText: ko["account.validId"] }).waitFor();
+    await page.getByTestId("signup-password").fill("garam-pass1!");
+    await page.getByTestId("signup-password-again").fill("garam-pass1");
+    await page.getByTestId("signup-nickname").fill("가람");
+    expect(await confirm.getAttribute("aria-disabled")).toBe("true");
+    await page.getByTestId("signup-password-again").fill("garam-pass1!");
+    await confirm.click();
+
+    await page.locator('[data-route="/orvelBase"]').waitFor({ timeout: 20000 });
+    await page.locator('[data-route="/signup/account"]').waitFor({ state: "detached" });
+    const log = await requestLog(s.server);
+    const registration = log.find((r) => r.path === "/api/v1/users" && r.method === "POST");
+    expect(registration?.status).toBe(201);
+    const sent = registration?.body as Record<string, unknown>;
+    expect(sent).toMatchObject({ login_id: "garam.han", nickname: "가람", email: null, terms: [0, 1, 3] });
+    // The log masks the password; the server keeps only its hash.
+    expect(JSON.stringify(log)).not.toContain("garam-pass1!");
+    const hash = passwordHashOf(s, "garam.han");
+    expect(hash).toMatch(/^scrypt\$/);
+    expect(hash).not.toContain("garam-pass1!");
+    // Certification data went into no address of any request.
+    expect(log.some((r) => `${r.path}?${JSON.stringify(r.query ?? {})}`.includes("enc"))).toBe(false);
+  });
+
+  it("a person who already has an account is shown it; leaving sign-up returns to the login page alone", async () => {
+    const s = await openApp("/");
+    // The same person signed up before (another phone): a certification of theirs and a registration.
+    const cert = await serverCall(s.server, "POST", "/__test/certification", {
+      name: PERSON.name,
+      birthdate: PERSON.birthdate.replaceAll("-", ""),
+      gender: PERSON.gender,
+      mobileno: PERSON.mobileno,
+      mobileco: "SKT",
+    });
+    const made = await serverCall(
+      s.server,
+      "POST",
+      "/api/v1/users",
+      {
+        request_sequence: cert.json.requestnumber,
+        encode_data: cert.json.enc_data,
+        login_id: "garam.first",
+        password: "first-pass1!",
+        nickname: "첫가람",
+        personal_information_agreement: true,
+      },
+      { code: "A004" },
+    );
+    expect(made.status).toBe(201);
+
+    await confirmAccessNotice(s.page);
+    const page = s.page;
+    // Leaving the certification page through the leave dialog.
+    await page.getByTestId("login-signup").click();
+    await page.getByTestId("signup-certificate").waitFor({ timeout: 15000 });
+    await page.keyboard.press("Escape");
+    await page.getByTestId("leave-signup-continue").click();
+    await page.getByTestId("leave-signup-dialog").waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await page.getByTestId("leave-signup-stop").click();
+    await page.locator('[data-route="/signup/certificate"]').waitFor({ state: "detached" });
+    expect(await pageRoutes(s)).toEqual(["/login"]);
+
+    await page.getByTestId("login-signup").click();
+    await page.getByTestId("signup-certificate").waitFor({ timeout: 15000 });
+    await certifyInApp(page, PERSON);
+    await page.getByTestId("signup-registered").waitFor({ timeout: 15000 });
+    expect(await page.getByTestId("account-info-id").textContent()).toBe(
+      ko["account.myId"].replace("{}", "garam.first"),
+    );
+    // The registered page took the login page's place.
+    await page.locator('[data-route="/login"]').waitFor({ state: "detached" });
+    expect(await pageRoutes(s)).toEqual(["/signup/registered"]);
+    await page.getByTestId("account-info-second").click();
+    await page.getByTestId("login-page").waitFor();
+    expect(await page.getByTestId("login-id").inputValue()).toBe("garam.first");
+  });
+});

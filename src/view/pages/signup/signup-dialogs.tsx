@@ -1,0 +1,44 @@
+import { tr } from "../../../i18n";
+import { navigator } from "../../../router/navigator";
+import { showConfirmDialog } from "../../../router/shell-dialogs";
+import { ButtonOption } from "../../common/button";
+import { Colors } from "../../common/color";
+import { OrvelDialog } from "../../common/orvel-dialog";
+import type { SignupDialogs } from "./signup-port";
+
+/** The shared dialogs, as sign-up uses them. */
+export const signupDialogs: SignupDialogs = {
+  alert: (title, message) => showConfirmDialog(title, message),
+  async askLeave() {
+    const answer = await navigator.showDialog<boolean>(
+      ({ close }) => (
+        <OrvelDialog
+          title={tr("account.leaveSignup")}
+          message={tr("account.leaveSignup.msg")}
+          dialogName="LeaveSignupDialog"
+          testId="leave-signup-dialog"
+          buttons={[
+            {
+              label: tr("profile.continue"),
+              buttonKey: "leave-signup-continue",
+              option: new ButtonOption({
+                fontColor: Colors.grey,
+                borderColor: 0xffe5eef5,
+                backgroundColor: 0xffe5eef5,
+              }),
+              onPressed: () => close(false),
+            },
+            {
+              label: tr("common.stop"),
+              buttonKey: "leave-signup-stop",
+              option: new ButtonOption({ borderColor: Colors.red, backgroundColor: Colors.red }),
+              onPressed: () => close(true),
+            },
+          ]}
+        />
+      ),
+      { dismissible: false },
+    );
+    return answer === true;
+  },
+};
