@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -9,6 +9,51 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 /** The phone build (what Capacitor copies) carries no stand-ins, simulated recorder or `__orvelSim`. */
 export const PHONE_MODE = "phone";
 
+/** The modules the browser build's entry loads, behind its stand-in switch, before it draws anything. */
+const STAND_IN_MODULES = [
+  /[\\/]src[\\/]platform[\\/]stand-ins\.ts$/,
+  /[\\/]src[\\/]platform[\\/]sim\.ts$/,
+  /[\\/]src[\\/]view[\\/]common[\\/]screen-sim\.tsx$/,
+];
+
+/**
+ * The page fetches the stand-ins' code side by side with the entry's instead of after the
+ * entry has run: the entry waits for them before it draws. The phone build has none.
+ */
+function preloadStandIns(): Plugin {
+  return {
+    name: "orvel-preload-stand-ins",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (files.has(file) || chunk?.type !== "chunk") return;
+          files.add(file);
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === "chunk" ? chunk.facadeModuleId : null;
+          if (id && STAND_IN_MODULES.some((m) => m.test(id))) add(chunk.fileName);
+        }
+        return [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map(
+            (file): HtmlTagDescriptor => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+              injectTo: "head",
+            }),
+          );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     // The installed application's version is the package's own.
@@ -16,7 +61,7 @@ export default defineConfig(({ mode }) => ({
     // Where false, every branch that reaches the stand-ins is dead code and left out.
     __ORVEL_STAND_INS__: JSON.stringify(mode !== PHONE_MODE),
   },
-  plugins: [react()],
+  plugins: [react(), preloadStandIns()],
   build: {
     outDir: "dist",
     // Source maps name every source file; they are made only when asked for (ORVEL_SOURCEMAP=1),
