@@ -16,7 +16,6 @@ export const pendingRoutes: readonly string[] = [
   "/changePassword",
   "/findPassword",
   "/forceChangePassword",
-  "/ecg/deviceRegist",
   "/ecg/introduceOrvel",
   "/excel",
   "/stat/step",
@@ -232,7 +231,14 @@ export class OrvelRouter {
         ),
         dialog,
       ),
-      r("/ecg/deviceRegist", "right", plain("/ecg/deviceRegist")),
+      r(
+        "/ecg/deviceRegist",
+        "right",
+        lazy(
+          () => import("../view/pages/ecg/regist-orvel-device"),
+          (m) => m.buildRegistOrvelDevice(),
+        ),
+      ),
       r(
         "/ecg/orvelIntro",
         "default",
