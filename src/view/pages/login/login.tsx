@@ -6,8 +6,8 @@ import { type AccountController, findAccountController } from "../../../controll
 import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
+import { checkLoginFilledData } from "../../../util/account-rules";
 import { getLogger } from "../../../util/logger";
-import { TextUtil } from "../../../util/text-util";
 import { showToast } from "../../../util/toast";
 import { Button, ButtonOption, ButtonType } from "../../common/button";
 import { argb, Colors, withOpacity } from "../../common/color";
@@ -58,7 +58,7 @@ export class LoginState {
   }
 
   get canLogin(): boolean {
-    return TextUtil.checkLoginFilledData(this.loginId, this.password);
+    return checkLoginFilledData(this.loginId, this.password);
   }
 
   /** The login button: a command, or a login with the typed ID and password. */
