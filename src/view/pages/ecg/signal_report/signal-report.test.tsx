@@ -37,7 +37,7 @@ function turningPhone() {
 
 function ecg(leads: "1L" | "6L", fields: Partial<ECG> = {}): ECG {
   const n = 7500;
-  const signals = new Map([
+  const signals = new Map<LeadType, number[]>([
     [LeadType.lead1, Array.from({ length: n }, () => 0)],
     [LeadType.lead2, leads === "6L" ? Array.from({ length: n }, () => 0) : []],
   ]);
