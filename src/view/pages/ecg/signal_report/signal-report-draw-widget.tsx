@@ -193,7 +193,7 @@ export function SignalReportDrawWidget({
     <div className={styles.box} style={{ width, height }} data-testid="report-drawing">
       <TransformWrapper
         minScale={1}
-        maxScale={6}
+        maxScale={4}
         limitToBounds
         doubleClick={{ mode: "reset", animationTime: 0 }}
         wheel={{ activationKeys: ["Control"] }}
