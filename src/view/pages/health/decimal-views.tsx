@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
 import type { Temperature } from "../../../model/temperature";
@@ -89,30 +89,57 @@ function useEntry(make: () => DecimalEntry): DecimalEntry {
   return entry;
 }
 
-/** The weight with its BMI worked out live from the record's height or the user's. */
-export const WeightInput = observer(function WeightInput({
-  values,
-  focusNode,
-}: {
+interface ControllerDecimalProps {
   values: EntryValues;
   focusNode?: FocusNode;
+}
+
+/** A decimal entry whose value lives in the input controller (weight, temperature). */
+const ControllerDecimalInput = observer(function ControllerDecimalInput({
+  name,
+  measure,
+  labelKey,
+  values,
+  focusNode,
+  afterStore,
+  children,
+}: ControllerDecimalProps & {
+  name: string;
+  measure: DecimalMeasure;
+  labelKey: string;
+  afterStore?: () => void;
+  children?: ReactNode;
 }) {
-  const entry = useEntry(
-    () => new DecimalEntry(WEIGHT, decimalTargetOf(values), bmiUpdater(values, userHeight)),
-  );
+  const entry = useEntry(() => new DecimalEntry(measure, decimalTargetOf(values), afterStore));
   const [initialText] = useState(() => initialDecimalText(values.decimalValue));
   return (
-    <div data-testid="weight-input" style={{ padding: `${sh(28)} ${sw(20)} ${sh(16)}` }}>
+    <div data-testid={`${name}-input`} style={{ padding: `${sh(28)} ${sw(20)} ${sh(16)}` }}>
       <DecimalField
         entry={entry}
-        testId="weight-value"
-        label={tr("health.weight")}
+        testId={`${name}-value`}
+        label={tr(labelKey)}
         initialText={initialText}
         focusNode={focusNode}
       />
+      {children}
+    </div>
+  );
+});
+
+/** The weight with its BMI worked out live from the record's height or the user's. */
+export const WeightInput = observer(function WeightInput({ values, focusNode }: ControllerDecimalProps) {
+  return (
+    <ControllerDecimalInput
+      name="weight"
+      measure={WEIGHT}
+      labelKey="health.weight"
+      values={values}
+      focusNode={focusNode}
+      afterStore={bmiUpdater(values, userHeight)}
+    >
       <div style={{ height: 1, background: "#E6E6E6", margin: `${sh(12)} 0` }} />
       <BmiRow text={realText(values.bmiValue)} colour={getBmiStage(values.bmiValue)} />
-    </div>
+    </ControllerDecimalInput>
   );
 });
 
@@ -153,27 +180,17 @@ export function WeightBottomsheet({ data }: { data: Weight }) {
 }
 
 /** The body temperature in °C. */
-export const TemperatureInput = observer(function TemperatureInput({
-  values,
-  focusNode,
-}: {
-  values: EntryValues;
-  focusNode?: FocusNode;
-}) {
-  const entry = useEntry(() => new DecimalEntry(TEMPERATURE, decimalTargetOf(values)));
-  const [initialText] = useState(() => initialDecimalText(values.decimalValue));
+export function TemperatureInput({ values, focusNode }: ControllerDecimalProps) {
   return (
-    <div data-testid="temperature-input" style={{ padding: `${sh(28)} ${sw(20)} ${sh(16)}` }}>
-      <DecimalField
-        entry={entry}
-        testId="temperature-value"
-        label={tr("health.temperature")}
-        initialText={initialText}
-        focusNode={focusNode}
-      />
-    </div>
+    <ControllerDecimalInput
+      name="temperature"
+      measure={TEMPERATURE}
+      labelKey="health.temperature"
+      values={values}
+      focusNode={focusNode}
+    />
   );
-});
+}
 
 /** The stored temperature. */
 export function TemperatureBottomsheet({ data }: { data: Temperature }) {

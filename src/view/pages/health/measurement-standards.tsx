@@ -6,6 +6,7 @@ import { BottomSheetBase } from "../../common/bottom-sheet-base";
 import { Button, ButtonOption } from "../../common/button";
 import { type Argb, argb, withOpacity } from "../../common/color";
 import { sf, sh, sw } from "../../common/scale";
+import { StageDot } from "./health-controls";
 
 /** The stage colours of the standards. */
 export const StandardColor = {
@@ -70,14 +71,22 @@ function StandardFrame({ testId, titleKey, referenceKey, side, gap, children }: 
   );
 }
 
-const dot = (colour: Argb, size = 8): CSSProperties => ({
-  display: "inline-block",
-  flex: "none",
-  width: sw(size),
-  height: sw(size),
-  borderRadius: "50%",
-  background: argb(colour),
-});
+/** A table cell of the given design size; cells after the first have a line on their left. */
+function cellStyle(width: number, height: number, index: number, extra: CSSProperties = {}): CSSProperties {
+  return {
+    width: sw(width),
+    height: sh(height),
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    boxSizing: "border-box",
+    borderLeft: index > 0 ? LINE : undefined,
+    fontSize: sf(14),
+    color: argb(GREY),
+    textAlign: "center",
+    ...extra,
+  };
+}
 
 const BS_ROWS: readonly {
   colour: Argb;
@@ -112,19 +121,7 @@ const BS_ROWS: readonly {
 /** Fasting and two-hours-after-a-meal bounds of normal, prediabetes and diabetes. */
 export function BloodSugarStandard() {
   const widths = [115, 102, 102];
-  const cell = (i: number, h: number, extra: CSSProperties = {}): CSSProperties => ({
-    width: sw(widths[i]),
-    height: sh(h),
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    boxSizing: "border-box",
-    borderLeft: i > 0 ? LINE : undefined,
-    fontSize: sf(14),
-    color: argb(GREY),
-    textAlign: "center",
-    ...extra,
-  });
+  const cell = (i: number, h: number, extra: CSSProperties = {}) => cellStyle(widths[i], h, i, extra);
   const value = (text: string, literal: boolean) => (literal ? text : tr(text));
   return (
     <StandardFrame
@@ -157,7 +154,7 @@ export function BloodSugarStandard() {
                   textAlign: "left",
                 })}
               >
-                <span style={dot(r.colour)} />
+                <StageDot colour={r.colour} />
                 <span style={{ width: sw(7), flex: "none" }} />
                 {tr(r.name)}
               </th>
@@ -180,19 +177,7 @@ const TEMPERATURE_ROWS: readonly [string, string][] = [
 
 /** The normal temperature range of each place of measurement. */
 export function TemperatureStandard() {
-  const cell = (i: number, extra: CSSProperties = {}): CSSProperties => ({
-    width: sw(143),
-    height: sh(38),
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    boxSizing: "border-box",
-    borderLeft: i > 0 ? LINE : undefined,
-    fontSize: sf(14),
-    fontWeight: 600,
-    color: argb(GREY),
-    ...extra,
-  });
+  const cell = (i: number, extra: CSSProperties = {}) => cellStyle(143, 38, i, { fontWeight: 600, ...extra });
   return (
     <StandardFrame testId="temp-standard" titleKey="temp.standard" referenceKey="temp.who" side={20} gap={40}>
       <table style={{ borderCollapse: "collapse", alignSelf: "center" }} data-testid="standard-table">
