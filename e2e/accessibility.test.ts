@@ -319,6 +319,21 @@ const SCREENS: Screen[] = [
     }),
   ),
   {
+    name: "history filter menu (tab 1)",
+    async open(s) {
+      await byId(s.page, "tab-1").click();
+      await byId(s.page, "history-tab-bloodPressure").click();
+      await byId(s.page, "history-filter").click();
+      await byId(s.page, "history-filter-menu").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "history-filter").click();
+      await byId(s.page, "history-tab-ecg").click();
+      await byId(s.page, "tab-0").click();
+      await s.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+    },
+  },
+  {
     name: "Bluetooth off (dialog)",
     async open(s) {
       await sim(s.page, (x) => x.bluetooth.setAdapterState("off"));

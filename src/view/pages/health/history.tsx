@@ -1,0 +1,459 @@
+import { observable, runInAction } from "mobx";
+import { Observer, observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { getAppController } from "../../../controller/app-controller";
+import { tr } from "../../../i18n";
+import { DataType } from "../../../model/enums";
+import type { HealthData } from "../../../model/health-data";
+import { isInternetReachable } from "../../../platform/connectivity";
+import { navigator } from "../../../router/navigator";
+import { convertHeaderName } from "../../../util/healthdata-util";
+import { getLogger } from "../../../util/logger";
+import { checkBluetoothFunctionState } from "../../../util/signal-util";
+import { argb, Colors, withOpacity } from "../../common/color";
+import { CommonAppBar } from "../../common/common-app-bar";
+import { CustomDropdown } from "../../common/custom-dropdown";
+import { NetworkError } from "../../common/network-error";
+import { PinButton } from "../../common/pin-button";
+import { sf, sh, sw } from "../../common/scale";
+import { SpeechBubble } from "../../common/small-controls";
+import { SvgPicture } from "../../common/svg-picture";
+import type { OrvelBaseController } from "../orvel-base/orvel-base-controller";
+import { DataCard } from "./data-card";
+import { userHeight } from "./decimal-views";
+import styles from "./history.module.css";
+import type { HistoryController } from "./history-controller";
+
+const log = getLogger("History");
+const GREY = Colors.grey;
+/** Height of a month header, the pinned one's share of the list top. */
+const HEADER_HEIGHT = 48;
+
+const fail = (what: string) => (err: unknown) => log.e(`${what} failed`, err);
+
+/** Starts a new record of `type`: the ECG through readiness or registration, the others through their pages. */
+export async function addData(type: DataType, history: HistoryController): Promise<void> {
+  if (type === DataType.ecg) {
+    if (!(await checkBluetoothFunctionState())) return;
+    const app = getAppController();
+    const route =
+      !(await app.connectedOrvelDevice) || app.isFactoryMode() ? "/ecg/deviceRegist" : "/ecg/measureReady";
+    await navigator.toNamed(route);
+    return;
+  }
+  if (type === DataType.bloodSugar) {
+    await navigator.toNamed("/inputPeriod");
+    runInAction(() => {
+      history.selectedPeriodId = -1;
+    });
+    return;
+  }
+  if (type === DataType.weight && userHeight() === null) {
+    // The BMI needs a height: the sheet asks for it first; closed without one, nothing opens.
+    const { showHeightInputSheet } = await import("./decimal-views");
+    if ((await showHeightInputSheet()) === undefined) return;
+  }
+  await navigator.toNamed("/inputData", { dataType: type });
+}
+
+/** The kind shown on tab `i`. */
+function typeOfTab(i: number): DataType {
+  return DataType.values[i] ?? DataType.ecg;
+}
+
+/**
+ * The health-history tab: a tab per kind, the grouped list of the kind shown, its
+ * filters and the button that adds a record.
+ */
+export const History = observer(function History({
+  controller,
+  base,
+}: {
+  controller: HistoryController;
+  base: OrvelBaseController;
+}) {
+  useEffect(() => {
+    controller.checkBloodSugarPeriods();
+  }, [controller]);
+  const onTabChange = (i: number) => {
+    controller.checkBloodSugarPeriods();
+    const type = typeOfTab(i);
+    runInAction(() => {
+      controller.tabIndex = i;
+      controller.currentType = type;
+    });
+    void controller.initData(type).catch(fail("loading the tab"));
+  };
+  const openStatistics = async () => {
+    await navigator.toNamed("/stat");
+    await controller.initData(controller.currentType);
+  };
+  return (
+    <div className={styles.page} data-testid="history-page">
+      <CommonAppBar
+        title={tr("home.healthData")}
+        actions={
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr("a11y.stat")}
+            data-testid="history-stat"
+            onClick={() => void openStatistics().catch(fail("statistics"))}
+          >
+            <SvgPicture asset="assets/images/ic_chart.svg" width={sw(24)} height={sw(24)} />
+          </button>
+        }
+      />
+      <div className={styles.tabs} role="tablist" aria-label={tr("home.healthData")}>
+        {DataType.values.map((type, i) => {
+          const selected = controller.tabIndex === i;
+          return (
+            <button
+              key={type.name}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={styles.tab}
+              data-testid={`history-tab-${type.name}`}
+              style={{
+                height: sh(48),
+                fontSize: sf(15),
+                color: selected ? argb(GREY) : argb(withOpacity(GREY, 0.4)),
+                borderBottomColor: selected ? argb(Colors.blue) : "transparent",
+              }}
+              onClick={() => onTabChange(i)}
+            >
+              <FitText text={convertHeaderName(type)} />
+            </button>
+          );
+        })}
+      </div>
+      <HistorySliver controller={controller} base={base} />
+    </div>
+  );
+});
+
+/** A label made smaller, never larger, until it fits its box (long names of other languages). */
+function FitText({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box) return;
+    el.style.transform = "";
+    const room = box.clientWidth - 4;
+    const need = el.scrollWidth;
+    if (need > room && room > 0) el.style.transform = `scale(${room / need})`;
+  });
+  return (
+    <span ref={ref} className={styles.fit}>
+      {text}
+    </span>
+  );
+}
+
+/** Hands a fully shown history the mark of a record just added, once, for the review prompt. */
+function useReviewPrompt(sentinel: React.RefObject<HTMLElement | null>, base: OrvelBaseController): void {
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const fraction = entries.at(-1)?.intersectionRatio ?? 0;
+        const type = base.reviewDataType;
+        const rhythm = base.reviewRhythm;
+        if (type === undefined && rhythm === undefined) return;
+        // The pair is taken before the count is awaited, so one record counts once.
+        runInAction(() => {
+          base.reviewDataType = undefined;
+          base.reviewRhythm = undefined;
+        });
+        if (fraction >= 0.99 && type !== undefined) {
+          void getAppController().reviewController?.addData(rhythm, type).catch(fail("review count"));
+        }
+      },
+      { threshold: [0, 1] },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [sentinel, base]);
+}
+
+const HistorySliver = observer(function HistorySliver({
+  controller,
+  base,
+}: {
+  controller: HistoryController;
+  base: OrvelBaseController;
+}) {
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  // Flipped to close the filter menu (a tap on the header row, a scroll, a card tap).
+  const [menu] = useState(() => observable.box(0));
+  const closeMenu = () => runInAction(() => menu.set(menu.get() + 1));
+  useReviewPrompt(sentinel, base);
+  const list = controller.currentList;
+  const showFull = list.length > 0 || controller.isFiltered;
+  return (
+    <div className={styles.body}>
+      <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
+      {showFull ? (
+        <FullList controller={controller} menu={menu} closeMenu={closeMenu} />
+      ) : (
+        <EmptyList controller={controller} />
+      )}
+    </div>
+  );
+});
+
+function FloatingButton({ controller, type }: { controller: HistoryController; type: DataType }) {
+  return (
+    <button
+      type="button"
+      className={styles.floating}
+      data-testid="history-add"
+      style={{
+        height: sh(52),
+        width: sw(type === DataType.ecg ? 266 : 240),
+        bottom: sh(20),
+        fontSize: sf(16),
+        background: argb(Colors.blue),
+      }}
+      onClick={() => void addData(type, controller).catch(fail("add data"))}
+    >
+      <SvgPicture asset="assets/images/ic_floating_plus.svg" width={sh(16)} height={sh(16)} />
+      <span style={{ width: sw(8), display: "inline-block" }} />
+      {tr("health.addData.msg", convertHeaderName(type))}
+    </button>
+  );
+}
+
+const EmptyList = observer(function EmptyList({ controller }: { controller: HistoryController }) {
+  const type = controller.currentType;
+  if (controller.isLoading)
+    return (
+      <div className={styles.center} data-testid="history-loading" aria-busy="true">
+        <span className={styles.spinner} aria-label={tr("a11y.loading")} role="img" />
+      </div>
+    );
+  if (controller.isError)
+    return (
+      <div className={styles.center} data-testid="history-error">
+        <NetworkError
+          onRetry={() =>
+            void (async () => {
+              if (await isInternetReachable()) await controller.fetchPosts(controller.currentType);
+            })().catch(fail("retry"))
+          }
+        />
+      </div>
+    );
+  return (
+    <div className={styles.area} style={{ padding: `0 ${sw(20)}` }} data-testid="history-empty">
+      <div className={styles.center}>
+        <SvgPicture asset="assets/images/ic_empty_list.svg" width={sw(53)} height={sh(58)} />
+        <span style={{ height: sh(16), display: "block" }} />
+        <span style={{ fontSize: sf(15), color: argb(withOpacity(GREY, 0.5)) }}>{tr("history.noData")}</span>
+      </div>
+      <div className={styles.bubble} style={{ bottom: sh(85), right: sw(20) }}>
+        <SpeechBubble message={tr("history.addData", convertHeaderName(type))} />
+      </div>
+      <FloatingButton controller={controller} type={type} />
+    </div>
+  );
+});
+
+/** The records in order, a month header before the first of each month. */
+function groupedRows(records: readonly HealthData[], month: (r: HealthData) => string) {
+  const rows: (
+    | { kind: "header"; month: string }
+    | { kind: "card"; record: HealthData; index: number; month: string }
+  )[] = [];
+  let previous: string | null = null;
+  records.forEach((record, index) => {
+    const m = month(record);
+    if (m !== previous) rows.push({ kind: "header", month: m });
+    previous = m;
+    rows.push({ kind: "card", record, index, month: m });
+  });
+  return rows;
+}
+
+const FullList = observer(function FullList({
+  controller,
+  menu,
+  closeMenu,
+}: {
+  controller: HistoryController;
+  menu: { get(): number };
+  closeMenu: () => void;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const type = controller.currentType;
+  const list = controller.currentList;
+  const typeName = convertHeaderName(type);
+
+  useEffect(() => {
+    controller.scrollController.attach(scroller.current);
+    return () => controller.scrollController.attach(null);
+  }, [controller]);
+
+  // The next page is asked for when the record four places before the end comes near.
+  const triggerIndex = list.length - 4;
+  useEffect(() => {
+    const root = scroller.current;
+    const el = root?.querySelector(`[data-index="${triggerIndex}"]`);
+    if (!root || !el || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting) && !controller.isLoading)
+          void controller.fetchPosts(controller.currentType).catch(fail("next page"));
+      },
+      { root, rootMargin: "0px 0px 250px 0px" },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [controller, triggerIndex]);
+
+  // The pinned header names the month at the top of the list.
+  const onScroll = () => {
+    closeMenu();
+    const root = scroller.current;
+    if (!root) return;
+    let month = "";
+    if (root.scrollTop <= 0) {
+      month = controller.monthOf(list[0]);
+    } else {
+      const top = root.getBoundingClientRect().top + HEADER_HEIGHT;
+      const cards = root.querySelectorAll<HTMLElement>("[data-month]");
+      for (const card of cards) {
+        if (card.getBoundingClientRect().bottom > top) {
+          month = card.dataset.month ?? "";
+          break;
+        }
+      }
+    }
+    if (month && month !== controller.headerText)
+      runInAction(() => {
+        controller.headerText = month;
+      });
+  };
+
+  const rows = groupedRows(list, (r) => controller.monthOf(r));
+  let body: ReactNode;
+  if (list.length > 0) {
+    body = (
+      <div
+        ref={scroller}
+        className={styles.scroll}
+        data-testid="history-list"
+        style={{ paddingBottom: sh(60 + 72) }}
+        onScroll={onScroll}
+      >
+        {rows.map((row) =>
+          row.kind === "header" ? (
+            <h2
+              key={`${typeName}-${row.month}`}
+              className={styles.groupHeader}
+              data-testid="history-month"
+              style={{ height: sh(HEADER_HEIGHT), marginTop: sh(12), fontSize: sf(20) }}
+            >
+              {row.month}
+            </h2>
+          ) : (
+            <div key={`${typeName}-${row.record.id}`} data-index={row.index} data-month={row.month}>
+              <DataCard
+                healthData={row.record}
+                dataType={type}
+                location="history"
+                bloodSugarPeriods={controller.bloodSugarPeriods}
+                onTap={closeMenu}
+                onDelete={() =>
+                  runInAction(() => {
+                    if (row.record.id !== undefined) controller.removeById(row.record.id);
+                  })
+                }
+              />
+            </div>
+          ),
+        )}
+      </div>
+    );
+  } else {
+    body = (
+      <div ref={scroller} className={styles.center} data-testid="history-filtered-empty">
+        <SvgPicture asset="assets/images/ic_empty_list.svg" width={sw(53)} height={sh(58)} />
+        <span style={{ height: sh(16), display: "block" }} />
+        <span style={{ fontSize: sf(15), color: argb(withOpacity(GREY, 0.5)) }}>
+          {tr("history.filtered.noData")}
+        </span>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.area} style={{ padding: `0 ${sw(20)}` }}>
+      {body}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the filters only closes the open menu */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the filters inside are buttons of their own */}
+      <div
+        className={styles.headerRow}
+        style={{ height: sh(60), paddingTop: sh(12), left: sw(20), right: sw(20) }}
+        onClick={(e) => {
+          if (!(e.target as HTMLElement).closest("[data-filters]")) closeMenu();
+        }}
+      >
+        <span className={styles.headerText} style={{ fontSize: sf(20) }} data-testid="history-header">
+          {controller.isLoading ? "" : controller.headerText}
+        </span>
+        <Observer>{() => <FilterHeader controller={controller} menuToggle={menu.get()} />}</Observer>
+      </div>
+      <FloatingButton controller={controller} type={type} />
+    </div>
+  );
+});
+
+const FilterHeader = observer(function FilterHeader({
+  controller,
+  menuToggle,
+}: {
+  controller: HistoryController;
+  menuToggle: number;
+}) {
+  const type = controller.currentType;
+  const filters = controller.getFilterList(type);
+  return (
+    <span className={styles.filters} data-filters="" data-menu={menuToggle}>
+      {type === DataType.ecg && (
+        <PinButton
+          width={36}
+          height={36}
+          radius={8}
+          inset={8}
+          isBoxed
+          isWhite={false}
+          isPinned={controller.isPinned}
+          testId="history-pin"
+          onChanged={(pin) =>
+            void controller.onFilterChange(controller.selectedFilter, pin).catch(fail("pin filter"))
+          }
+        />
+      )}
+      <span style={{ width: sw(8), display: "inline-block" }} />
+      {filters.length > 0 && (
+        <CustomDropdown
+          key={menuToggle}
+          items={filters}
+          selected={controller.selectedFilter}
+          testId="history-filter"
+          onSelected={(label) => {
+            try {
+              controller.scrollController.jumpTo(0);
+            } catch {
+              // no list drawn
+            }
+            void controller.onFilterChange(label, controller.isPinned).catch(fail("filter"));
+          }}
+        />
+      )}
+    </span>
+  );
+});
