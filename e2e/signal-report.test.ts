@@ -66,9 +66,11 @@ describe("signal report", () => {
       expect(await indicator(page)).toBe("1 / 3");
       expect(await page.getByTestId("report-orientation-switch").getAttribute("aria-checked")).toBe("true");
       expect(await page.getByTestId("report-values").textContent()).toContain("PR interval");
-      // The phone turns; the layout already follows the orientation it reported.
+      // The phone turns; the layout already follows the orientation it reported, over the whole width.
       await page.setViewportSize({ width: 740, height: 360 });
       await page.waitForTimeout(400);
+      const rootWidth = () => page.evaluate(() => document.getElementById("root")?.clientWidth);
+      expect(await rootWidth()).toBe(740);
       await s.screenshot(`signal-report-landscape-${lang}`);
 
       const pager = await page.getByTestId("report-pager").boundingBox();
@@ -95,6 +97,8 @@ describe("signal report", () => {
       // Leaving in landscape gives the phone portrait back.
       await page.getByTestId("signal-report").getByTestId("app-bar-close").click();
       await page.getByTestId("signal-report").waitFor({ state: "detached" });
+      // The other screens keep the phone-sized column.
+      expect(await rootWidth()).toBe(480);
       await expect
         .poll(() =>
           page.evaluate(

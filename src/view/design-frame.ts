@@ -30,6 +30,19 @@ export function currentFrameScale(): FrameScale {
     : frameScale(window.innerWidth, window.innerHeight);
 }
 
+let fullWidth = false;
+let reapply: (() => void) | null = null;
+
+/**
+ * While on, the frame spans the whole window instead of the phone-sized column: for a
+ * page drawn for the phone turned sideways. Sizes keep the column's scale.
+ */
+export function setFullWidthFrame(on: boolean): void {
+  if (fullWidth === on) return;
+  fullWidth = on;
+  reapply?.();
+}
+
 /** Sets --w, --h and --f (pixels per design unit) on the root element and keeps them current. */
 export function installDesignFrame(root: HTMLElement = document.documentElement): () => void {
   const apply = () => {
@@ -37,9 +50,13 @@ export function installDesignFrame(root: HTMLElement = document.documentElement)
     root.style.setProperty("--w", `${s.w}px`);
     root.style.setProperty("--h", `${s.h}px`);
     root.style.setProperty("--f", `${s.f}px`);
-    root.style.setProperty("--frame-width", `${s.width}px`);
+    root.style.setProperty("--frame-width", `${fullWidth ? window.innerWidth : s.width}px`);
   };
   apply();
+  reapply = apply;
   window.addEventListener("resize", apply);
-  return () => window.removeEventListener("resize", apply);
+  return () => {
+    if (reapply === apply) reapply = null;
+    window.removeEventListener("resize", apply);
+  };
 }

@@ -20,6 +20,7 @@ import { sf, sh, sw } from "../../../common/scale";
 import { Tag } from "../../../common/small-controls";
 import { SvgPicture } from "../../../common/svg-picture";
 import { useLocaleChange } from "../../../common/use-locale";
+import { setFullWidthFrame } from "../../../design-frame";
 import { OrvelBPM } from "../../../ecg_signal/orvel-bpm";
 import { showSignalPdfWebView } from "../signal-pdf-web-view";
 import styles from "./signal-report.module.css";
@@ -175,6 +176,11 @@ export function SignalReport({
     [controller],
   );
   const landscape = now === "landscape";
+  // Turned sideways, the report takes the whole screen, not the phone-sized column.
+  useEffect(() => {
+    setFullWidthFrame(landscape);
+    return () => setFullWidthFrame(false);
+  }, [landscape]);
   const ecg = controller?.ecg;
   const rhythm = controller?.resultLine ?? "";
   const bpm = <OrvelBPM isRealTime={false} bpm={ecg?.hrAvr ?? 0} fontSize={16} />;
