@@ -517,6 +517,7 @@ const SCREENS: Screen[] = [
   routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
   routeRow("/stat", "pie-chart"),
   routeRow("/stat/ecg", "ecg-stat-list"),
+  routeRow("/excel", "excel-table"),
   {
     // Opening it forgets the saved recorder, so it comes after every row that measures.
     name: "recorder registration, searching (route /ecg/deviceRegist)",

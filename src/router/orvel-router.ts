@@ -17,7 +17,6 @@ export const pendingRoutes: readonly string[] = [
   "/findPassword",
   "/forceChangePassword",
   "/ecg/introduceOrvel",
-  "/excel",
   "/stat/step",
   "/mypage/editProfile",
   "/mypage/setting",
@@ -289,7 +288,14 @@ export class OrvelRouter {
           (m, ctx) => m.buildEcgStatList(ctx),
         ),
       ),
-      r("/excel", "right", plain("/excel")),
+      r(
+        "/excel",
+        "right",
+        lazy(
+          () => import("../view/pages/statistics/excel-table"),
+          (m) => m.buildExcelTable(),
+        ),
+      ),
       r(
         "/webview",
         "right",

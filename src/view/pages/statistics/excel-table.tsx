@@ -1,0 +1,255 @@
+import { DateTime } from "luxon";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useRef, useState } from "react";
+import { tr } from "../../../i18n";
+import type { ECG } from "../../../model/ecg";
+import { DataType } from "../../../model/enums";
+import { convertHeaderName } from "../../../util/healthdata-util";
+import { TextUtil } from "../../../util/text-util";
+import { argb } from "../../common/color";
+import { CommonAppBar } from "../../common/common-app-bar";
+import { showDatePickerPop } from "../../common/date-picker";
+import { ExportButton } from "../../common/export-button";
+import { sf, sh, sw } from "../../common/scale";
+import { SvgPicture } from "../../common/svg-picture";
+import { useLocaleChange } from "../../common/use-locale";
+import { currentFrameScale } from "../../design-frame";
+import { findHistoryController } from "../orvel-base/history-port";
+import styles from "./excel-table.module.css";
+import { ExcelTableController } from "./excel-table-controller";
+import {
+  type Cell,
+  diaryCells,
+  ECG_COLUMN_WIDTHS,
+  ecgCells,
+  fillerCount,
+  type RangeType,
+} from "./excel-table-model";
+import { SpanStepper } from "./span-stepper";
+import { findStatController } from "./stat-shell";
+
+export function buildExcelTable(): ReactNode {
+  const history = findHistoryController();
+  const table = new ExcelTableController(findStatController(), history.currentType);
+  void table.fetchExcelData();
+  return <ExcelTable table={table} />;
+}
+
+/** The values of one measure as a table, for a month or a range of days, with the spreadsheet export. */
+export const ExcelTable = observer(function ExcelTable({ table }: { table: ExcelTableController }) {
+  const locale = useLocaleChange();
+  const header = useRef<HTMLDivElement>(null);
+  const exporting = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const widths = columnWidths(table);
+
+  const runExport = async () => {
+    if (exporting.current) return;
+    exporting.current = true;
+    setBusy(true);
+    try {
+      await table.export(locale);
+    } finally {
+      exporting.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className={styles.page} data-testid="excel-table">
+      <CommonAppBar
+        title={convertHeaderName(table.currentType)}
+        useCloseButton
+        actions={
+          <ExportButton
+            label={tr("a11y.excel.export")}
+            testId="excel-export"
+            disabled={busy}
+            onPressed={() => void runExport()}
+          />
+        }
+      />
+      <div style={{ padding: `${sh(8)} ${sw(20)} ${sh(12)}` }}>
+        <RangeSwitch value={table.rangeType} onChanged={(v) => table.setRangeType(v)} />
+        <div style={{ height: sh(12) }} />
+        {table.rangeType === "month" ? (
+          <SpanStepper
+            title={TextUtil.dateToString(table.selectedMonth, tr("date.yearmonth"), locale)}
+            isLatest={table.isCurrentMonth}
+            onPrev={() => table.changeDate("prev")}
+            onNext={() => table.changeDate("next")}
+          />
+        ) : (
+          <RangeHeader table={table} />
+        )}
+      </div>
+      <div className={styles.columns} ref={header} aria-hidden="true" data-testid="excel-columns">
+        <div className={styles.row}>
+          {table.columnNames.map((name, c) => (
+            <div
+              key={name}
+              className={styles.title}
+              style={{ width: sw(widths[c]), height: sh(36), fontSize: sf(12) }}
+            >
+              {name}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.vertical}>
+        <div
+          className={styles.horizontal}
+          data-testid="excel-body"
+          onScroll={(e) => {
+            if (header.current) header.current.scrollLeft = e.currentTarget.scrollLeft;
+          }}
+        >
+          <TableBody table={table} widths={widths} locale={locale} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function columnWidths(table: ExcelTableController): readonly number[] {
+  return table.currentType === DataType.ecg ? ECG_COLUMN_WIDTHS : table.columnNames.map(() => 72);
+}
+
+const TableBody = observer(function TableBody({
+  table,
+  widths,
+  locale,
+}: {
+  table: ExcelTableController;
+  widths: readonly number[];
+  locale: string;
+}) {
+  const rows = table.stat.excelData;
+  const cells: Cell[][] = rows.map((row) =>
+    table.currentType === DataType.ecg
+      ? ecgCells(row as ECG, table.rangeType, locale)
+      : diaryCells(
+          table.currentType,
+          row as Record<string, unknown>,
+          table.dataNames,
+          table.rangeType,
+          locale,
+        ),
+  );
+  const scale = currentFrameScale();
+  const filler = fillerCount(typeof window === "undefined" ? 740 : window.innerHeight / scale.h);
+  const total = Math.max(cells.length, filler);
+  return (
+    <table className={styles.table} data-testid="excel-rows">
+      <thead className={styles.srOnly}>
+        <tr>
+          {table.columnNames.map((name) => (
+            <th key={name} scope="col">
+              {name}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {Array.from({ length: total }, (_, i) => {
+          const data = cells[i];
+          return (
+            <tr
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are drawn by position, data or blank
+              key={i}
+              className={styles.row}
+              data-testid={data ? "excel-row" : "excel-blank-row"}
+              style={{ height: sh(36), background: argb(i % 2 === 0 ? 0xffffffff : 0xfff3f3f7) }}
+            >
+              {widths.map((w, c) => (
+                <td
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one cell per column
+                  key={c}
+                  className={styles.cell}
+                  data-testid={data ? "excel-cell" : undefined}
+                  data-red={data && data[c].color === 0xffde665d ? "true" : undefined}
+                  style={{
+                    width: sw(w),
+                    fontSize: sf(13),
+                    color: data ? argb(data[c].color) : undefined,
+                  }}
+                >
+                  {data?.[c].text ?? ""}
+                </td>
+              ))}
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+});
+
+function RangeSwitch({ value, onChanged }: { value: RangeType; onChanged: (v: RangeType) => void }) {
+  const options: [RangeType, string][] = [
+    ["month", tr("stat.select.month")],
+    ["select", tr("stat.select.range")],
+  ];
+  return (
+    <div className={styles.switch} style={{ height: sh(40) }} data-testid="excel-range">
+      <span
+        aria-hidden="true"
+        className={styles.thumb}
+        style={{ transform: value === "month" ? "translateX(0)" : "translateX(100%)" }}
+      />
+      {options.map(([key, label]) => (
+        <button
+          key={key}
+          type="button"
+          className={styles.segment}
+          aria-pressed={value === key}
+          data-testid={`excel-range-${key}`}
+          style={{ fontSize: sf(15) }}
+          onClick={() => onChanged(key)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const RangeHeader = observer(function RangeHeader({ table }: { table: ExcelTableController }) {
+  const opening = useRef(false);
+  const pick = async (box: "start" | "end") => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      // Both boxes open on the first day; each keeps to its side of the other.
+      const picked = await showDatePickerPop(table.startDate.toJSDate(), table.pickerBounds(box));
+      if (picked) {
+        const day = DateTime.fromJSDate(picked);
+        if (box === "start") table.setStartDate(day);
+        else table.setEndDate(day);
+      }
+      await table.fetchExcelData();
+    } finally {
+      opening.current = false;
+    }
+  };
+  const box = (which: "start" | "end", date: DateTime) => (
+    <button
+      type="button"
+      className={styles.dateBox}
+      aria-label={`${tr(which === "start" ? "a11y.excel.start" : "a11y.excel.end")} ${TextUtil.dateToString(date, "y.M.d")}`}
+      data-testid={`excel-${which}`}
+      style={{ height: sh(40), fontSize: sf(15), padding: `0 ${sw(12)}` }}
+      onClick={() => void pick(which)}
+    >
+      <span>{TextUtil.dateToString(date, "y.M.d")}</span>
+      <SvgPicture asset="assets/images/ic_calendar.svg" width={sw(18)} height={sw(18)} />
+    </button>
+  );
+  return (
+    <div className={styles.rangeHeader} data-testid="excel-range-header">
+      {box("start", table.startDate)}
+      <span aria-hidden="true">~</span>
+      {box("end", table.endDate)}
+    </div>
+  );
+});
