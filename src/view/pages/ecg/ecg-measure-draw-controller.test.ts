@@ -4,10 +4,9 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { runInAction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningServer, startServer } from "../../../../server/app";
+import type { RunningServer } from "../../../../server/app";
 import type { Sample } from "../../../bluetooth/ecg/ble-ecg-data-parser";
 import { Electrode, LeadType } from "../../../bluetooth/ecg/lead-types";
-import { MyConfig } from "../../../config/my-config";
 import { getAppController } from "../../../controller/app-controller";
 import { QUONBluetoothState } from "../../../controller/ble-controller";
 import { initI18n, tr } from "../../../i18n";
@@ -15,15 +14,10 @@ import { Device } from "../../../model/device";
 import { MeasureMode } from "../../../model/enums";
 import type { User } from "../../../model/user";
 import { MemoryFileSystem } from "../../../platform/files";
-import { setKeyStore } from "../../../platform/key-store";
-import { MemoryKeyStore } from "../../../platform/key-store/memory-key-store";
-import { MemoryPreferences, setPreferenceStore } from "../../../platform/preferences";
 import { navigator, type RouteDef } from "../../../router/navigator";
 import { replaceConsoleSink } from "../../../util/logger";
-import { resetVariables } from "../../../util/network/app-interceptor";
 import { DioClient } from "../../../util/network/dio-client";
-import { setNetworkUiPort } from "../../../util/network/network-ui-port";
-import { SessionStore } from "../../../util/network/session-store";
+import { startSignedInServer, stopSignedInServer } from "../../../util/network/live-server-test-fixtures";
 import { EcgMeasureController } from "./ecg-measure-controller";
 import { FakeBle } from "./ecg-measure-doubles";
 import {
@@ -184,22 +178,12 @@ async function complete(f: Flow, end: Date, timeout = 8000): Promise<void> {
 beforeAll(async () => {
   replaceConsoleSink(null);
   await initI18n("en");
-  server = await startServer(0, { testMode: true, distDir: "/nonexistent" });
-  setPreferenceStore(new MemoryPreferences());
-  setKeyStore(new MemoryKeyStore());
-  resetVariables();
-  setNetworkUiPort({ showErrorToast: () => {}, showToast: () => {}, recordNonFatal: () => {} });
-  await MyConfig.change2CustomApiHost(server.url.replace(/^http:\/\//, ""));
-  const { demoLogin, demoPassword } = server.app.orvel.settings;
-  await SessionStore.write(await DioClient.getRestClient().login(demoLogin, demoPassword));
+  server = await startSignedInServer();
   user = await DioClient.getRestClient().getUser();
 });
 
 afterAll(async () => {
-  setNetworkUiPort(null);
-  setPreferenceStore(null);
-  setKeyStore(null);
-  await server.close();
+  await stopSignedInServer(server);
 });
 
 beforeEach(async () => {

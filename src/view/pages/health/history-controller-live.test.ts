@@ -1,32 +1,19 @@
 // The history against the local server: seeded records come back page by page, in the
 // server's order, and each filter's query is one the server takes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../../../../server/app";
-import { MyConfig } from "../../../config/my-config";
+import type { RunningServer } from "../../../../server/app";
 import { initI18n } from "../../../i18n";
 import { BloodSugarPeriod } from "../../../model/blood-sugar-period";
 import { DataType } from "../../../model/enums";
-import { setKeyStore } from "../../../platform/key-store";
-import { MemoryKeyStore } from "../../../platform/key-store/memory-key-store";
-import { MemoryPreferences, setPreferenceStore } from "../../../platform/preferences";
-import { resetVariables } from "../../../util/network/app-interceptor";
 import { DioClient } from "../../../util/network/dio-client";
-import { setNetworkUiPort } from "../../../util/network/network-ui-port";
-import { SessionStore } from "../../../util/network/session-store";
+import { startSignedInServer, stopSignedInServer } from "../../../util/network/live-server-test-fixtures";
 import { HistoryController } from "./history-controller";
 
 let server: RunningServer;
 
 beforeAll(async () => {
   await initI18n("ko");
-  server = await startServer(0, { testMode: true, distDir: "/nonexistent" });
-  setPreferenceStore(new MemoryPreferences());
-  setKeyStore(new MemoryKeyStore());
-  resetVariables();
-  setNetworkUiPort({ showErrorToast: () => {}, showToast: () => {}, recordNonFatal: () => {} });
-  await MyConfig.change2CustomApiHost(server.url.replace(/^http:\/\//, ""));
-  const { demoLogin, demoPassword } = server.app.orvel.settings;
-  await SessionStore.write(await DioClient.getRestClient().login(demoLogin, demoPassword));
+  server = await startSignedInServer();
   const rest = DioClient.getRestClient();
   // 25 weights, one a day from 1 January 2026; blood pressures of each stage.
   for (let d = 0; d < 25; d++) {
@@ -45,12 +32,7 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  setNetworkUiPort(null);
-  setPreferenceStore(null);
-  setKeyStore(null);
-  await server.close();
-});
+afterAll(() => stopSignedInServer(server));
 
 function history(type: DataType): HistoryController {
   const h = new HistoryController({
