@@ -1,0 +1,157 @@
+import { DateTime } from "luxon";
+import { describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  apiLogin,
+  closeAppsAfterEach,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  loginAsDemo,
+  openApp,
+  requestLog,
+  serverCall,
+  startInLanguage,
+  storedRecording,
+} from "./harness";
+
+closeAppsAfterEach();
+
+const now = DateTime.local();
+const thisMonth = now.startOf("month");
+const lastMonth = thisMonth.minus({ months: 1 });
+const day = (d: DateTime) => d.toFormat("yyyy-MM-dd");
+/** Noon of a local day as a server time (UTC, zone-less). */
+const serverTime = (d: DateTime) => d.set({ hour: 12 }).toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss");
+
+async function seed(s: AppSession): Promise<void> {
+  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  const records = [
+    [thisMonth.set({ day: 1 }), 132, 82, 25],
+    [thisMonth.set({ day: Math.min(2, now.day) }), 131, 81, 70],
+    [lastMonth.set({ day: 20 }), 118, 76, 64],
+  ] as const;
+  for (const [d, sbp, dbp, heart_rate] of records) {
+    const r = await serverCall(
+      s.server,
+      "POST",
+      "/api/v1/blood-pressures",
+      { created_at: serverTime(d), sbp, dbp, heart_rate, memo: null },
+      { authorization: `Bearer ${access_token}`, code: "P002" },
+    );
+    expect(r.status).toBeLessThan(300);
+  }
+}
+
+const notes = async (s: AppSession, xlsx: boolean) =>
+  (await requestLog(s.server))
+    .filter((r) => r.path === "/api/v1/blood-pressures/note" && (r.query.xlsx === "true") === xlsx)
+    .map((r) => [r.query.start_date, r.query.end_date]);
+
+describe("blood pressure table", () => {
+  it.each(["ko", "en"] as const)("colours, the month before, a range and the export (%s)", async (lang) => {
+    const s = await openApp("/");
+    await seed(s);
+    await startInLanguage(s.page, lang);
+    await loginAsDemo(s.page);
+    const { page } = s;
+    await page.getByTestId("dashboard-card-open-bloodPressure").click();
+    await page.evaluate(() => {
+      const w = window as unknown as { __orvelSim: { screens: { open(n: string): Promise<unknown> } } };
+      void w.__orvelSim.screens.open("stat");
+    });
+    await page.getByTestId("stat-table").click();
+    await page.getByTestId("excel-table").waitFor();
+    await expect.poll(() => page.getByTestId("excel-row").count()).toBe(now.day >= 2 ? 2 : 1);
+    await page.waitForTimeout(500);
+    // Newest first: 131/81 stays grey, 132/82 is red; a heart rate of 25 reads as under 30.
+    const rows = page.getByTestId("excel-row");
+    const last = rows.last().getByTestId("excel-cell");
+    expect(await last.nth(2).textContent()).toBe("132");
+    expect(await last.nth(2).getAttribute("data-red")).toBe("true");
+    expect(await last.nth(3).getAttribute("data-red")).toBe("true");
+    expect(await last.nth(4).getAttribute("data-red")).toBeNull();
+    if (now.day >= 2) expect(await rows.first().locator("[data-red]").count()).toBe(0);
+    expect(await page.getByTestId("excel-blank-row").count()).toBeGreaterThan(0);
+    await s.screenshot(`excel-bp-month-${lang}`);
+
+    await page.getByTestId("stat-prev").click();
+    await expect.poll(() => page.getByTestId("excel-row").count()).toBe(1);
+    expect(await page.getByTestId("excel-row").getByTestId("excel-cell").nth(2).textContent()).toBe("118");
+
+    await page.getByTestId("excel-range-select").click();
+    await page.getByTestId("excel-range-header").waitFor();
+    const first = now.startOf("day").minus({ days: 27 });
+    await page.getByTestId("excel-start").click();
+    await page.getByTestId(`day-${day(first)}`).click();
+    await page.getByTestId("date-picker-confirm").click();
+    await expect.poll(async () => (await notes(s, false)).at(-1)).toEqual([day(first), day(now)]);
+    await page.getByTestId("date-picker").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    await s.screenshot(`excel-bp-range-${lang}`);
+    expect(await notes(s, false)).toEqual([
+      [day(thisMonth), day(thisMonth.endOf("month"))],
+      [day(lastMonth), day(lastMonth.endOf("month"))],
+      [day(now.minus({ days: 28 })), day(now)],
+      [day(first), day(now)],
+    ]);
+
+    // The export hands the share sheet exactly the bytes the server sent.
+    const answer = page.waitForResponse(
+      (r) => r.url().includes("/api/v1/blood-pressures/note") && r.url().includes("xlsx=true"),
+    );
+    await page.getByTestId("excel-export").click();
+    const served = await (await answer).body();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __orvelSim: { share: { shared: unknown[] } } }).__orvelSim.share.shared
+              .length,
+        ),
+      )
+      .toBe(1);
+    const shared = await page.evaluate(() => {
+      const r = (
+        window as unknown as { __orvelSim: { share: { shared: { name: string; bytes: Uint8Array }[] } } }
+      ).__orvelSim.share.shared[0];
+      return { name: r.name, bytes: Array.from(r.bytes) };
+    });
+    expect(Buffer.from(shared.bytes).equals(served)).toBe(true);
+    expect(served.subarray(0, 2).toString()).toBe("PK");
+    const label = `${first.toFormat(lang === "ko" ? "yyyy'년'M'월'd'일'" : "yyyyMMdd")}_${now.toFormat(lang === "ko" ? "yyyy'년'M'월'd'일'" : "yyyyMMdd")}`;
+    expect(shared.name).toBe(`Orvel_${lang === "ko" ? "혈압" : "Blood pressure"}_${label}.xlsx`);
+    expect(await notes(s, true)).toEqual([[day(first), day(now)]]);
+    expect(s.consoleErrors).toEqual([]);
+  });
+});
+
+describe("ECG table", () => {
+  it("a recording's row: mode, rhythm, heart rate and intervals", async () => {
+    const s = await openApp("/");
+    await storedRecording(s, now.minus({ minutes: 20 }).toUTC().toISO());
+    await startInLanguage(s.page, "ko");
+    await loginAsDemo(s.page);
+    const { page } = s;
+    // The ECG is the history's measure at first.
+    await page.evaluate(() => {
+      const w = window as unknown as { __orvelSim: { screens: { open(n: string): Promise<unknown> } } };
+      void w.__orvelSim.screens.open("stat");
+    });
+    await page.getByTestId("stat-table").click();
+    await page.getByTestId("excel-table").waitFor();
+    await expect.poll(() => page.getByTestId("excel-row").count()).toBe(1);
+    const cells = await page.getByTestId("excel-row").getByTestId("excel-cell").allTextContents();
+    expect(cells).toHaveLength(10);
+    expect(cells.slice(2, 4)).toEqual(["6L", "정상 동리듬"]);
+    expect(Number(cells[4])).toBeGreaterThan(60);
+    await page.waitForTimeout(400);
+    await s.screenshot("excel-ecg-ko");
+    // The body scrolls sideways and the column titles follow it.
+    await page.getByTestId("excel-body").evaluate((el) => {
+      el.scrollLeft = 120;
+      el.dispatchEvent(new Event("scroll"));
+    });
+    await expect.poll(() => page.getByTestId("excel-columns").evaluate((el) => el.scrollLeft)).toBe(120);
+    expect(s.consoleErrors).toEqual([]);
+  });
+});
