@@ -153,6 +153,7 @@ describe("customer service", () => {
     await s.page.getByTestId("service-qna").click();
     await s.page.locator('[data-route="/mypage/serviceCenter"]').waitFor({ state: "detached" });
     await expect.poll(() => s.page.getByTestId("tab-2").getAttribute("aria-current")).toBe("page");
+    await frame(s.page, "community").getByText("질문 목록 / Questions").waitFor({ timeout: 20000 });
     await s.page.keyboard.press("Escape");
     await routeShown(s.page, "/mypage/serviceCenter");
     await s.page.getByTestId("app-bar-back").last().click();

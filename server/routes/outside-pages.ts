@@ -14,24 +14,48 @@ import { page } from "./pages";
 const COMMUNITY_SCRIPT = `
 (function () {
   var status = document.getElementById("status");
+  var answers = document.getElementById("answers");
+  var events = document.getElementById("events");
   var sent = 0;
+  function note(list, text) {
+    var li = document.createElement("li");
+    li.textContent = text;
+    list.appendChild(li);
+  }
   function send(cmd, param) {
-    if (window.parent === window) return;
     var msgId = cmd + "-" + (++sent);
-    window.parent.postMessage(JSON.stringify({ cmd: cmd, msgId: msgId, param: param === undefined ? null : param }), location.origin);
+    var text = JSON.stringify({ cmd: cmd, msgId: msgId, param: param === undefined ? null : param });
+    if (window.orvelcareCommunity) window.orvelcareCommunity.postMessage(text);
+    else if (window.parent !== window) window.parent.postMessage({ channel: "orvelcareCommunity", message: text }, location.origin);
   }
   window.addEventListener("message", function (ev) {
     if (ev.origin !== location.origin) return;
     var data = ev.data;
     if (typeof data === "string") { try { data = JSON.parse(data); } catch (e) { return; } }
     if (!data || data.magic !== "orvelcare") return;
+    var id = String(data.msgId);
     var p = data.param || {};
-    if (String(data.msgId).indexOf("init-") === 0) {
+    if (id.indexOf("init-") === 0) {
       status.textContent = p.id == null ? "로그인 정보 없음 / not signed in" : "회원 #" + p.id + " / member #" + p.id;
+      note(answers, "init: " + (p.id == null ? "-" : "#" + p.id) + ", notification " + p.notificationPostId);
+    } else if (id.indexOf("token-") === 0) {
+      note(answers, "token: " + (p.token ? "received" : "none"));
+    } else if (id.indexOf("step-") === 0) {
+      note(answers, "step: " + p.today + " / " + p.yesterday);
+    } else if (id.indexOf("need_serial_no-") === 0) {
+      note(answers, "serial: " + (p.serialno || "-"));
+    } else {
+      note(events, id);
+      // This page keeps no history of its own: the app's back action takes over.
+      if (id === "back_pressed") send("back_not_consumed");
     }
   });
   window.orvelCommunity = { send: send };
   send("init");
+  send("token");
+  send("step");
+  send("need_serial_no");
+  send("set_tab_visible", true);
 })();
 `;
 
@@ -42,6 +66,8 @@ function communityPage(kind: string, detail: string): string {
 <p class="note">개발용 서버의 커뮤니티 대체 화면입니다. This stands in for the community site on the development server.</p>
 <p><strong>${escapeHtml(kind)}</strong>${detail ? ` ${escapeHtml(detail)}` : ""}</p>
 <p id="status" role="status">연결 중 / connecting</p>
+<h2>앱의 응답 / Answers of the app</h2><ul id="answers"></ul>
+<h2>앱의 알림 / Events from the app</h2><ul id="events"></ul>
 <section lang="ko"><p>아직 게시글이 없습니다.</p></section>
 <section lang="en"><p>There are no posts yet.</p></section>
 <script>${COMMUNITY_SCRIPT}</script>`,

@@ -16,6 +16,7 @@ import { keepAwakeSim } from "./keep-awake";
 import { getKeyStore } from "./key-store";
 import { createStandInLauncher, launcherSim } from "./launcher/stand-in";
 import { lifecycleSim } from "./lifecycle";
+import { mediaSim } from "./media";
 import { notificationsSim } from "./notifications";
 import { createStandInPermissions, permissionsSim } from "./permissions/stand-in";
 import { createStandInPreferences } from "./preferences/stand-in";
@@ -71,6 +72,7 @@ export function installStandIns(sim: SimControls): void {
     files: filesSim,
     launcher: launcherSim,
     lifecycle: lifecycleSim,
+    media: mediaSim,
     notifications: notificationsSim,
     permissions: permissionsSim,
     pushToken: pushSim,

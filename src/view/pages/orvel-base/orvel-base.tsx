@@ -1,7 +1,7 @@
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { getAppController } from "../../../controller/app-controller";
+import { getAppController, runJS } from "../../../controller/app-controller";
 import { FCMController } from "../../../controller/fcm-controller";
 import { tr } from "../../../i18n";
 import { platformName } from "../../../platform/runtime";
@@ -91,7 +91,15 @@ export const OrvelBase = observer(function OrvelBase({
       });
   });
 
-  useBackHandler(() => (base.currentIndex === MALL_TAB ? mallGoBack() : backAction()));
+  useBackHandler(() => {
+    if (base.currentIndex === MALL_TAB) return mallGoBack();
+    // A community page that is up goes back within itself, or answers that it did not.
+    if (base.currentIndex === COMMUNITY_TAB && getAppController().communityInitialized) {
+      runJS("back_pressed");
+      return false;
+    }
+    return backAction();
+  });
 
   const index = base.pageController.page;
   const barVisible = base.communityController.bottomNavigationBarVisible;

@@ -1,12 +1,12 @@
-import { observer } from "mobx-react-lite";
-import { createElement, type ReactNode, useEffect } from "react";
+import { createElement, type ReactNode } from "react";
 import { PendingPage } from "../../../router/pending-page";
 import { History } from "../health/history";
 import { HistoryController } from "../health/history-controller";
+import { CommunityTab } from "../community/community";
 import { Home } from "../home/home";
 import { OrvelMallTab } from "../shop/orvel-mall-webview";
 import type { HistoryControllerLike } from "./history-port";
-import { COMMUNITY_TAB, type OrvelBaseController } from "./orvel-base-controller";
+import type { OrvelBaseController } from "./orvel-base-controller";
 
 export interface TabPageProps {
   base: OrvelBaseController;
@@ -14,20 +14,6 @@ export interface TabPageProps {
 }
 
 const plain = (name: string) => (): ReactNode => createElement(PendingPage, { route: name });
-
-/**
- * The community tab until its page lands. Screens that open the community (the notice
- * bell, a push message) hide the bottom bar for the community page to show again when
- * it is done; the plain page has nothing to be done with, so it shows the bar at once.
- */
-const PendingCommunity = observer(function PendingCommunity({ base }: { base: OrvelBaseController }) {
-  const shown = base.currentIndex === COMMUNITY_TAB;
-  const hidden = !base.communityController.bottomNavigationBarVisible;
-  useEffect(() => {
-    if (shown && hidden) base.communityController.setBottomNavigationBar(true);
-  }, [base, shown, hidden]);
-  return createElement(PendingPage, { route: "Community" });
-});
 
 /**
  * The five tab pages, by index. A tab whose screen is not part of the application
@@ -39,7 +25,7 @@ export const tabPages: readonly ((props: TabPageProps) => ReactNode)[] = [
     history instanceof HistoryController
       ? createElement(History, { controller: history, base })
       : plain("History")(),
-  ({ base }) => createElement(PendingCommunity, { base }),
+  ({ base }) => createElement(CommunityTab, { base }),
   ({ base }) => createElement(OrvelMallTab, { base }),
   plain("MyPage"),
 ];

@@ -1,0 +1,87 @@
+import { nowMs } from "../clock";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+
+/** What saving a picture gave: "isSuccess", and on failure its reason. */
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  errorMessage?: string;
+}
+
+/** The phone's photo gallery. */
+export interface MediaGallery {
+  /** Saves a picture under the given file name. */
+  saveImage(bytes: Uint8Array, name: string, mimeType: string): Promise<GallerySaveResult>;
+}
+
+export interface SavedImage {
+  name: string;
+  mimeType: string;
+  size: number;
+  at: number;
+}
+
+/**
+ * Stand-in controls: every saved picture is recorded; `failWith` makes the gallery
+ * refuse. In a page the picture is also offered as a download.
+ */
+export const mediaSim = {
+  saved: [] as SavedImage[],
+  failWith: null as string | null,
+  reset(): void {
+    mediaSim.saved = [];
+    mediaSim.failWith = null;
+  },
+};
+
+const standIn: MediaGallery = {
+  async saveImage(bytes, name, mimeType) {
+    if (mediaSim.failWith) return { isSuccess: false, errorMessage: mediaSim.failWith };
+    mediaSim.saved.push({ name, mimeType, size: bytes.length, at: nowMs() });
+    if (typeof document !== "undefined" && typeof URL.createObjectURL === "function") {
+      const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
+      const a = document.createElement("a");
+      a.href = url;
+      a.download = name;
+      a.hidden = true;
+      document.body.append(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
+    return { isSuccess: true };
+  },
+};
+
+/** The phone binding: the picture goes to the application's documents folder, which the phone's file and photo apps show. */
+function nativeGallery(): MediaGallery {
+  return {
+    async saveImage(bytes, name) {
+      try {
+        const [{ Filesystem, Directory }, { bytesToBase64 }] = await Promise.all([
+          import("@capacitor/filesystem"),
+          import("../../util/base64"),
+        ]);
+        await Filesystem.writeFile({
+          directory: Directory.Documents,
+          path: name,
+          data: bytesToBase64(bytes),
+        });
+        return { isSuccess: true };
+      } catch (err) {
+        return { isSuccess: false, errorMessage: err instanceof Error ? err.message : String(err) };
+      }
+    },
+  };
+}
+
+let chosen: MediaGallery | null = null;
+
+export function mediaGallery(): MediaGallery {
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? standIn : nativeGallery();
+  return chosen;
+}
+
+/** Replaces the binding in force (null goes back to the default choice); for tests. */
+export function setMediaGallery(next: MediaGallery | null): void {
+  chosen = next;
+}
