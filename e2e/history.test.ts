@@ -7,6 +7,7 @@ import {
   confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  injectNext,
   loginAsDemo,
   openApp,
   requestLog,
@@ -201,5 +202,33 @@ describe("history page", () => {
       "72.4kg",
     );
     await s.screenshot("history-weight-added-en");
+    // The new record is counted once for the review prompt, whatever the list does after.
+    const counted = async () =>
+      (await requestLog(s.server)).filter(
+        (r) =>
+          r.method === "PUT" &&
+          r.path === "/api/v1/users/me/config" &&
+          (r.body as { review?: { key_lastDataType?: string } })?.review?.key_lastDataType === "weight",
+      ).length;
+    await expect.poll(counted).toBe(1);
+    await showTab(page, "temperature");
+    await showTab(page, "weight");
+    await page.waitForTimeout(300);
+    expect(await counted()).toBe(1);
+  });
+
+  it("a failed first page shows the network error, not an empty list; retry loads it", async () => {
+    const s = await history(async (s, h) => {
+      await post(s, h, "/api/v1/body-weights", "W002", { memo: "", created_at: at(0), value: 61 });
+      await injectNext(s.server, "W001", { status: 500, body: { error: { code: 9 } }, times: 1 });
+    });
+    const { page } = s;
+    // The tab frame's own entry read ECGs; the first weight read fails.
+    await showTab(page, "weight");
+    await page.getByTestId("network-error").waitFor();
+    expect(await page.getByTestId("history-empty").count()).toBe(0);
+    await s.screenshot("history-error-ko");
+    await page.getByTestId("network-retry").click();
+    await expect.poll(() => cards(page).count()).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { observable, runInAction } from "mobx";
+import { observable, reaction, runInAction } from "mobx";
 import { Observer, observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { getAppController } from "../../../controller/app-controller";
@@ -152,31 +152,36 @@ function FitText({ text }: { text: string }) {
   );
 }
 
-/** Hands a fully shown history the mark of a record just added, once, for the review prompt. */
-function useReviewPrompt(sentinel: React.RefObject<HTMLElement | null>, base: OrvelBaseController): void {
+const TAB_FRAME = "/orvelBase";
+const HISTORY_TAB = 1;
+
+/**
+ * Hands the review prompt the mark of a record just added, once, when the history is
+ * fully shown (the tab frame on top, this tab chosen); any other tab fully shown drops
+ * the mark. The mark is taken before the count is awaited, so one record counts once.
+ */
+function useReviewPrompt(base: OrvelBaseController): void {
   useEffect(() => {
-    const el = sentinel.current;
-    if (!el || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const fraction = entries.at(-1)?.intersectionRatio ?? 0;
-        const type = base.reviewDataType;
-        const rhythm = base.reviewRhythm;
-        if (type === undefined && rhythm === undefined) return;
-        // The pair is taken before the count is awaited, so one record counts once.
-        runInAction(() => {
-          base.reviewDataType = undefined;
-          base.reviewRhythm = undefined;
-        });
-        if (fraction >= 0.99 && type !== undefined) {
-          void getAppController().reviewController?.addData(rhythm, type).catch(fail("review count"));
-        }
-      },
-      { threshold: [0, 1] },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [sentinel, base]);
+    const check = () => {
+      if (navigator.entries.at(-1)?.name !== TAB_FRAME) return;
+      const type = base.reviewDataType;
+      const rhythm = base.reviewRhythm;
+      if (type === undefined && rhythm === undefined) return;
+      runInAction(() => {
+        base.reviewDataType = undefined;
+        base.reviewRhythm = undefined;
+      });
+      if (base.currentIndex === HISTORY_TAB && type !== undefined)
+        void getAppController().reviewController?.addData(rhythm, type).catch(fail("review count"));
+    };
+    const unsubscribe = navigator.subscribe(() => check());
+    const dispose = reaction(() => [base.currentIndex, base.reviewDataType, base.reviewRhythm], check);
+    check();
+    return () => {
+      unsubscribe();
+      dispose();
+    };
+  }, [base]);
 }
 
 const HistorySliver = observer(function HistorySliver({
@@ -186,16 +191,14 @@ const HistorySliver = observer(function HistorySliver({
   controller: HistoryController;
   base: OrvelBaseController;
 }) {
-  const sentinel = useRef<HTMLDivElement | null>(null);
   // Flipped to close the filter menu (a tap on the header row, a scroll, a card tap).
   const [menu] = useState(() => observable.box(0));
   const closeMenu = () => runInAction(() => menu.set(menu.get() + 1));
-  useReviewPrompt(sentinel, base);
+  useReviewPrompt(base);
   const list = controller.currentList;
   const showFull = list.length > 0 || controller.isFiltered;
   return (
     <div className={styles.body}>
-      <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
       {showFull ? (
         <FullList controller={controller} menu={menu} closeMenu={closeMenu} />
       ) : (
