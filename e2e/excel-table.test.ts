@@ -8,6 +8,7 @@ import {
   DEMO_PASSWORD,
   loginAsDemo,
   openApp,
+  openStatisticsFromHistory,
   requestLog,
   serverCall,
   startInLanguage,
@@ -54,11 +55,7 @@ describe("blood pressure table", () => {
     await startInLanguage(s.page, lang);
     await loginAsDemo(s.page);
     const { page } = s;
-    await page.getByTestId("dashboard-card-open-bloodPressure").click();
-    await page.evaluate(() => {
-      const w = window as unknown as { __orvelSim: { screens: { open(n: string): Promise<unknown> } } };
-      void w.__orvelSim.screens.open("stat");
-    });
+    await openStatisticsFromHistory(page, "bloodPressure");
     await page.getByTestId("stat-table").click();
     await page.getByTestId("excel-table").waitFor();
     await expect.poll(() => page.getByTestId("excel-row").count()).toBe(now.day >= 2 ? 2 : 1);
@@ -132,11 +129,7 @@ describe("ECG table", () => {
     await startInLanguage(s.page, "ko");
     await loginAsDemo(s.page);
     const { page } = s;
-    // The ECG is the history's measure at first.
-    await page.evaluate(() => {
-      const w = window as unknown as { __orvelSim: { screens: { open(n: string): Promise<unknown> } } };
-      void w.__orvelSim.screens.open("stat");
-    });
+    await openStatisticsFromHistory(page, "ecg");
     await page.getByTestId("stat-table").click();
     await page.getByTestId("excel-table").waitFor();
     await expect.poll(() => page.getByTestId("excel-row").count()).toBe(1);

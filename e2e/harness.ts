@@ -340,3 +340,15 @@ export async function certifyInApp(page: Page, person: CertifiedPersonForm): Pro
   await frame.locator("#mobileno").fill(person.mobileno);
   await frame.locator("button[type=submit]").click();
 }
+
+/** Opens the statistics of `kind` from the history tab: its kind tab chooses the measure, its chart button opens them. */
+export async function openStatisticsFromHistory(
+  page: Page,
+  kind: "ecg" | "bloodPressure" | "bloodSugar",
+): Promise<void> {
+  await page.getByTestId("tab-1").click();
+  await page.getByTestId("history-page").waitFor();
+  await page.getByTestId(`history-tab-${kind}`).click();
+  await page.getByTestId("history-stat").click();
+  await page.getByTestId("statistics").waitFor();
+}

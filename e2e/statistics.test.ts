@@ -10,6 +10,7 @@ import {
   injectNext,
   loginAsDemo,
   openApp,
+  openStatisticsFromHistory,
   requestLog,
   serverCall,
   startInLanguage,
@@ -52,16 +53,9 @@ async function seedBloodPressure(s: AppSession): Promise<void> {
   }
 }
 
-/** Opens the statistics of `kind` as the diary does: its card chooses the measure, then "stat". */
+/** Opens the statistics of `kind` from the history and lets the page settle (screenshots follow). */
 async function openStatistics(page: Page, kind: "bloodPressure" | "ecg"): Promise<void> {
-  // The ECG is the history's measure at first.
-  if (kind !== "ecg") await page.getByTestId(`dashboard-card-open-${kind}`).click();
-  await page.evaluate(() => {
-    const w = window as unknown as { __orvelSim: { screens: { open(n: string): Promise<unknown> } } };
-    void w.__orvelSim.screens.open("stat");
-  });
-  await page.getByTestId("statistics").waitFor();
-  // The page slides in; screenshots wait for it to settle.
+  await openStatisticsFromHistory(page, kind);
   await page.waitForTimeout(600);
 }
 
@@ -178,8 +172,10 @@ describe("ECG statistics", () => {
 
       await page.getByTestId("rhythm-card-nsr").click();
       await page.getByTestId("ecg-stat-list").waitFor();
-      await expect.poll(() => page.getByTestId("ecg-stat-card").count()).toBe(1);
-      const list = (await requestLog(s.server)).filter((r) => r.path === "/api/v2/ecgs").map((r) => r.query);
+      await expect.poll(() => page.getByTestId("ecg-stat-list").getByTestId("data-card").count()).toBe(1);
+      const list = (await requestLog(s.server))
+        .filter((r) => r.path === "/api/v2/ecgs" && r.query.start_date !== undefined)
+        .map((r) => r.query);
       expect(list).toEqual([
         {
           rhythm: "nsr",
@@ -191,7 +187,7 @@ describe("ECG statistics", () => {
       ]);
       await s.screenshot(`stat-ecg-list-${lang}`);
 
-      await page.getByTestId("ecg-stat-card").click();
+      await page.getByTestId("ecg-stat-list").getByTestId("data-card-open").click();
       await page.getByTestId("ecg-measure-result").waitFor();
       await page.getByTestId("result-more").click();
       await page.getByTestId("option-delete").click();
@@ -200,7 +196,7 @@ describe("ECG statistics", () => {
       await expect
         .poll(() => page.getByTestId("ecg-stat-list-count").textContent())
         .toBe(lang === "ko" ? "0건" : "0 in total");
-      expect(await page.getByTestId("ecg-stat-card").count()).toBe(0);
+      expect(await page.getByTestId("ecg-stat-list").getByTestId("data-card").count()).toBe(0);
 
       const before = (await statCalls(s, "/api/v2/ecgs/statistics")).length;
       await page.getByTestId("app-bar-close").click();
@@ -229,7 +225,7 @@ describe("ECG statistics", () => {
 
     await page.getByTestId("rhythm-card-others").dblclick();
     await page.getByTestId("ecg-stat-list").waitFor();
-    await expect.poll(() => page.getByTestId("ecg-stat-card").count()).toBe(1);
+    await expect.poll(() => page.getByTestId("ecg-stat-list").getByTestId("data-card").count()).toBe(1);
     expect(await page.locator('[data-route="/stat/ecg"]').count()).toBe(1);
     const before = (await statCalls(s, "/api/v2/ecgs/statistics")).length;
     await page.keyboard.press("Escape");

@@ -2,17 +2,16 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../../../i18n";
 import type { ECG } from "../../../model/ecg";
+import { DataType } from "../../../model/enums";
 import type { BuildContext } from "../../../router/navigator";
 import { navigator } from "../../../router/navigator";
 import { useBackHandler, useRouteEntry } from "../../../router/navigator-host";
-import { RhythmUtil } from "../../../util/rhythm-util";
-import { TextUtil } from "../../../util/text-util";
 import { Button, ButtonOption } from "../../common/button";
 import { argb } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { sf, sh, sw } from "../../common/scale";
 import { useLocaleChange } from "../../common/use-locale";
-import { rhythmColor } from "../../ecg_result_card/rhythm-result-card";
+import { DataCard } from "../health/data-card";
 import type { StatController } from "./stat-controller";
 import { findStatController } from "./stat-shell";
 import styles from "./statistics.module.css";
@@ -118,7 +117,15 @@ export const EcgStatList = observer(function EcgStatList({
       >
         {list.map((ecg) => (
           <li key={ecg.id ?? ecg.measureTime?.toString()}>
-            <EcgRecordCard ecg={ecg} onDeleted={() => onDeleted(ecg.id)} />
+            <DataCard
+              healthData={ecg}
+              dataType={DataType.ecg}
+              onTap={() => {}}
+              onDelete={() => onDeleted(ecg.id)}
+              borderColor={0xffe8e8e8}
+              location="stat"
+              bloodSugarPeriods={[]}
+            />
           </li>
         ))}
         <li aria-hidden="true" style={{ flex: "none", height: sh(48 + 40) }} />
@@ -134,41 +141,3 @@ export const EcgStatList = observer(function EcgStatList({
     </div>
   );
 });
-
-/** One recording: its time, rhythm and heart rate; a tap opens its result page. */
-function EcgRecordCard({ ecg, onDeleted }: { ecg: ECG; onDeleted: () => void }) {
-  const locale = useLocaleChange();
-  const opening = useRef(false);
-  const open = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    const result = await navigator
-      .toNamed("ecg/measureResult", { ecgID: ecg.id, location: "stat" })
-      .catch(() => undefined)
-      .finally(() => {
-        opening.current = false;
-      });
-    if (typeof result === "number" && Number.isInteger(result)) onDeleted();
-  };
-  const time = ecg.measureTime ? TextUtil.dateToString(ecg.measureTime, "yyyy.MM.dd HH:mm", locale) : "-";
-  const rhythm = RhythmUtil.getRhythmTitle(ecg.typicalType) || "-";
-  return (
-    <button
-      type="button"
-      className={styles.card}
-      data-testid="ecg-stat-card"
-      onClick={() => void open()}
-      style={{ minHeight: sh(64), padding: `${sh(12)} ${sw(16)}`, gap: sw(12), fontSize: sf(15) }}
-    >
-      <span
-        className={styles.dot}
-        style={{ width: sw(8), height: sw(8), background: argb(rhythmColor(ecg.typicalType)) }}
-      />
-      <span className={styles.cardLabel} style={{ display: "flex", flexDirection: "column", gap: sh(6) }}>
-        <span style={{ fontSize: sf(13), color: "rgba(76, 76, 77, 0.7)" }}>{time}</span>
-        <span style={{ fontWeight: 600 }}>{rhythm}</span>
-      </span>
-      <span className={styles.cardCount}>{ecg.hrAvr !== undefined ? `${ecg.hrAvr} bpm` : "-"}</span>
-    </button>
-  );
-}

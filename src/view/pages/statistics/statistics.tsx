@@ -6,7 +6,6 @@ import { DataType, DateRange } from "../../../model/enums";
 import { BloodPressureStatResponse, type EcgStatResponse } from "../../../model/statistics";
 import { navigator } from "../../../router/navigator";
 import { convertHeaderName } from "../../../util/healthdata-util";
-import { Colors } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { DateRangeControl } from "../../common/date-range-control";
 import { sf, sh, sw } from "../../common/scale";
