@@ -49,7 +49,11 @@ describe("the server's stand-in pages in a browser", () => {
           frame.style.cssText = "width:360px;height:400px;border:0";
           window.addEventListener("message", (ev) => {
             if (ev.source !== frame.contentWindow) return;
-            const message = JSON.parse(ev.data as string);
+            // The page speaks on the app's named channel: {channel, message: the command's JSON text}.
+            const { channel, message: text } = ev.data as { channel: string; message: string };
+            if (channel !== "orvelcareCommunity") return;
+            const message = JSON.parse(text);
+            if (message.cmd !== "init") return;
             frame.contentWindow!.postMessage(
               { magic: "orvelcare", msgId: message.msgId, param: { id: 42, admin: false } },
               location.origin,

@@ -81,7 +81,16 @@ function tryLogin(dev) {
   if (!match) { out.textContent = "로그인 정보 없음 / not signed in"; return; }
   fetch("/api/v1/users/me", { headers: { code: "A006", authorization: "bearer " + decodeURIComponent(match[1]) } })
     .then(function (r) { return r.ok ? r.json() : Promise.reject(r.status); })
-    .then(function (user) { out.textContent = (user.nickname || user.login_id) + (dev ? " (dev)" : ""); })
+    .then(function (user) {
+      var name = user.nickname || user.login_id;
+      // The shop below "/shop" lands on its root once signed on, as the real shop does.
+      if (location.pathname.indexOf("/shop/") === 0) {
+        sessionStorage.setItem("shopMember", name);
+        location.replace("/shop" + (dev ? "?dev=1" : ""));
+        return;
+      }
+      out.textContent = name + (dev ? " (dev)" : "");
+    })
     .catch(function () { out.textContent = "세션이 유효하지 않습니다 / the session is not valid"; });
 }
 `;
@@ -96,25 +105,7 @@ function shopPage(): string {
   );
 }
 
-/**
- * The stand-in shop below "/shop" (the app itself answers "/"): a root with two product
- * pages, and a sign-on page whose \`tryLogin\` checks the session cookie and, when it is
- * good, lands on the root, as the real shop's sign-on does.
- */
-const SHOP_SIGN_ON_SCRIPT = `
-function tryLogin(dev) {
-  var out = document.getElementById("who");
-  var match = document.cookie.match(/(?:^|;\\s*)DODODIRAZODO=([^;]+)/);
-  if (!match) { out.textContent = "로그인 정보 없음 / not signed in"; return; }
-  fetch("/api/v1/users/me", { headers: { code: "A006", authorization: "bearer " + decodeURIComponent(match[1]) } })
-    .then(function (r) { return r.ok ? r.json() : Promise.reject(r.status); })
-    .then(function (user) {
-      sessionStorage.setItem("shopMember", user.nickname || user.login_id);
-      location.replace("/shop" + (dev ? "?dev=1" : ""));
-    })
-    .catch(function () { out.textContent = "세션이 유효하지 않습니다 / the session is not valid"; });
-}
-`;
+/** The stand-in shop below "/shop" (the app itself answers "/"): a root with two product pages and the sign-on page. */
 
 const SHOP_PRODUCTS = [
   { id: "1", ko: "심전도 측정기 보호 파우치", en: "Recorder pouch" },
@@ -180,7 +171,7 @@ export function registerOutsidePages(app: FastifyInstance, _ctx: ServerContext):
       reply,
       shopStandIn(
         '쇼핑몰 로그인 <span lang="en">/ Shop sign-on</span>',
-        `<p>로그인 / Signed in: <span id="who" role="status">-</span></p><script>${SHOP_SIGN_ON_SCRIPT}</script>`,
+        `<p>로그인 / Signed in: <span id="who" role="status">-</span></p><script>${SHOP_SCRIPT}</script>`,
       ),
     ),
   );

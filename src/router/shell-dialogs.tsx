@@ -66,16 +66,21 @@ export async function showSessionDialog(
   );
 }
 
-/** The no-connection dialog: cancel, or retry (true). */
-export async function askRetry(nav: Navigator = appNavigator): Promise<boolean> {
+/** A question with two answers: the secondary-looking cancel (false) and the confirm (true). */
+export async function askChoice(
+  title: string,
+  message: string,
+  options: { nav?: Navigator; cancelText: string; confirmText: string; dialogName: string },
+): Promise<boolean> {
+  const nav = options.nav ?? appNavigator;
   const answer = await nav.showDialog<boolean>(({ close }) => (
     <OrvelDialog
-      title={tr("error.network.title")}
-      message={tr("error.network.msg3")}
-      dialogName="NetworkRetryDialog"
+      title={title}
+      message={message}
+      dialogName={options.dialogName}
       buttons={[
         {
-          label: tr("common.cancel"),
+          label: options.cancelText,
           option: new ButtonOption({
             fontColor: 0xff4c4c4d,
             borderColor: 0xffe5eef5,
@@ -83,9 +88,19 @@ export async function askRetry(nav: Navigator = appNavigator): Promise<boolean> 
           }),
           onPressed: () => close(false),
         },
-        { label: tr("common.retry"), option: new ButtonOption(), onPressed: () => close(true) },
+        { label: options.confirmText, option: new ButtonOption(), onPressed: () => close(true) },
       ]}
     />
   ));
   return answer === true;
+}
+
+/** The no-connection dialog: cancel, or retry (true). */
+export function askRetry(nav: Navigator = appNavigator): Promise<boolean> {
+  return askChoice(tr("error.network.title"), tr("error.network.msg3"), {
+    nav,
+    cancelText: tr("common.cancel"),
+    confirmText: tr("common.retry"),
+    dialogName: "NetworkRetryDialog",
+  });
 }

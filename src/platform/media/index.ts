@@ -1,5 +1,6 @@
 import { nowMs } from "../clock";
 import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
+import { offerDownload } from "../share";
 
 /** What saving a picture gave: "isSuccess", and on failure its reason. */
 export interface GallerySaveResult {
@@ -37,17 +38,7 @@ const standIn: MediaGallery = {
   async saveImage(bytes, name, mimeType) {
     if (mediaSim.failWith) return { isSuccess: false, errorMessage: mediaSim.failWith };
     mediaSim.saved.push({ name, mimeType, size: bytes.length, at: nowMs() });
-    if (typeof document !== "undefined" && typeof URL.createObjectURL === "function") {
-      const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
-      const a = document.createElement("a");
-      a.href = url;
-      a.download = name;
-      a.hidden = true;
-      document.body.append(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    offerDownload(name, mimeType, bytes);
     return { isSuccess: true };
   },
 };

@@ -37,7 +37,8 @@ export const shareSim = {
   },
 };
 
-function offerDownload(name: string, mimeType: string, bytes: Uint8Array): void {
+/** In a page, hands the bytes to the browser as a download (what a desktop person can do with a file). */
+export function offerDownload(name: string, mimeType: string, bytes: Uint8Array): void {
   if (typeof document === "undefined" || typeof URL.createObjectURL !== "function") return;
   const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
   const a = document.createElement("a");

@@ -21,13 +21,12 @@ import { lifecycle } from "../../../platform/lifecycle";
 import { mediaGallery } from "../../../platform/media";
 import { WebViewFrame } from "../../../platform/webview/web-view-frame";
 import { navigator } from "../../../router/navigator";
+import { askChoice } from "../../../router/shell-dialogs";
 import { getLogger } from "../../../util/logger";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { originOfAddress } from "../../../util/web-address";
-import { ButtonOption } from "../../common/button";
 import { Loading } from "../../common/loading";
 import { NetworkError } from "../../common/network-error";
-import { OrvelDialog } from "../../common/orvel-dialog";
 import { backAction, COMMUNITY_TAB, type OrvelBaseController } from "../orvel-base/orvel-base-controller";
 import styles from "./community.module.css";
 import { COMMUNITY_CHANNEL, CommunityBridge, saveCommunityImage } from "./community-bridge-controller";
@@ -71,26 +70,12 @@ async function fetchImage(url: string, limit: number): Promise<{ contentType: st
 }
 
 async function showNicknameDialog(): Promise<void> {
-  const make = await navigator.showDialog<boolean>(({ close }) => (
-    <OrvelDialog
-      title={tr("community.make.profile.title")}
-      message={tr("community.make.profile.title.msg")}
-      dialogName="needNickname"
-      buttons={[
-        {
-          label: tr("community.later"),
-          option: new ButtonOption({
-            backgroundColor: 0xffe5eef5,
-            borderColor: 0xffe5eef5,
-            fontColor: 0xff6e7179,
-          }),
-          onPressed: () => close(false),
-        },
-        { label: tr("community.make"), option: new ButtonOption(), onPressed: () => close(true) },
-      ]}
-    />
-  ));
-  if (make === true) await navigator.toNamed("mypage/editProfile");
+  const make = await askChoice(tr("community.make.profile.title"), tr("community.make.profile.title.msg"), {
+    cancelText: tr("community.later"),
+    confirmText: tr("community.make"),
+    dialogName: "needNickname",
+  });
+  if (make) await navigator.toNamed("mypage/editProfile");
 }
 
 function bridgeFor(base: OrvelBaseController): CommunityBridge {
