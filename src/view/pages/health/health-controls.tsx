@@ -26,7 +26,11 @@ export interface BottomButtonsProps {
   okLabel: string;
   okEnabled: boolean;
   okKey: string;
+  /** Absent: the main action's key followed by "-cancel". */
+  cancelKey?: string;
   onOk: () => void;
+  /** The main action still runs: its button shows a spinner and takes no press. */
+  okBusy?: boolean;
   /** Inside a sheet the row takes the sheet's width; on a page it is the fixed bar at the bottom. */
   inSheet?: boolean;
 }
@@ -43,7 +47,7 @@ export const BottomButtons = observer(function BottomButtons(p: BottomButtonsPro
         <Button
           label={p.cancelLabel}
           option={lightOption(width)}
-          buttonKey={`${p.okKey}-cancel`}
+          buttonKey={p.cancelKey ?? `${p.okKey}-cancel`}
           onPressed={p.onCancel}
         />
       </div>
@@ -52,6 +56,7 @@ export const BottomButtons = observer(function BottomButtons(p: BottomButtonsPro
           label={p.okLabel}
           option={enabledOption(p.okEnabled, width)}
           buttonKey={p.okKey}
+          busy={p.okBusy}
           onPressed={p.onOk}
         />
       </div>

@@ -14,7 +14,6 @@ import { useBackHandler } from "../../../router/navigator-host";
 import { convertHeaderName } from "../../../util/healthdata-util";
 import { roundTo2 } from "../../../util/measure-rules";
 import { convertUtcToLocal, TextUtil } from "../../../util/text-util";
-import { Button, ButtonOption, ButtonType } from "../../common/button";
 import { argb } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { showDatePickerPop } from "../../common/date-picker";
@@ -28,7 +27,7 @@ import { findHistoryController } from "../orvel-base/history-port";
 import { BloodPressureInput } from "./blood-pressure-views";
 import { BloodSugarInput } from "./blood-sugar-views";
 import { TemperatureInput, WeightInput } from "./decimal-views";
-import { lightOption } from "./health-controls";
+import { BottomButtons } from "./health-controls";
 import {
   DATE_PICKER_PATTERN_KEY,
   type HealthDataInputController,
@@ -268,26 +267,16 @@ export const InputData = observer(function InputData({ args }: { args?: InputDat
           <Memo controller={memo} />
         </div>
       </div>
-      <div className={styles.bottomBar} style={{ padding: `${sh(12)} ${sw(20)} ${sh(20)}` }}>
-        <Button
-          label={tr("common.cancel")}
-          option={lightOption(154)}
-          buttonKey="input-cancel"
-          onPressed={cancel}
-        />
-        <Button
-          label={tr("common.save")}
-          option={
-            new ButtonOption({
-              width: 154,
-              buttonType: controller.isValid ? ButtonType.normal : ButtonType.disabled,
-            })
-          }
-          buttonKey="input-save"
-          busy={saving}
-          onPressed={() => void save()}
-        />
-      </div>
+      <BottomButtons
+        cancelLabel={tr("common.cancel")}
+        onCancel={cancel}
+        okLabel={tr("common.save")}
+        okEnabled={controller.isValid}
+        okBusy={saving}
+        okKey="input-save"
+        cancelKey="input-cancel"
+        onOk={() => void save()}
+      />
     </div>
   );
 });
