@@ -1,4 +1,3 @@
-import { strFromU8, unzipSync } from "fflate";
 import { simulatedCentral } from "../ble/sim-central";
 import type { SimulatedRecorder } from "../ble/sim-recorder";
 import { fileSystem } from "../files";
@@ -30,7 +29,9 @@ interface PackageContent {
 
 class PackageRejected extends Error {}
 
-function readPackage(bytes: Uint8Array): PackageContent {
+/** Reads the package; the zip library is fetched with the first update, not with the start-up code. */
+async function readPackage(bytes: Uint8Array): Promise<PackageContent> {
+  const { strFromU8, unzipSync } = await import("fflate");
   let files: Record<string, Uint8Array>;
   try {
     files = unzipSync(bytes);
@@ -147,17 +148,21 @@ export class SimBootLoader implements DfuService {
     active.run.recorderId = recorder.id;
     const bytes = await this.readFile(active.run.options.filePath);
     if (this.active !== active) return;
-    let content: PackageContent;
+    let content: PackageContent | PackageRejected;
     try {
-      content = readPackage(bytes);
+      content = await readPackage(bytes);
     } catch (err) {
       if (!(err instanceof PackageRejected)) throw err;
+      content = err;
+    }
+    if (this.active !== active) return;
+    if (content instanceof PackageRejected) {
       this.finish(active, {
         type: "error",
         deviceAddress: address,
         errorNumber: 2,
         errorType: "invalidPackage",
-        message: err.message,
+        message: content.message,
       });
       return;
     }
