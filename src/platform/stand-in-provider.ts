@@ -6,6 +6,7 @@ import type { Launcher } from "./launcher";
 import type { PermissionService } from "./permissions";
 import type { PreferenceStore } from "./preferences";
 import type { RemoteDb } from "./remote-db";
+import type { StepStore } from "./step-store";
 import type { SystemUi } from "./system-ui";
 
 /**
@@ -22,6 +23,7 @@ export interface StandInSet {
   permissions(): PermissionService;
   preferences(): PreferenceStore;
   remoteDb(): RemoteDb;
+  stepStore(): StepStore;
   systemUi(): SystemUi;
 }
 

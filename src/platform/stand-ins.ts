@@ -27,6 +27,7 @@ import { screenOrientationSim } from "./screen-orientation";
 import { shareSim } from "./share";
 import type { SimControls } from "./sim";
 import { provideStandIns } from "./stand-in-provider";
+import { createStandInStepStore, stepStoreSim } from "./step-store/stand-in";
 import { RecordingSystemUi } from "./system-ui";
 import { webViewSim } from "./webview";
 
@@ -54,6 +55,7 @@ export function installStandIns(sim: SimControls): void {
     permissions: once(createStandInPermissions),
     preferences: once(createStandInPreferences),
     remoteDb: once(createStandInRemoteDb),
+    stepStore: once(createStandInStepStore),
     systemUi,
   });
   pushSim.reset();
@@ -82,6 +84,7 @@ export function installStandIns(sim: SimControls): void {
     review: reviewSim,
     screenOrientation: screenOrientationSim,
     share: shareSim,
+    stepStore: stepStoreSim,
     webview: webViewSim,
     // Browser tests make the app lose its key, as a reinstall or a cleared site does.
     keyStore: { forgetKey: (alias: string) => getKeyStore().deleteKey(alias) },

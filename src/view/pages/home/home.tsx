@@ -105,7 +105,7 @@ function startWork(controller: HomeController, history: HistoryControllerLike): 
 
 const StepRow = observer(function StepRow({ controller }: { controller: HomeController }) {
   const step = controller.stepController;
-  const done = step.processState === StepProcessState.done;
+  const done = step.currentState === StepProcessState.done;
   const ios = platformName() === "ios";
   const connect = async () => {
     if (await isIpad()) {
@@ -125,7 +125,7 @@ const StepRow = observer(function StepRow({ controller }: { controller: HomeCont
       {done ? (
         <span data-testid="step-count" style={{ color: argb(GREY) }}>
           <span style={{ fontSize: sf(24), fontWeight: 700 }}>
-            {TextUtil.numberFormat(step.step, { format: "###,###" })}
+            {TextUtil.numberFormat(step.stepValue, { format: "###,###" })}
           </span>
           <span style={{ fontSize: sf(15) }}> {tr("step.unit")}</span>
         </span>
@@ -348,7 +348,7 @@ export const Home = observer(function Home({
         void (async () => {
           await step.setCurrentState();
           setWelcome(controller.getWelcomeMessages());
-          if (step.processState === StepProcessState.done) await step.createTimer();
+          if (step.currentState === StepProcessState.done) await step.createTimer();
         })().catch((err) => log.e("resume failed", err));
       } else {
         step.cancelTimer();
@@ -379,7 +379,7 @@ export const Home = observer(function Home({
         );
         void (async () => {
           await step.setCurrentState();
-          if (step.processState === StepProcessState.done) await step.createTimer();
+          if (step.currentState === StepProcessState.done) await step.createTimer();
         })().catch((err) => log.e("step state failed", err));
       }
     });

@@ -1,19 +1,12 @@
 import { makeObservable, observable, observableRef } from "mobx";
-import { defineEnum, type MemberOf } from "../../../model/enum";
+import { StepProcessState } from "../../../controller/step-controller";
 
-/** Where the step counter stands in getting today's steps. */
-export const StepProcessState = defineEnum("StepProcessState", [
-  "none",
-  "checkPermission",
-  "connectService",
-  "done",
-] as const);
-export type StepProcessState = MemberOf<typeof StepProcessState>;
+export { StepProcessState };
 
 /** What the home tab uses of the step counter. */
 export interface StepControllerLike {
-  readonly step: number;
-  readonly processState: StepProcessState;
+  readonly stepValue: number;
+  readonly currentState: StepProcessState;
   setCurrentState(): Promise<void>;
   createTimer(): Promise<void>;
   /** Stops the periodic refresh when one runs. */
@@ -25,11 +18,11 @@ export interface StepControllerLike {
  * home tab shows the connect button.
  */
 export class UnlinkedStepController implements StepControllerLike {
-  step = 0;
-  processState: StepProcessState = StepProcessState.none;
+  stepValue = 0;
+  currentState: StepProcessState = StepProcessState.none;
 
   constructor() {
-    makeObservable(this, { step: observable, processState: observableRef });
+    makeObservable(this, { stepValue: observable, currentState: observableRef });
   }
 
   async setCurrentState(): Promise<void> {}

@@ -1,0 +1,79 @@
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { launcher } from "../launcher";
+import type { StepStore } from "./index";
+
+/**
+ * What the phone binding needs of a native health plugin (Health Connect and the
+ * activity-recognition permission on Android, HealthKit on iOS). The plugin's own calls
+ * are mapped onto this where the plugin is part of the phone projects; until then the
+ * binding runs on `noHealthBridge` and reports a store that cannot be linked.
+ */
+export interface HealthBridge {
+  /** Whether the store exists on this phone (Health Connect installed, HealthKit present). */
+  isAvailable(): Promise<boolean>;
+  /** Whether read access to steps is held (iOS never tells: there, whether it was asked). */
+  hasStepReadAccess(): Promise<boolean>;
+  requestStepReadAccess(): Promise<boolean>;
+  /** The store's aggregated step total of the span; null when it holds none. */
+  aggregateSteps(startIso: string, endIso: string): Promise<number | null>;
+  activityRecognitionGranted(): Promise<boolean>;
+  requestActivityRecognition(): Promise<boolean>;
+}
+
+/** A phone without a health plugin: nothing is linked, nothing is granted, nothing is read. */
+export const noHealthBridge: HealthBridge = {
+  isAvailable: async () => false,
+  hasStepReadAccess: async () => false,
+  requestStepReadAccess: async () => false,
+  aggregateSteps: async () => null,
+  activityRecognitionGranted: async () => false,
+  requestActivityRecognition: async () => false,
+};
+
+const FIT_PACKAGE = "com.google.android.apps.fitness";
+const HEALTH_SCHEME = "x-apple-health://";
+const HEALTH_APP_STORE = "https://apps.apple.com/app/id1242545199";
+/** Below this SDK level Android has no activity-recognition permission to ask for. */
+const ACTIVITY_PERMISSION_SDK = 29;
+
+function fitIntent(storeFallback: boolean): string {
+  const fallback = storeFallback
+    ? `S.browser_fallback_url=${encodeURIComponent(`https://play.google.com/store/apps/details?id=${FIT_PACKAGE}`)};`
+    : "";
+  return `intent://#Intent;package=${FIT_PACKAGE};${fallback}end`;
+}
+
+export function createCapacitorStepStore(bridge: HealthBridge = noHealthBridge): StepStore {
+  const ios = () => Capacitor.getPlatform() === "ios";
+  const sdkInt = async () => {
+    if (ios()) return 0;
+    try {
+      return (await Device.getInfo()).androidSDKVersion ?? 0;
+    } catch {
+      return 0;
+    }
+  };
+  const needsActivityPermission = async () => !ios() && (await sdkInt()) >= ACTIVITY_PERMISSION_SDK;
+  return {
+    platform: () => (ios() ? "ios" : "android"),
+    androidSdkInt: sdkInt,
+    activityPermissionGranted: async () =>
+      !(await needsActivityPermission()) || bridge.activityRecognitionGranted(),
+    requestActivityPermission: async () =>
+      !(await needsActivityPermission()) || bridge.requestActivityRecognition(),
+    requestReadAccess: async () => (await bridge.isAvailable()) && bridge.requestStepReadAccess(),
+    isLinked: async () => (await bridge.isAvailable()) && (ios() || bridge.hasStepReadAccess()),
+    aggregateSteps: async (start, end) => {
+      if (!(await bridge.isAvailable())) return null;
+      const total = await bridge.aggregateSteps(start.toISOString(), end.toISOString());
+      return total === null || !Number.isFinite(total) || total < 0 ? null : Math.round(total);
+    },
+    openHealthApp: async (storeFallback) => {
+      if (!ios()) return launcher.openUrl(fitIntent(storeFallback));
+      if (await launcher.openUrl(HEALTH_SCHEME)) return true;
+      return storeFallback ? launcher.openUrl(HEALTH_APP_STORE) : false;
+    },
+    openAppSettings: () => launcher.openAppSettings(),
+  };
+}
