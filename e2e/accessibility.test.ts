@@ -543,6 +543,30 @@ const SCREENS: Screen[] = [
       await s.page.locator('[data-route="/ecg/deviceRegist"]').waitFor({ state: "detached" });
     },
   },
+  {
+    // The recorder registered just before is the one shown.
+    name: "device management (route /mypage/deviceManage)",
+    async open(s) {
+      await openRoute(s.page, "/mypage/deviceManage");
+      await routeShown(s.page, "/mypage/deviceManage");
+      await byId(s.page, "device-card").waitFor();
+    },
+  },
+  {
+    name: "forget question (dialog)",
+    open: tapToOpen("device-delete", "DeviceDeleteDialog"),
+    async close(s) {
+      await byId(s.page, "DeviceDeleteDialog-no").click();
+      await gone(s.page, "DeviceDeleteDialog");
+      await s.page.keyboard.press("Escape");
+      await gone(s.page, "device-manage");
+    },
+  },
+  routeRow("/mypage/setting", "app-setting"),
+  routeRow("/mypage/setting/deviceInfo", "device-info"),
+  routeRow("/mypage/setting/appInfo", "app-info"),
+  routeRow("/mypage/setting/notiSetting", "consent-0"),
+  routeRow("/ecg/introduceOrvel", "introduce-orvel"),
   // Last: the update page replaces everything and cannot be left.
   {
     name: "forced update (route /update)",

@@ -16,14 +16,8 @@ export const pendingRoutes: readonly string[] = [
   "/changePassword",
   "/findPassword",
   "/forceChangePassword",
-  "/ecg/introduceOrvel",
   "/stat/step",
   "/mypage/editProfile",
-  "/mypage/setting",
-  "/mypage/setting/deviceInfo",
-  "/mypage/setting/appInfo",
-  "/mypage/setting/notiSetting",
-  "/mypage/deviceManage",
   "/mypage/setting/draw",
 ];
 
@@ -247,7 +241,15 @@ export class OrvelRouter {
         ),
         dialog,
       ),
-      r("/ecg/introduceOrvel", "default", plain("/ecg/introduceOrvel"), dialog),
+      r(
+        "/ecg/introduceOrvel",
+        "default",
+        lazy(
+          () => import("../view/pages/intro/introduce-orvel-page"),
+          (m, ctx) => createElement(m.IntroduceOrvelPage, { args: ctx.args }),
+        ),
+        dialog,
+      ),
       r(
         "/inputData",
         "none",
@@ -306,10 +308,38 @@ export class OrvelRouter {
       ),
       r("/stat/step", "right", plain("/stat/step")),
       r("/mypage/editProfile", "right", plain("/mypage/editProfile")),
-      r("/mypage/setting", "right", plain("/mypage/setting")),
-      r("/mypage/setting/deviceInfo", "right", plain("/mypage/setting/deviceInfo")),
-      r("/mypage/setting/appInfo", "right", plain("/mypage/setting/appInfo")),
-      r("/mypage/setting/notiSetting", "right", plain("/mypage/setting/notiSetting")),
+      r(
+        "/mypage/setting",
+        "right",
+        lazy(
+          () => import("../view/pages/mypage/setting/app-setting"),
+          (m) => createElement(m.AppSetting),
+        ),
+      ),
+      r(
+        "/mypage/setting/deviceInfo",
+        "right",
+        lazy(
+          () => import("../view/pages/mypage/setting/app-setting"),
+          (m) => createElement(m.DeviceInfo),
+        ),
+      ),
+      r(
+        "/mypage/setting/appInfo",
+        "right",
+        lazy(
+          () => import("../view/pages/mypage/setting/app-info"),
+          (m) => createElement(m.AppInfo),
+        ),
+      ),
+      r(
+        "/mypage/setting/notiSetting",
+        "right",
+        lazy(
+          () => import("../view/pages/mypage/setting/notification-setting"),
+          (m) => m.buildNotificationSetting(),
+        ),
+      ),
       r(
         "/mypage/serviceCenter",
         "none",
@@ -318,7 +348,14 @@ export class OrvelRouter {
           (m, ctx) => m.buildCustomerServiceCenter(ctx),
         ),
       ),
-      r("/mypage/deviceManage", "right", plain("/mypage/deviceManage")),
+      r(
+        "/mypage/deviceManage",
+        "right",
+        lazy(
+          () => import("../view/pages/mypage/mypage-device-manage"),
+          (m) => createElement(m.MypageDeviceManage),
+        ),
+      ),
       r("/mypage/setting/draw", "none", plain("/mypage/setting/draw")),
       r(
         "/mypage/orvelManual",

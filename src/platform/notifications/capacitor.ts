@@ -10,6 +10,10 @@ export function createCapacitorNotifications(): LocalNotificationService {
       const { display } = await LocalNotifications.requestPermissions();
       return display === "granted";
     },
+    async permissionGranted() {
+      const { display } = await LocalNotifications.checkPermissions();
+      return display === "granted";
+    },
     async createChannel(c) {
       await LocalNotifications.createChannel({
         id: c.id,

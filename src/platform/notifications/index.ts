@@ -28,6 +28,8 @@ export interface LocalNotification {
 export interface LocalNotificationService {
   /** Asks for alerts, badges and sounds; true when granted (the phone asks only while undecided). */
   requestPermissions(): Promise<boolean>;
+  /** Whether the phone lets this application show notifications now; asks nothing. */
+  permissionGranted(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   cancelAll(): Promise<void>;
@@ -63,6 +65,7 @@ export const notificationsSim = {
 
 const standIn: LocalNotificationService = {
   requestPermissions: async () => notificationsSim.permissionGranted,
+  permissionGranted: async () => notificationsSim.permissionGranted,
   async createChannel(channel) {
     notificationsSim.channels = [...notificationsSim.channels.filter((c) => c.id !== channel.id), channel];
   },
@@ -92,6 +95,7 @@ function lazyNative(): LocalNotificationService {
   const loading = import("./capacitor").then((m) => m.createCapacitorNotifications());
   return {
     requestPermissions: async () => (await loading).requestPermissions(),
+    permissionGranted: async () => (await loading).permissionGranted(),
     createChannel: async (c) => (await loading).createChannel(c),
     show: async (n) => (await loading).show(n),
     cancelAll: async () => (await loading).cancelAll(),
@@ -124,6 +128,7 @@ function current(): LocalNotificationService {
 
 export const localNotifications: LocalNotificationService = {
   requestPermissions: () => current().requestPermissions(),
+  permissionGranted: () => current().permissionGranted(),
   createChannel: (c) => current().createChannel(c),
   show: (n) => current().show(n),
   cancelAll: () => current().cancelAll(),

@@ -6,10 +6,16 @@ import { sh, sw } from "./scale";
 
 /**
  * A swipeable row of fixed pages: `onSelect` hears the page a swipe settles on;
- * `scrollTo` moves to a page as the buttons do.
+ * `scrollTo` moves to a page as the buttons do. It opens on `startIndex`.
  */
-export function usePageCarousel(onSelect: (page: number) => void) {
-  const [ref, embla] = useEmblaCarousel({ align: "start", containScroll: false, loop: false, duration: 22 });
+export function usePageCarousel(onSelect: (page: number) => void, startIndex = 0) {
+  const [ref, embla] = useEmblaCarousel({
+    align: "start",
+    containScroll: false,
+    loop: false,
+    duration: 22,
+    startIndex,
+  });
   const selectRef = useRef(onSelect);
   selectRef.current = onSelect;
   useEffect(() => {

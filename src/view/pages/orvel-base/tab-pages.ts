@@ -1,9 +1,10 @@
 import { createElement, type ReactNode } from "react";
 import { PendingPage } from "../../../router/pending-page";
+import { CommunityTab } from "../community/community";
 import { History } from "../health/history";
 import { HistoryController } from "../health/history-controller";
-import { CommunityTab } from "../community/community";
 import { Home } from "../home/home";
+import { MyPage } from "../mypage/my-page";
 import { OrvelMallTab } from "../shop/orvel-mall-webview";
 import type { HistoryControllerLike } from "./history-port";
 import type { OrvelBaseController } from "./orvel-base-controller";
@@ -27,5 +28,5 @@ export const tabPages: readonly ((props: TabPageProps) => ReactNode)[] = [
       : plain("History")(),
   ({ base }) => createElement(CommunityTab, { base }),
   ({ base }) => createElement(OrvelMallTab, { base }),
-  plain("MyPage"),
+  () => createElement(MyPage),
 ];
