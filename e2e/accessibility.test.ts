@@ -323,6 +323,18 @@ const SCREENS: Screen[] = [
     async open(s) {
       await byId(s.page, "tab-1").click();
       await byId(s.page, "history-tab-bloodPressure").click();
+      // The filter stands over a list: one record is entered through the page's own button.
+      await byId(s.page, "history-add").click();
+      await byId(s.page, "bp-input").waitFor();
+      for (const [id, value] of [
+        ["bp-sbp", "120"],
+        ["bp-dbp", "80"],
+        ["bp-bpm", "70"],
+      ])
+        await byId(s.page, id).pressSequentially(value);
+      await s.page.locator('[data-testid="input-save"][data-type="normal"]').waitFor();
+      await byId(s.page, "input-save").click();
+      await s.page.locator('[data-route="/inputData"]').waitFor({ state: "detached" });
       await byId(s.page, "history-filter").click();
       await byId(s.page, "history-filter-menu").waitFor();
     },

@@ -69,10 +69,18 @@ export interface CustomDropdownProps {
   onSelected: (item: string) => void;
   selected: string;
   testId?: string;
+  /** What the choices are, for screen readers (the menu's name). */
+  label?: string;
 }
 
 /** A compact selector: the choice in a rounded box, and a menu of choices below it, right-aligned. */
-export function CustomDropdown({ items, onSelected, selected, testId = "dropdown" }: CustomDropdownProps) {
+export function CustomDropdown({
+  items,
+  onSelected,
+  selected,
+  testId = "dropdown",
+  label,
+}: CustomDropdownProps) {
   const [state] = useState(() => new CustomDropdownState(selected));
   const boxRef = useRef<HTMLDivElement>(null);
   // Every build of the control takes the given choice again and closes an open menu.
@@ -122,6 +130,7 @@ export function CustomDropdown({ items, onSelected, selected, testId = "dropdown
                 className={styles.menu}
                 data-testid={`${testId}-menu`}
                 role="listbox"
+                aria-label={label}
                 style={{
                   width: sw(MENU_WIDTH),
                   height: sh(dropdownMenuHeight(items.length)),

@@ -118,7 +118,7 @@ export const History = observer(function History({
               style={{
                 height: sh(48),
                 fontSize: sf(15),
-                color: selected ? argb(GREY) : argb(withOpacity(GREY, 0.4)),
+                color: selected ? argb(GREY) : argb(withOpacity(GREY, 0.5)),
                 borderBottomColor: selected ? argb(Colors.blue) : "transparent",
               }}
               onClick={() => onTabChange(i)}
@@ -133,7 +133,7 @@ export const History = observer(function History({
   );
 });
 
-/** A label made smaller, never larger, until it fits its box (long names of other languages). */
+/** A label that wraps between words and is made smaller, never larger, when one word is wider than its box. */
 function FitText({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {
@@ -141,9 +141,14 @@ function FitText({ text }: { text: string }) {
     const box = el?.parentElement;
     if (!el || !box) return;
     el.style.transform = "";
+    el.style.whiteSpace = "";
+    el.style.maxWidth = "";
     const room = box.clientWidth - 4;
-    const need = el.scrollWidth;
-    if (need > room && room > 0) el.style.transform = `scale(${room / need})`;
+    if (room <= 0 || el.scrollWidth <= room) return;
+    // A word wider than the box: the label is laid out on one line at its own width, then scaled into the box.
+    el.style.whiteSpace = "nowrap";
+    el.style.maxWidth = "none";
+    el.style.transform = `scale(${room / el.scrollWidth})`;
   });
   return (
     <span ref={ref} className={styles.fit}>
@@ -447,6 +452,7 @@ const FilterHeader = observer(function FilterHeader({
           items={filters}
           selected={controller.selectedFilter}
           testId="history-filter"
+          label={tr("a11y.filter")}
           onSelected={(label) => {
             try {
               controller.scrollController.jumpTo(0);
