@@ -192,8 +192,11 @@ describe("history page", () => {
 
     await showTab(page, "weight");
     await expect.poll(() => cards(page).count()).toBe(1);
-    await page.getByTestId("history-add").click();
+    // A double tap opens one input page.
+    await page.getByTestId("history-add").dblclick();
     await page.getByTestId("weight-input").waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-route="/inputData"]').count()).toBe(1);
     await page.getByTestId("weight-value").pressSequentially("72.4");
     await page.getByTestId("input-save").click();
     await page.locator('[data-route="/inputData"]').waitFor({ state: "detached", timeout: 15000 });

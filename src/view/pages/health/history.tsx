@@ -214,6 +214,17 @@ const HistorySliver = observer(function HistorySliver({
 });
 
 function FloatingButton({ controller, type }: { controller: HistoryController; type: DataType }) {
+  // A second tap while the first one's page is opening opens nothing more.
+  const busy = useRef(false);
+  const add = () => {
+    if (busy.current) return;
+    busy.current = true;
+    void addData(type, controller)
+      .catch(fail("add data"))
+      .finally(() => {
+        busy.current = false;
+      });
+  };
   return (
     <button
       type="button"
@@ -226,7 +237,7 @@ function FloatingButton({ controller, type }: { controller: HistoryController; t
         fontSize: sf(16),
         background: argb(Colors.blue),
       }}
-      onClick={() => void addData(type, controller).catch(fail("add data"))}
+      onClick={add}
     >
       <SvgPicture asset="assets/images/ic_floating_plus.svg" width={sh(16)} height={sh(16)} />
       <span style={{ width: sw(8), display: "inline-block" }} />
