@@ -89,6 +89,22 @@ describe("DataCard", () => {
     expect(screen.getByTestId("card-memo").textContent).toBe("a b");
   });
 
+  it("a double tap opens the record's sheet once", async () => {
+    const { navigator } = await import("../../../router/navigator");
+    navigator.reset();
+    navigator.setRoutes([{ name: "/x", transition: "none", page: () => null }]);
+    render(
+      <DataCard {...props} healthData={Weight.fromJson({ id: 3, value: 61 })} dataType={DataType.weight} />,
+    );
+    const open = screen.getByTestId("data-card-open");
+    await act(async () => {
+      fireEvent.click(open);
+      fireEvent.click(open);
+    });
+    expect(navigator.entries.filter((e) => e.kind === "sheet")).toHaveLength(1);
+    navigator.reset();
+  });
+
   it("a pin the server refuses shows the record's flag again and says it was not saved", async () => {
     const sent: unknown[] = [];
     setPinRest(() => ({

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { tr } from "../../../i18n";
 import type { BloodPressure } from "../../../model/blood-pressure";
 import type { BloodSugar } from "../../../model/blood-sugar";
@@ -211,7 +211,18 @@ export const DataCard = observer(function DataCard({
     bottomLeft = null;
   }
 
+  // A second tap while the record is opening opens nothing more.
+  const opening = useRef(false);
   const open = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await openRecord();
+    } finally {
+      opening.current = false;
+    }
+  };
+  const openRecord = async () => {
     onTap();
     if (dataType === DataType.ecg) {
       const answer = await navigator.toNamed("/ecg/measureResult", { ecgID: record.id, location });
