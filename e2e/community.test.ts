@@ -40,6 +40,19 @@ describe("community tab", () => {
     expect((await listed(s.page, "answers"))[3]).not.toBe("serial: -");
     await s.page.waitForTimeout(300);
     await s.screenshot("community-ko");
+    // A picture the page offers goes to the gallery, under a name of the app's own.
+    await community(s.page)
+      .getByRole("button", { name: /Save a picture/ })
+      .click();
+    await expect
+      .poll(() =>
+        s.page.evaluate(() =>
+          (
+            window as unknown as { __orvelSim: { media: { saved: { name: string }[] } } }
+          ).__orvelSim.media.saved.map((m) => m.name),
+        ),
+      )
+      .toEqual([expect.stringMatching(/^orvel_\d+\.png$/)]);
     await s.page.getByTestId("tab-0").click();
     await expect.poll(() => listed(s.page, "events")).toEqual(["tab_leave"]);
     await s.page.getByTestId("tab-2").click();

@@ -50,6 +50,9 @@ const COMMUNITY_SCRIPT = `
       if (id === "back_pressed") send("back_not_consumed");
     }
   });
+  document.getElementById("save-picture").addEventListener("click", function () {
+    send("download_img", location.origin + "/static/orvelcare_image/orvel_device.png");
+  });
   window.orvelCommunity = { send: send };
   send("init");
   send("token");
@@ -67,6 +70,7 @@ function communityPage(kind: string, detail: string): string {
 <p><strong>${escapeHtml(kind)}</strong>${detail ? ` ${escapeHtml(detail)}` : ""}</p>
 <p id="status" role="status">연결 중 / connecting</p>
 <h2>앱의 응답 / Answers of the app</h2><ul id="answers"></ul>
+<p><button type="button" id="save-picture">사진 저장 / Save a picture</button></p>
 <h2>앱의 알림 / Events from the app</h2><ul id="events"></ul>
 <section lang="ko"><p>아직 게시글이 없습니다.</p></section>
 <section lang="en"><p>There are no posts yet.</p></section>

@@ -10,6 +10,8 @@ export interface GallerySaveResult {
 
 /** The phone's photo gallery. */
 export interface MediaGallery {
+  /** Asks for what saving a picture needs (nothing on iOS and in a browser); true when granted. */
+  requestPermission(): Promise<boolean>;
   /** Saves a picture under the given file name. */
   saveImage(bytes: Uint8Array, name: string, mimeType: string): Promise<GallerySaveResult>;
 }
@@ -28,13 +30,17 @@ export interface SavedImage {
 export const mediaSim = {
   saved: [] as SavedImage[],
   failWith: null as string | null,
+  /** The answer to the permission request. */
+  permission: true,
   reset(): void {
     mediaSim.saved = [];
     mediaSim.failWith = null;
+    mediaSim.permission = true;
   },
 };
 
 const standIn: MediaGallery = {
+  requestPermission: async () => mediaSim.permission,
   async saveImage(bytes, name, mimeType) {
     if (mediaSim.failWith) return { isSuccess: false, errorMessage: mediaSim.failWith };
     mediaSim.saved.push({ name, mimeType, size: bytes.length, at: nowMs() });
@@ -46,6 +52,14 @@ const standIn: MediaGallery = {
 /** The phone binding: the picture goes to the application's documents folder, which the phone's file and photo apps show. */
 function nativeGallery(): MediaGallery {
   return {
+    async requestPermission() {
+      // Android's shared folders need the storage permission below API 33; iOS asks nothing here.
+      const { Filesystem } = await import("@capacitor/filesystem");
+      const { Capacitor } = await import("@capacitor/core");
+      if (Capacitor.getPlatform() !== "android") return true;
+      const answer = await Filesystem.requestPermissions();
+      return answer.publicStorage === "granted";
+    },
     async saveImage(bytes, name) {
       try {
         const [{ Filesystem, Directory }, { bytesToBase64 }] = await Promise.all([

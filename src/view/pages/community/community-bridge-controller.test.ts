@@ -146,13 +146,19 @@ describe("saving a community picture", () => {
     expect(isImageAddressAllowed(address)).toBe(allowed);
   });
 
-  function saver(answer: { contentType: string; size: number } | Error, saved = { isSuccess: true }) {
+  function saver(
+    answer: { contentType: string; size: number } | Error,
+    saved = { isSuccess: true },
+    permission = true,
+  ) {
     const toasts: string[] = [];
     const names: string[] = [];
     return {
       toasts,
       names,
       deps: {
+        requestPermission: async () => permission,
+        openSettings: () => toasts.push("settings"),
         fetchImage: async () => {
           if (answer instanceof Error) throw answer;
           return { contentType: answer.contentType, bytes: new Uint8Array(answer.size) };
@@ -190,6 +196,12 @@ describe("saving a community picture", () => {
     expect(s.names).toEqual([]);
     expect(s.toasts).toHaveLength(1);
     expect(s.toasts[0]).toMatch(/^community\.save\.photo\.error /);
+  });
+
+  it("a refused permission asks for the settings and downloads nothing", async () => {
+    const s = saver({ contentType: "image/png", size: 1 }, { isSuccess: true }, false);
+    await saveCommunityImage("https://img.example/a.png", s.deps);
+    expect([s.names, s.toasts]).toEqual([[], ["community.need.perm", "settings"]]);
   });
 
   it("a gallery that refuses shows its reason", async () => {

@@ -175,6 +175,10 @@ export function isImageAddressAllowed(address: string): boolean {
 
 /** What fetching and saving a picture is handed. */
 export interface ImageSaveDeps {
+  /** Asks for the permission to save; false when refused. */
+  requestPermission(): Promise<boolean>;
+  /** The application's page in the phone's settings. */
+  openSettings(): void;
   /** GET without credentials; the answer's content type and bytes (at most `limit`, else it throws). */
   fetchImage(url: string, limit: number): Promise<{ contentType: string; bytes: Uint8Array }>;
   save(
@@ -182,7 +186,10 @@ export interface ImageSaveDeps {
     name: string,
     mimeType: string,
   ): Promise<{ isSuccess: boolean; errorMessage?: string }>;
-  toast(key: "community.save.photo" | "community.save.photo.error", arg?: string): void;
+  toast(
+    key: "community.save.photo" | "community.save.photo.error" | "community.need.perm",
+    arg?: string,
+  ): void;
   now(): number;
 }
 
@@ -191,6 +198,11 @@ export interface ImageSaveDeps {
  * most `MAX_IMAGE_BYTES`, under a name of the app's own choosing.
  */
 export async function saveCommunityImage(param: unknown, deps: ImageSaveDeps): Promise<void> {
+  if (!(await deps.requestPermission().catch(() => false))) {
+    deps.toast("community.need.perm");
+    deps.openSettings();
+    return;
+  }
   try {
     if (typeof param !== "string") throw new Error("the picture's address is not a text");
     if (!isImageAddressAllowed(param)) throw new Error("the picture's address is not allowed");

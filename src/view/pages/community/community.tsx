@@ -116,10 +116,12 @@ function bridgeFor(base: OrvelBaseController): CommunityBridge {
     },
     downloadImg: (param) =>
       saveCommunityImage(param, {
+        requestPermission: () => mediaGallery().requestPermission(),
+        openSettings: () => void launcher.openAppSettings(),
         fetchImage,
         save: (bytes, name, type) => mediaGallery().saveImage(bytes, name, type),
         toast: (key, arg) =>
-          key === "community.save.photo"
+          key !== "community.save.photo.error"
             ? showToast(tr(key))
             : showToast(tr(key, arg ?? ""), { backgroundColor: TOAST_ERROR_COLOR }),
         now: nowMs,
