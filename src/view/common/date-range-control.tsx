@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { tr } from "../../i18n";
 import { DateRange } from "../../model/enums";
-import { argb, Colors, withOpacity } from "./color";
+import { argb, Colors } from "./color";
 import styles from "./date-range-control.module.css";
 import { sf, sh, sw } from "./scale";
 
@@ -64,10 +64,8 @@ export function DateRangeControl({
               className={styles.segment}
               data-testid={`${testId}-${range.name}`}
               aria-pressed={selected}
-              style={{
-                fontSize: sf(15),
-                color: selected ? argb(Colors.grey) : argb(withOpacity(Colors.grey, 0.5)),
-              }}
+              // The thumb marks the choice; every label keeps the full text grey, readable on the grey track.
+              style={{ fontSize: sf(15), color: argb(Colors.grey), fontWeight: selected ? 600 : 500 }}
               onClick={() => pick(range)}
             >
               {tr(LABEL_KEYS[range.name] ?? range.name)}
