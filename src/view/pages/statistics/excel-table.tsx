@@ -97,15 +97,18 @@ export const ExcelTable = observer(function ExcelTable({ table }: { table: Excel
         </div>
       </div>
       <div className={styles.vertical}>
-        <div
+        <section
           className={styles.horizontal}
           data-testid="excel-body"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the table scrolls sideways, so a keyboard must reach it to scroll it
+          tabIndex={0}
+          aria-label={convertHeaderName(table.currentType)}
           onScroll={(e) => {
             if (header.current) header.current.scrollLeft = e.currentTarget.scrollLeft;
           }}
         >
           <TableBody table={table} widths={widths} locale={locale} />
-        </div>
+        </section>
       </div>
     </div>
   );

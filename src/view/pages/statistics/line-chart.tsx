@@ -147,7 +147,6 @@ const ChartArea = observer(function ChartArea({ state, model, labels, dataType, 
           domain={[1, Math.max(1, model.maxX)]}
           ticks={xTicks}
           interval={0}
-          allowDataOverflow
           padding={{ left: 12, right: 12 }}
           axisLine={{ stroke: argb(0xffdde0e6) }}
           tickLine={false}
@@ -169,7 +168,6 @@ const ChartArea = observer(function ChartArea({ state, model, labels, dataType, 
           ticks={ticks.length > 0 ? ticks : undefined}
           tickCount={ticks.length > 0 ? undefined : 6}
           interval={0}
-          allowDataOverflow
           width={36}
           axisLine={false}
           tickLine={false}

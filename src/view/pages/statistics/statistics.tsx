@@ -152,7 +152,7 @@ function AverageValues({ response }: { response: unknown }) {
     <div className={styles.avgValues}>
       {items.map(([label, value, testId]) => (
         <div key={testId} className={styles.column}>
-          <span style={{ fontSize: sf(13), color: "rgba(76, 76, 77, 0.7)" }}>{label}</span>
+          <span style={{ fontSize: sf(13), color: "rgba(76, 76, 77, 0.85)" }}>{label}</span>
           <strong style={{ fontSize: sf(20), fontWeight: 700 }} data-testid={testId}>
             {averageText(value, response)}
           </strong>
