@@ -89,6 +89,10 @@ const openRoute = (page: Page, route: string) =>
     (window as unknown as { __orvelSim: { screens: { open(r: string): void } } }).__orvelSim.screens.open(r);
   }, route);
 
+/** The add strip of a kind's home card. */
+const addStrip = (page: Page, kind: string) =>
+  page.getByTestId(`dashboard-card-${kind}`).getByRole("button", { name: /\+/ });
+
 /** One screen or dialog, how to reach it from the state the one before it leaves, and how to leave it. */
 interface Screen {
   name: string;
@@ -343,6 +347,98 @@ const SCREENS: Screen[] = [
       await byId(s.page, "history-tab-ecg").click();
       await byId(s.page, "tab-0").click();
       await s.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+    },
+  },
+  {
+    name: "blood pressure input (route /inputData)",
+    open: async (s) => {
+      await addStrip(s.page, "bloodPressure").click();
+      await routeShown(s.page, "/inputData");
+      await byId(s.page, "bp-input").waitFor();
+    },
+    close: async (s) => {
+      await byId(s.page, "input-cancel").click();
+      await s.page.locator('[data-route="/inputData"]').waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "blood sugar period (route /inputPeriod)",
+    open: async (s) => {
+      await addStrip(s.page, "bloodSugar").click();
+      await routeShown(s.page, "/inputPeriod");
+      await byId(s.page, "period-option").first().click();
+    },
+  },
+  {
+    name: "blood sugar guide (route /guide/bloodSugar)",
+    open: async (s) => {
+      await byId(s.page, "guide-link").click();
+      await routeShown(s.page, "/guide/bloodSugar");
+    },
+    close: async (s) => {
+      await s.page.locator('[data-route="/guide/bloodSugar"] [data-testid="app-bar-close"]').click();
+      await s.page.locator('[data-route="/guide/bloodSugar"]').waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "blood sugar period wheel (sheet)",
+    open: async (s) => {
+      await byId(s.page, "period-next").click();
+      await byId(s.page, "bs-input").waitFor();
+      await byId(s.page, "bs-period-tag").click();
+      await byId(s.page, "bs-period-picker").waitFor();
+    },
+    close: async (s) => {
+      await tapToClose("bs-period-save-cancel", "bs-period-picker")(s);
+      await byId(s.page, "input-cancel").click();
+      await s.page.locator('[data-route="/inputPeriod"]').waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "height (sheet)",
+    open: async (s) => {
+      await addStrip(s.page, "weight").click();
+      await byId(s.page, "height-sheet").waitFor();
+    },
+    close: tapToClose("height-save-cancel", "height-sheet"),
+  },
+  {
+    name: "stored blood pressure record (sheet)",
+    open: async (s) => {
+      await sim(s.page, (x) => {
+        void x.screens.showRecordSheet("bloodPressure", {
+          id: 1,
+          created_at: "2026-12-01T01:02:03.000Z",
+          sbp: 120,
+          dbp: 80,
+          heart_rate: 60,
+          memo: "memo",
+        });
+      });
+      await byId(s.page, "data-input-sheet").waitFor();
+    },
+  },
+  {
+    name: "blood pressure standards (sheet)",
+    open: tapToOpen("standard-link", "bp-standard"),
+    close: tapToClose("standard-confirm", "bp-standard"),
+  },
+  {
+    name: "rate pressure product explained (sheet)",
+    open: tapToOpen("bp-derived-bp.rpp", "bp-info"),
+    close: tapToClose("bp-info-confirm", "bp-info"),
+  },
+  {
+    name: "record options (sheet)",
+    open: tapToOpen("sheet-more", "menu-update"),
+  },
+  {
+    name: "record delete confirmation (dialog)",
+    open: tapToOpen("menu-delete", "delete-confirm"),
+    close: async (s) => {
+      await tapToClose("delete-no", "delete-confirm")(s);
+      await tapToClose("menu-cancel", "menu-update")(s);
+      await tapToClose("sheet-confirm", "data-input-sheet")(s);
     },
   },
   {
@@ -691,8 +787,8 @@ describe("accessibility check of every screen and dialog", () => {
       await writeFile(resolve(RESULTS_DIR, `a11y-findings-${lang}.json`), JSON.stringify(findings, null, 1));
       expect(findings).toEqual([]);
     },
-    // The table walks a whole 30 s recording.
-    180000,
+    // The table walks a whole 30 s recording and every screen of the diary and the sign-up.
+    360000,
   );
 });
 
