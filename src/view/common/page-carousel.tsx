@@ -1,5 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { tr } from "../../i18n";
+import { Button, ButtonOption, ButtonType } from "./button";
 import { argb, Colors } from "./color";
 import styles from "./page-carousel.module.css";
 import { sh, sw } from "./scale";
@@ -89,6 +91,53 @@ export function CarouselDots({ count, current, testId }: { count: number; curren
           }}
         />
       ))}
+    </div>
+  );
+}
+
+/**
+ * The row under the pages: "previous" from the second page on, the dots, and "next",
+ * which reads "close" on the last page and closes there. Test ids start with `testIdPrefix`.
+ */
+export function CarouselBar({
+  count,
+  current,
+  moveTo,
+  close,
+  testIdPrefix,
+}: {
+  count: number;
+  current: number;
+  moveTo: (page: number) => void;
+  close: () => void;
+  testIdPrefix: string;
+}) {
+  const [options] = useState(() => ({
+    previous: new ButtonOption({ buttonType: ButtonType.text, width: 60, height: 48, labelSize: 15 }),
+    next: new ButtonOption({ buttonType: ButtonType.text, width: 60, height: 48, labelSize: 15 }),
+  }));
+  const last = current === count - 1;
+  return (
+    <div className={styles.bar} style={{ height: sh(48) }}>
+      <span style={{ width: sw(60) }}>
+        {current > 0 && (
+          <Button
+            label={tr("common.previous")}
+            option={options.previous}
+            buttonKey={`${testIdPrefix}previous`}
+            onPressed={() => moveTo(current - 1)}
+          />
+        )}
+      </span>
+      <CarouselDots count={count} current={current} testId={`${testIdPrefix}dots`} />
+      <span style={{ width: sw(60), display: "flex", justifyContent: "flex-end" }}>
+        <Button
+          label={tr(last ? "common.close" : "common.next")}
+          option={options.next}
+          buttonKey={`${testIdPrefix}next`}
+          onPressed={() => (last ? close() : moveTo(current + 1))}
+        />
+      </span>
     </div>
   );
 }

@@ -2,10 +2,9 @@ import { type ReactNode, useState } from "react";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
 import { useRouteEntry } from "../../../router/navigator-host";
-import { Button, ButtonOption, ButtonType } from "../../common/button";
 import { argb, Colors, withOpacity } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
-import { CarouselDots, CarouselPages, usePageCarousel } from "../../common/page-carousel";
+import { CarouselBar, CarouselPages, usePageCarousel } from "../../common/page-carousel";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import { highlightPhrases } from "../intro/orvel-intro-controller";
@@ -150,18 +149,11 @@ export function HelpOrvelDevicePage() {
   const entry = useRouteEntry();
   const [currentPage, setPage] = useState(0);
   const carousel = usePageCarousel(setPage);
-  const [option] = useState(
-    () => new ButtonOption({ buttonType: ButtonType.text, width: 52, height: 48, labelSize: 15 }),
-  );
-  const [nextOption] = useState(
-    () => new ButtonOption({ buttonType: ButtonType.text, width: 52, height: 48, labelSize: 15 }),
-  );
   const moveTo = (page: number) => {
     setPage(page);
     carousel.scrollTo(page);
   };
   const close = () => (entry ? navigator.close(entry.id) : navigator.back());
-  const last = currentPage === PAGES - 1;
   return (
     <div className={styles.page} data-testid="device-connect-help">
       <CommonAppBar title={tr("orvel.correct.instruction")} useBackButton onPressed={close} />
@@ -182,27 +174,7 @@ export function HelpOrvelDevicePage() {
           contentClassName={styles.content}
           page={bodyPage}
         />
-        <div className={styles.bar} style={{ height: sh(48) }}>
-          <span style={{ width: sw(60) }}>
-            {currentPage >= 1 ? (
-              <Button
-                label={tr("common.previous")}
-                option={option}
-                buttonKey="help-previous"
-                onPressed={() => moveTo(currentPage - 1)}
-              />
-            ) : null}
-          </span>
-          <CarouselDots count={PAGES} current={currentPage} testId="help-dots" />
-          <span style={{ width: sw(60), display: "flex", justifyContent: "flex-end" }}>
-            <Button
-              label={tr(last ? "common.close" : "common.next")}
-              option={nextOption}
-              buttonKey="help-next"
-              onPressed={() => (last ? close() : moveTo(currentPage + 1))}
-            />
-          </span>
-        </div>
+        <CarouselBar count={PAGES} current={currentPage} moveTo={moveTo} close={close} testIdPrefix="help-" />
       </div>
     </div>
   );

@@ -3,10 +3,9 @@ import { MyConfig } from "../../../config/my-config";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
 import { useBackHandler, useRouteEntry } from "../../../router/navigator-host";
-import { Button, ButtonOption, ButtonType } from "../../common/button";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { NetworkImage } from "../../common/network-image";
-import { CarouselDots, CarouselPages, usePageCarousel } from "../../common/page-carousel";
+import { CarouselBar, CarouselPages, usePageCarousel } from "../../common/page-carousel";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import styles from "./introduce-orvel-page.module.css";
@@ -196,10 +195,6 @@ export function IntroduceOrvelPage({ args }: { args?: unknown }) {
   const entry = useRouteEntry();
   const [current, setCurrent] = useState(() => startPage(args));
   const carousel = usePageCarousel(setCurrent, startPage(args));
-  const [options] = useState(() => ({
-    previous: new ButtonOption({ buttonType: ButtonType.text, width: 60, height: 48, labelSize: 15 }),
-    next: new ButtonOption({ buttonType: ButtonType.text, width: 60, height: 48, labelSize: 15 }),
-  }));
   const close = () => (entry ? navigator.close(entry.id) : navigator.back());
   useBackHandler(() => {
     close();
@@ -209,7 +204,6 @@ export function IntroduceOrvelPage({ args }: { args?: unknown }) {
     setCurrent(page);
     carousel.scrollTo(page);
   };
-  const last = current === PAGE_COUNT - 1;
   return (
     <div className={styles.page} data-testid="introduce-orvel" data-page={current}>
       <CommonAppBar title={tr("orvel.introduction")} useBackButton elevation={1} onPressed={close} />
@@ -230,27 +224,13 @@ export function IntroduceOrvelPage({ args }: { args?: unknown }) {
           contentClassName={styles.content}
           page={currentBodyPage}
         />
-        <div className={styles.bar} style={{ height: sh(48) }}>
-          <span style={{ width: sw(60) }}>
-            {current > 0 && (
-              <Button
-                label={tr("common.previous")}
-                option={options.previous}
-                buttonKey="intro-previous"
-                onPressed={() => moveTo(current - 1)}
-              />
-            )}
-          </span>
-          <CarouselDots count={PAGE_COUNT} current={current} testId="intro-dots" />
-          <span style={{ width: sw(60), display: "flex", justifyContent: "flex-end" }}>
-            <Button
-              label={tr(last ? "common.close" : "common.next")}
-              option={options.next}
-              buttonKey="intro-next"
-              onPressed={() => (last ? close() : moveTo(current + 1))}
-            />
-          </span>
-        </div>
+        <CarouselBar
+          count={PAGE_COUNT}
+          current={current}
+          moveTo={moveTo}
+          close={close}
+          testIdPrefix="intro-"
+        />
       </div>
     </div>
   );

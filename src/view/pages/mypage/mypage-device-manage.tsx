@@ -12,6 +12,7 @@ import { NetworkImage } from "../../common/network-image";
 import { OrvelDialog } from "../../common/orvel-dialog";
 import { closeButtonOption } from "../../common/retry-dialog";
 import { sf, sh, sw } from "../../common/scale";
+import frame from "./my-page.module.css";
 import styles from "./mypage-device-manage.module.css";
 
 const log = getLogger("MypageDeviceManage");
@@ -81,9 +82,9 @@ export function MypageDeviceManage() {
       }),
   );
   return (
-    <div className={styles.page} data-testid="device-manage">
+    <div className={frame.page} data-testid="device-manage">
       <CommonAppBar title={tr("orvel.register.manage")} useBackButton />
-      <div className={styles.body} style={{ padding: `${sh(28)} ${sw(20)}` }}>
+      <div className={frame.body} style={{ padding: `${sh(28)} ${sw(20)}` }}>
         <h2 className={styles.heading} style={{ fontSize: sf(18) }} data-testid="device-manage-heading">
           {tr(savedDevice ? "orvel.registeredDevice" : "orvel.noDevice.msg2")}
         </h2>
