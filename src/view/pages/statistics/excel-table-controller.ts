@@ -7,10 +7,12 @@ import { nowMs } from "../../../platform/clock";
 import { getExcelColumnNames, getExcelDataNames } from "../../../util/healthdata-util";
 import { getLogger } from "../../../util/logger";
 import { TextUtil } from "../../../util/text-util";
-import type { RangeType } from "./excel-table-model";
 import type { StatController } from "./stat-controller";
 
 const log = getLogger("ExcelTable");
+
+/** The table's span: a calendar month, or a range of days the person picked. */
+export type RangeType = "month" | "select";
 
 /** ECG rows become records inside the fetch; one that does not read is left out. */
 function ecgRows(rows: unknown[]): unknown[] {

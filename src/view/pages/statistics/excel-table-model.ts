@@ -3,8 +3,7 @@ import type { ECG } from "../../../model/ecg";
 import { DataType, MeasureMode, RhythmType } from "../../../model/enums";
 import { RhythmUtil } from "../../../util/rhythm-util";
 import { convertUtcToLocal, type TimeInput } from "../../../util/text-util";
-
-export type RangeType = "month" | "select";
+import type { RangeType } from "./excel-table-controller";
 
 export const GREY = 0xff4c4c4d;
 export const RED = 0xffde665d;

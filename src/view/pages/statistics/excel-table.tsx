@@ -16,15 +16,8 @@ import { useLocaleChange } from "../../common/use-locale";
 import { currentFrameScale } from "../../design-frame";
 import { findHistoryController } from "../orvel-base/history-port";
 import styles from "./excel-table.module.css";
-import { ExcelTableController } from "./excel-table-controller";
-import {
-  type Cell,
-  diaryCells,
-  ECG_COLUMN_WIDTHS,
-  ecgCells,
-  fillerCount,
-  type RangeType,
-} from "./excel-table-model";
+import { ExcelTableController, type RangeType } from "./excel-table-controller";
+import { type Cell, diaryCells, ECG_COLUMN_WIDTHS, ecgCells, fillerCount } from "./excel-table-model";
 import { SpanStepper } from "./span-stepper";
 import { findStatController } from "./stat-shell";
 
