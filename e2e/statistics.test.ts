@@ -131,6 +131,20 @@ describe("blood pressure statistics", () => {
           unit: "DAY",
         },
       ]);
+      // The keyboard moves the pages as a swipe does: left is older, right is newer again.
+      await page.getByTestId("average-pager").focus();
+      await page.keyboard.press("ArrowLeft");
+      const older = lastMonth.minus({ months: 1 });
+      await expect.poll(() => current.getByTestId("average-title").textContent()).toBe(title(older));
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => current.getByTestId("average-title").textContent()).toBe(title(lastMonth));
+      expect((await statCalls(s, "/api/v1/blood-pressures/statistics")).slice(3)).toEqual([
+        {
+          start_date: older.toFormat("yyyy-MM-dd"),
+          end_date: older.endOf("month").toFormat("yyyy-MM-dd"),
+          unit: "DAY",
+        },
+      ]);
       expect(s.consoleErrors).toEqual([]);
     },
   );

@@ -210,7 +210,22 @@ const AveragePager = observer(function AveragePager({
   }, [embla, reset, page]);
   const range = page.shownRange;
   return (
-    <div className={styles.pager} ref={viewport} data-testid="average-pager">
+    <section
+      className={styles.pager}
+      ref={viewport}
+      data-testid="average-pager"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the arrow keys move the pages, as a swipe does
+      tabIndex={0}
+      aria-label={tr("a11y.stat.pages")}
+      onKeyDown={(e) => {
+        // Older spans lie to the left.
+        const to =
+          e.key === "ArrowLeft" ? page.currentIndex + 1 : e.key === "ArrowRight" ? page.currentIndex - 1 : -1;
+        if (to < 0 || !embla) return;
+        e.preventDefault();
+        embla.scrollTo(to);
+      }}
+    >
       <div className={styles.pagerTrack}>
         {Array.from({ length: count }, (_, i) => {
           const date = page.dateOfPage(i);
@@ -233,6 +248,6 @@ const AveragePager = observer(function AveragePager({
           );
         })}
       </div>
-    </div>
+    </section>
   );
 });
