@@ -71,7 +71,6 @@ describe("OrvelRouter", () => {
         "/changePassword",
         "/findPassword",
         "/forceChangePassword",
-        "/stat/step",
         "/mypage/editProfile",
         "/mypage/setting/draw",
       ].sort(),

@@ -16,7 +16,6 @@ export const pendingRoutes: readonly string[] = [
   "/changePassword",
   "/findPassword",
   "/forceChangePassword",
-  "/stat/step",
   "/mypage/editProfile",
   "/mypage/setting/draw",
 ];
@@ -306,7 +305,14 @@ export class OrvelRouter {
           (m, ctx) => m.buildCommonWebView(ctx),
         ),
       ),
-      r("/stat/step", "right", plain("/stat/step")),
+      r(
+        "/stat/step",
+        "right",
+        lazy(
+          () => import("../view/pages/statistics/step/step-page"),
+          (m) => m.buildStepPage(),
+        ),
+      ),
       r("/mypage/editProfile", "right", plain("/mypage/editProfile")),
       r(
         "/mypage/setting",

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStandInStepStore, stepStoreSim } from "./stand-in";
 
@@ -18,15 +19,24 @@ describe("simulated health store", () => {
     expect(await store.aggregateSteps(new Date(2026, 11, 29), new Date(2026, 11, 30))).toBe(9000);
   });
 
-  it("holds nothing after now and prorates the running hour", async () => {
+  it("a seeded today is the count so far, spread over the hours already over", async () => {
     stepStoreSim.seed({ 0: 10000 });
     const store = createStandInStepStore();
-    const today = await store.aggregateSteps(new Date(2026, 11, 30), new Date(2026, 11, 31));
-    const toNow = await store.aggregateSteps(new Date(2026, 11, 30), new Date());
-    expect(today).toBe(toNow);
-    const before = await store.aggregateSteps(new Date(2026, 11, 30), new Date(2026, 11, 30, 12));
-    expect(toNow).toBeGreaterThan(before ?? 0);
+    expect(await store.aggregateSteps(new Date(2026, 11, 30), new Date(2026, 11, 31))).toBe(10000);
+    const morning = await store.aggregateSteps(new Date(2026, 11, 30), new Date(2026, 11, 30, 10));
+    expect(morning).toBeGreaterThan(0);
+    expect(morning).toBeLessThan(10000);
     expect(await store.aggregateSteps(new Date(2026, 11, 31), new Date(2027, 0, 1))).toBeNull();
+  });
+
+  it("keeps its grants and seeds over a reload", async () => {
+    stepStoreSim.seed({ "2026-12-01": 777 });
+    stepStoreSim.readAccess = false;
+    await createStandInStepStore().requestReadAccess();
+    Object.assign(stepStoreSim, { readAccess: false, days: {} });
+    const store = createStandInStepStore();
+    expect(stepStoreSim.readAccess).toBe(true);
+    expect(await store.aggregateSteps(new Date(2026, 11, 1), new Date(2026, 11, 2))).toBe(777);
   });
 
   it("made-up days repeat for the same date; without read access the store reads as empty", async () => {

@@ -1,7 +1,8 @@
 import { nowMs } from "../clock";
 import type { StepStore } from "./index";
 
-const HOUR_MS = 3_600_000;
+/** The phone keeps its grants and its counts over a restart of the app: so does this store, per browser. */
+const STORAGE_KEY = "orvel.sim.stepStore";
 /** How a day's steps spread over its hours: none at night, most at commuting times. */
 const HOUR_WEIGHTS = [0, 0, 0, 0, 0, 0, 1, 6, 9, 4, 3, 4, 8, 5, 3, 3, 4, 6, 9, 7, 5, 3, 1, 0];
 const WEIGHT_SUM = HOUR_WEIGHTS.reduce((a, b) => a + b, 0);
@@ -38,6 +39,26 @@ export interface StepStoreSim {
   seed(days: Record<string, number>): void;
   /** The raw samples of the day holding `at`, both sources. */
   samplesOfDay(at: number): StepSample[];
+  /** Keeps the present state over a reload of the page (grants and seeds keep it themselves). */
+  save(): void;
+}
+
+const KEPT = [
+  "platform",
+  "androidSdkInt",
+  "installed",
+  "readAccess",
+  "activityPermission",
+  "generated",
+  "days",
+] as const;
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
 }
 
 function fresh() {
@@ -79,32 +100,46 @@ export const stepStoreSim: StepStoreSim = {
   reset(): void {
     Object.assign(stepStoreSim, fresh());
     stepStoreSim.log = [];
+    storage()?.removeItem(STORAGE_KEY);
+  },
+  save(): void {
+    const kept = Object.fromEntries(KEPT.map((k) => [k, stepStoreSim[k]]));
+    storage()?.setItem(STORAGE_KEY, JSON.stringify(kept));
   },
   seed(days: Record<string, number>): void {
     for (const [k, v] of Object.entries(days)) {
       const key = /^\d+$/.test(k) ? dayKey(shiftDays(nowMs(), -Number(k))) : k;
       stepStoreSim.days[key] = v;
     }
+    stepStoreSim.save();
   },
   samplesOfDay(at: number): StepSample[] {
     const start = midnight(at);
     const key = dayKey(start);
-    const total = stepStoreSim.days[key] ?? (stepStoreSim.generated ? madeUp(key) : 0);
+    const n = nowMs();
+    // Calendar hours, so a day of a clock change still ends at its midnight.
+    const hourStart = (hour: number) => new Date(start).setHours(hour);
+    // Today holds what was walked so far: a seeded count is today's count up to now.
+    const hours = HOUR_WEIGHTS.map((w, hour) => ({ w, hour })).filter(
+      ({ w, hour }) => w > 0 && hourStart(hour + 1) <= n,
+    );
+    const weights = hours.reduce((a, h) => a + h.w, 0);
+    const seeded = stepStoreSim.days[key];
+    const total = seeded ?? (stepStoreSim.generated ? Math.round((madeUp(key) * weights) / WEIGHT_SUM) : 0);
+    if (total <= 0 || start > n) return [];
+    if (weights === 0) return [{ source: "phone", start, end: Math.max(n, start + 1), count: total }];
     const out: StepSample[] = [];
     let left = total;
-    let weightLeft = WEIGHT_SUM;
-    HOUR_WEIGHTS.forEach((w, hour) => {
-      if (w === 0 || left <= 0) return;
-      const count = weightLeft === w ? left : Math.round((total * w) / WEIGHT_SUM);
+    let weightLeft = weights;
+    for (const { w, hour } of hours) {
+      const count = weightLeft === w ? left : Math.round((total * w) / weights);
       left -= count;
       weightLeft -= w;
-      // Hours are calendar hours, so a day of a clock change still ends at its midnight.
-      const from = new Date(start).setHours(hour);
-      const to = new Date(start).setHours(hour + 1);
-      out.push({ source: "phone", start: from, end: to, count });
+      const sample = { start: hourStart(hour), end: hourStart(hour + 1), count };
+      out.push({ source: "phone", ...sample });
       // A watch worn on the same walks writes the same steps again for every other hour.
-      if (hour % 2 === 1) out.push({ source: "watch", start: from, end: to, count });
-    });
+      if (hour % 2 === 1) out.push({ source: "watch", ...sample });
+    }
     return out;
   },
 };
@@ -141,9 +176,25 @@ function aggregate(start: number, end: number): number | null {
   return any ? Math.floor(total) : null;
 }
 
+/** Takes back what a page before a reload kept; a kept value of the wrong kind is left out. */
+function restore(): void {
+  let kept: Record<string, unknown>;
+  try {
+    kept = JSON.parse(storage()?.getItem(STORAGE_KEY) ?? "{}");
+  } catch {
+    return;
+  }
+  const fallback = fresh();
+  for (const k of KEPT) {
+    const v = kept?.[k];
+    if (v !== undefined && typeof v === typeof fallback[k]) Object.assign(stepStoreSim, { [k]: v });
+  }
+}
+
 /** The simulated health store of the browser build, steered through `stepStoreSim`. */
 export function createStandInStepStore(): StepStore {
   const s = stepStoreSim;
+  restore();
   const needsActivity = () => s.platform === "android" && s.androidSdkInt >= 29;
   return {
     platform: () => s.platform,
@@ -153,12 +204,14 @@ export function createStandInStepStore(): StepStore {
       if (!needsActivity()) return true;
       s.log.push("request:activity");
       if (!s.activityPermission) s.activityPermission = s.activityAnswer;
+      s.save();
       return s.activityPermission;
     },
     requestReadAccess: async () => {
       s.log.push("request:read");
       if (!s.installed) return false;
       if (!s.readAccess) s.readAccess = s.readAnswer;
+      s.save();
       return s.readAccess;
     },
     isLinked: async () => s.installed && (s.platform === "ios" || s.readAccess),

@@ -35,6 +35,7 @@ import { CropProfileImage } from "../../common/profile-image";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import type { HistoryControllerLike } from "../orvel-base/history-port";
+import { createStepController } from "../statistics/step/step-shell";
 import { DashboardCard } from "./dashboard-card";
 import { DashboardCardType } from "./dashboard-values";
 import { EventDataSync } from "./event-data-sync";
@@ -332,7 +333,11 @@ export const Home = observer(function Home({
   historyController: HistoryControllerLike;
 }) {
   const [controller] = useState(
-    () => new HomeController({ permissionSettingsDialog: showPermissionSettingsDialog }),
+    () =>
+      new HomeController({
+        permissionSettingsDialog: showPermissionSettingsDialog,
+        stepController: createStepController(),
+      }),
   );
   const [welcome, setWelcome] = useState<[string, string]>(() => ["", tr("msg.main.msg.type2")]);
   const [collapse, setCollapse] = useState(0);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { DateRange } from "../../../../model/enums";
 import {
   barLabel,
+  barStart,
   chooseMessage,
   FIRST_MESSAGE,
   loadSpan,
@@ -50,6 +51,8 @@ describe("spans", () => {
       "date.wed",
     ]);
     expect(got.values).toEqual([2400, 2500, 2600, 2700, 2800, 2900, 3000]);
+    expect(barStart(DateRange.week, got.span.start, 5).toISODate()).toBe("2026-12-29");
+    expect(barStart(DateRange.year, DateTime.local(2026, 1, 1), 11).toISODate()).toBe("2026-12-01");
     expect(got.avgStep).toBe(Math.trunc(18900 / 7));
   });
 

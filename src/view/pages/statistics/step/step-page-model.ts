@@ -44,6 +44,11 @@ export function stepSpan(range: DateRange, date: DateTime): StepSpan {
   };
 }
 
+/** The first instant of bar `i` of a span that starts at `start`: a day, or a month in a year. */
+export function barStart(range: DateRange, start: DateTime, i: number): DateTime {
+  return range === DateRange.year ? start.plus({ months: i }) : start.plus({ days: i });
+}
+
 /** Whole calendar days from `start` to `date`, plus one: the days a span's average divides by. */
 export function daysCounted(start: DateTime, date: DateTime): number {
   return Math.trunc(date.startOf("day").diff(start.startOf("day"), "days").days) + 1;
