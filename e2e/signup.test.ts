@@ -26,7 +26,9 @@ async function startSignup(): Promise<AppSession> {
 
 /** The routes of the pages in the stack, bottom first. */
 const pageRoutes = (s: AppSession) =>
-  s.page.locator('[data-entry-kind="page"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
+  s.page
+    .locator('[data-entry-kind="page"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
 
 function passwordHashOf(s: AppSession, loginId: string): string | undefined {
   const row = s.server.app.orvel.db
