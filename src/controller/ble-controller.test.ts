@@ -122,6 +122,55 @@ describe("connecting", () => {
     expect(rig.central.calls.some((x) => x.op === "connect")).toBe(false);
   });
 
+  describe("on iOS, a record saved on another phone", () => {
+    const elsewhere = async (serial: string) => {
+      permissionsSim.platform = "ios";
+      const { preferences } = await import("../platform/preferences");
+      const { SAVED_DEVICE_KEY } = await import("./app-controller");
+      await preferences.set(
+        SAVED_DEVICE_KEY,
+        JSON.stringify({
+          serial_number: serial,
+          mac: "5C3A1F2E-0000-4000-8000-000000000001",
+          name: rig.recorder.name,
+        }),
+      );
+    };
+
+    it("is the recorder of the saved name once its serial number matches", async () => {
+      await elsewhere(rig.recorder.serial);
+      await c.startScan();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([c.bluetoothState, c.foundOtherDevice]).toEqual([S.connected, false]);
+      expect(saved().toJson()).toMatchObject({ serial_number: rig.recorder.serial, mac: rig.recorder.id });
+    });
+
+    it("releases a recorder of that name with another serial number and passes it over after", async () => {
+      await elsewhere("OM71A09999");
+      getAppController().savedDevice = await getSavedDevice();
+      await c.startScan();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect([c.bluetoothState, c.foundOtherDevice, rig.recorder.connected]).toEqual([
+        S.errorConnect,
+        true,
+        false,
+      ]);
+      expect(getAppController().savedDevice?.serialNumber).toBe("OM71A09999");
+      await c.startScan();
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(rig.central.calls.filter((x) => x.op === "connect")).toHaveLength(1);
+      expect([c.bluetoothState, c.foundOtherDevice]).toEqual([S.scanTimeout, true]);
+    });
+
+    it("is not matched by name on Android, where the address is the phone's own", async () => {
+      await elsewhere(rig.recorder.serial);
+      permissionsSim.platform = "android";
+      await c.startScan();
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect([c.bluetoothState, c.foundOtherDevice]).toEqual([S.scanTimeout, true]);
+    });
+  });
+
   it("a saved record without an address accepts no recorder", async () => {
     const { preferences } = await import("../platform/preferences");
     const { SAVED_DEVICE_KEY } = await import("./app-controller");
@@ -147,14 +196,15 @@ describe("connecting", () => {
     expect(c._bleDataIO.signalSubscription).toBeNull();
   });
 
-  it("a connection not made in 5 s reports the time-out, then the failed set-up", async () => {
+  it("a connection not made in 5 s reports the time-out, and the time-out stands", async () => {
     rig.recorder.connectDelayMs = 8000;
     await saveRecorder(rig.recorder);
     await c.startScan();
     await vi.advanceTimersByTimeAsync(100 + 4999);
     expect(c.bluetoothState).toBe(S.connecting);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(states).toEqual(["connecting", "errorConnectTimeout", "errorConnect"]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(states).toEqual(["connecting", "errorConnectTimeout"]);
+    expect(rig.recorder.connected).toBe(false);
   });
 
   it.each([
@@ -248,6 +298,41 @@ describe("connecting", () => {
     expect(c._bleDataIO.services).toBeNull();
   });
 
+  it("a recorder that drops off mid-measurement resets the link once and stops the keep-alive", async () => {
+    await measuringLink();
+    const raw = c.rawDataContainer;
+    states.length = 0;
+    rig.recorder.dropLink();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(states).toEqual(["on"]);
+    expect(c.rawDataContainer).not.toBe(raw);
+    expect(c.keepAliveTimer).toBeNull();
+    const sent = keepAlives();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keepAlives()).toBe(sent);
+  });
+
+  it("a disconnect asked for is not also reported as a loss", async () => {
+    await measuringLink();
+    const reset = vi.spyOn(c._bleDataIO, "disconnected");
+    states.length = 0;
+    await c.disconnect();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(states).toEqual(["on"]);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it("a recorder dropping off while the link is set up fails the attempt", async () => {
+    rig.recorder.bondDelayMs = 5000;
+    await saveRecorder(rig.recorder);
+    await c.startScan();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(c.bluetoothState).toBe(S.connecting);
+    rig.recorder.dropLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.bluetoothState).toBe(S.errorConnect);
+  });
+
   it("disconnect without a connected recorder on iOS with none saved still ends in on", async () => {
     permissionsSim.platform = "ios";
     expect(await c.getBondedDevice()).toEqual([]);
@@ -269,10 +354,42 @@ describe("startScan answers", () => {
       ConnectError.needPermission,
       S.unauthorizedPermission,
     ],
+    [
+      "Bluetooth set-up refused by the phone",
+      () => rig.central.setAdapterState("unauthorized"),
+      ConnectError.needPermission,
+      S.unauthorizedPermission,
+    ],
+    [
+      "a permission refused while Bluetooth is off",
+      () => {
+        rig.central.setAdapterState("off");
+        permissionsSim.statuses.bluetoothConnect = "denied";
+        permissionsSim.answer = "denied";
+      },
+      ConnectError.needPermission,
+      S.unauthorizedPermission,
+    ],
   ])("%s", async (_n, setup, answer, state) => {
     setup();
     expect(await c.startScan()).toBe(answer);
     expect(c.bluetoothState).toBe(state);
+  });
+
+  it("the permissions are asked for before the adapter is read", async () => {
+    const order: string[] = [];
+    const request = permissionsSim.prompts.push.bind(permissionsSim.prompts);
+    vi.spyOn(permissionsSim.prompts, "push").mockImplementation((...p) => {
+      order.push("permissions");
+      return request(...p);
+    });
+    const read = rig.central.currentAdapterState.bind(rig.central);
+    vi.spyOn(rig.central, "currentAdapterState").mockImplementation(() => {
+      order.push("adapter");
+      return read();
+    });
+    await c.startScan();
+    expect(order.slice(0, 2)).toEqual(["permissions", "adapter"]);
   });
 
   it("a recorder already connected, even another one, gives alreadyConnected; a running scan alreadyScan", async () => {

@@ -94,6 +94,12 @@ export class BleController {
   readonly packetQueue = new OutgoingPacketQueue();
   requestedMeasureMode: MeasureMode | null = null;
   private readonly listeners: Subscription[] = [];
+  /** The watch on the linked recorder's disconnections. */
+  private linkWatch: Subscription | null = null;
+  /** The serial number a recorder taken by name must turn out to have (iOS). */
+  private serialToConfirm: string | null = null;
+  /** Recorders taken by name that turned out to be another one's. */
+  private readonly otherRecorders = new Set<string>();
 
   constructor(
     options: BleControllerOptions = {},
@@ -152,6 +158,7 @@ export class BleController {
     this.packetQueueSubscription = null;
     if (this.scanTimer) clearTimeout(this.scanTimer);
     this.cancelKeepAlive();
+    this.stopWatchingLink();
     this.scanSubscription?.cancel().catch((err) => this.logger.e("cancel failed", err));
     this.scanSubscription = null;
   }
@@ -163,6 +170,14 @@ export class BleController {
   // ---- readiness and scanning
 
   async checkPermission(): Promise<boolean> {
+    if (!(await this.permissionsGranted())) return false;
+    if (await permissions.locationServiceEnabled()) return true;
+    this.setState(QUONBluetoothState.unauthorizedLocation);
+    return false;
+  }
+
+  /** Asks for the runtime permissions; a refusal sets `unauthorizedPermission`. */
+  private async permissionsGranted(): Promise<boolean> {
     const list: Permission[] = [];
     if (this.isAndroid) {
       list.push("location");
@@ -176,9 +191,7 @@ export class BleController {
       this.setState(QUONBluetoothState.unauthorizedPermission);
       return false;
     }
-    if (await permissions.locationServiceEnabled()) return true;
-    this.setState(QUONBluetoothState.unauthorizedLocation);
-    return false;
+    return true;
   }
 
   private scanSettings(withServices: string[], timeoutMs: number | null) {
@@ -201,13 +214,15 @@ export class BleController {
     const ignoreTimeout = options.ignoreTimeout ?? false;
     const isRegist = options.isRegist ?? false;
     runInAction(() => (this.foundOtherDevice = false));
-    if (
-      (await this.central.currentAdapterState()) !== "on" ||
-      !(await permissions.locationServiceEnabled())
-    ) {
-      return ConnectError.turnOff;
+    // The permissions come first: reading the adapter sets the phone's Bluetooth up,
+    // which would bring the system prompt before the app has said why it asks.
+    if (!(await this.permissionsGranted())) return ConnectError.needPermission;
+    const adapter = await this.central.currentAdapterState();
+    if (adapter === "unauthorized") {
+      this.setState(QUONBluetoothState.unauthorizedPermission);
+      return ConnectError.needPermission;
     }
-    if (!(await this.checkPermission())) return ConnectError.needPermission;
+    if (adapter !== "on" || !(await permissions.locationServiceEnabled())) return ConnectError.turnOff;
     if (await this.isConnected()) return ConnectError.alreadyConnected;
     if (this.isScanning) return ConnectError.alreadyScan;
     this.setState(QUONBluetoothState.on);
@@ -231,16 +246,32 @@ export class BleController {
 
   /** The acceptance test of one scan result. */
   async findDevice(result: ScanResult, ignoreTimeout: boolean, isRegist: boolean, saved: Device | null) {
-    if (saved && saved.mac !== result.device.remoteId) {
+    const byName = !!saved && saved.mac !== result.device.remoteId && this.maybeSameRecorder(result, saved);
+    if (saved && saved.mac !== result.device.remoteId && !byName) {
       runInAction(() => (this.foundOtherDevice = true));
       return;
     }
     // Without a saved recorder any device offering Device Information would do; only recorders may.
     if ((isRegist || !saved) && !deviceNameList(result.device.platformName || result.advertisedName)) return;
     runInAction(() => (this.foundOtherDevice = false));
+    if (byName && this.bluetoothState !== QUONBluetoothState.connecting)
+      this.serialToConfirm = saved?.serialNumber ?? null;
     this.procConnect(result.device, ignoreTimeout, isRegist).catch((err) =>
       this.logger.e(`procConnect ${describeError(err)}`, err),
     );
+  }
+
+  /**
+   * On iOS a peripheral's id is made up per phone, so a record saved on another phone
+   * (a restored backup) never matches by id. There a recorder advertising the saved
+   * name is taken on trial: once connected its serial number must be the saved one,
+   * or the link is released and that recorder is passed over from then on.
+   */
+  private maybeSameRecorder(result: ScanResult, saved: Device): boolean {
+    if (this.isAndroid || !saved.serialNumber || this.otherRecorders.has(result.device.remoteId))
+      return false;
+    const name = result.device.platformName || result.advertisedName;
+    return deviceNameList(name) && name === saved.deviceName;
   }
 
   /** The factory scan: lists recorders in `scanResultList`, strongest first, and connects to none. */
@@ -295,7 +326,8 @@ export class BleController {
     try {
       await this._bond(device, ignoreTimeout, isRegist);
     } catch (err) {
-      this.setState(QUONBluetoothState.errorConnect);
+      // A time-out says so itself; anything else is a failed connection.
+      if (!(err instanceof BleTimeoutError)) this.setState(QUONBluetoothState.errorConnect);
       throw err;
     } finally {
       if (factory) showLoading(false);
@@ -305,16 +337,12 @@ export class BleController {
   async _bondOS(device: BleDevice): Promise<void> {
     if (this.bluetoothState !== QUONBluetoothState.connecting || (await this.isConnected())) return;
     try {
-      try {
-        await this.central.connect(device, {
-          autoConnect: false,
-          timeoutMs: CONNECT_TIMEOUT_MS,
-          mtu: this.isAndroid ? ANDROID_MTU : null,
-        });
-      } catch (err) {
-        if (!(err instanceof BleTimeoutError)) throw err;
-        this.setState(QUONBluetoothState.errorConnectTimeout);
-      }
+      await this.central.connect(device, {
+        autoConnect: false,
+        timeoutMs: CONNECT_TIMEOUT_MS,
+        mtu: this.isAndroid ? ANDROID_MTU : null,
+      });
+      this.watchLink(device);
       if (this.isAndroid && (await this.isDeviceConnected(device))) {
         try {
           await this.central.createBond(device);
@@ -331,9 +359,46 @@ export class BleController {
         waited += BOND_POLL_MS;
       }
     } catch (err) {
-      this.setState(QUONBluetoothState.errorConnect);
+      this.setState(
+        err instanceof BleTimeoutError
+          ? QUONBluetoothState.errorConnectTimeout
+          : QUONBluetoothState.errorConnect,
+      );
       this.logger.e(describeError(err), err);
       throw err;
+    }
+  }
+
+  private watchLink(device: BleDevice): void {
+    this.stopWatchingLink();
+    this.linkWatch = this.central.onDisconnected(device).listen(() => {
+      this.onLinkLost().catch((err) => this.logger.e(`link loss ${describeError(err)}`, err));
+    });
+  }
+
+  private stopWatchingLink(): void {
+    const watch = this.linkWatch;
+    this.linkWatch = null;
+    watch?.cancel().catch((err) => this.logger.e("cancel failed", err));
+  }
+
+  /**
+   * The recorder went away by itself (out of range, switched off). A link being set up
+   * fails; an established one is reset as a disconnect would, and the state goes back
+   * to on, which the measuring screen reports as the lost connection.
+   */
+  private async onLinkLost(): Promise<void> {
+    this.stopWatchingLink();
+    this.cancelKeepAlive();
+    if (this.bluetoothState === QUONBluetoothState.connecting) {
+      this.setState(QUONBluetoothState.errorConnect);
+      return;
+    }
+    this.requestedMeasureMode = null;
+    try {
+      await this._bleDataIO.disconnected();
+    } finally {
+      this.setState(QUONBluetoothState.on);
     }
   }
 
@@ -347,7 +412,15 @@ export class BleController {
       if (!(await this._bleDataIO.saveBondedDeviceInfo(device))) {
         throw new DeviceInfoError("device information could not be read");
       }
+      const expected = this.serialToConfirm;
+      this.serialToConfirm = null;
+      if (expected && this._bleDataIO.bondedDevice?.serialNumber !== expected) {
+        this.otherRecorders.add(device.remoteId);
+        runInAction(() => (this.foundOtherDevice = true));
+        throw new DeviceInfoError("another recorder answered under the saved name");
+      }
     } catch (err) {
+      this.serialToConfirm = null;
       this.logger.e(describeError(err), err);
       await this.failLink(previous);
       return;
@@ -396,6 +469,8 @@ export class BleController {
   async disconnect(): Promise<void> {
     showLoading(true, { delay: false });
     this.cancelKeepAlive();
+    // A disconnect asked for here is not a loss to report.
+    this.stopWatchingLink();
     this.selectedDevice = null;
     this.requestedMeasureMode = null;
     try {

@@ -1,5 +1,6 @@
 import { BleClient, type BleDevice as PluginDevice, ScanMode } from "@capacitor-community/bluetooth-le";
 import { getLogger } from "../../util/logger";
+import { initializeBle } from "./capacitor-client";
 import { Broadcast, ValueBroadcast } from "./stream";
 import type {
   AdapterState,
@@ -59,7 +60,7 @@ export class CapacitorBleCentral implements BleCentral {
   private init(): Promise<void> {
     if (!this.ready) {
       this.ready = (async () => {
-        await BleClient.initialize({ androidNeverForLocation: false });
+        await initializeBle();
         this.adapter.set((await BleClient.isEnabled()) ? "on" : "off");
         await BleClient.startEnabledNotifications((on) => this.adapter.set(on ? "on" : "off"));
       })();
@@ -135,6 +136,8 @@ export class CapacitorBleCentral implements BleCentral {
   async connect(device: BleDevice, options: ConnectOptions): Promise<void> {
     await this.init();
     // The plugin negotiates the largest MTU itself on Android; auto-connect is never used.
+    // A value of an earlier link is not this link's: listeners start from nothing again.
+    this.forgetValues(device);
     try {
       await BleClient.connect(device.remoteId, () => this.lost(device), { timeout: options.timeoutMs });
     } catch (err) {
@@ -145,9 +148,16 @@ export class CapacitorBleCentral implements BleCentral {
     this.connected.set(device.remoteId, device);
   }
 
+  /** One report per loss: the plugin's callback and a manual disconnect both end here. */
   private lost(device: BleDevice): void {
-    this.connected.delete(device.remoteId);
+    if (!this.connected.delete(device.remoteId)) return;
+    this.forgetValues(device);
     this.disconnects.get(device.remoteId)?.emit();
+  }
+
+  private forgetValues(device: BleDevice): void {
+    const prefix = `${device.remoteId}|`;
+    for (const [k, ch] of this.values) if (k.startsWith(prefix)) ch.last = new Uint8Array(0);
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -226,15 +236,21 @@ export class CapacitorBleCentral implements BleCentral {
     else await BleClient.write(device.remoteId, c.serviceUuid, c.uuid, view);
   }
 
+  /** The plugin rejects when the descriptor write fails: that is the peripheral's refusal. */
   async setNotifyValue(device: BleDevice, c: BleCharacteristic, enable: boolean): Promise<boolean> {
-    if (enable) {
-      await BleClient.startNotifications(device.remoteId, c.serviceUuid, c.uuid, (v) =>
-        this.received(device, c, bytesOf(v)),
-      );
-    } else {
-      await BleClient.stopNotifications(device.remoteId, c.serviceUuid, c.uuid);
+    try {
+      if (enable) {
+        await BleClient.startNotifications(device.remoteId, c.serviceUuid, c.uuid, (v) =>
+          this.received(device, c, bytesOf(v)),
+        );
+      } else {
+        await BleClient.stopNotifications(device.remoteId, c.serviceUuid, c.uuid);
+      }
+      return true;
+    } catch (err) {
+      this.log.e(`notifications ${enable ? "on" : "off"} for ${c.uuid} refused`, err);
+      return false;
     }
-    return true;
   }
 
   onValueReceived(device: BleDevice, c: BleCharacteristic) {

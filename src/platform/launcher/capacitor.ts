@@ -1,13 +1,30 @@
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
+import { BleClient } from "@capacitor-community/bluetooth-le";
+import { getLogger } from "../../util/logger";
+import { initializeBle } from "../ble/capacitor-client";
 import type { Launcher } from "./index";
+
+const log = getLogger("Launcher");
+
+/** Runs a settings call of the plugin; false when the phone would not open the page. */
+async function settings(open: () => Promise<void>, name: string): Promise<boolean> {
+  try {
+    await open();
+    return true;
+  } catch (err) {
+    log.e(`${name} failed`, err);
+    return false;
+  }
+}
 
 /**
  * Phone binding. Web addresses open in the system browser view (store links are
  * handed on to the store application by it); other schemes go to the system.
- * Settings pages: iOS has the "app-settings:" address for this application's page
- * and none for the location or Bluetooth pages, so those open the same page; Android
- * offers no settings address to a web view without a further plugin, so it reports false.
+ * Settings pages open through the Bluetooth LE plugin. iOS has only this
+ * application's page, so the location and Bluetooth pages open that one. On Android,
+ * with Bluetooth switched off, the Bluetooth page is the system's request to switch it
+ * on, which is one tap instead of a search through the settings.
  */
 export function createCapacitorLauncher(): Launcher {
   const openUrl = async (url: string): Promise<boolean> => {
@@ -17,14 +34,26 @@ export function createCapacitorLauncher(): Launcher {
     }
     return window.open(url, "_system") !== null;
   };
-  const openSettings = async (): Promise<boolean> => {
-    if (Capacitor.getPlatform() === "ios") return openUrl("app-settings:");
-    return false;
+  const ios = () => Capacitor.getPlatform() === "ios";
+  const openAppSettings = () => settings(() => BleClient.openAppSettings(), "openAppSettings");
+  const bluetoothOff = async (): Promise<boolean> => {
+    try {
+      await initializeBle();
+      return !(await BleClient.isEnabled());
+    } catch {
+      // Not set up (a refused permission): the settings page is the way on.
+      return false;
+    }
   };
   return {
     openUrl,
-    openAppSettings: openSettings,
-    openLocationSettings: openSettings,
-    openBluetoothSettings: openSettings,
+    openAppSettings,
+    openLocationSettings: () =>
+      ios() ? openAppSettings() : settings(() => BleClient.openLocationSettings(), "openLocationSettings"),
+    openBluetoothSettings: async () => {
+      if (ios()) return openAppSettings();
+      if (await bluetoothOff()) return settings(() => BleClient.requestEnable(), "requestEnable");
+      return settings(() => BleClient.openBluetoothSettings(), "openBluetoothSettings");
+    },
   };
 }

@@ -1,0 +1,79 @@
+import type { BleClientInterface } from "@capacitor-community/bluetooth-le";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+// The plugins at their published API; each call is recorded.
+const scene = vi.hoisted(() => ({
+  calls: [] as string[],
+  platform: "android",
+  enabled: true,
+  refuse: new Set<string>(),
+}));
+vi.mock("@capacitor/core", async (importOriginal) => {
+  const original = await importOriginal<typeof import("@capacitor/core")>();
+  return { ...original, Capacitor: { ...original.Capacitor, getPlatform: () => scene.platform } };
+});
+vi.mock("@capacitor/browser", () => ({ Browser: { open: async () => void scene.calls.push("browser") } }));
+vi.mock("@capacitor-community/bluetooth-le", async (importOriginal) => {
+  const original = await importOriginal<typeof import("@capacitor-community/bluetooth-le")>();
+  const call = (name: string) => async () => {
+    scene.calls.push(name);
+    if (scene.refuse.has(name)) throw new Error(`${name} failed.`);
+  };
+  const client: Partial<BleClientInterface> = {
+    initialize: call("initialize"),
+    isEnabled: async () => scene.enabled,
+    requestEnable: call("requestEnable"),
+    openAppSettings: call("openAppSettings"),
+    openLocationSettings: call("openLocationSettings"),
+    openBluetoothSettings: call("openBluetoothSettings"),
+  };
+  return { ...original, BleClient: client };
+});
+
+const { createCapacitorLauncher } = await import("./capacitor");
+const { resetBleInitialization } = await import("../ble/capacitor-client");
+
+type Page = "openAppSettings" | "openLocationSettings" | "openBluetoothSettings";
+
+beforeEach(() => {
+  resetBleInitialization();
+  scene.calls.length = 0;
+  scene.platform = "android";
+  scene.enabled = true;
+  scene.refuse.clear();
+});
+
+describe("phone launcher: the settings pages", () => {
+  it.each([
+    ["android", true, "openAppSettings", "openAppSettings"],
+    ["android", true, "openLocationSettings", "openLocationSettings"],
+    ["android", true, "openBluetoothSettings", "openBluetoothSettings"],
+    ["android", false, "openBluetoothSettings", "requestEnable"],
+    ["ios", true, "openAppSettings", "openAppSettings"],
+    ["ios", true, "openLocationSettings", "openAppSettings"],
+    ["ios", false, "openBluetoothSettings", "openAppSettings"],
+  ] as const)("%s, Bluetooth on %s: %s opens %s", async (platform, enabled, page: Page, opened) => {
+    scene.platform = platform;
+    scene.enabled = enabled;
+    expect(await createCapacitorLauncher()[page]()).toBe(true);
+    expect(scene.calls.filter((c) => c !== "initialize")).toEqual([opened]);
+  });
+
+  it("a page the phone would not open answers false", async () => {
+    scene.refuse.add("openLocationSettings");
+    expect(await createCapacitorLauncher().openLocationSettings()).toBe(false);
+  });
+
+  it("declining to switch Bluetooth on answers false", async () => {
+    scene.enabled = false;
+    scene.refuse.add("requestEnable");
+    expect(await createCapacitorLauncher().openBluetoothSettings()).toBe(false);
+  });
+
+  it("without the Bluetooth set-up (permission refused) the Bluetooth page opens", async () => {
+    scene.enabled = false;
+    scene.refuse.add("initialize");
+    expect(await createCapacitorLauncher().openBluetoothSettings()).toBe(true);
+    expect(scene.calls).toEqual(["initialize", "openBluetoothSettings"]);
+  });
+});
