@@ -111,6 +111,33 @@ describe("application shell in the browser", () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it("tabs left for another stay undrawn, their web views too", async () => {
+    app = await openApp("/");
+    await waitForRoute(app, "/login");
+    const session = await demoSession(app);
+    await restartWith(app, { [`${PREF}login_token`]: session });
+    await waitForRoute(app, "/orvelBase");
+    const page = app.page;
+    // The community and the shop are loaded once, then kept while other tabs show.
+    await page.getByTestId("tab-2").click();
+    await page.locator('[data-tab-page="2"] iframe[data-webview="community"]').waitFor();
+    await page.getByTestId("tab-3").click();
+    await page.locator('[data-tab-page="3"] iframe').first().waitFor();
+    // Whatever is drawn in a tab that is not shown: it would show through the chosen one.
+    const drawnInHiddenTabs = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-tab-page][aria-hidden="true"] *')]
+          .filter((el) => getComputedStyle(el).visibility !== "hidden")
+          .map((el) => `${el.closest("[data-tab-page]")?.getAttribute("data-tab-page")}: ${el.tagName}`),
+      );
+    for (const tab of ["1", "0", "4", "1"]) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await page.locator(`[data-testid="orvel-base"][data-tab="${tab}"]`).waitFor();
+      expect(await drawnInHiddenTabs(), `tab ${tab} chosen`).toEqual([]);
+    }
+    await app.screenshot("shell-history-after-web-tabs");
+  });
+
   it.each([
     ["an expired access token is refreshed and the tab frame opens", "access", "/orvelBase", 0],
     // The login page asks for the access notice once.

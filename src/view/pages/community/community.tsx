@@ -245,7 +245,7 @@ export const Community = observer(function Community({ base }: { base: OrvelBase
       <div className={styles.body}>
         <div
           className={styles.fill}
-          style={{ visibility: showError ? "hidden" : "visible" }}
+          style={showError ? { visibility: "hidden" } : undefined}
           inert={showError ? true : undefined}
         >
           <WebViewFrame key={key} host={host} title={tr("home.community")} />

@@ -151,7 +151,7 @@ export const OrvelMallWebview = observer(function OrvelMallWebview({ base }: { b
       <div className={styles.body}>
         <div
           className={styles.fill}
-          style={{ visibility: app.mallLoadError ? "hidden" : "visible" }}
+          style={app.mallLoadError ? { visibility: "hidden" } : undefined}
           inert={app.mallLoadError ? true : undefined}
         >
           <WebViewFrame key={key} host={host} title={tr("home.mall")} />

@@ -70,7 +70,7 @@ export const CommonWebView = observer(function CommonWebView({
       <div className={styles.body}>
         <div
           className={styles.fill}
-          style={{ visibility: c.isError ? "hidden" : "visible" }}
+          style={c.isError ? { visibility: "hidden" } : undefined}
           inert={c.isError ? true : undefined}
         >
           <WebViewFrame host={host} title={args.title} className={styles.frame} />
