@@ -3,7 +3,13 @@ import type { CapacitorConfig } from "@capacitor/cli";
 /**
  * The phone builds. The launch screen stays until the start-up hides it (after the
  * first route is decided), and web-content debugging of the web view is off on Android.
+ * A push message arriving in the foreground is shown by the app as a local notification
+ * on both phones, so the push plugin presents nothing itself (iOS would show it twice).
+ * The notification's small icon is the white drawable of the Android project.
  */
+/** A drawable of the Android project (res/drawable), white on transparent. */
+export const NOTIFICATION_ICON = "ic_stat_orvel";
+
 const config: CapacitorConfig = {
   appId: "co.quon.app.orvel",
   appName: "Orvel",
@@ -11,6 +17,8 @@ const config: CapacitorConfig = {
   android: { webContentsDebuggingEnabled: false },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    FirebaseMessaging: { presentationOptions: [] },
+    LocalNotifications: { smallIcon: NOTIFICATION_ICON, iconColor: "#115DAC" },
   },
 };
 

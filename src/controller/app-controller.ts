@@ -350,7 +350,8 @@ export async function updateFcmToken({ location }: { location?: string } = {}): 
     log.d("no push token to register");
     return;
   }
-  const quiet = location === "completeLogin";
+  // Sign-in and a token the service rotated in the background show no dialog of their own.
+  const quiet = location === "completeLogin" || location === "tokenRefresh";
   const options: ClientOptions = { showPopup: !quiet, showTimeOutToast: !quiet };
   try {
     await shellRest(options).updateFcmToken({

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crashSim } from "../platform/crash";
 import { notificationsSim, setLocalNotificationService } from "../platform/notifications";
-import { pushMessagesSim, setPushService } from "../platform/push";
+import { pushMessagesSim, pushSim, setPushService } from "../platform/push";
 import { setUseStandIns } from "../platform/runtime";
 import { fakeWebViewHost } from "../platform/webview/webview-test-fixtures";
 import { registry } from "../router/registry";
 import { findOrvelBaseController, showCommunityTab } from "../view/pages/orvel-base/orvel-base-controller";
 import { getAppController } from "./app-controller";
 import { FCMController, type NotificationActionRecord } from "./fcm-controller";
+import { type ShellRestApi, setShellRestFactory } from "./shell-rest";
 
 const actions: NotificationActionRecord[] = [];
 
@@ -205,5 +206,30 @@ describe("message delivery", () => {
     notificationsSim.shown = [{ id: 1, title: "t", body: "b", payload, channelId: "orvel_fcm_channel" }];
     notificationsSim.tap(1);
     expect(actions).toEqual([]);
+  });
+});
+
+describe("a token the push service rotates", () => {
+  it.each([
+    ["replaces the registered one, without a dialog", true, [{ fcm_token: "tok-new" }]],
+    ["is not sent before any registration (signing in sends it)", false, []],
+  ])("%s", async (_n, registered, sent) => {
+    const bodies: unknown[] = [];
+    const options: unknown[] = [];
+    setShellRestFactory((o) => {
+      options.push(o);
+      return {
+        updateFcmToken: vi.fn(
+          async (b: { fcm_token: string }) => void bodies.push({ fcm_token: b.fcm_token }),
+        ),
+      } as unknown as ShellRestApi;
+    });
+    getAppController().fcmTokenSent = registered;
+    FCMController.to.setMessageListeners();
+    pushMessagesSim.rotateToken("tok-new");
+    await vi.waitFor(() => expect(bodies).toEqual(sent));
+    if (registered) expect(options).toEqual([{ showPopup: false, showTimeOutToast: false }]);
+    setShellRestFactory(null);
+    pushSim.reset();
   });
 });

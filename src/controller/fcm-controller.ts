@@ -7,7 +7,7 @@ import { permissions } from "../platform/permissions";
 import { type PushMessage, push } from "../platform/push";
 import { registry } from "../router/registry";
 import { getLogger } from "../util/logger";
-import { getAppController, runJS } from "./app-controller";
+import { getAppController, runJS, updateFcmToken } from "./app-controller";
 
 const INT32_MAX = 2 ** 31 - 1;
 
@@ -120,6 +120,11 @@ export class FCMController {
           this.lastMessageId = message.messageId;
         });
         void this.clearNotifications().catch((err) => this.log.e("clearing notifications failed", err));
+      }),
+      // The server knows this phone by its token: a rotated one replaces the registered one
+      // (before any registration, signing in registers the token of the moment).
+      push.onTokenRefresh(() => {
+        if (getAppController().fcmTokenSent) void updateFcmToken({ location: "tokenRefresh" });
       }),
     ];
   }

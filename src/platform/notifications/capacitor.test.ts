@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 // The two plugins as the binding sees them: every call is recorded in order.
 const calls = vi.hoisted(() => [] as string[]);
-const state = vi.hoisted(() => ({ pending: [] as { id: number }[] }));
+const state = vi.hoisted(() => ({ pending: [] as { id: number }[], scheduled: [] as unknown[] }));
 vi.mock("@capacitor/local-notifications", () => ({
   LocalNotifications: {
     getPending: async () => ({ notifications: state.pending }),
     cancel: async (o: { notifications: { id: number }[] }) =>
       void calls.push(`cancel ${o.notifications.map((n) => n.id).join(",")}`),
     removeAllDeliveredNotifications: async () => void calls.push("removeAllDelivered"),
+    schedule: async (o: { notifications: unknown[] }) => void state.scheduled.push(...o.notifications),
   },
 }));
 vi.mock("@capawesome/capacitor-badge", () => ({
@@ -23,6 +24,7 @@ const { createCapacitorNotifications } = await import("./capacitor");
 beforeEach(() => {
   calls.length = 0;
   state.pending = [];
+  state.scheduled = [];
 });
 
 describe("phone notifications binding: the badge and the tray", () => {
@@ -49,3 +51,20 @@ describe("phone notifications binding: the badge and the tray", () => {
 });
 
 type Svc = ReturnType<typeof createCapacitorNotifications>;
+
+describe("phone notifications binding: showing", () => {
+  it("uses the Android project's notification drawable, the one the phone configuration names", async () => {
+    const { default: config } = await import("../../../capacitor.config");
+    await createCapacitorNotifications().show({
+      id: 3,
+      title: "t",
+      body: "b",
+      payload: "{}",
+      channelId: "c",
+    });
+    expect(state.scheduled).toMatchObject([
+      { id: 3, smallIcon: config.plugins?.LocalNotifications?.smallIcon },
+    ]);
+    expect(config.plugins?.LocalNotifications?.smallIcon).toBe("ic_stat_orvel");
+  });
+});

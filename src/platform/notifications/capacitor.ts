@@ -35,7 +35,8 @@ export function createCapacitorNotifications(): LocalNotificationService {
             channelId: n.channelId,
             threadIdentifier: n.threadIdentifier,
             autoCancel: true,
-            smallIcon: "ic_launcher",
+            // A drawable of the Android project: the launcher icon is a mipmap, not found as one.
+            smallIcon: "ic_stat_orvel",
           },
         ],
       });

@@ -41,5 +41,11 @@ export function createCapacitorPush(): PushService {
     async getInitialMessage() {
       return launch;
     },
+    onTokenRefresh(listener) {
+      const handle = FirebaseMessaging.addListener("tokenReceived", (event) => {
+        if (event.token) listener(event.token);
+      });
+      return () => void handle.then((h) => h.remove());
+    },
   };
 }

@@ -24,6 +24,8 @@ export interface PushService {
   onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe;
   /** The message whose notification launched the application, or null. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** A new registration token, each time the service issues one (it rotates them). */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
 }
 
 type Listener = (message: PushMessage) => void;
@@ -41,6 +43,7 @@ export const pushSim = {
 
 const foreground = new Set<Listener>();
 const opened = new Set<Listener>();
+const tokenListeners = new Set<(token: string) => void>();
 
 export const pushMessagesSim = {
   permissionGranted: true,
@@ -57,6 +60,11 @@ export const pushMessagesSim = {
   },
   setLaunchMessage(message: PushMessage | null): void {
     pushMessagesSim.launchMessage = message;
+  },
+  /** The service issues a new token. */
+  rotateToken(token: string): void {
+    pushSim.token = token;
+    for (const l of [...tokenListeners]) l(token);
   },
   reset(): void {
     pushMessagesSim.permissionGranted = true;
@@ -80,6 +88,10 @@ const standIn: PushService = {
     return () => opened.delete(listener);
   },
   getInitialMessage: async () => pushMessagesSim.launchMessage,
+  onTokenRefresh(listener) {
+    tokenListeners.add(listener);
+    return () => tokenListeners.delete(listener);
+  },
 };
 
 function lazyNative(): PushService {
@@ -101,6 +113,7 @@ function lazyNative(): PushService {
     onMessage: (l) => later((s) => s.onMessage(l)),
     onMessageOpened: (l) => later((s) => s.onMessageOpened(l)),
     getInitialMessage: async () => (await loading).getInitialMessage(),
+    onTokenRefresh: (l) => later((s) => s.onTokenRefresh(l)),
   };
 }
 
@@ -121,4 +134,5 @@ export const push: PushService = {
   onMessage: (l) => current().onMessage(l),
   onMessageOpened: (l) => current().onMessageOpened(l),
   getInitialMessage: () => current().getInitialMessage(),
+  onTokenRefresh: (l) => current().onTokenRefresh(l),
 };
