@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { tr } from "../../i18n";
 import { DateRange } from "../../model/enums";
-import { argb, Colors } from "./color";
+import { argb, Colors, withOpacity } from "./color";
 import styles from "./date-range-control.module.css";
 import { sf, sh, sw } from "./scale";
 
@@ -64,8 +64,12 @@ export function DateRangeControl({
               className={styles.segment}
               data-testid={`${testId}-${range.name}`}
               aria-pressed={selected}
-              // The thumb marks the choice; every label keeps the full text grey, readable on the grey track.
-              style={{ fontSize: sf(15), color: argb(Colors.grey), fontWeight: selected ? 600 : 500 }}
+              // Idle labels are the text grey at 80 %, the lightest that still reads (4.5:1) on the grey track.
+              style={{
+                fontSize: sf(15),
+                color: argb(selected ? Colors.grey : withOpacity(Colors.grey, 0.8)),
+                fontWeight: selected ? 600 : 500,
+              }}
               onClick={() => pick(range)}
             >
               {tr(LABEL_KEYS[range.name] ?? range.name)}
