@@ -5,7 +5,9 @@
  */
 import axios, { type AxiosInstance } from "axios";
 import { MyConfig } from "../../config/my-config";
+import { nativeHttp } from "../../platform/http";
 import { AppInterceptor } from "./app-interceptor";
+import { nativeAdapter } from "./native-adapter";
 import { RequestLogger } from "./request-logger";
 import { RestClient } from "./rest-client";
 
@@ -26,7 +28,10 @@ export interface RestClientOptions {
 
 export class DioClient {
   static createDio(options: CreateDioOptions = {}): AxiosInstance {
+    const http = nativeHttp();
     const client = axios.create({
+      // On a phone the phone sends, not its web view (whose origin is a local one).
+      ...(http ? { adapter: nativeAdapter(http) } : {}),
       timeout: options.timeout ?? DEFAULT_RECEIVE_TIMEOUT_MS,
       // Time-outs come out as ETIMEDOUT, apart from other aborted exchanges.
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },

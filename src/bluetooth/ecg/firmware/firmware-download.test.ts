@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type NativeHttpRequest, setNativeHttp } from "../../../platform/http";
 import {
   DownloadError,
   downloadBytes,
   type FetchLike,
+  nativeFetch,
   RECEIVE_TIMEOUT_MS,
   SEND_TIMEOUT_MS,
 } from "./firmware-download";
@@ -85,5 +87,37 @@ describe("downloadBytes", () => {
     await expect(downloadBytes("http://x/fw.zip", { fetch })).rejects.toThrow(
       /download failed: network down/,
     );
+  });
+});
+
+describe("the package download on a phone", () => {
+  afterEach(() => setNativeHttp(undefined));
+
+  it.each([
+    ["gives the package's bytes", 200, "AQID/w==", [1, 2, 3, 255]],
+    ["fails with the status of an error answer", 404, "", null],
+  ])("%s", async (_n, status, data, bytes) => {
+    const asked: NativeHttpRequest[] = [];
+    setNativeHttp({
+      request: async (r) => {
+        asked.push(r);
+        return { status, data, headers: {}, url: r.url };
+      },
+    });
+    const got = await downloadBytes("https://fw.example/orvel.zip").then(
+      (b) => [...b],
+      (e: unknown) => e,
+    );
+    if (bytes) expect(got).toEqual(bytes);
+    else expect(got).toMatchObject({ name: "DownloadError", status });
+    expect(asked).toEqual([
+      { url: "https://fw.example/orvel.zip", method: "GET", responseType: "arraybuffer" },
+    ]);
+  });
+
+  it("a 204 answer is an empty body, not a broken Response", async () => {
+    const f = nativeFetch({ request: async () => ({ status: 204, data: "", headers: {}, url: "" }) });
+    const res = await f("https://fw.example/x", { signal: new AbortController().signal });
+    expect(res.status).toBe(204);
   });
 });

@@ -1,3 +1,4 @@
+import { type NativeHttp, nativeHttp } from "../../../platform/http";
 /** Until the server has answered (request sent, response headers in). */
 export const SEND_TIMEOUT_MS = 30_000;
 /** Until the whole body has arrived, counted from the answer. */
@@ -17,6 +18,22 @@ export class DownloadError extends Error {
 
 export type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
 
+/**
+ * A GET through the phone's own HTTP: the package host need not answer the web
+ * view's local origin. The body comes over as base64 and is handed on as bytes.
+ */
+export function nativeFetch(http: NativeHttp): FetchLike {
+  return async (url) => {
+    const answer = await http.request({ url, method: "GET", responseType: "arraybuffer" });
+    const raw = typeof answer.data === "string" ? atob(answer.data) : "";
+    const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
+    return new Response(answer.status === 204 ? null : bytes, {
+      status: answer.status,
+      headers: answer.headers,
+    });
+  };
+}
+
 export interface DownloadOptions {
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
@@ -29,7 +46,8 @@ export interface DownloadOptions {
  * a status outside 200..299 fails with that status.
  */
 export async function downloadBytes(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
-  const fetchImpl: FetchLike = options.fetch ?? ((u, init) => fetch(u, init));
+  const http = nativeHttp();
+  const fetchImpl: FetchLike = options.fetch ?? (http ? nativeFetch(http) : (u, init) => fetch(u, init));
   const controller = new AbortController();
   let phase = "send";
   let timer: ReturnType<typeof setTimeout> | undefined;
