@@ -84,6 +84,15 @@ const routeShown = (page: Page, route: string) =>
   page
     .locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`)
     .waitFor({ timeout: 20000 });
+const openRouteWith = (page: Page, route: string, args: unknown) =>
+  page.evaluate(
+    ([r, a]) => {
+      (
+        window as unknown as { __orvelSim: { screens: { open(r: string, a: unknown): void } } }
+      ).__orvelSim.screens.open(r as string, a);
+    },
+    [route, args] as const,
+  );
 const openRoute = (page: Page, route: string) =>
   page.evaluate((r) => {
     (window as unknown as { __orvelSim: { screens: { open(r: string): void } } }).__orvelSim.screens.open(r);
@@ -214,16 +223,109 @@ const SCREENS: Screen[] = [
   {
     name: "already registered (route /signup/registered)",
     async open(s) {
-      await s.page.evaluate(() => {
-        (
-          window as unknown as { __orvelSim: { screens: { open(r: string, a: unknown): void } } }
-        ).__orvelSim.screens.open("/signup/registered", { loginId: "demo", date: "2026-12-01" });
-      });
+      await openRouteWith(s.page, "/signup/registered", { loginId: "demo", date: "2026-12-01" });
       await routeShown(s.page, "/signup/registered");
     },
     async close(s) {
       await byId(s.page, "app-bar-close").click();
       await s.page.locator('[data-route="/signup/registered"]').waitFor({ state: "detached" });
+      await routeShown(s.page, "/login");
+    },
+  },
+  {
+    name: "find ID (route /findId)",
+    open: tapToOpen("login-find-id", "find-id"),
+  },
+  {
+    name: "find inquiry (dialog)",
+    open: tapToOpen("find-inquiry", "orvel-dialog"),
+    async close(s) {
+      await byId(s.page, "orvel-dialog").getByRole("button").first().click();
+      await gone(s.page, "orvel-dialog");
+    },
+  },
+  {
+    name: "no account found (route /findIdNotFound)",
+    async open(s) {
+      await byId(s.page, "find-name").fill("없는사람");
+      await byId(s.page, "find-mobile").fill("01000000000");
+      await byId(s.page, "find-id-next").click();
+      await routeShown(s.page, "/findIdNotFound");
+    },
+    close: tapToClose("find-retry", "find-id-not-found"),
+  },
+  {
+    name: "found ID (route /findIdComplete)",
+    async open(s) {
+      await serverCall(s.server, "POST", "/__test/users", {
+        login_id: "a11y.found",
+        password: "found-pass1!",
+        name: "접근성찾기",
+        mobileno: "01066612345",
+      });
+      await byId(s.page, "find-name").fill("접근성찾기");
+      await byId(s.page, "find-mobile").fill("01066612345");
+      await byId(s.page, "find-id-next").click();
+      await routeShown(s.page, "/findIdComplete");
+    },
+  },
+  {
+    name: "clinic account (route /findOrvelEx)",
+    async open(s) {
+      await byId(s.page, "find-hospital").click();
+      await routeShown(s.page, "/findOrvelEx");
+    },
+    async close(s) {
+      await s.page.locator('[data-route="/findOrvelEx"]').getByTestId("app-bar-close").click();
+      await s.page.locator('[data-route="/findOrvelEx"]').waitFor({ state: "detached" });
+      await routeShown(s.page, "/login");
+    },
+  },
+  {
+    name: "find password (route /findPassword)",
+    open: tapToOpen("login-find-password", "find-password"),
+  },
+  {
+    name: "certification (dialog)",
+    async open(s) {
+      await byId(s.page, "find-password-id").fill("a11y.found");
+      await byId(s.page, "find-password-next").click();
+      await byId(s.page, "certification-dialog").waitFor({ timeout: 15000 });
+      await s.page.frameLocator('iframe[data-webview="checkplus"]').locator("#name").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "certification-dialog").getByTestId("app-bar-close").click();
+      await gone(s.page, "certification-dialog");
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/findPassword"]').waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "password change (route /changePassword)",
+    async open(s) {
+      await openRouteWith(s.page, "/changePassword", { loggedIn: true });
+      await routeShown(s.page, "/changePassword");
+    },
+  },
+  {
+    name: "certification question (dialog)",
+    open: tapToOpen("forgot-password", "orvel-dialog"),
+    async close(s) {
+      await byId(s.page, "orvel-dialog").getByRole("button").first().click();
+      await gone(s.page, "orvel-dialog");
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/changePassword"]').waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "forced password change (route /forceChangePassword)",
+    async open(s) {
+      await openRoute(s.page, "/forceChangePassword");
+      await routeShown(s.page, "/forceChangePassword");
+    },
+    async close(s) {
+      // The page has no way out but a changed password: a fresh start leaves it.
+      await s.page.reload();
       await routeShown(s.page, "/login");
     },
   },

@@ -11,6 +11,7 @@ import { ApiFailure, constraintFailure, DetailFailure, ErrorCode, errorBody } fr
 import { createUser } from "./routes/account";
 import { registerRoutes } from "./routes/index";
 import { readSettings, type ServerSettings } from "./settings";
+import { registerSmsOutbox } from "./sms-outbox";
 import { registerTestControls } from "./test-controls";
 import { FairHashQueue, PasswordThrottle } from "./throttle";
 import { UploadPool } from "./upload-pool";
@@ -131,6 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await dummyPasswordHash();
 
   if (ctx.testMode) registerTestControls(app, ctx, seed);
+  registerSmsOutbox(app, ctx);
   registerRoutes(app, ctx);
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;

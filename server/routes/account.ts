@@ -19,6 +19,7 @@ import {
 import { defineOperation, parseInput, queryBool, type ServerContext } from "../context";
 import { ApiFailure, ErrorCode, notFound, takenFailure } from "../errors";
 import { formatServerTime, loadUser, type UserRow, userToJson } from "../records";
+import { sendSms } from "../sms-outbox";
 
 export const LOGIN_ID = z
   .string()
@@ -615,7 +616,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       // The whole ID only to its own certified person.
       if (!row || (person && row.pi_ci !== person.ci)) throw notFound("no such account");
       if (person) db.transaction(() => spendCertification(db, person, "find-id"))();
-      if (for_ex) return { result: "sent" };
+      if (for_ex) {
+        sendSms(ctx, body.mobileno, "id", row.login_id);
+        return { result: "sent" };
+      }
       // Without a certification only a masked ID is given out.
       const loginId = certified ? row.login_id : maskLoginId(row.login_id);
       return { login_id: loginId, created_at: row.created_at };
@@ -646,9 +650,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     auth: "none",
     handler(request) {
       const body = parseInput(z.object({ login_id: z.string().trim().max(200) }), request.body);
-      if (!db.prepare("SELECT 1 FROM users WHERE login_id = ? AND deleted_at IS NULL").get(body.login_id)) {
-        throw notFound("no such account");
-      }
+      const row = db
+        .prepare("SELECT pi_mobileno FROM users WHERE login_id = ? AND deleted_at IS NULL")
+        .get(body.login_id) as { pi_mobileno: string | null } | undefined;
+      if (!row) throw notFound("no such account");
+      if (row.pi_mobileno) sendSms(ctx, row.pi_mobileno, "password", body.login_id);
       return { result: "sent" };
     },
   });

@@ -31,6 +31,10 @@ export const webContentSettings = {
       [buildSettings.prodApiHost, buildSettings.devApiHost, community, site].join(","),
     );
   },
+  /** The account inquiry form of the find pages, a page of the outside forms service. */
+  get accountInquiryFormUrl(): string {
+    return readSetting("VITE_ORVEL_ACCOUNT_INQUIRY_FORM_URL", "https://forms.gle/orvel-account-inquiry");
+  },
   /** The customer centre's number, dialled through a "tel://" address. */
   get customerCenterTel(): string {
     return readSetting("VITE_ORVEL_CUSTOMER_CENTER_TEL", "1588-0000");

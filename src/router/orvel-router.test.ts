@@ -64,13 +64,6 @@ describe("OrvelRouter", () => {
     // Update this list as the screens land.
     expect([...pendingRoutes].sort()).toEqual(
       [
-        "/findId",
-        "/findIdComplete",
-        "/findOrvelEx",
-        "/findIdNotFound",
-        "/changePassword",
-        "/findPassword",
-        "/forceChangePassword",
         "/mypage/editProfile",
         "/mypage/setting/draw",
       ].sort(),

@@ -9,13 +9,6 @@ import { EmptyPage, PendingPage } from "./pending-page";
  * naming the route; each area removes its routes from here as its pages land.
  */
 export const pendingRoutes: readonly string[] = [
-  "/findId",
-  "/findIdComplete",
-  "/findOrvelEx",
-  "/findIdNotFound",
-  "/changePassword",
-  "/findPassword",
-  "/forceChangePassword",
   "/mypage/editProfile",
   "/mypage/setting/draw",
 ];
@@ -77,6 +70,9 @@ const plain = (name: string) => pending(name);
 type SignupPages = typeof import("../view/pages/signup/signup-pages");
 const signupPages = () => import("../view/pages/signup/signup-pages");
 const signup = (build: (m: SignupPages, ctx: BuildContext) => ReactNode) => lazy(signupPages, build);
+type FindPages = typeof import("../view/pages/find/find-pages");
+const findPages = () => import("../view/pages/find/find-pages");
+const find = (build: (m: FindPages, ctx: BuildContext) => ReactNode) => lazy(findPages, build);
 const dialog: Look = { dialog: true };
 
 /** The application's one table of routes. */
@@ -129,13 +125,48 @@ export class OrvelRouter {
         ),
         { durationMs: 500, curve: "linear" },
       ),
-      r("/findId", "up", plain("/findId"), dialog),
-      r("/findIdComplete", "up", plain("/findIdComplete"), dialog),
-      r("/findOrvelEx", "up", plain("/findOrvelEx"), dialog),
-      r("/findIdNotFound", "up", plain("/findIdNotFound"), dialog),
-      r("/changePassword", "up", plain("/changePassword"), dialog),
-      r("/findPassword", "up", plain("/findPassword"), dialog),
-      r("/forceChangePassword", "up", plain("/forceChangePassword"), dialog),
+      r(
+        "/findId",
+        "up",
+        find((m, ctx) => m.buildFindId(ctx)),
+        dialog,
+      ),
+      r(
+        "/findIdComplete",
+        "up",
+        find((m, ctx) => m.buildFindIdComplete(ctx)),
+        dialog,
+      ),
+      r(
+        "/findOrvelEx",
+        "up",
+        find((m, ctx) => m.buildFindOrvelEx(ctx)),
+        dialog,
+      ),
+      r(
+        "/findIdNotFound",
+        "up",
+        find((m, ctx) => m.buildFindIdNotFound(ctx)),
+        dialog,
+      ),
+      r(
+        "/changePassword",
+        "up",
+        find((m, ctx) => m.buildChangePassword(ctx)),
+        dialog,
+      ),
+      r(
+        "/findPassword",
+        "up",
+        find((m, ctx) => m.buildFindPassword(ctx)),
+        dialog,
+      ),
+      r(
+        "/forceChangePassword",
+        "up",
+        find((m, ctx) => m.buildForceChangePassword(ctx)),
+        dialog,
+      ),
       r(
         "/signup/certificate",
         "up",

@@ -14,7 +14,7 @@ import { errorCodeOf } from "../../../util/network/api-error";
 import { TextUtil } from "../../../util/text-util";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import type { SignupDialogs } from "./signup-port";
-import { type AccountRestApi, accountRest } from "./signup-rest";
+import { type AccountRestApi, accountRest, asApiError, hasAnswer, isNotFound } from "./signup-rest";
 
 export const SIGNUP_CONTROLLER_KEY = controllerKey("SignupController");
 
@@ -36,31 +36,6 @@ export type CheckCiAnswer =
   | "failed"
   /** The certification result cannot be read. */
   | "unreadable";
-
-/** The shape of a failed call that the controller reads. */
-interface FailureLike {
-  name?: unknown;
-  kind?: unknown;
-  status?: unknown;
-  code?: unknown;
-  body?: unknown;
-}
-
-function asApiError(err: unknown): (FailureLike & { kind: string }) | null {
-  if (!err || typeof err !== "object") return null;
-  const e = err as FailureLike;
-  return e.name === "ApiError" && typeof e.kind === "string" ? (e as FailureLike & { kind: string }) : null;
-}
-
-/** A failure that carries the server's answer (an error status). */
-function hasAnswer(err: FailureLike): boolean {
-  return err.kind === "badResponse" && typeof err.status === "number";
-}
-
-/** "Not found": the HTTP status 404 or the error code 404. */
-function isNotFound(err: FailureLike): boolean {
-  return err.status === 404 || errorCodeOf(err) === "404";
-}
 
 export interface SignupControllerDeps {
   dialogs: SignupDialogs;

@@ -1,4 +1,5 @@
 import type { User } from "../../../model/user";
+import { errorCodeNumberOf } from "../../../util/network/api-error";
 import { DioClient } from "../../../util/network/dio-client";
 
 /** The answer of the user check: the body and the HTTP status. */
@@ -11,6 +12,15 @@ export interface CheckUserAnswer {
 export interface AccountRestApi {
   checkUser(body: unknown, excludeDeleted: boolean): Promise<CheckUserAnswer>;
   registerUser(user: object): Promise<User>;
+  checkPassword(password: string): Promise<unknown>;
+  changePassword(body: { password: string }): Promise<unknown>;
+  resetPassword(body: unknown): Promise<unknown>;
+  extendLastPasswordChange(): Promise<unknown>;
+  /** The answer's body: "login_id" and "created_at" of the account found. */
+  findLoginId(body: unknown, forEx: boolean): Promise<CheckUserAnswer>;
+  /** The answer's body: the account's state as text. */
+  findPassword(body: unknown): Promise<CheckUserAnswer>;
+  sendOrvelExPassword(body: unknown): Promise<unknown>;
 }
 
 const defaultFactory = (): AccountRestApi => {
@@ -18,6 +28,13 @@ const defaultFactory = (): AccountRestApi => {
   return {
     checkUser: (body, excludeDeleted) => c.checkUser(body, excludeDeleted),
     registerUser: (user) => c.registerUser(user),
+    checkPassword: (password) => c.checkPassword(password),
+    changePassword: (body) => c.changePassword(body),
+    resetPassword: (body) => c.resetPassword(body),
+    extendLastPasswordChange: () => c.extendLastPasswordChange(),
+    findLoginId: (body, forEx) => c.findLoginId(body, forEx),
+    findPassword: (body) => c.findPassword(body),
+    sendOrvelExPassword: (body) => c.sendOrvelExPassword(body),
   };
 };
 
@@ -31,4 +48,29 @@ export function setAccountRestFactory(next: (() => AccountRestApi) | null): void
 /** A fresh client for one call. */
 export function accountRest(): AccountRestApi {
   return factory();
+}
+
+/** The shape of a failed call that the controller reads. */
+export interface FailureLike {
+  name?: unknown;
+  kind?: unknown;
+  status?: unknown;
+  code?: unknown;
+  body?: unknown;
+}
+
+export function asApiError(err: unknown): (FailureLike & { kind: string }) | null {
+  if (!err || typeof err !== "object") return null;
+  const e = err as FailureLike;
+  return e.name === "ApiError" && typeof e.kind === "string" ? (e as FailureLike & { kind: string }) : null;
+}
+
+/** A failure that carries the server's answer (an error status). */
+export function hasAnswer(err: FailureLike): boolean {
+  return err.kind === "badResponse" && typeof err.status === "number";
+}
+
+/** "Not found": the HTTP status 404 or the error code 404. */
+export function isNotFound(err: FailureLike): boolean {
+  return err.status === 404 || errorCodeNumberOf(err.body) === 404;
 }

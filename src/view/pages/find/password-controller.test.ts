@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { User } from "../../../model/user";
+import { navigator } from "../../../router/navigator";
+import { freshNavigator } from "../../../router/navigator-test-fixtures";
+import type { AccountRestApi } from "../signup/signup-rest";
+import { PasswordController, passwordArgs, passwordCase } from "./password-controller";
+
+const GOOD = "garam-pass1!";
+
+function apiError(kind: string, status?: number, code?: number) {
+  return Object.assign(new Error("failed"), {
+    name: "ApiError",
+    kind,
+    code: "A012",
+    status,
+    body: code === undefined ? undefined : { error: { code, msg: "x" } },
+  });
+}
+
+let rest: Record<keyof AccountRestApi, ReturnType<typeof vi.fn>>;
+let alerts: string[];
+let closed: number;
+let c: PasswordController;
+
+beforeEach(async () => {
+  await freshNavigator("/login", "/orvelBase", "/changePassword");
+  void navigator.offAllNamed("login");
+  await navigator.settled();
+  alerts = [];
+  closed = 0;
+  rest = {
+    checkUser: vi.fn(async () => ({ data: {}, status: 200 })),
+    registerUser: vi.fn(),
+    checkPassword: vi.fn(async () => ({})),
+    changePassword: vi.fn(async () => ({})),
+    resetPassword: vi.fn(async () => ({})),
+    extendLastPasswordChange: vi.fn(async () => ({})),
+    findLoginId: vi.fn(),
+    findPassword: vi.fn(),
+    sendOrvelExPassword: vi.fn(),
+  };
+  c = new PasswordController({
+    dialogs: {
+      alert: async (t) => void alerts.push(t),
+      askCertify: async () => true,
+      certify: async () => {},
+    },
+    close: () => closed++,
+    rest: () => rest as unknown as AccountRestApi,
+    user: () => User.fromJson({ login_id: "garam.han", status: "ACTIVE" }),
+  });
+});
+
+describe("the confirm button", () => {
+  const reset = { loginId: "garam.han", request_sequence: "REQ1", encode_data: "e" };
+  it.each([
+    ["change, current password not confirmed", { loggedIn: true }, false, false],
+    ["change, current password confirmed", { loggedIn: true }, true, true],
+    ["after certification", { loggedIn: true, verified: true }, false, true],
+    ["expired", { loggedIn: true, expired: true }, false, true],
+    ["reset with all three values", reset, false, true],
+    // A reset cannot be sent without every certification value.
+    ["reset without the request number", { ...reset, request_sequence: undefined }, false, false],
+    ["reset without the ID", { ...reset, loginId: "" }, false, false],
+  ])("%s", (_, args, confirmed, enabled) => {
+    c.set("newPassword", GOOD);
+    c.set("confirmPassword", GOOD);
+    c.set("isCurrentPasswordConfirmed", confirmed);
+    expect(c.canConfirm(passwordArgs(args))).toBe(enabled);
+  });
+
+  it.each([
+    ["garampass1", "garampass1"],
+    ["gar1!", "gar1!"],
+    [GOOD, `${GOOD}x`],
+  ])("stays disabled for %j / %j", (next, again) => {
+    c.set("newPassword", next);
+    c.set("confirmPassword", again);
+    expect(c.canConfirm(passwordArgs({ loggedIn: true, verified: true }))).toBe(false);
+  });
+
+  it("tells the cases apart", () => {
+    expect(
+      [{ loggedIn: true }, { loggedIn: true, verified: true }, { loggedIn: true, expired: true }, {}].map(
+        (a) => passwordCase(passwordArgs(a)),
+      ),
+    ).toEqual(["change", "verified", "expired", "reset"]);
+  });
+});
+
+describe("server calls", () => {
+  it("postponing closes the page only", async () => {
+    await c.apiExtendLastPwChange();
+    expect(closed).toBe(1);
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/login"]);
+  });
+
+  it("a change closes the page and forgets the passwords", async () => {
+    c.set("newPassword", GOOD);
+    await c.apiChangePassword();
+    expect(rest.changePassword).toHaveBeenCalledWith({ password: GOOD });
+    expect([closed, c.newPassword]).toEqual([1, ""]);
+  });
+
+  it("a reset sends the certification and ends on the login page alone", async () => {
+    void navigator.toNamed("changePassword");
+    await navigator.settled();
+    c.set("newPassword", GOOD);
+    await c.apiResetPassword("e", "garam.han", "REQ1");
+    await navigator.settled();
+    expect(rest.resetPassword).toHaveBeenCalledWith({
+      login_id: "garam.han",
+      password: GOOD,
+      encode_data: "e",
+      request_sequence: "REQ1",
+    });
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/login"]);
+    await c.apiResetPassword(undefined, "garam.han", "REQ1");
+    expect(rest.resetPassword).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "an error answer shows the error dialog and keeps the page",
+      apiError("badResponse", 500, 5000),
+      ["비밀번호 변경 실패"],
+    ],
+    ["no answer shows nothing of its own", apiError("connectionError"), []],
+  ])("%s", async (_, err, dialogs) => {
+    rest.changePassword.mockRejectedValue(err);
+    c.set("newPassword", GOOD);
+    await c.apiChangePassword();
+    expect(alerts).toEqual(dialogs);
+    expect([closed, c.newPassword, c.busy]).toEqual([0, GOOD, false]);
+  });
+
+  it.each([
+    ["accepted", null, true, []],
+    ["wrong (400)", apiError("badResponse", 400, 400), false, ["비밀번호 불일치"]],
+    ["another rejection only clears the mark", apiError("badResponse", 401, 2001), false, []],
+  ])("the current password: %s", async (_, err, confirmed, dialogs) => {
+    if (err) rest.checkPassword.mockRejectedValue(err);
+    c.set("isCurrentPasswordConfirmed", true);
+    c.saveCurrentPassword("old-pass1!");
+    expect(c.isCurrentPasswordConfirmed).toBe(false);
+    await c.apiCheckPassword();
+    expect(c.isCurrentPasswordConfirmed).toBe(confirmed);
+    expect(alerts).toEqual(dialogs);
+  });
+
+  it("a certified owner gets the change without the current password; another person the mismatch", async () => {
+    void navigator.toNamed("changePassword", { loggedIn: true });
+    await navigator.settled();
+    expect(await c.apiCheckId()).toBe(true);
+    await navigator.settled();
+    expect(navigator.entries.map((e) => [e.name, e.args])).toEqual([
+      ["/login", undefined],
+      ["/changePassword", { loggedIn: true, verified: true }],
+    ]);
+    rest.checkUser.mockRejectedValue(apiError("badResponse", 404, 404));
+    expect(await c.apiCheckId()).toBe(false);
+    expect(alerts).toEqual(["정보 불일치"]);
+  });
+});

@@ -1,0 +1,264 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { tr } from "../../../i18n";
+import { navigator } from "../../../router/navigator";
+import { useBackHandler } from "../../../router/navigator-host";
+import { registry } from "../../../router/registry";
+import { showConfirmDialog } from "../../../router/shell-dialogs";
+import { Button, ButtonOption, ButtonType } from "../../common/button";
+import { argb, Colors } from "../../common/color";
+import { CommonAppBar } from "../../common/common-app-bar";
+import { FormState, OrvelForm } from "../../common/form";
+import { InputField, InputFieldOption } from "../../common/input-field";
+import { KeyboardDismissScrollView } from "../../common/keyboard-dismiss-scroll-view";
+import { OrvelDialog } from "../../common/orvel-dialog";
+import { sf, sh, sw } from "../../common/scale";
+import { SvgPicture } from "../../common/svg-picture";
+import { showCertificationDialog } from "../checkplus/certification-dialog";
+import styles from "./find.module.css";
+import {
+  PASSWORD_CONTROLLER_KEY,
+  PasswordController,
+  passwordArgs,
+  passwordCase,
+} from "./password-controller";
+import { PasswordFields } from "./password-fields";
+import type { PasswordDialogs } from "./password-port";
+
+/** A secondary button: blue text on pale blue. */
+export const secondaryOption = (over: { width?: number } = {}) =>
+  new ButtonOption({ fontColor: Colors.blue, borderColor: 0xffe5eef5, backgroundColor: 0xffe5eef5, ...over });
+
+export const passwordDialogs: PasswordDialogs = {
+  alert: (title, message) => showConfirmDialog(title, message),
+  async askCertify() {
+    const answer = await navigator.showDialog<boolean>(
+      ({ close }) => (
+        <OrvelDialog
+          title={tr("account.resetPwd")}
+          message={tr("account.resetPwd.msg")}
+          dialogName="ResetPasswordDialog"
+          buttons={[
+            { label: tr("common.cancel"), option: secondaryOption(), onPressed: () => close(false) },
+            { label: tr("account.certify"), option: new ButtonOption(), onPressed: () => close(true) },
+          ]}
+        />
+      ),
+      { dismissible: false },
+    );
+    return answer === true;
+  },
+  certify: (onCertified) => showCertificationDialog(onCertified),
+};
+
+/** The page's controller, registered while its route is built, so it dies with the route. */
+export function passwordControllerForRoute(close: () => void): PasswordController {
+  return registry.put(PASSWORD_CONTROLLER_KEY, new PasswordController({ dialogs: passwordDialogs, close }));
+}
+
+/** The password change page: a change, a change after certification, an expired password or a reset. */
+export const ChangePassword = observer(function ChangePassword({
+  controller,
+  args,
+  close,
+}: {
+  controller: PasswordController;
+  args: unknown;
+  close: () => void;
+}) {
+  const [a] = useState(() => passwordArgs(args));
+  const kase = passwordCase(a);
+  const [form] = useState(() => new FormState());
+  const [currentOption] = useState(
+    () =>
+      new InputFieldOption({
+        label: tr("account.currentPwd"),
+        hint: tr("account.input.currentPwd"),
+        maxLength: 20,
+        isObscure: true,
+        autoComplete: "current-password",
+        testId: "current-password",
+      }),
+  );
+  const postpone = () => void controller.apiExtendLastPwChange();
+  const confirm = () => {
+    if (!controller.canConfirm(a)) return;
+    if (a.loggedIn) void controller.apiChangePassword();
+    else void controller.apiResetPassword(a.encode_data, a.loginId, a.request_sequence);
+  };
+  const closeIcon = !a.loggedIn || kase === "expired";
+  const showLink = kase === "change" && controller.userStatus !== "ORVELEX";
+  const ready = controller.newPasswordReady && !controller.busy;
+  return (
+    <div className={styles.page} data-testid="change-password" data-case={kase}>
+      <CommonAppBar
+        title={tr("account.changePwd.title")}
+        useCloseButton={closeIcon}
+        useBackButton={!closeIcon}
+        onPressed={kase === "expired" ? postpone : close}
+      />
+      <KeyboardDismissScrollView className={styles.scroll}>
+        <OrvelForm form={form}>
+          <form
+            className={styles.content}
+            style={{ padding: `${sh(20)} ${sw(20)}` }}
+            onSubmit={(e) => e.preventDefault()}
+          >
+            {(kase === "reset" || kase === "expired") && (
+              <>
+                <h2 className={styles.heading} style={{ fontSize: sf(18) }}>
+                  {tr("account.input.changePwd")}
+                </h2>
+                <span style={{ height: sh(8), flex: "none" }} />
+                <p className={styles.text} style={{ fontSize: sf(14), color: argb(0xff6e6e70) }}>
+                  {tr(kase === "expired" ? "account.changePwd.msg" : "account.newPwd")}
+                </p>
+                <span style={{ height: sh(24), flex: "none" }} />
+              </>
+            )}
+            {kase === "change" && (
+              <>
+                <div className={styles.row}>
+                  <div className={styles.grow}>
+                    <InputField
+                      option={currentOption}
+                      validator={() => null}
+                      onChanged={() => form.save()}
+                      onSaved={(t) => controller.saveCurrentPassword(t)}
+                    />
+                  </div>
+                  {controller.isCurrentPasswordConfirmed && (
+                    <SvgPicture
+                      asset="assets/images/ic_check.svg"
+                      alt={tr("a11y.passwordConfirmed")}
+                      width={sw(14)}
+                      height={sh(10)}
+                      tint={Colors.blue}
+                      style={{ alignSelf: "center" }}
+                    />
+                  )}
+                  <div style={{ width: sw(72), flex: "none" }}>
+                    <Button
+                      label={tr("common.confirm")}
+                      buttonKey="current-password-confirm"
+                      option={
+                        new ButtonOption({
+                          buttonType:
+                            controller.currentPassword === "" ? ButtonType.disabled : ButtonType.normal,
+                        })
+                      }
+                      onPressed={() => {
+                        if (controller.currentPassword !== "") void controller.apiCheckPassword();
+                      }}
+                    />
+                  </div>
+                </div>
+                <span style={{ height: sh(20), flex: "none" }} />
+              </>
+            )}
+            <PasswordFields controller={controller} onDone={confirm} />
+            {showLink && (
+              <button
+                type="button"
+                className={styles.link}
+                style={{ fontSize: sf(13), color: argb(Colors.blue) }}
+                data-testid="forgot-password"
+                onClick={() => void controller.forgotPwd()}
+              >
+                {tr("account.forgotPwd")}
+              </button>
+            )}
+          </form>
+        </OrvelForm>
+      </KeyboardDismissScrollView>
+      <div className={styles.bottom} style={{ padding: `${sh(8)} ${sw(20)}` }}>
+        {kase === "expired" ? (
+          <>
+            <div className={styles.grow}>
+              <Button
+                label={tr("account.updateLater")}
+                buttonKey="password-later"
+                option={secondaryOption()}
+                onPressed={postpone}
+              />
+            </div>
+            <div className={styles.grow}>
+              <Button
+                label={tr("account.update")}
+                buttonKey="password-confirm"
+                busy={controller.busy}
+                option={new ButtonOption({ buttonType: ready ? ButtonType.normal : ButtonType.disabled })}
+                onPressed={() => {
+                  if (ready) void controller.apiChangePassword();
+                }}
+              />
+            </div>
+          </>
+        ) : (
+          <div className={styles.grow}>
+            <Button
+              label={tr("common.confirm")}
+              buttonKey="password-confirm"
+              busy={controller.busy}
+              option={
+                new ButtonOption({
+                  buttonType: controller.canConfirm(a) ? ButtonType.normal : ButtonType.disabled,
+                })
+              }
+              onPressed={confirm}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** The forced change: no way out but a changed password. */
+export const ForceChangePassword = observer(function ForceChangePassword({
+  controller,
+}: {
+  controller: PasswordController;
+}) {
+  const [form] = useState(() => new FormState());
+  useBackHandler(() => false);
+  const ready = controller.newPasswordReady && !controller.busy;
+  return (
+    <div className={styles.page} data-testid="force-change-password">
+      <CommonAppBar title={tr("account.changePwd.title")} />
+      <KeyboardDismissScrollView className={styles.scroll}>
+        <OrvelForm form={form}>
+          <form
+            className={styles.content}
+            style={{ padding: `${sh(20)} ${sw(20)}` }}
+            onSubmit={(e) => e.preventDefault()}
+          >
+            <h2 className={styles.heading} style={{ fontSize: sf(18) }}>
+              {tr("account.newPwd")}
+            </h2>
+            <span style={{ height: sh(24), flex: "none" }} />
+            <PasswordFields
+              controller={controller}
+              onDone={() => {
+                if (ready) void controller.apiChangePassword();
+              }}
+            />
+          </form>
+        </OrvelForm>
+      </KeyboardDismissScrollView>
+      <div className={styles.bottom} style={{ padding: `${sh(8)} ${sw(20)}` }}>
+        <div className={styles.grow}>
+          <Button
+            label={tr("common.confirm")}
+            buttonKey="password-confirm"
+            busy={controller.busy}
+            option={new ButtonOption({ buttonType: ready ? ButtonType.normal : ButtonType.disabled })}
+            onPressed={() => {
+              if (ready) void controller.apiChangePassword();
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
