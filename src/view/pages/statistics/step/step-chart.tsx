@@ -82,7 +82,7 @@ export const StepChart = observer(function StepChart({ page }: { page: StepPageC
             interval={0}
             tickLine={false}
             axisLine={{ stroke: argb(Colors.line) }}
-            tick={{ fontSize: 11, fill: argb(withOpacity(Colors.grey, 0.7)) }}
+            tick={{ fontSize: 11, fill: argb(withOpacity(Colors.grey, 0.8)) }}
           />
           <YAxis
             orientation="right"

@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { tr } from "../../../../i18n";
 import { DateRange } from "../../../../model/enums";
 import { now } from "../../../../platform/clock";
@@ -60,7 +60,8 @@ function Emphasised({ text }: { text: string }) {
 export const StepPage = observer(function StepPage({ page }: { page: StepPageController }) {
   useLocaleChange();
   const opened = useRef(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // A second tap while the sheet is up (or on its way) opens no second one.
+  const sheetOpen = useRef(false);
   useEffect(() => {
     if (!opened.current) {
       opened.current = true;
@@ -70,13 +71,13 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
   }, [page]);
 
   const openSheet = async () => {
-    if (sheetOpen) return;
-    setSheetOpen(true);
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
     try {
       const chosen = await showStepTargetSheet(page.stepTarget);
       if (chosen !== undefined) await page.setTarget(chosen);
     } finally {
-      setSheetOpen(false);
+      sheetOpen.current = false;
     }
   };
 
@@ -117,7 +118,7 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
       />
       <div className={styles.body}>
         <section className={styles.upper} style={{ padding: `${sh(20)} ${sw(20)} ${sh(24)}` }}>
-          <div style={{ fontSize: sf(14), color: argb(withOpacity(Colors.grey, 0.7)) }}>
+          <div style={{ fontSize: sf(14), color: argb(withOpacity(Colors.grey, 0.8)) }}>
             {tr("step.today.count")}
           </div>
           <div className={styles.today} style={{ marginTop: sh(6) }}>
@@ -131,7 +132,7 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
           </div>
           <div
             className={styles.targetText}
-            style={{ fontSize: sf(13), marginTop: sh(14), color: argb(withOpacity(Colors.grey, 0.7)) }}
+            style={{ fontSize: sf(13), marginTop: sh(14), color: argb(withOpacity(Colors.grey, 0.8)) }}
             data-testid="step-target"
           >
             {tr("step.total.count", format(t))}
@@ -178,7 +179,7 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
           />
           <div className={styles.avgRow} style={{ marginTop: sh(18) }}>
             <div>
-              <div style={{ fontSize: sf(13), color: argb(withOpacity(Colors.grey, 0.7)) }}>
+              <div style={{ fontSize: sf(13), color: argb(withOpacity(Colors.grey, 0.8)) }}>
                 {tr("step.avg")}
               </div>
               <div style={{ fontSize: sf(14), color: argb(Colors.grey) }} data-testid="step-avg">
@@ -186,7 +187,7 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
               </div>
             </div>
             <div
-              style={{ fontSize: sf(12), color: argb(withOpacity(Colors.grey, 0.7)) }}
+              style={{ fontSize: sf(12), color: argb(withOpacity(Colors.grey, 0.8)) }}
               data-testid="step-span-text"
             >
               {TextUtil.dateToString(page.startDate, tr("date.yearmonthday.short"))} ~{" "}
