@@ -46,11 +46,16 @@ export type DfuListener = (event: DfuEvent) => void;
 /** The platform's firmware-update service for the recorder's boot loader. */
 export interface DfuService {
   /**
+   * Whether an update can run on this phone at all. Asked before the recorder is put
+   * into its boot loader, which it leaves only through a completed update.
+   */
+  isAvailable(): Promise<boolean>;
+  /**
    * Starts one update; completes when the service has taken the request. Every event
    * of that update goes to `onEvent` until it has completed, aborted or failed.
    */
   startDfu(options: DfuStartOptions, onEvent: DfuListener): Promise<void>;
-  /** Aborts the running update, if any (its `aborted` event follows). */
+  /** Aborts the running update, if any (its `aborted` event follows where the service can abort). */
   abort(): Promise<void>;
 }
 
@@ -59,6 +64,13 @@ let chosen: DfuService | null = null;
 function lazyNative(): DfuService {
   const loading = import("./capacitor").then((m) => m.createCapacitorDfuService());
   return {
+    isAvailable: async () => {
+      try {
+        return await (await loading).isAvailable();
+      } catch {
+        return false;
+      }
+    },
     startDfu: async (options, onEvent) => (await loading).startDfu(options, onEvent),
     abort: async () => (await loading).abort(),
   };

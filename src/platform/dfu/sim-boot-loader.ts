@@ -80,6 +80,8 @@ export class SimBootLoader implements DfuService {
   readonly runs: BootLoaderRun[] = [];
   /** Abort requests received. */
   aborts = 0;
+  /** Knob: whether the phone can run an update at all. */
+  available = true;
 
   private active: ActiveRun | null = null;
 
@@ -95,6 +97,10 @@ export class SimBootLoader implements DfuService {
   /** The last run's events, by type, for tests. */
   get lastRun(): BootLoaderRun | undefined {
     return this.runs.at(-1);
+  }
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
   }
 
   async startDfu(options: DfuStartOptions, onEvent: DfuListener): Promise<void> {

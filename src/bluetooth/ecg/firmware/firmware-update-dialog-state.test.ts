@@ -228,8 +228,18 @@ describe("FirmwareUpdateDialogState", () => {
     expect(await s.files.exists("documents", FIRMWARE_IMAGE_FILE)).toBe(false);
   });
 
-  it("leaves the recorder in normal mode and keeps the link when the download fails", async () => {
-    const s = setup({ downloadStatus: 503 });
+  it.each([
+    ["the download fails", () => setup({ downloadStatus: 503 })],
+    [
+      "the phone has no update service",
+      () => {
+        const s = setup();
+        s.loader.available = false;
+        return s;
+      },
+    ],
+  ])("leaves the recorder in normal mode and keeps the link when %s", async (_n, make) => {
+    const s = make();
     await s.state.start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.state.dialogState).toBe(FirmwareDialogState.updateError);

@@ -249,6 +249,14 @@ export class FirmwareUpdateDialogState {
     }
     if (!(await this.checkBattery())) return;
     this.setDialogState(FirmwareDialogState.updating);
+    // Without the update service the recorder would be left in its boot loader: it is
+    // never put there, and the link stays.
+    if (!(await this.firmwareUpdate.updateAvailable())) {
+      this.logger.e("no firmware update service on this phone");
+      this.linkKept = true;
+      this.setDialogState(FirmwareDialogState.updateError);
+      return;
+    }
     // The package is fetched and checked while the recorder still runs normally, so a
     // failed download leaves it usable and the link stays.
     const file = await this.firmwareUpdate.getUpdateImage();

@@ -237,6 +237,11 @@ export class FirmwareUpdate {
     }
   }
 
+  /** Whether this phone can run an update (its update service is there). */
+  updateAvailable(): Promise<boolean> {
+    return this.dfu.isAvailable();
+  }
+
   /**
    * Starts the transfer of `pkg` to the device's boot loader; completes once the
    * service has taken the request, and the outcome arrives in `updateState`. A start
