@@ -62,12 +62,7 @@ describe("OrvelRouter", () => {
 
   it("lists the routes whose screens are still the plain page", () => {
     // Update this list as the screens land.
-    expect([...pendingRoutes].sort()).toEqual(
-      [
-        "/mypage/editProfile",
-        "/mypage/setting/draw",
-      ].sort(),
-    );
+    expect([...pendingRoutes].sort()).toEqual([]);
     const names = OrvelRouter.route.map((r) => r.name);
     for (const p of pendingRoutes) expect(names).toContain(p);
   });

@@ -8,10 +8,7 @@ import { EmptyPage, PendingPage } from "./pending-page";
  * Routes whose screens are not part of the application yet. They open a plain page
  * naming the route; each area removes its routes from here as its pages land.
  */
-export const pendingRoutes: readonly string[] = [
-  "/mypage/editProfile",
-  "/mypage/setting/draw",
-];
+export const pendingRoutes: readonly string[] = [];
 
 const pending =
   (name: string): Builder =>
@@ -64,8 +61,6 @@ function r(name: string, transition: TransitionKind, source: PageSource, look: L
     fullscreenDialog: look.dialog ?? false,
   };
 }
-
-const plain = (name: string) => pending(name);
 
 type SignupPages = typeof import("../view/pages/signup/signup-pages");
 const signupPages = () => import("../view/pages/signup/signup-pages");
@@ -344,7 +339,14 @@ export class OrvelRouter {
           (m) => m.buildStepPage(),
         ),
       ),
-      r("/mypage/editProfile", "right", plain("/mypage/editProfile")),
+      r(
+        "/mypage/editProfile",
+        "right",
+        lazy(
+          () => import("../view/pages/mypage/edit_profile/edit-profile"),
+          (m) => m.buildEditProfile(),
+        ),
+      ),
       r(
         "/mypage/setting",
         "right",
@@ -393,7 +395,14 @@ export class OrvelRouter {
           (m) => createElement(m.MypageDeviceManage),
         ),
       ),
-      r("/mypage/setting/draw", "none", plain("/mypage/setting/draw")),
+      r(
+        "/mypage/setting/draw",
+        "none",
+        lazy(
+          () => import("../view/pages/mypage/setting/account-withdraw"),
+          (m) => m.buildAccountWithDraw(),
+        ),
+      ),
       r(
         "/mypage/orvelManual",
         "up",

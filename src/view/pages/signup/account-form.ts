@@ -9,6 +9,21 @@ export function showFormToast(text: string): void {
 }
 
 /**
+ * The toast of a nickname edit, given the text before it: the length limit at 12
+ * characters, else a refused last character when the edit added one ("ㆍ" passes).
+ */
+export function nicknameEditToast(text: string, previous: string): void {
+  if (Array.from(text).length >= 12) {
+    showFormToast(tr("profile.max.length"));
+  } else if (text !== "" && text.length > previous.length) {
+    const last = Array.from(text).at(-1) ?? "";
+    if (!TextUtil.isNickNameValid(last, { useLength: false }) && last !== "ㆍ") {
+      showFormToast(tr("profile.notAllowed.character"));
+    }
+  }
+}
+
+/**
  * Tells an edit that left a field's length as it was (a refused character, or one typed
  * at the limit): each change is given the field's text, and `unchanged` is true when
  * its length equals the length after the change before it.

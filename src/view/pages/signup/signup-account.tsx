@@ -3,7 +3,6 @@ import { useState } from "react";
 import { tr } from "../../../i18n";
 import { TextUtil } from "../../../util/text-util";
 import { Button, ButtonOption, ButtonType } from "../../common/button";
-import { Colors } from "../../common/color";
 import { FormState, OrvelForm } from "../../common/form";
 import { FocusNode, InputField, InputFieldOption } from "../../common/input-field";
 import { allowCharacters, LOGIN_ID_CHARACTERS, PASSWORD_CHARACTERS } from "../../common/input-filters";
@@ -14,10 +13,12 @@ import {
   confirmGuide,
   EMAIL_CHARACTERS,
   LengthWatch,
+  nicknameEditToast,
   passwordGuide,
   passwordLengthToast,
   showFormToast,
 } from "./account-form";
+import { GuideLine as Line } from "./guide-line";
 import styles from "./signup.module.css";
 import { SignupAccountForm } from "./signup-account-form";
 import { findSignupController } from "./signup-controller";
@@ -25,19 +26,6 @@ import { SignupBottomButton, SignupFrame, StepMarks } from "./signup-frame";
 
 function Gap({ h }: { h: number }) {
   return <span style={{ height: sh(h), flex: "none" }} />;
-}
-
-/** A message line under a field; nothing when there is none. */
-function Line({ line, testId }: { line: { text: string; colour: number } | null; testId: string }) {
-  return (
-    <ErrorText
-      message={line?.text ?? ""}
-      isError={line?.colour === Colors.red}
-      guide={line?.text}
-      showGuide={line !== null && line.colour !== Colors.red}
-      testId={testId}
-    />
-  );
 }
 
 /** Sign-up step 3: login ID with its duplicate check, password, nickname and e-mail; registers. */
@@ -129,14 +117,7 @@ export const SignupAccount = observer(function SignupAccount({ close }: { close:
   };
   const onNickname = (text: string) => {
     save();
-    if (Array.from(text).length >= 12) {
-      showFormToast(tr("profile.max.length"));
-    } else if (text !== "" && text.length > form.nickname.length) {
-      const last = Array.from(text).at(-1) ?? "";
-      if (!TextUtil.isNickNameValid(last, { useLength: false }) && last !== "ㆍ") {
-        showFormToast(tr("profile.notAllowed.character"));
-      }
-    }
+    nicknameEditToast(text, form.nickname);
     form.set("nickname", text);
   };
   const onEmail = (text: string) => {
