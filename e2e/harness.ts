@@ -352,3 +352,35 @@ export async function openStatisticsFromHistory(
   await page.getByTestId("history-stat").click();
   await page.getByTestId("statistics").waitFor();
 }
+
+/** An account made the way sign-up makes it, so the server knows its certified person. */
+export async function registerCertifiedPerson(
+  server: RunningServer,
+  person: CertifiedPersonForm,
+  loginId: string,
+  password: string,
+  nickname = "가람",
+): Promise<void> {
+  const cert = await serverCall(server, "POST", "/__test/certification", {
+    name: person.name,
+    birthdate: person.birthdate.replaceAll("-", ""),
+    gender: person.gender ?? "1",
+    mobileno: person.mobileno,
+    mobileco: "SKT",
+  });
+  const made = await serverCall(
+    server,
+    "POST",
+    "/api/v1/users",
+    {
+      request_sequence: cert.json.requestnumber,
+      encode_data: cert.json.enc_data,
+      login_id: loginId,
+      password,
+      nickname,
+      personal_information_agreement: true,
+    },
+    { code: "A004" },
+  );
+  expect(made.status).toBe(201);
+}

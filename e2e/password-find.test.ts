@@ -8,6 +8,7 @@ import {
   createUser,
   ko,
   openApp,
+  registerCertifiedPerson,
   serverCall,
 } from "./harness";
 
@@ -15,31 +16,8 @@ closeAppsAfterEach();
 
 const PERSON = { name: "한가람", birthdate: "1988-03-14", gender: "0" as const, mobileno: "01055501234" };
 
-/** An account made the way sign-up makes it: certified, so find ID and reset can match the person. */
-async function registerPerson(s: AppSession, loginId: string, password: string): Promise<void> {
-  const cert = await serverCall(s.server, "POST", "/__test/certification", {
-    name: PERSON.name,
-    birthdate: PERSON.birthdate.replaceAll("-", ""),
-    gender: PERSON.gender,
-    mobileno: PERSON.mobileno,
-    mobileco: "SKT",
-  });
-  const made = await serverCall(
-    s.server,
-    "POST",
-    "/api/v1/users",
-    {
-      request_sequence: cert.json.requestnumber,
-      encode_data: cert.json.enc_data,
-      login_id: loginId,
-      password,
-      nickname: "가람",
-      personal_information_agreement: true,
-    },
-    { code: "A004" },
-  );
-  expect(made.status).toBe(201);
-}
+const registerPerson = (s: AppSession, loginId: string, password: string) =>
+  registerCertifiedPerson(s.server, PERSON, loginId, password);
 
 async function logIn(s: AppSession, id: string, password: string) {
   await s.page.getByTestId("login-id").fill(id);

@@ -8,8 +8,8 @@ import {
   createUser,
   ko,
   openApp,
+  registerCertifiedPerson,
   requestLog,
-  serverCall,
 } from "./harness";
 
 closeAppsAfterEach();
@@ -97,29 +97,8 @@ describe("sign-up", () => {
 
   it("a person who already has an account is shown it; leaving sign-up returns to the login page alone", async () => {
     const s = await openApp("/");
-    // The same person signed up before (another phone): a certification of theirs and a registration.
-    const cert = await serverCall(s.server, "POST", "/__test/certification", {
-      name: PERSON.name,
-      birthdate: PERSON.birthdate.replaceAll("-", ""),
-      gender: PERSON.gender,
-      mobileno: PERSON.mobileno,
-      mobileco: "SKT",
-    });
-    const made = await serverCall(
-      s.server,
-      "POST",
-      "/api/v1/users",
-      {
-        request_sequence: cert.json.requestnumber,
-        encode_data: cert.json.enc_data,
-        login_id: "garam.first",
-        password: "first-pass1!",
-        nickname: "첫가람",
-        personal_information_agreement: true,
-      },
-      { code: "A004" },
-    );
-    expect(made.status).toBe(201);
+    // The same person signed up before (another phone).
+    await registerCertifiedPerson(s.server, PERSON, "garam.first", "first-pass1!", "첫가람");
 
     await confirmAccessNotice(s.page);
     const page = s.page;

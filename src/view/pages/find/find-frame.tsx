@@ -10,7 +10,7 @@ import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import styles from "./find.module.css";
 import type { FindDialogs } from "./find-controller";
-import { secondaryOption } from "./password-pages";
+import { secondaryOption } from "./find-controls";
 
 const log = getLogger("FindPages");
 

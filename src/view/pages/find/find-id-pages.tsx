@@ -3,8 +3,7 @@ import { useState } from "react";
 import { tr } from "../../../i18n";
 import { UserInfoParser } from "../../../model/user-info-parser";
 import { registry } from "../../../router/registry";
-import { Button, ButtonOption, ButtonType } from "../../common/button";
-import { argb, Colors, withOpacity } from "../../common/color";
+import { Button, ButtonOption } from "../../common/button";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { FormState, OrvelForm } from "../../common/form";
 import { InputField, InputFieldOption } from "../../common/input-field";
@@ -16,8 +15,8 @@ import { showCertificationDialog } from "../checkplus/certification-dialog";
 import { DIGIT_CHARACTERS } from "../signup/account-form";
 import styles from "./find.module.css";
 import { FIND_CONTROLLER_KEY, FindController } from "./find-controller";
+import { BarButton, BottomBar, secondaryOption, TextLink } from "./find-controls";
 import { chooseFindPopup, findDialogs, Heading, HospitalPanel, textArgs, toLogin } from "./find-frame";
-import { secondaryOption } from "./password-pages";
 
 /** The find pages' shared controller: the one registered, or a new one that dies with the building route. */
 export function findControllerForRoute(): FindController {
@@ -86,33 +85,25 @@ export const FindId = observer(function FindId({
               onChanged={(t) => controller.set("mobileNo", t)}
               onSaved={() => {}}
             />
-            <button
-              type="button"
-              className={styles.link}
-              style={{ fontSize: sf(13), color: argb(withOpacity(Colors.grey, 0.85)) }}
-              data-testid="find-inquiry"
-              onClick={() =>
+            <TextLink
+              label={tr("account.find.id.research")}
+              testId="find-inquiry"
+              onPress={() =>
                 void chooseFindPopup(tr("account.find.id.research.title"), tr("account.findId"), close)
               }
-            >
-              {tr("account.find.id.research")}
-            </button>
+            />
           </form>
         </OrvelForm>
       </KeyboardDismissScrollView>
-      <div className={styles.bottom} style={{ padding: `${sh(8)} ${sw(20)}` }}>
-        <div className={styles.grow}>
-          <Button
-            label={tr("common.next")}
-            buttonKey="find-id-next"
-            busy={controller.busy}
-            option={new ButtonOption({ buttonType: valid ? ButtonType.normal : ButtonType.disabled })}
-            onPressed={() => {
-              if (valid) void controller.findId();
-            }}
-          />
-        </div>
-      </div>
+      <BottomBar>
+        <BarButton
+          label={tr("common.next")}
+          buttonKey="find-id-next"
+          busy={controller.busy}
+          enabled={valid}
+          onPress={() => void controller.findId()}
+        />
+      </BottomBar>
     </div>
   );
 });

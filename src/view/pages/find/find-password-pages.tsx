@@ -5,8 +5,7 @@ import { tr } from "../../../i18n";
 import { UserInfoParser } from "../../../model/user-info-parser";
 import { navigator } from "../../../router/navigator";
 import { getLogger } from "../../../util/logger";
-import { Button, ButtonOption, ButtonType } from "../../common/button";
-import { argb, Colors, withOpacity } from "../../common/color";
+import { argb, Colors } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { FormState, OrvelForm } from "../../common/form";
 import { InputField, InputFieldOption } from "../../common/input-field";
@@ -16,6 +15,7 @@ import { SvgPicture } from "../../common/svg-picture";
 import { showCertificationDialog } from "../checkplus/certification-dialog";
 import styles from "./find.module.css";
 import type { FindController } from "./find-controller";
+import { BarButton, BottomBar, TextLink } from "./find-controls";
 import { chooseFindPopup, findDialogs, Heading, textArgs, toLogin } from "./find-frame";
 
 const log = getLogger("FindPassword");
@@ -79,33 +79,25 @@ export const FindPassword = observer(function FindPassword({
               onChanged={(t) => controller.set("id", t)}
               onSaved={() => {}}
             />
-            <button
-              type="button"
-              className={styles.link}
-              style={{ fontSize: sf(13), color: argb(withOpacity(Colors.grey, 0.85)) }}
-              data-testid="find-inquiry"
-              onClick={() =>
+            <TextLink
+              label={tr("account.find.password.research")}
+              testId="find-inquiry"
+              onPress={() =>
                 void chooseFindPopup(tr("account.find.password.research.title"), tr("account.findPwd"), close)
               }
-            >
-              {tr("account.find.password.research")}
-            </button>
+            />
           </form>
         </OrvelForm>
       </KeyboardDismissScrollView>
-      <div className={styles.bottom} style={{ padding: `${sh(8)} ${sw(20)}` }}>
-        <div className={styles.grow}>
-          <Button
-            label={tr("common.next")}
-            buttonKey="find-password-next"
-            busy={controller.busy}
-            option={new ButtonOption({ buttonType: valid ? ButtonType.normal : ButtonType.disabled })}
-            onPressed={() => {
-              if (valid) checkState(controller).catch((err) => log.e("state check failed", err));
-            }}
-          />
-        </div>
-      </div>
+      <BottomBar>
+        <BarButton
+          label={tr("common.next")}
+          buttonKey="find-password-next"
+          busy={controller.busy}
+          enabled={valid}
+          onPress={() => void checkState(controller).catch((err) => log.e("state check failed", err))}
+        />
+      </BottomBar>
     </div>
   );
 });
@@ -175,33 +167,26 @@ export const FindOrvelEX = observer(function FindOrvelEX({
             </span>
             <span style={{ fontSize: sf(14) }}>{tr("account.find.hospital.agree.terms")}</span>
           </label>
-          <button
-            type="button"
-            className={styles.link}
-            style={{ fontSize: sf(13), color: argb(withOpacity(Colors.grey, 0.85)) }}
-            aria-label={`${tr("account.find.hospital.agree.terms")} ${tr("account.view")}`}
-            data-testid="orvel-ex-terms"
-            onClick={openTerms}
-          >
-            {tr("account.view")}
-          </button>
-        </div>
-      </div>
-      <div className={styles.bottom} style={{ padding: `${sh(8)} ${sw(20)}` }}>
-        <div className={styles.grow}>
-          <Button
-            label={tr("common.confirm")}
-            buttonKey="orvel-ex-confirm"
-            busy={controller.busy}
-            option={new ButtonOption({ buttonType: ready ? ButtonType.normal : ButtonType.disabled })}
-            onPressed={() => {
-              if (!ready) return;
-              if (forId) void controller.findOrvelEXId(a.name ?? "", a.mobileno ?? "");
-              else void controller.findOrvelEXPassword((a.loginId ?? "").trim());
-            }}
+          <TextLink
+            label={tr("account.view")}
+            testId="orvel-ex-terms"
+            ariaLabel={`${tr("account.find.hospital.agree.terms")} ${tr("account.view")}`}
+            onPress={openTerms}
           />
         </div>
       </div>
+      <BottomBar>
+        <BarButton
+          label={tr("common.confirm")}
+          buttonKey="orvel-ex-confirm"
+          busy={controller.busy}
+          enabled={ready}
+          onPress={() => {
+            if (forId) void controller.findOrvelEXId(a.name ?? "", a.mobileno ?? "");
+            else void controller.findOrvelEXPassword((a.loginId ?? "").trim());
+          }}
+        />
+      </BottomBar>
     </div>
   );
 });

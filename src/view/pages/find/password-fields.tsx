@@ -2,23 +2,13 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { tr } from "../../../i18n";
 import { TextUtil } from "../../../util/text-util";
-import { Colors } from "../../common/color";
 import { useFormState } from "../../common/form";
 import { FocusNode, InputField, InputFieldOption } from "../../common/input-field";
 import { allowCharacters, PASSWORD_CHARACTERS } from "../../common/input-filters";
 import { sh } from "../../common/scale";
-import { ErrorText } from "../../common/small-controls";
 import { confirmGuide, passwordGuide, showFormToast } from "../signup/account-form";
+import { GuideLine } from "../signup/guide-line";
 import type { PasswordController } from "./password-controller";
-
-/** A message line under a password field; nothing when there is none. */
-function Line({ line, testId }: { line: { text: string; colour: number } | null; testId: string }) {
-  const text = line?.text ?? "";
-  const red = line?.colour === Colors.red;
-  return (
-    <ErrorText message={text} isError={red} guide={text} showGuide={line !== null && !red} testId={testId} />
-  );
-}
 
 /** The new password and its confirmation, as both password pages show them. */
 export const PasswordFields = observer(function PasswordFields({
@@ -72,7 +62,7 @@ export const PasswordFields = observer(function PasswordFields({
           if (t !== controller.newPassword) controller.set("newPassword", t);
         }}
       />
-      <Line line={passwordGuide(controller.newPassword)} testId="new-password-message" />
+      <GuideLine line={passwordGuide(controller.newPassword)} testId="new-password-message" />
       <span style={{ height: sh(12), flex: "none" }} />
       <InputField
         option={options.confirm}
@@ -87,7 +77,7 @@ export const PasswordFields = observer(function PasswordFields({
           if (t !== controller.confirmPassword) controller.set("confirmPassword", t);
         }}
       />
-      <Line
+      <GuideLine
         line={confirmGuide(controller.newPassword, controller.confirmPassword)}
         testId="new-password-again-message"
       />

@@ -16,6 +16,7 @@ import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import { showCertificationDialog } from "../checkplus/certification-dialog";
 import styles from "./find.module.css";
+import { BarButton, BottomBar, secondaryOption, TextLink } from "./find-controls";
 import {
   PASSWORD_CONTROLLER_KEY,
   PasswordController,
@@ -24,10 +25,6 @@ import {
 } from "./password-controller";
 import { PasswordFields } from "./password-fields";
 import type { PasswordDialogs } from "./password-port";
-
-/** A secondary button: blue text on pale blue. */
-export const secondaryOption = (over: { width?: number } = {}) =>
-  new ButtonOption({ fontColor: Colors.blue, borderColor: 0xffe5eef5, backgroundColor: 0xffe5eef5, ...over });
 
 export const passwordDialogs: PasswordDialogs = {
   alert: (title, message) => showConfirmDialog(title, message),
@@ -158,58 +155,44 @@ export const ChangePassword = observer(function ChangePassword({
             )}
             <PasswordFields controller={controller} onDone={confirm} />
             {showLink && (
-              <button
-                type="button"
-                className={styles.link}
-                style={{ fontSize: sf(13), color: argb(Colors.blue) }}
-                data-testid="forgot-password"
-                onClick={() => void controller.forgotPwd()}
-              >
-                {tr("account.forgotPwd")}
-              </button>
+              <TextLink
+                label={tr("account.forgotPwd")}
+                testId="forgot-password"
+                colour={Colors.blue}
+                onPress={() => void controller.forgotPwd()}
+              />
             )}
           </form>
         </OrvelForm>
       </KeyboardDismissScrollView>
-      <div className={styles.bottom} style={{ padding: `${sh(8)} ${sw(20)}` }}>
+      <BottomBar>
         {kase === "expired" ? (
           <>
-            <div className={styles.grow}>
-              <Button
-                label={tr("account.updateLater")}
-                buttonKey="password-later"
-                option={secondaryOption()}
-                onPressed={postpone}
-              />
-            </div>
-            <div className={styles.grow}>
-              <Button
-                label={tr("account.update")}
-                buttonKey="password-confirm"
-                busy={controller.busy}
-                option={new ButtonOption({ buttonType: ready ? ButtonType.normal : ButtonType.disabled })}
-                onPressed={() => {
-                  if (ready) void controller.apiChangePassword();
-                }}
-              />
-            </div>
-          </>
-        ) : (
-          <div className={styles.grow}>
-            <Button
-              label={tr("common.confirm")}
+            <BarButton
+              label={tr("account.updateLater")}
+              buttonKey="password-later"
+              enabled
+              secondary
+              onPress={postpone}
+            />
+            <BarButton
+              label={tr("account.update")}
               buttonKey="password-confirm"
               busy={controller.busy}
-              option={
-                new ButtonOption({
-                  buttonType: controller.canConfirm(a) ? ButtonType.normal : ButtonType.disabled,
-                })
-              }
-              onPressed={confirm}
+              enabled={ready}
+              onPress={() => void controller.apiChangePassword()}
             />
-          </div>
+          </>
+        ) : (
+          <BarButton
+            label={tr("common.confirm")}
+            buttonKey="password-confirm"
+            busy={controller.busy}
+            enabled={controller.canConfirm(a)}
+            onPress={confirm}
+          />
         )}
-      </div>
+      </BottomBar>
     </div>
   );
 });
@@ -246,19 +229,15 @@ export const ForceChangePassword = observer(function ForceChangePassword({
           </form>
         </OrvelForm>
       </KeyboardDismissScrollView>
-      <div className={styles.bottom} style={{ padding: `${sh(8)} ${sw(20)}` }}>
-        <div className={styles.grow}>
-          <Button
-            label={tr("common.confirm")}
-            buttonKey="password-confirm"
-            busy={controller.busy}
-            option={new ButtonOption({ buttonType: ready ? ButtonType.normal : ButtonType.disabled })}
-            onPressed={() => {
-              if (ready) void controller.apiChangePassword();
-            }}
-          />
-        </div>
-      </div>
+      <BottomBar>
+        <BarButton
+          label={tr("common.confirm")}
+          buttonKey="password-confirm"
+          busy={controller.busy}
+          enabled={ready}
+          onPress={() => void controller.apiChangePassword()}
+        />
+      </BottomBar>
     </div>
   );
 });
