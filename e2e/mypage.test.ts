@@ -110,8 +110,11 @@ describe("device management", () => {
     it(`forgetting the recorder stores the empty text and shows no card (${lang})`, async () => {
       const s = await signedIn(lang, {}, true);
       await myPage(s);
-      await s.page.getByTestId("mypage-device").click();
+      // A double tap opens the page once.
+      await s.page.getByTestId("mypage-device").dblclick();
       await s.page.getByTestId("device-card").waitFor();
+      await s.page.waitForTimeout(300);
+      expect(await s.page.locator('[data-route="/mypage/deviceManage"]').count()).toBe(1);
       expect(await s.page.getByTestId("device-serial").textContent()).toContain("OM71A00001");
       await s.page.waitForTimeout(500);
       await s.screenshot(`device-manage-${lang}`);

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { MyConfig } from "../../../config/my-config";
 import { checkInternetConnection, fetchUser, getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
@@ -116,6 +116,17 @@ export function getUser(): Promise<void> {
 /** The my-page tab: who is signed in, and the menu of settings, the recorder's pages and help. */
 export const MyPage = observer(function MyPage() {
   const user = getAppController().user;
+  // A second tap while the first page's code still loads opens nothing more.
+  const opening = useRef(false);
+  const go = (what: string, openIt: () => Promise<unknown>) => {
+    if (opening.current) return;
+    opening.current = true;
+    const done = openIt();
+    void navigator.settled().finally(() => {
+      opening.current = false;
+    });
+    void done.catch(failed(`opening ${what}`));
+  };
   useEffect(() => {
     void checkInternetConnection(getUser, { askRetry: () => askRetry() }).catch(
       failed("checkInternetConnection"),
@@ -127,7 +138,7 @@ export const MyPage = observer(function MyPage() {
       type="button"
       className={styles.row}
       data-testid={r.testId}
-      onClick={() => void r.open().catch(failed(`opening ${r.label}`))}
+      onClick={() => go(r.label, r.open)}
       style={{ height: sh(56), padding: `0 ${sw(20)}`, gap: sw(12), fontSize: sf(15) }}
     >
       <SvgPicture asset={`assets/images/${r.icon}.svg`} width={sw(24)} height={sw(24)} />
@@ -146,7 +157,7 @@ export const MyPage = observer(function MyPage() {
             data-testid="mypage-profile"
             // The page draws the signed-in user as the application state holds it, so a
             // profile saved there shows here without a result being read.
-            onClick={() => void navigator.toNamed("mypage/editProfile").catch(failed("opening the profile"))}
+            onClick={() => go("the profile", () => navigator.toNamed("mypage/editProfile"))}
             style={{ padding: `0 ${sw(20)}`, gap: sw(16) }}
           >
             <CropProfileImage width={sw(68)} height={sw(68)} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { MyConfig } from "../../../config/my-config";
 import { getSavedDevice, setSavedDevice } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
@@ -50,15 +50,23 @@ export function MypageDeviceManage() {
   useEffect(() => {
     void refreshSavedDevice();
   }, [refreshSavedDevice]);
+  // One registration road at a time: a second tap while the checks run opens nothing more.
+  const busy = useRef(false);
   const movePage = async () => {
-    if (!(await checkBluetoothFunctionState())) return;
+    if (busy.current) return;
+    busy.current = true;
     try {
-      await navigator.toNamed("ecg/deviceRegist");
-    } catch (err) {
-      log.e("opening the registration failed", err);
+      if (!(await checkBluetoothFunctionState())) return;
+      try {
+        await navigator.toNamed("ecg/deviceRegist");
+      } catch (err) {
+        log.e("opening the registration failed", err);
+      }
+      // Read again whatever happened there: the registration forgets the old recorder first.
+      await refreshSavedDevice();
+    } finally {
+      busy.current = false;
     }
-    // Read again whatever happened there: the registration forgets the old recorder first.
-    await refreshSavedDevice();
   };
   const showNewDevice = async () => {
     if (
