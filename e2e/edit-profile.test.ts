@@ -90,6 +90,7 @@ describe("edit profile", () => {
 
       await byId(s, "profile-nickname").fill("garam7");
       await byId(s, "profile-height").fill("181.5");
+      await s.page.waitForTimeout(400);
       await s.screenshot(`edit-profile-filled-${lang}`);
       await byId(s, "profile-complete").click();
       await gone(s, "/mypage/editProfile");
@@ -139,6 +140,7 @@ describe("edit profile", () => {
     await byId(s, "profile-img-sheet").waitFor();
     await expect(byId(s, "profile-img-save").getAttribute("aria-disabled")).resolves.toBe("true");
     await byId(s, "profile-default-6").click();
+    await s.page.waitForTimeout(400);
     await s.screenshot("profile-sheet-en");
     await byId(s, "profile-img-save").click();
     await byId(s, "profile-img-sheet").waitFor({ state: "detached" });
@@ -157,6 +159,7 @@ describe("edit profile", () => {
       await byId(s, "crop-dialog").waitFor();
     };
     await pick();
+    await s.page.waitForTimeout(600);
     await s.screenshot("profile-crop-en");
     await byId(s, "crop-confirm").click();
     await byId(s, "crop-dialog").waitFor({ state: "detached" });

@@ -47,6 +47,16 @@ export function buildEditProfile() {
   return <EditProfile profileController={controller} />;
 }
 
+/** White with blue text and a light grey border: the password and mobile number buttons. */
+const outlineOption = () =>
+  new ButtonOption({
+    height: 48,
+    radius: 8,
+    fontColor: Colors.blue,
+    backgroundColor: Colors.white,
+    borderColor: 0xffe8e8e8,
+  });
+
 const HEIGHT_CHARACTERS = /[\d.]/;
 const EMAIL_FILTERS = [allowCharacters(EMAIL_CHARACTERS)];
 const HEIGHT_FILTERS = [allowCharacters(HEIGHT_CHARACTERS)];
@@ -60,7 +70,7 @@ function heightText(height: number | undefined): string {
 function Labelled({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <div>
-      <p className={styles.label} style={{ fontSize: sf(14), marginBottom: sh(8) }}>
+      <p className={styles.label} style={{ fontSize: sf(13), marginBottom: "8px" }}>
         {label}
       </p>
       {children}
@@ -232,15 +242,7 @@ export const EditProfile = observer(function EditProfile({
               <Button
                 label={tr("account.changePwd.title")}
                 buttonKey="profile-change-password"
-                option={
-                  new ButtonOption({
-                    height: 48,
-                    radius: 8,
-                    fontColor: Colors.blue,
-                    backgroundColor: Colors.white,
-                    borderColor: 0xffe8e8e8,
-                  })
-                }
+                option={outlineOption()}
                 onPressed={() => void navigator.toNamed("changePassword", { loggedIn: true })}
               />
             </Labelled>
@@ -258,15 +260,7 @@ export const EditProfile = observer(function EditProfile({
                   <Button
                     label={tr("profile.change2")}
                     buttonKey="profile-change-mobile"
-                    option={
-                      new ButtonOption({
-                        height: 48,
-                        radius: 8,
-                        fontColor: Colors.blue,
-                        backgroundColor: Colors.white,
-                        borderColor: 0xffe8e8e8,
-                      })
-                    }
+                    option={outlineOption()}
                     onPressed={() => void c.openCert()}
                   />
                 </div>
