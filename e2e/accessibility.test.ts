@@ -729,6 +729,38 @@ const SCREENS: Screen[] = [
   routeRow("/stat/ecg", "ecg-stat-list"),
   routeRow("/excel", "excel-table"),
   {
+    // Linked to the simulated health store, with no steps in the last days: the card leads on.
+    name: "step page (route /stat/step)",
+    async open(s) {
+      await sim(s.page, (x) => {
+        Object.assign(x.stepStore, { activityPermission: true, readAccess: true, generated: false });
+        x.stepStore.save();
+      });
+      await openRoute(s.page, "/stat/step");
+      await routeShown(s.page, "/stat/step");
+      await byId(s.page, "step-chart").waitFor();
+    },
+  },
+  {
+    name: "step target (sheet)",
+    open: tapToOpen("step-settings", "step-target-sheet"),
+    close: tapToClose("step-target-cancel", "step-target-sheet"),
+  },
+  {
+    name: "health app (dialog)",
+    open: tapToOpen("step-message-card", "orvel-dialog"),
+    async close(s) {
+      await byId(s.page, "orvel-dialog").getByRole("button").first().click();
+      await gone(s.page, "orvel-dialog");
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/stat/step"]').waitFor({ state: "detached" });
+      await sim(s.page, (x) => {
+        x.stepStore.generated = true;
+        x.stepStore.save();
+      });
+    },
+  },
+  {
     // Opening it forgets the saved recorder, so it comes after every row that measures.
     name: "recorder registration, searching (route /ecg/deviceRegist)",
     async open(s) {
