@@ -126,6 +126,8 @@ describe("device management", () => {
       expect(await s.page.evaluate((key) => localStorage.getItem(key), `${PREF_PREFIX}saved_device`)).toBe(
         "",
       );
+      await s.page.getByTestId("DeviceDeleteDialog").waitFor({ state: "detached" });
+      await s.page.waitForTimeout(300);
       await s.screenshot(`device-manage-none-${lang}`);
       // With none saved, the button goes straight to the registration.
       await s.page.getByTestId("device-manage-new").click();
