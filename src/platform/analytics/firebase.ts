@@ -1,16 +1,19 @@
+import { FirebaseAnalytics } from "@capacitor-firebase/analytics";
 import { getApps } from "firebase/app";
 import type { Analytics } from "./index";
 
-/** Phone binding on the cloud project's analytics, once the cloud services are initialised. */
+/**
+ * Phone binding on the native analytics SDK, which reads the cloud project from the
+ * phone project's own configuration file. It starts only when start-up has started the
+ * cloud services (the build's cloud options are set): the native projects ship with
+ * collection switched off, so nothing is collected before that.
+ */
 export async function createFirebaseAnalytics(): Promise<Analytics | null> {
-  const app = getApps()[0];
-  if (!app) return null;
-  const m = await import("firebase/analytics");
-  if (!(await m.isSupported())) return null;
-  const a = m.getAnalytics(app);
+  if (getApps().length === 0) return null;
+  await FirebaseAnalytics.setEnabled({ enabled: true });
   return {
-    logScreenView: async (screenName, screenClass) =>
-      m.logEvent(a, "screen_view", { firebase_screen: screenName, firebase_screen_class: screenClass }),
-    setUserId: async (id) => m.setUserId(a, id),
+    logScreenView: (screenName, screenClass) =>
+      FirebaseAnalytics.setCurrentScreen({ screenName, screenClassOverride: screenClass }),
+    setUserId: (id) => FirebaseAnalytics.setUserId({ userId: id }),
   };
 }

@@ -1,4 +1,5 @@
 import { describeError, getLogger } from "../../util/logger";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 
 /** Crash reporting: errors with their stack, fatal or not. */
 export interface CrashReporter {
@@ -22,9 +23,26 @@ export const crashSim = {
 
 const log = getLogger("CrashReporter");
 
+/** Where a phone sends its records; tests put their own in place. */
+let phoneSink: ((record: CrashRecord) => Promise<unknown>) | null = null;
+
+export function setCrashSink(next: ((record: CrashRecord) => Promise<unknown>) | null): void {
+  phoneSink = next;
+}
+
+function send(record: CrashRecord): void {
+  const sink =
+    phoneSink ??
+    (STAND_INS_BUILT && standInsChosen()
+      ? null
+      : async (r: CrashRecord) => (await import("./crashlytics")).sendToCrashlytics(r));
+  // A report that cannot be sent is never an error of its own: that would loop.
+  sink?.(record).catch((err) => log.d(`crash report not sent: ${describeError(err)}`));
+}
+
 /**
- * The recorder of this run. No crash-reporting plugin ships with the phone build yet,
- * so phones and the browser both keep the records here and print them in development.
+ * The recorder of this run: the records are kept here and printed in development; a
+ * phone also sends them to the crash reporter once the cloud services are started.
  */
 export const crashReporter: CrashReporter = {
   recordError(error, stack, options = {}) {
@@ -32,6 +50,7 @@ export const crashReporter: CrashReporter = {
     if (stack) record.stack = stack;
     if (options.reason) record.reason = options.reason;
     crashSim.records.push(record);
+    send(record);
     log.e(`${record.fatal ? "fatal" : "non-fatal"}${options.reason ? ` ${options.reason}` : ""}`, error);
   },
 };

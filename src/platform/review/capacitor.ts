@@ -1,13 +1,8 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
+import { InAppReview } from "@capacitor-community/in-app-review";
 import type { ReviewService } from "./index";
 
-/** The native side of the phone projects provides this plugin (store review API on each platform). */
-interface InAppReviewPlugin {
-  requestReview(): Promise<void>;
-}
-
-const InAppReview = registerPlugin<InAppReviewPlugin>("InAppReview");
-
+/** Phone binding on the store's own review dialog (Play In-App Review, StoreKit). */
 export function createCapacitorReview(): ReviewService {
   return {
     isAvailable: async () => Capacitor.isPluginAvailable("InAppReview"),

@@ -1,4 +1,4 @@
-import { getLogger } from "../../util/logger";
+import { Capacitor } from "@capacitor/core";
 import { platformName, STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 import { standIn } from "../stand-in-provider";
 
@@ -38,9 +38,12 @@ export class RecordingSystemUi implements SystemUi {
   }
 }
 
-class CapacitorSystemUi implements SystemUi {
-  private readonly log = getLogger(this);
+/** A 32-bit ARGB value as the "#AARRGGBB" text the navigation-bar plugin takes. */
+export function navigationBarColor(argb: number): string {
+  return `#${(argb >>> 0).toString(16).padStart(8, "0").toUpperCase()}`;
+}
 
+export class CapacitorSystemUi implements SystemUi {
   async lockPortrait(): Promise<boolean> {
     const { ScreenOrientation } = await import("@capacitor/screen-orientation");
     await ScreenOrientation.lock({ orientation: "portrait-primary" });
@@ -56,10 +59,11 @@ class CapacitorSystemUi implements SystemUi {
   }
 
   async setNavigationBar(color: number, darkIcons: boolean): Promise<boolean> {
-    // The navigation bar's colour comes from the Android theme of the native project;
-    // no installed plugin changes it at run time.
-    this.log.d(`navigation bar 0x${(color >>> 0).toString(16)} dark icons ${darkIcons} left to the theme`);
-    return false;
+    // iOS has no navigation bar of its own: the home indicator follows the page.
+    if (Capacitor.getPlatform() !== "android") return false;
+    const { NavigationBar } = await import("@capgo/capacitor-navigation-bar");
+    await NavigationBar.setNavigationBarColor({ color: navigationBarColor(color), darkButtons: darkIcons });
+    return true;
   }
 }
 
