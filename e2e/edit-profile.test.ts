@@ -78,6 +78,13 @@ describe("edit profile", () => {
       await s.page.waitForTimeout(300);
       await s.screenshot(`edit-profile-${lang}`);
       await expect(byId(s, "profile-complete").getAttribute("aria-disabled")).resolves.toBe("true");
+      // The picture sheet's cancel stores nothing.
+      await byId(s, "profile-picture").click();
+      await byId(s, "profile-img-sheet").waitFor();
+      await s.page.waitForTimeout(400);
+      await s.screenshot(`profile-sheet-${lang}`);
+      await byId(s, "profile-img-cancel").click();
+      await byId(s, "profile-img-sheet").waitFor({ state: "detached" });
 
       // A height out of range shows its message and keeps the button off.
       await byId(s, "profile-height").fill("250");
@@ -105,6 +112,9 @@ describe("edit profile", () => {
       await byId(s, "profile-height").fill("170");
       await s.page.evaluate("window.__orvelSim.lifecycle.pressBack()");
       await byId(s, "orvel-dialog").waitFor();
+      await s.page.waitForTimeout(500);
+      // The back key asked first: the page is still there under the question.
+      await shown(s, "/mypage/editProfile");
       await s.screenshot(`edit-profile-leave-${lang}`);
       await byId(s, "orvel-dialog").getByRole("button").last().click();
       await gone(s, "/mypage/editProfile");
@@ -141,7 +151,7 @@ describe("edit profile", () => {
     await expect(byId(s, "profile-img-save").getAttribute("aria-disabled")).resolves.toBe("true");
     await byId(s, "profile-default-6").click();
     await s.page.waitForTimeout(400);
-    await s.screenshot("profile-sheet-en");
+    await s.screenshot("profile-sheet-chosen-en");
     await byId(s, "profile-img-save").click();
     await byId(s, "profile-img-sheet").waitFor({ state: "detached" });
     const log = await requestLog(s.server);
@@ -180,32 +190,35 @@ describe("edit profile", () => {
 });
 
 describe("account withdrawal", () => {
-  it("deletes the account, lands on login and stays there after a reload", async () => {
-    const s = await openApp("/");
-    await createUser(s.server, "leaver01", "leave-pass-1!", { nickname: "leaver" });
-    await startInLanguage(s.page, "ko");
-    await logIn(s, "leaver01", "leave-pass-1!");
-    await openProfile(s);
-    await byId(s, "profile-withdraw").click();
-    await shown(s, "/mypage/setting/draw");
-    await s.screenshot("withdraw-ko");
-    await expect(byId(s, "withdraw-confirm").getAttribute("aria-disabled")).resolves.toBe("true");
-    await byId(s, "withdraw-agree").check();
-    await byId(s, "withdraw-password").fill("wrong-pass-1!");
-    await byId(s, "withdraw-password-confirm").click();
-    await byId(s, "orvel-dialog").waitFor();
-    await byId(s, "orvel-dialog").getByRole("button").click();
-    await byId(s, "withdraw-password").fill("leave-pass-1!");
-    await byId(s, "withdraw-password-confirm").click();
-    await expect.poll(() => byId(s, "withdraw-confirm").getAttribute("aria-disabled")).not.toBe("true");
-    await s.screenshot("withdraw-confirmed-ko");
-    await byId(s, "withdraw-confirm").click();
-    await byId(s, "orvel-dialog").waitFor();
-    await s.screenshot("withdraw-done-ko");
-    await byId(s, "orvel-dialog").getByRole("button").click();
-    await byId(s, "login-page").waitFor({ timeout: 20000 });
-    await s.page.reload();
-    await byId(s, "login-page").waitFor({ timeout: 20000 });
-    await expect(byId(s, "home").count()).resolves.toBe(0);
-  });
+  for (const lang of ["ko", "en"] as const)
+    it(`deletes the account, lands on login and stays there after a reload (${lang})`, async () => {
+      const s = await openApp("/");
+      await createUser(s.server, "leaver01", "leave-pass-1!", { nickname: "leaver" });
+      await startInLanguage(s.page, lang);
+      await logIn(s, "leaver01", "leave-pass-1!");
+      await openProfile(s);
+      await byId(s, "profile-withdraw").click();
+      await shown(s, "/mypage/setting/draw");
+      await s.screenshot(`withdraw-${lang}`);
+      await expect(byId(s, "withdraw-confirm").getAttribute("aria-disabled")).resolves.toBe("true");
+      await byId(s, "withdraw-agree").check();
+      await byId(s, "withdraw-password").fill("wrong-pass-1!");
+      await byId(s, "withdraw-password-confirm").click();
+      await byId(s, "orvel-dialog").waitFor();
+      await byId(s, "orvel-dialog").getByRole("button").click();
+      await byId(s, "withdraw-password").fill("leave-pass-1!");
+      await byId(s, "withdraw-password-confirm").click();
+      await expect.poll(() => byId(s, "withdraw-confirm").getAttribute("aria-disabled")).not.toBe("true");
+      await s.page.waitForTimeout(300);
+      await s.screenshot(`withdraw-confirmed-${lang}`);
+      await byId(s, "withdraw-confirm").click();
+      await byId(s, "orvel-dialog").waitFor();
+      await s.page.waitForTimeout(400);
+      await s.screenshot(`withdraw-done-${lang}`);
+      await byId(s, "orvel-dialog").getByRole("button").click();
+      await byId(s, "login-page").waitFor({ timeout: 20000 });
+      await s.page.reload();
+      await byId(s, "login-page").waitFor({ timeout: 20000 });
+      await expect(byId(s, "home").count()).resolves.toBe(0);
+    });
 });
