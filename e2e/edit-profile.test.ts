@@ -46,7 +46,7 @@ function rampPng(width: number, height: number): Buffer {
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
-const PNG = rampPng(64, 48);
+const PNG = rampPng(480, 360);
 
 async function openProfile(s: AppSession) {
   await byId(s, "tab-4").click();
