@@ -105,6 +105,8 @@ describe("sign-up", () => {
     // Leaving the certification page through the leave dialog.
     await page.getByTestId("login-signup").click();
     await page.getByTestId("signup-certificate").waitFor({ timeout: 15000 });
+    // The back key works with the focus in the certification page too.
+    await page.frameLocator('iframe[data-webview="checkplus"]').locator("#name").click();
     await page.keyboard.press("Escape");
     await page.getByTestId("leave-signup-continue").click();
     await page.getByTestId("leave-signup-dialog").waitFor({ state: "detached" });

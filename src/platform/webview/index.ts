@@ -104,6 +104,7 @@ export class IframeWebViewHost implements WebViewHost {
     window.addEventListener("message", this.onWindowMessage);
     frame.addEventListener("load", () => this.noteFrameLocation());
     frame.addEventListener("load", () => this.afterFrameLoad());
+    frame.addEventListener("load", () => this.forwardBackKey());
     const last = this.history.at(-1);
     if (last && frame.src !== last) frame.src = last;
   }
@@ -353,6 +354,23 @@ export class IframeWebViewHost implements WebViewHost {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The desktop's back key (Escape) pressed inside a readable page reaches the app as it
+   * does outside the frame.
+   */
+  private forwardBackKey(): void {
+    let doc: Document | null | undefined;
+    try {
+      doc = this.frame?.contentDocument;
+    } catch {
+      return;
+    }
+    if (!doc?.addEventListener) return;
+    doc.addEventListener("keydown", (ev) => {
+      if (ev.key === "Escape") window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    });
   }
 
   /** A same-origin page that moved by itself is recorded as the page shown. */
