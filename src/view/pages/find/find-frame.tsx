@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { webContentSettings } from "../../../config/web-content-settings";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
@@ -5,12 +6,15 @@ import { showConfirmDialog } from "../../../router/shell-dialogs";
 import { getLogger } from "../../../util/logger";
 import { Button, ButtonOption } from "../../common/button";
 import { argb, Colors, withOpacity } from "../../common/color";
+import { CommonAppBar } from "../../common/common-app-bar";
+import { type FormState, OrvelForm } from "../../common/form";
+import { KeyboardDismissScrollView } from "../../common/keyboard-dismiss-scroll-view";
 import { OrvelDialog } from "../../common/orvel-dialog";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import styles from "./find.module.css";
 import type { FindDialogs } from "./find-controller";
-import { secondaryOption } from "./find-controls";
+import { BottomBar, secondaryOption, TextLink } from "./find-controls";
 
 const log = getLogger("FindPages");
 
@@ -109,6 +113,55 @@ export function HospitalPanel({
           }}
         />
       </div>
+    </div>
+  );
+}
+
+/**
+ * The form pages of the find road: the title bar whose close icon closes the page, the
+ * heading, the fields, the inquiry link and the bottom buttons.
+ */
+export function FindFormPage({
+  testId,
+  title,
+  text,
+  close,
+  form,
+  inquiry,
+  children,
+  bottom,
+}: {
+  testId: string;
+  title: string;
+  text: string;
+  close: () => void;
+  form: FormState;
+  inquiry: { label: string; title: string };
+  children: ReactNode;
+  bottom: ReactNode;
+}) {
+  return (
+    <div className={styles.page} data-testid={testId}>
+      <CommonAppBar title={title} useCloseButton onPressed={close} />
+      <KeyboardDismissScrollView className={styles.scroll}>
+        <OrvelForm form={form}>
+          <form
+            className={styles.content}
+            style={{ padding: `${sh(20)} ${sw(20)}`, gap: sh(12) }}
+            onSubmit={(e) => e.preventDefault()}
+          >
+            <Heading title={title} text={text} />
+            <span style={{ height: sh(8), flex: "none" }} />
+            {children}
+            <TextLink
+              label={inquiry.label}
+              testId="find-inquiry"
+              onPress={() => void chooseFindPopup(inquiry.title, title, close)}
+            />
+          </form>
+        </OrvelForm>
+      </KeyboardDismissScrollView>
+      <BottomBar>{bottom}</BottomBar>
     </div>
   );
 }

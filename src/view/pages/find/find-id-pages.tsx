@@ -5,7 +5,7 @@ import { UserInfoParser } from "../../../model/user-info-parser";
 import { registry } from "../../../router/registry";
 import { Button, ButtonOption } from "../../common/button";
 import { CommonAppBar } from "../../common/common-app-bar";
-import { FormState, OrvelForm } from "../../common/form";
+import { FormState } from "../../common/form";
 import { InputField, InputFieldOption } from "../../common/input-field";
 import { allowCharacters } from "../../common/input-filters";
 import { KeyboardDismissScrollView } from "../../common/keyboard-dismiss-scroll-view";
@@ -15,8 +15,8 @@ import { showCertificationDialog } from "../checkplus/certification-dialog";
 import { DIGIT_CHARACTERS } from "../signup/account-form";
 import styles from "./find.module.css";
 import { FIND_CONTROLLER_KEY, FindController } from "./find-controller";
-import { BarButton, BottomBar, secondaryOption, TextLink } from "./find-controls";
-import { chooseFindPopup, findDialogs, Heading, HospitalPanel, textArgs, toLogin } from "./find-frame";
+import { BarButton, secondaryOption } from "./find-controls";
+import { FindFormPage, findDialogs, Heading, HospitalPanel, textArgs, toLogin } from "./find-frame";
 
 /** The find pages' shared controller: the one registered, or a new one that dies with the building route. */
 export function findControllerForRoute(): FindController {
@@ -61,41 +61,14 @@ export const FindId = observer(function FindId({
   }));
   const valid = controller.checkFindIdValid() && !controller.busy;
   return (
-    <div className={styles.page} data-testid="find-id">
-      <CommonAppBar title={tr("account.findId")} useCloseButton onPressed={close} />
-      <KeyboardDismissScrollView className={styles.scroll}>
-        <OrvelForm form={form}>
-          <form
-            className={styles.content}
-            style={{ padding: `${sh(20)} ${sw(20)}`, gap: sh(12) }}
-            onSubmit={(e) => e.preventDefault()}
-          >
-            <Heading title={tr("account.findId")} text={tr("account.input.mobile")} />
-            <span style={{ height: sh(8), flex: "none" }} />
-            <InputField
-              option={options.name}
-              validator={() => null}
-              onChanged={(t) => controller.set("name", t)}
-              onSaved={() => {}}
-            />
-            <InputField
-              option={options.mobile}
-              inputFormatters={filters}
-              validator={() => null}
-              onChanged={(t) => controller.set("mobileNo", t)}
-              onSaved={() => {}}
-            />
-            <TextLink
-              label={tr("account.find.id.research")}
-              testId="find-inquiry"
-              onPress={() =>
-                void chooseFindPopup(tr("account.find.id.research.title"), tr("account.findId"), close)
-              }
-            />
-          </form>
-        </OrvelForm>
-      </KeyboardDismissScrollView>
-      <BottomBar>
+    <FindFormPage
+      testId="find-id"
+      title={tr("account.findId")}
+      text={tr("account.input.mobile")}
+      close={close}
+      form={form}
+      inquiry={{ label: tr("account.find.id.research"), title: tr("account.find.id.research.title") }}
+      bottom={
         <BarButton
           label={tr("common.next")}
           buttonKey="find-id-next"
@@ -103,8 +76,22 @@ export const FindId = observer(function FindId({
           enabled={valid}
           onPress={() => void controller.findId()}
         />
-      </BottomBar>
-    </div>
+      }
+    >
+      <InputField
+        option={options.name}
+        validator={() => null}
+        onChanged={(t) => controller.set("name", t)}
+        onSaved={() => {}}
+      />
+      <InputField
+        option={options.mobile}
+        inputFormatters={filters}
+        validator={() => null}
+        onChanged={(t) => controller.set("mobileNo", t)}
+        onSaved={() => {}}
+      />
+    </FindFormPage>
   );
 });
 

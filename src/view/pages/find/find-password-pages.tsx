@@ -7,7 +7,7 @@ import { navigator } from "../../../router/navigator";
 import { getLogger } from "../../../util/logger";
 import { argb, Colors } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
-import { FormState, OrvelForm } from "../../common/form";
+import { FormState } from "../../common/form";
 import { InputField, InputFieldOption } from "../../common/input-field";
 import { KeyboardDismissScrollView } from "../../common/keyboard-dismiss-scroll-view";
 import { sf, sh, sw } from "../../common/scale";
@@ -16,7 +16,7 @@ import { showCertificationDialog } from "../checkplus/certification-dialog";
 import styles from "./find.module.css";
 import type { FindController } from "./find-controller";
 import { BarButton, BottomBar, TextLink } from "./find-controls";
-import { chooseFindPopup, findDialogs, Heading, textArgs, toLogin } from "./find-frame";
+import { FindFormPage, findDialogs, Heading, textArgs, toLogin } from "./find-frame";
 
 const log = getLogger("FindPassword");
 
@@ -62,34 +62,17 @@ export const FindPassword = observer(function FindPassword({
   );
   const valid = controller.id !== "" && !controller.busy;
   return (
-    <div className={styles.page} data-testid="find-password">
-      <CommonAppBar title={tr("account.findPwd")} useCloseButton onPressed={close} />
-      <KeyboardDismissScrollView className={styles.scroll}>
-        <OrvelForm form={form}>
-          <form
-            className={styles.content}
-            style={{ padding: `${sh(20)} ${sw(20)}`, gap: sh(12) }}
-            onSubmit={(e) => e.preventDefault()}
-          >
-            <Heading title={tr("account.findPwd")} text={tr("account.type.yourId.msg")} />
-            <span style={{ height: sh(8), flex: "none" }} />
-            <InputField
-              option={option}
-              validator={() => null}
-              onChanged={(t) => controller.set("id", t)}
-              onSaved={() => {}}
-            />
-            <TextLink
-              label={tr("account.find.password.research")}
-              testId="find-inquiry"
-              onPress={() =>
-                void chooseFindPopup(tr("account.find.password.research.title"), tr("account.findPwd"), close)
-              }
-            />
-          </form>
-        </OrvelForm>
-      </KeyboardDismissScrollView>
-      <BottomBar>
+    <FindFormPage
+      testId="find-password"
+      title={tr("account.findPwd")}
+      text={tr("account.type.yourId.msg")}
+      close={close}
+      form={form}
+      inquiry={{
+        label: tr("account.find.password.research"),
+        title: tr("account.find.password.research.title"),
+      }}
+      bottom={
         <BarButton
           label={tr("common.next")}
           buttonKey="find-password-next"
@@ -97,8 +80,15 @@ export const FindPassword = observer(function FindPassword({
           enabled={valid}
           onPress={() => void checkState(controller).catch((err) => log.e("state check failed", err))}
         />
-      </BottomBar>
-    </div>
+      }
+    >
+      <InputField
+        option={option}
+        validator={() => null}
+        onChanged={(t) => controller.set("id", t)}
+        onSaved={() => {}}
+      />
+    </FindFormPage>
   );
 });
 
