@@ -13,7 +13,8 @@ export const NOTIFICATION_ICON = "ic_stat_orvel";
 const config: CapacitorConfig = {
   appId: "co.quon.app.orvel",
   appName: "Orvel",
-  webDir: "dist",
+  // The phone build's folder; ORVEL_WEB_DIR points the native projects at another one.
+  webDir: process.env.ORVEL_WEB_DIR ?? "dist",
   android: { webContentsDebuggingEnabled: false },
   plugins: {
     SplashScreen: { launchAutoHide: false },

@@ -1,0 +1,136 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import config from "../capacitor.config";
+import { ANDROID_PERMISSIONS, checkPhone, IOS_USAGE_KEYS, KEPT_FOR_LATER } from "./check-phone";
+
+const roots: string[] = [];
+afterEach(() => {
+  for (const r of roots.splice(0)) rmSync(r, { recursive: true, force: true });
+});
+
+type Files = Record<string, string>;
+
+/** A phone side in step: one plugin, bound, in both projects, with everything the checks ask for. */
+function whole(): Files {
+  const kept = Object.keys(KEPT_FOR_LATER);
+  const deps = ["@acme/capacitor-thing", ...kept];
+  const files: Files = {
+    "package.json": JSON.stringify({ dependencies: Object.fromEntries(deps.map((d) => [d, "7.0.0"])) }),
+    "src/platform/thing/capacitor.ts": 'import { Thing } from "@acme/capacitor-thing";\nexport { Thing };\n',
+    "android/capacitor.settings.gradle": deps
+      .map((d) => `project(':x').projectDir = new File('../node_modules/${d}/android')`)
+      .join("\n"),
+    "ios/App/Podfile": deps.map((d) => `  pod 'X', :path => '../../node_modules/${d}'`).join("\n"),
+    "android/app/src/main/AndroidManifest.xml": ANDROID_PERMISSIONS.map(
+      (p) => `<uses-permission android:name="${p}" />`,
+    ).join("\n"),
+    "android/app/src/main/res/drawable/ic_stat_x.xml": "<vector/>",
+    "ios/App/App/Info.plist": IOS_USAGE_KEYS.map((k) => `<key>${k}</key><string>why</string>`).join("\n"),
+    "ios/App/App/AppDelegate.swift":
+      "post(name: .capacitorDidRegisterForRemoteNotifications)\npost(name: .capacitorDidFailToRegisterForRemoteNotifications)",
+    "android/app/google-services.json": "{}",
+    "ios/App/App/GoogleService-Info.plist": "<plist/>",
+    "ios/App/App.xcodeproj/project.pbxproj": "/* GoogleService-Info.plist in Resources */",
+  };
+  for (const d of deps) {
+    files[`node_modules/${d}/package.json`] = JSON.stringify({
+      capacitor: { android: { src: "android" }, ios: { src: "ios" } },
+    });
+  }
+  return files;
+}
+
+function tree(files: Files): string {
+  const root = mkdtempSync(join(tmpdir(), "orvel-phone-"));
+  roots.push(root);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+describe("check:phone", () => {
+  it("passes a phone side in step", () => {
+    expect(checkPhone(tree(whole()), "ic_stat_x")).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a plugin not synced to Android",
+      (f: Files) => {
+        f["android/capacitor.settings.gradle"] = f["android/capacitor.settings.gradle"].replace(
+          /.*thing.*\n?/,
+          "",
+        );
+      },
+      "@acme/capacitor-thing is not in the Android project: run npx cap sync",
+    ],
+    [
+      "a pod of a plugin no longer installed",
+      (f: Files) => {
+        f["ios/App/Podfile"] += "\n  pod 'Y', :path => '../../node_modules/@acme/capacitor-gone'";
+      },
+      "the iOS project includes @acme/capacitor-gone, not in package.json",
+    ],
+    [
+      "a plugin nothing uses",
+      (f: Files) => {
+        delete f["src/platform/thing/capacitor.ts"];
+      },
+      "@acme/capacitor-thing is installed but nothing under src uses it: remove it",
+    ],
+    [
+      "a missing Bluetooth permission",
+      (f: Files) => {
+        f["android/app/src/main/AndroidManifest.xml"] = f["android/app/src/main/AndroidManifest.xml"].replace(
+          "android.permission.BLUETOOTH_SCAN",
+          "",
+        );
+      },
+      "the Android manifest does not ask for android.permission.BLUETOOTH_SCAN",
+    ],
+    [
+      "a missing Bluetooth usage description",
+      (f: Files) => {
+        f["ios/App/App/Info.plist"] = f["ios/App/App/Info.plist"].replace(
+          "NSBluetoothAlwaysUsageDescription",
+          "x",
+        );
+      },
+      "Info.plist has no NSBluetoothAlwaysUsageDescription",
+    ],
+    [
+      "no APNs token hook",
+      (f: Files) => {
+        f["ios/App/App/AppDelegate.swift"] = "";
+      },
+      "AppDelegate.swift does not pass on capacitorDidRegisterForRemoteNotifications",
+    ],
+    [
+      "a notification icon that is not a drawable",
+      (f: Files) => {
+        delete f["android/app/src/main/res/drawable/ic_stat_x.xml"];
+      },
+      "the notification icon ic_stat_x is not a drawable of the Android project",
+    ],
+    [
+      "no cloud file for iOS",
+      (f: Files) => {
+        delete f["ios/App/App/GoogleService-Info.plist"];
+      },
+      "ios/App/App/GoogleService-Info.plist is missing (a placeholder at least)",
+    ],
+  ])("fails on %s", (_n, change, problem) => {
+    const files = whole();
+    change(files);
+    expect(checkPhone(tree(files), "ic_stat_x")).toContain(problem);
+  });
+
+  it("finds this project's phone side in step", () => {
+    const root = resolve(import.meta.dirname, "..");
+    expect(checkPhone(root, config.plugins?.LocalNotifications?.smallIcon)).toEqual([]);
+  });
+});

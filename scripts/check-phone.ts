@@ -1,0 +1,173 @@
+/**
+ * Checks the phone side against itself: every Capacitor plugin of package.json is in
+ * both synced native projects (and nothing else is), is used by the app's code (its
+ * bindings under src/platform; or it is one kept for a coming feature), and the native projects carry
+ * what the bindings rely on (permissions, usage descriptions, push hooks, the
+ * notification icon, the cloud configuration files). Prints each mismatch and exits
+ * non-zero on any. Run it after `npx cap sync` (README, "Phone").
+ */
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { pathToFileURL } from "node:url";
+
+/** Installed plugins that no binding uses yet, each with the feature that will. */
+export const KEPT_FOR_LATER: Readonly<Record<string, string>> = {
+  "@capacitor/camera": "taking the profile photo",
+  "@capacitor-community/media": "saving pictures to the photo library",
+  "@capgo/capacitor-health": "reading steps from Health Connect and HealthKit",
+};
+
+export const ANDROID_PERMISSIONS = [
+  "android.permission.INTERNET",
+  "android.permission.ACCESS_FINE_LOCATION",
+  "android.permission.ACCESS_COARSE_LOCATION",
+  "android.permission.BLUETOOTH_SCAN",
+  "android.permission.BLUETOOTH_CONNECT",
+  "android.permission.POST_NOTIFICATIONS",
+] as const;
+
+export const IOS_USAGE_KEYS = [
+  "NSBluetoothAlwaysUsageDescription",
+  "NSLocationWhenInUseUsageDescription",
+  "NSCameraUsageDescription",
+  "NSPhotoLibraryAddUsageDescription",
+  "NSHealthShareUsageDescription",
+] as const;
+
+interface PluginInfo {
+  name: string;
+  android: boolean;
+  ios: boolean;
+}
+
+function read(root: string, path: string): string | null {
+  const file = join(root, path);
+  return existsSync(file) ? readFileSync(file, "utf8") : null;
+}
+
+/** The dependencies that are Capacitor plugins, with the platforms they have native code for. */
+export function capacitorPlugins(root: string): PluginInfo[] {
+  const pkg = JSON.parse(read(root, "package.json") ?? "{}") as { dependencies?: Record<string, string> };
+  const plugins: PluginInfo[] = [];
+  for (const name of Object.keys(pkg.dependencies ?? {})) {
+    const own = read(root, join("node_modules", name, "package.json"));
+    if (!own) continue;
+    const cap = (JSON.parse(own) as { capacitor?: { android?: unknown; ios?: unknown } }).capacitor;
+    if (cap) plugins.push({ name, android: !!cap.android, ios: !!cap.ios });
+  }
+  return plugins;
+}
+
+/** The packages the synced Android project includes (from its generated settings). */
+export function androidProjectPlugins(settingsGradle: string): Set<string> {
+  const found = new Set<string>();
+  for (const m of settingsGradle.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android[^']*'\)/g))
+    found.add(m[1]);
+  found.delete("@capacitor");
+  return found;
+}
+
+/** The packages the synced iOS project's Podfile takes pods from. */
+export function iosProjectPlugins(podfile: string): Set<string> {
+  const found = new Set<string>();
+  for (const m of podfile.matchAll(/:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g)) found.add(m[1]);
+  found.delete("@capacitor/ios");
+  return found;
+}
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  if (!existsSync(dir)) return out;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) out.push(...sourceFiles(p));
+    else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(p);
+  }
+  return out;
+}
+
+/** Each package the app's code imports (the bindings, and start-up's launch screen), with its files. */
+export function boundPackages(root: string): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const file of sourceFiles(join(root, "src"))) {
+    const text = readFileSync(file, "utf8");
+    for (const m of text.matchAll(/(?:from|import\()\s*"((?:@[^/"]+\/)?[^/"]+)[^"]*"/g)) {
+      const list = found.get(m[1]) ?? [];
+      list.push(relative(root, file));
+      found.set(m[1], list);
+    }
+  }
+  return found;
+}
+
+/** Every mismatch found; empty when the phone side is whole. */
+export function checkPhone(root: string, smallIcon: string | undefined): string[] {
+  const problems: string[] = [];
+  const plugins = capacitorPlugins(root);
+  const settings = read(root, "android/capacitor.settings.gradle");
+  const podfile = read(root, "ios/App/Podfile");
+  if (settings === null) problems.push("no synced Android project (android/capacitor.settings.gradle)");
+  if (podfile === null) problems.push("no synced iOS project (ios/App/Podfile)");
+  const inAndroid = androidProjectPlugins(settings ?? "");
+  const inIos = iosProjectPlugins(podfile ?? "");
+  const bound = boundPackages(root);
+  for (const p of plugins) {
+    if (settings !== null && p.android && !inAndroid.has(p.name))
+      problems.push(`${p.name} is not in the Android project: run npx cap sync`);
+    if (podfile !== null && p.ios && !inIos.has(p.name))
+      problems.push(`${p.name} is not in the iOS project: run npx cap sync`);
+    if (!bound.has(p.name) && !(p.name in KEPT_FOR_LATER))
+      problems.push(`${p.name} is installed but nothing under src uses it: remove it`);
+  }
+  const names = new Set(plugins.map((p) => p.name));
+  for (const n of inAndroid)
+    if (!names.has(n)) problems.push(`the Android project includes ${n}, not in package.json`);
+  for (const n of inIos)
+    if (!names.has(n)) problems.push(`the iOS project includes ${n}, not in package.json`);
+  for (const n of Object.keys(KEPT_FOR_LATER))
+    if (!names.has(n)) problems.push(`${n} is kept for later but not installed`);
+
+  const manifest = read(root, "android/app/src/main/AndroidManifest.xml");
+  if (manifest !== null) {
+    for (const perm of ANDROID_PERMISSIONS)
+      if (!manifest.includes(`"${perm}"`)) problems.push(`the Android manifest does not ask for ${perm}`);
+  }
+  if (!smallIcon) problems.push("no notification small icon configured (LocalNotifications.smallIcon)");
+  else if (settings !== null && !existsSync(join(root, `android/app/src/main/res/drawable/${smallIcon}.xml`)))
+    problems.push(`the notification icon ${smallIcon} is not a drawable of the Android project`);
+  const plist = read(root, "ios/App/App/Info.plist");
+  if (plist !== null) {
+    for (const key of IOS_USAGE_KEYS)
+      if (!plist.includes(`<key>${key}</key>`)) problems.push(`Info.plist has no ${key}`);
+  }
+  const delegate = read(root, "ios/App/App/AppDelegate.swift");
+  if (delegate !== null) {
+    for (const hook of [
+      "capacitorDidRegisterForRemoteNotifications",
+      "capacitorDidFailToRegisterForRemoteNotifications",
+    ])
+      if (!delegate.includes(`.${hook}`)) problems.push(`AppDelegate.swift does not pass on ${hook}`);
+  }
+  if (settings !== null && read(root, "android/app/google-services.json") === null)
+    problems.push("android/app/google-services.json is missing (a placeholder at least)");
+  if (podfile !== null) {
+    if (read(root, "ios/App/App/GoogleService-Info.plist") === null)
+      problems.push("ios/App/App/GoogleService-Info.plist is missing (a placeholder at least)");
+    if (
+      !(read(root, "ios/App/App.xcodeproj/project.pbxproj") ?? "").includes(
+        "GoogleService-Info.plist in Resources",
+      )
+    )
+      problems.push("GoogleService-Info.plist is not among the iOS app's resources");
+  }
+  return problems;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const root = join(import.meta.dirname, "..");
+  const { default: config } = await import("../capacitor.config");
+  const problems = checkPhone(root, config.plugins?.LocalNotifications?.smallIcon);
+  for (const p of problems) console.error(`check:phone: ${p}`);
+  if (problems.length > 0) process.exit(1);
+  console.log(`check:phone: ${capacitorPlugins(root).length} plugins, both native projects in step`);
+}
