@@ -44,7 +44,8 @@ export class AccountController {
   readonly logger: Logger = getLogger(this);
 
   /** Logs in; a completed login replaces the whole stack with the tab frame. Never throws. */
-  async apiLogin(loginId: string, password: string): Promise<void> {
+  /** Logs in and opens the tab frame; true when it was opened, false after a reported failure. */
+  async apiLogin(loginId: string, password: string): Promise<boolean> {
     try {
       const rest = shellRest();
       showLoading(true);
@@ -53,9 +54,12 @@ export class AccountController {
       showLoading(false);
       if (await this.completeLogin()) {
         navigator.offAllNamed("orvelBase").catch((err) => this.logger.e("opening orvelBase failed", err));
+        return true;
       }
+      return false;
     } catch (err) {
       await this.reportLoginFailure(err);
+      return false;
     } finally {
       showLoading(false);
     }

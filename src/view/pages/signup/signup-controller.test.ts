@@ -46,7 +46,7 @@ let pageActions: Record<string, (close: () => void, c: SignupController) => void
 let alerts: string[];
 let leaveAnswer: boolean;
 let rest: { checkUser: ReturnType<typeof vi.fn>; registerUser: ReturnType<typeof vi.fn> };
-let login: ReturnType<typeof vi.fn<(id: string, password: string) => Promise<void>>>;
+let login: ReturnType<typeof vi.fn<(id: string, password: string) => Promise<boolean>>>;
 let controller: SignupController;
 
 function make(): SignupController {
@@ -93,7 +93,7 @@ beforeEach(async () => {
   await navigator.settled();
   opened = [];
   rest = { checkUser: vi.fn(answers.none404), registerUser: vi.fn(async () => ({})) };
-  login = vi.fn(async (_id: string, _password: string) => {});
+  login = vi.fn(async (_id: string, _password: string) => true);
   getAppController().fetchTerms();
   controller = make();
 });
@@ -343,6 +343,17 @@ describe("registration", () => {
     });
     expect(login).toHaveBeenCalledWith("kim.orvel", "pass-word1!");
     expect(controller.password).toBe("");
+    expect(registry.isRegistered(SIGNUP_CONTROLLER_KEY)).toBe(false);
+  });
+
+  it("continues from the login page alone when the first login after registering fails", async () => {
+    void navigator.toNamed("signup/account");
+    await navigator.settled();
+    login.mockResolvedValueOnce(false);
+    expect(await controller.apiRegisterUser()).toBeUndefined();
+    expect(rest.registerUser).toHaveBeenCalledTimes(1);
+    await navigator.settled();
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/login"]);
     expect(registry.isRegistered(SIGNUP_CONTROLLER_KEY)).toBe(false);
   });
 

@@ -41,8 +41,8 @@ export interface SignupControllerDeps {
   dialogs: SignupDialogs;
   nav?: Navigator;
   rest?: () => AccountRestApi;
-  /** Logs the new user in (the account controller's login by default). */
-  login?: (id: string, password: string) => Promise<void>;
+  /** Logs the new user in (the account controller's login by default); true when the tab frame opened. */
+  login?: (id: string, password: string) => Promise<boolean>;
 }
 
 /**
@@ -73,7 +73,7 @@ export class SignupController {
   readonly logger: Logger = getLogger("SignupController");
   private readonly nav: Navigator;
   private readonly rest: () => AccountRestApi;
-  private readonly login: (id: string, password: string) => Promise<void>;
+  private readonly login: (id: string, password: string) => Promise<boolean>;
   readonly dialogs: SignupDialogs;
 
   constructor(deps: SignupControllerDeps) {
@@ -316,7 +316,9 @@ export class SignupController {
     const id = this.id;
     const password = this.password;
     this.end();
-    await this.login(id, password);
+    // The account exists now: if this first login fails (its failure is already shown),
+    // the person continues from the login page rather than a sign-up page that has ended.
+    if (!(await this.login(id, password))) this.toLogin();
     return undefined;
   }
 
