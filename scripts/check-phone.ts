@@ -12,7 +12,6 @@ import { pathToFileURL } from "node:url";
 
 /** Installed plugins that no binding uses yet, each with the feature that will. */
 export const KEPT_FOR_LATER: Readonly<Record<string, string>> = {
-  "@capacitor-community/media": "saving pictures to the photo library",
   "@capgo/capacitor-health": "reading steps from Health Connect and HealthKit",
 };
 

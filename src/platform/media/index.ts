@@ -49,33 +49,12 @@ const standIn: MediaGallery = {
   },
 };
 
-/** The phone binding: the picture goes to the application's documents folder, which the phone's file and photo apps show. */
+/** The phone binding, loaded when first used. */
 function nativeGallery(): MediaGallery {
+  const loading = import("./capacitor").then((m) => m.createCapacitorGallery());
   return {
-    async requestPermission() {
-      // Android's shared folders need the storage permission below API 33; iOS asks nothing here.
-      const { Filesystem } = await import("@capacitor/filesystem");
-      const { Capacitor } = await import("@capacitor/core");
-      if (Capacitor.getPlatform() !== "android") return true;
-      const answer = await Filesystem.requestPermissions();
-      return answer.publicStorage === "granted";
-    },
-    async saveImage(bytes, name) {
-      try {
-        const [{ Filesystem, Directory }, { bytesToBase64 }] = await Promise.all([
-          import("@capacitor/filesystem"),
-          import("../../util/base64"),
-        ]);
-        await Filesystem.writeFile({
-          directory: Directory.Documents,
-          path: name,
-          data: bytesToBase64(bytes),
-        });
-        return { isSuccess: true };
-      } catch (err) {
-        return { isSuccess: false, errorMessage: err instanceof Error ? err.message : String(err) };
-      }
-    },
+    requestPermission: async () => (await loading).requestPermission(),
+    saveImage: async (bytes, name, mimeType) => (await loading).saveImage(bytes, name, mimeType),
   };
 }
 
