@@ -24,6 +24,7 @@ const LOCAL_TIME_TESTS = [
   "src/view/common/date-picker.test.tsx",
   "src/view/pages/home/dashboard-card.test.tsx",
   "src/view/pages/home/home-controller.test.ts",
+  "src/view/pages/community/community-bridge-controller.test.ts",
 ];
 
 export default defineConfig({

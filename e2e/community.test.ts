@@ -62,4 +62,22 @@ describe("community tab", () => {
     await expect.poll(() => s.page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("0");
     expect(await listed(s.page, "events")).toEqual(["tab_leave", "tab_enter", "back_pressed", "tab_leave"]);
   });
+
+  it("a linked health store answers the page's step question with today's and yesterday's totals", async () => {
+    const s = await openApp("/");
+    await confirmAccessNotice(s.page);
+    await s.page.evaluate(() => {
+      const store = (
+        window as unknown as {
+          __orvelSim: { stepStore: Record<string, unknown> & { seed(d: object): void; save(): void } };
+        }
+      ).__orvelSim.stepStore;
+      Object.assign(store, { generated: false, readAccess: true, activityPermission: true });
+      store.seed({ 0: 4321, 1: 12000 });
+      store.save();
+    });
+    await loginAsDemo(s.page);
+    await s.page.getByTestId("tab-2").click();
+    await expect.poll(() => listed(s.page, "answers"), { timeout: 20000 }).toContain("step: 4321 / 12000");
+  });
 });

@@ -9,6 +9,7 @@ import {
   isImageAddressAllowed,
   MAX_IMAGE_BYTES,
   saveCommunityImage,
+  stepCountOfDay,
 } from "./community-bridge-controller";
 
 const ORIGIN = "https://api.orvel.example";
@@ -211,5 +212,37 @@ describe("saving a community picture", () => {
     } as never);
     await saveCommunityImage("https://img.example/a.gif", s.deps);
     expect(s.toasts).toEqual(["community.save.photo.error full"]);
+  });
+});
+
+describe("the steps of a day asked by the community page", () => {
+  it.each([
+    ["a day with steps", "2026-12-30", async () => 4321, 4321],
+    ["no value in the store", "2026-12-30", async () => null, -2],
+    ["a store that cannot be read", "2026-12-30", async () => Promise.reject(new Error("locked")), -2],
+    ["a date that does not exist", "2026-02-30", async () => 1, -1],
+    ["not a date", "yesterday", async () => 1, -1],
+    ["a date with a time", "2026-12-30T00:00", async () => 1, -1],
+  ])("%s", async (_name, day, read, expected) => {
+    expect(await stepCountOfDay(day, read)).toBe(expected);
+  });
+
+  it("reads from the day's local midnight to the next, also on the day the clocks go forward", async () => {
+    for (const day of ["2026-12-30", "2026-03-08", "2026-03-29"]) {
+      const spans: [Date, Date][] = [];
+      await stepCountOfDay(day, async (end, start) => {
+        spans.push([start, end]);
+        return 0;
+      });
+      const [start, end] = spans[0];
+      const [y, m, d] = day.split("-").map(Number);
+      expect([start.getFullYear(), start.getMonth() + 1, start.getDate(), start.getHours()]).toEqual([
+        y,
+        m,
+        d,
+        0,
+      ]);
+      expect([end.getDate(), end.getHours(), end.getMinutes()]).toEqual([d + 1, 0, 0]);
+    }
   });
 });

@@ -35,6 +35,28 @@ export interface CommunityBridgeDeps {
   downloadImg(param: unknown): Promise<void>;
 }
 
+/**
+ * The steps of one local calendar day given as "yyyy-MM-dd", from its midnight to the next
+ * (a day with a clock change stays one day): -1 when the text is not a real date, -2 when
+ * the store has no value or cannot be read.
+ */
+export async function stepCountOfDay(
+  day: string,
+  read: (end: Date, start: Date) => Promise<number | null>,
+): Promise<number> {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return -1;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const start = new Date(y, mo, d);
+  if (start.getFullYear() !== y || start.getMonth() !== mo || start.getDate() !== d) return -1;
+  try {
+    return (await read(new Date(y, mo, d + 1), start)) ?? -2;
+  } catch (err) {
+    log.e(`steps of ${day} could not be read`, err);
+    return -2;
+  }
+}
+
 interface Message {
   cmd: string;
   msgId: unknown;

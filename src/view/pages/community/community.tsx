@@ -28,8 +28,14 @@ import { originOfAddress } from "../../../util/web-address";
 import { Loading } from "../../common/loading";
 import { NetworkError } from "../../common/network-error";
 import { backAction, COMMUNITY_TAB, type OrvelBaseController } from "../orvel-base/orvel-base-controller";
+import { createStepController } from "../statistics/step/step-shell";
 import styles from "./community.module.css";
-import { COMMUNITY_CHANNEL, CommunityBridge, saveCommunityImage } from "./community-bridge-controller";
+import {
+  COMMUNITY_CHANNEL,
+  CommunityBridge,
+  saveCommunityImage,
+  stepCountOfDay,
+} from "./community-bridge-controller";
 
 const log = getLogger("Community");
 
@@ -94,8 +100,9 @@ function bridgeFor(base: OrvelBaseController): CommunityBridge {
       if (!token) throw new Error("no session");
       return token;
     },
-    // No step-data service is linked to the app yet: every day reads as without a value.
-    getStepCount: async (day) => (DateTime.fromFormat(day, "yyyy-MM-dd").isValid ? -2 : -1),
+    // A fresh step controller for each day asked, as the step page reads its spans.
+    getStepCount: (day) =>
+      stepCountOfDay(day, (end, start) => createStepController().getStepValue(end, start)),
     days: () => {
       const now = DateTime.fromMillis(nowMs());
       return {
