@@ -27,16 +27,11 @@ vi.mock("@microbit/capacitor-community-nordic-dfu", () => {
   };
   return { NordicDfu };
 });
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const original = await importOriginal<typeof import("@capacitor/core")>();
-  return {
-    ...original,
-    Capacitor: {
-      ...original.Capacitor,
-      isPluginAvailable: (name: string) => name === "NordicDfu" && plugin.available,
-    },
-  };
-});
+vi.mock("@capacitor/core", async (importOriginal) =>
+  (await import("../capacitor-core-double")).coreWith(await importOriginal(), {
+    isPluginAvailable: (name: string) => name === "NordicDfu" && plugin.available,
+  }),
+);
 
 const { createCapacitorDfuService } = await import("./capacitor");
 

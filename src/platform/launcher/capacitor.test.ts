@@ -8,10 +8,11 @@ const scene = vi.hoisted(() => ({
   enabled: true,
   refuse: new Set<string>(),
 }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const original = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...original, Capacitor: { ...original.Capacitor, getPlatform: () => scene.platform } };
-});
+vi.mock("@capacitor/core", async (importOriginal) =>
+  (await import("../capacitor-core-double")).coreWith(await importOriginal(), {
+    getPlatform: () => scene.platform,
+  }),
+);
 vi.mock("@capacitor/browser", () => ({ Browser: { open: async () => void scene.calls.push("browser") } }));
 vi.mock("@capacitor-community/bluetooth-le", async (importOriginal) => {
   const original = await importOriginal<typeof import("@capacitor-community/bluetooth-le")>();

@@ -22,10 +22,11 @@ vi.mock("@capacitor-community/media", () => {
   };
   return { Media };
 });
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const original = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...original, Capacitor: { ...original.Capacitor, getPlatform: () => scene.platform } };
-});
+vi.mock("@capacitor/core", async (importOriginal) =>
+  (await import("../capacitor-core-double")).coreWith(await importOriginal(), {
+    getPlatform: () => scene.platform,
+  }),
+);
 
 const { createCapacitorGallery } = await import("./capacitor");
 

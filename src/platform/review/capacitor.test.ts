@@ -11,16 +11,11 @@ vi.mock("@capacitor-community/in-app-review", () => {
   };
   return { InAppReview };
 });
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const original = await importOriginal<typeof import("@capacitor/core")>();
-  return {
-    ...original,
-    Capacitor: {
-      ...original.Capacitor,
-      isPluginAvailable: (n: string) => n === "InAppReview" && scene.available,
-    },
-  };
-});
+vi.mock("@capacitor/core", async (importOriginal) =>
+  (await import("../capacitor-core-double")).coreWith(await importOriginal(), {
+    isPluginAvailable: (n: string) => n === "InAppReview" && scene.available,
+  }),
+);
 
 const { createCapacitorReview } = await import("./capacitor");
 

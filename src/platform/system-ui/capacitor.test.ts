@@ -9,13 +9,11 @@ vi.mock("@capgo/capacitor-navigation-bar", () => {
   };
   return { NavigationBar };
 });
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const original = await importOriginal<typeof import("@capacitor/core")>();
-  return {
-    ...original,
-    Capacitor: { ...original.Capacitor, getPlatform: () => scene.platform },
-  };
-});
+vi.mock("@capacitor/core", async (importOriginal) =>
+  (await import("../capacitor-core-double")).coreWith(await importOriginal(), {
+    getPlatform: () => scene.platform,
+  }),
+);
 
 // The test set-up has loaded the module already, with the real core: load it afresh.
 vi.resetModules();
