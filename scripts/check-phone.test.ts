@@ -28,6 +28,7 @@ function whole(): Files {
     ).join("\n"),
     "android/app/src/main/res/drawable/ic_stat_x.xml": "<vector/>",
     "ios/App/App/Info.plist": IOS_USAGE_KEYS.map((k) => `<key>${k}</key><string>why</string>`).join("\n"),
+    "ios/App/App/ko.lproj/InfoPlist.strings": IOS_USAGE_KEYS.map((k) => `"${k}" = "이유";`).join("\n"),
     "ios/App/App/AppDelegate.swift":
       "post(name: .capacitorDidRegisterForRemoteNotifications)\npost(name: .capacitorDidFailToRegisterForRemoteNotifications)",
     "android/app/google-services.json": "{}",
@@ -101,6 +102,13 @@ describe("check:phone", () => {
         );
       },
       "Info.plist has no NSBluetoothAlwaysUsageDescription",
+    ],
+    [
+      "a usage description without its Korean text",
+      (f: Files) => {
+        f["ios/App/App/ko.lproj/InfoPlist.strings"] = "";
+      },
+      "NSCameraUsageDescription has no Korean text (ko.lproj/InfoPlist.strings)",
     ],
     [
       "no APNs token hook",

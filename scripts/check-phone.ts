@@ -138,6 +138,12 @@ export function checkPhone(root: string, smallIcon: string | undefined): string[
     for (const key of IOS_USAGE_KEYS)
       if (!plist.includes(`<key>${key}</key>`)) problems.push(`Info.plist has no ${key}`);
   }
+  const korean = read(root, "ios/App/App/ko.lproj/InfoPlist.strings");
+  if (plist !== null) {
+    for (const key of IOS_USAGE_KEYS)
+      if (!korean?.includes(`"${key}" =`))
+        problems.push(`${key} has no Korean text (ko.lproj/InfoPlist.strings)`);
+  }
   const delegate = read(root, "ios/App/App/AppDelegate.swift");
   if (delegate !== null) {
     for (const hook of [
