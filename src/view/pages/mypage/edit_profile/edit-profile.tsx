@@ -314,7 +314,7 @@ export const EditProfile = observer(function EditProfile({
               <button
                 type="button"
                 className={styles.textLink}
-                style={{ fontSize: sf(13), color: argb(0xff8e8e90) }}
+                style={{ fontSize: sf(13), color: argb(0xff6e6e70) }}
                 data-testid="profile-logout"
                 onClick={() => void c.logoutPopup()}
               >
