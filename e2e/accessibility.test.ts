@@ -362,7 +362,8 @@ const SCREENS: Screen[] = [
     close: tapToClose("app-bar-close", "orvel-intro"),
   },
   routeRow("/error", "empty-page"),
-  routeRow(pendingRoutes[0], "pending-page"),
+  // The plain page of a route not built yet, while there is one.
+  ...pendingRoutes.slice(0, 1).map((route) => routeRow(route, "pending-page")),
   {
     name: "firmware update (sheet)",
     async open(s) {
@@ -808,6 +809,42 @@ const SCREENS: Screen[] = [
   routeRow("/mypage/setting/deviceInfo", "device-info"),
   routeRow("/mypage/setting/appInfo", "app-info"),
   routeRow("/mypage/setting/notiSetting", "consent-0"),
+  {
+    name: "edit profile (route /mypage/editProfile)",
+    async open(s) {
+      await openRoute(s.page, "/mypage/editProfile");
+      await routeShown(s.page, "/mypage/editProfile");
+      await byId(s.page, "edit-profile").waitFor();
+    },
+  },
+  {
+    name: "profile picture sheet (sheet)",
+    open: tapToOpen("profile-picture", "profile-img-sheet"),
+    close: tapToClose("profile-img-cancel", "profile-img-sheet"),
+  },
+  {
+    name: "logout question (dialog)",
+    open: tapToOpen("profile-logout", "orvel-dialog"),
+    async close(s) {
+      await byId(s.page, "orvel-dialog").getByRole("button").first().click();
+      await gone(s.page, "orvel-dialog");
+    },
+  },
+  {
+    name: "account withdrawal (route /mypage/setting/draw)",
+    async open(s) {
+      await byId(s.page, "profile-withdraw").click();
+      await routeShown(s.page, "/mypage/setting/draw");
+      await byId(s.page, "withdraw-agree").check();
+      await byId(s.page, "withdraw-password").waitFor();
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/mypage/setting/draw"]').waitFor({ state: "detached" });
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/mypage/editProfile"]').waitFor({ state: "detached" });
+    },
+  },
   routeRow("/ecg/introduceOrvel", "introduce-orvel"),
   // Last: the update page replaces everything and cannot be left.
   {
