@@ -1,4 +1,4 @@
-import { STAND_INS_BUILT, useStandIns } from "../runtime";
+import { STAND_INS_BUILT, useStandIns as standInsChosen } from "../runtime";
 
 /** A picture the user picked: its bytes, before any crop. */
 export interface PickedPicture {
@@ -70,7 +70,7 @@ function nativePicker(): PhotoPicker {
 let chosen: PhotoPicker | null = null;
 
 export function photoPicker(): PhotoPicker {
-  if (!chosen) chosen = STAND_INS_BUILT && useStandIns() ? fileInputPicker : nativePicker();
+  if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? fileInputPicker : nativePicker();
   return chosen;
 }
 
