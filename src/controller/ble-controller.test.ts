@@ -312,6 +312,15 @@ describe("connecting", () => {
     expect(keepAlives()).toBe(sent);
   });
 
+  it("Bluetooth switched off mid-measurement ends in off, not in the lost link's on", async () => {
+    await measuringLink();
+    states.length = 0;
+    rig.central.setAdapterState("off");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.bluetoothState).toBe(S.off);
+    expect(states).not.toContain("on");
+  });
+
   it("a disconnect asked for is not also reported as a loss", async () => {
     await measuringLink();
     const reset = vi.spyOn(c._bleDataIO, "disconnected");

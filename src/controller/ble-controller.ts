@@ -398,7 +398,10 @@ export class BleController {
     try {
       await this._bleDataIO.disconnected();
     } finally {
-      this.setState(QUONBluetoothState.on);
+      // Bluetooth switched off took the link with it: the screens say so, not "lost".
+      const adapter = await this.central.currentAdapterState().catch(() => "on" as const);
+      if (adapter === "on") this.setState(QUONBluetoothState.on);
+      else this.onAdapterState(adapter === "turningOff" ? "turningOff" : "off");
     }
   }
 
