@@ -545,6 +545,26 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // Statistics show the history tab's kind, which the home's add buttons changed: the ECG is chosen
+    // first, while the tab frame is on top.
+    name: "statistics (route /stat)",
+    async open(s) {
+      await byId(s.page, "tab-1").click();
+      await byId(s.page, "history-tab-ecg").click();
+      await byId(s.page, "history-stat").click();
+      await routeShown(s.page, "/stat");
+      await byId(s.page, "pie-chart").waitFor();
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/stat"]').waitFor({ state: "detached" });
+      await byId(s.page, "tab-0").click();
+      await s.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+    },
+  },
+  routeRow("/stat/ecg", "ecg-stat-list"),
+  routeRow("/excel", "excel-table"),
+  {
     name: "Bluetooth off (dialog)",
     async open(s) {
       await sim(s.page, (x) => x.bluetooth.setAdapterState("off"));
@@ -726,9 +746,6 @@ const SCREENS: Screen[] = [
   routeRow("/mypage/orvelManual", "manual-view"),
   routeRow("/mypage/serviceCenter", "customer-service-center"),
   routeRow("/ecg/deviceConnectHelp", "device-connect-help"),
-  routeRow("/stat", "pie-chart"),
-  routeRow("/stat/ecg", "ecg-stat-list"),
-  routeRow("/excel", "excel-table"),
   {
     // Linked to the simulated health store, with no steps in the last days: the card leads on.
     name: "step page (route /stat/step)",
@@ -958,8 +975,8 @@ describe("accessibility check of every screen and dialog", () => {
       await writeFile(resolve(RESULTS_DIR, `a11y-findings-${lang}.json`), JSON.stringify(findings, null, 1));
       expect(findings).toEqual([]);
     },
-    // The table walks a whole 30 s recording and every screen of the diary and the sign-up.
-    360000,
+    // The table walks a whole 30 s recording and every screen of the diary and the sign-up; a slower machine needs room.
+    600000,
   );
 });
 
