@@ -2,11 +2,11 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
-  apiLogin,
   closeAppsAfterEach,
   confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  demoAuthHeaders,
   injectNext,
   ko,
   loginAsDemo,
@@ -21,8 +21,7 @@ const SAVED_LOCALE = "orvel.prefs.co.quon.app.orvel.preference_key_saved_locale"
 
 /** Stores one record of each diary kind, all measured a moment ago, so every card shows "Just now". */
 async function storeFreshRecords(s: AppSession): Promise<void> {
-  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  const auth = { authorization: `Bearer ${access_token}` };
+  const auth = await demoAuthHeaders(s.server);
   const now = new Date().toISOString();
   for (const [path, code, body] of [
     ["/api/v1/blood-pressures", "P002", { created_at: now, sbp: 121, dbp: 79 }],

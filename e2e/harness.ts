@@ -183,6 +183,12 @@ export async function apiLogin(
   return (await response.json()) as { access_token: string; refresh_token: string; token_type: string };
 }
 
+/** Bearer headers of a fresh demo session, for seeding and reading its data over the API. */
+export async function demoAuthHeaders(server: RunningServer): Promise<Record<string, string>> {
+  const { access_token } = await apiLogin(server, DEMO_LOGIN, DEMO_PASSWORD);
+  return { authorization: `Bearer ${access_token}` };
+}
+
 /** Expires the access (or refresh, or both) tokens of an account's active session. */
 export async function expireSession(
   server: RunningServer,

@@ -2,11 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
-  apiLogin,
   closeAppsAfterEach,
   confirmAccessNotice,
-  DEMO_LOGIN,
-  DEMO_PASSWORD,
+  demoAuthHeaders,
   injectNext,
   loginAsDemo,
   openApp,
@@ -24,11 +22,6 @@ const PATHS = {
 } as const;
 type Kind = keyof typeof PATHS;
 
-async function auth(s: AppSession): Promise<Record<string, string>> {
-  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  return { authorization: `Bearer ${access_token}` };
-}
-
 /** The demo account's stored records of a kind (a login over the API: read only once the app is done). */
 // biome-ignore lint/suspicious/noExplicitAny: JSON records are read field by field
 async function stored(s: AppSession, kind: Kind, headers: Record<string, string>): Promise<any[]> {
@@ -43,7 +36,7 @@ async function signedIn(
   seed?: (s: AppSession, h: Record<string, string>) => Promise<void>,
 ): Promise<AppSession> {
   const s = await openApp("/");
-  const headers = await auth(s);
+  const headers = await demoAuthHeaders(s.server);
   const cleared = await serverCall(
     s.server,
     "PUT",
@@ -145,7 +138,7 @@ describe("diary input in the browser", () => {
     await save(page);
 
     expect(s.consoleErrors).toEqual([]);
-    const headers = await auth(s);
+    const headers = await demoAuthHeaders(s.server);
     expect((await stored(s, "bloodPressure", headers)).map((r) => [r.sbp, r.dbp, r.heart_rate])).toEqual([
       [120, 80, 70],
     ]);
@@ -234,7 +227,7 @@ describe("diary input in the browser", () => {
     const attempts = await posts(s, "temperature");
     expect(attempts.map((r) => r.status)).toEqual([500, 201]);
 
-    const headers = await auth(s);
+    const headers = await demoAuthHeaders(s.server);
     expect(await stored(s, "bloodPressure", headers)).toEqual([]);
     expect((await stored(s, "temperature", headers)).map((r) => r.value)).toEqual([36.7]);
   });

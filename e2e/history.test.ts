@@ -2,11 +2,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
-  apiLogin,
   closeAppsAfterEach,
   confirmAccessNotice,
-  DEMO_LOGIN,
-  DEMO_PASSWORD,
+  demoAuthHeaders,
   injectNext,
   loginAsDemo,
   openApp,
@@ -18,11 +16,6 @@ import {
 closeAppsAfterEach();
 
 type Headers = Record<string, string>;
-
-async function auth(s: AppSession): Promise<Headers> {
-  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  return { authorization: `Bearer ${access_token}` };
-}
 
 async function post(s: AppSession, h: Headers, path: string, code: string, body: object): Promise<number> {
   const r = await serverCall(s.server, "POST", path, body, { ...h, code });
@@ -39,7 +32,7 @@ async function history(
   lang: "ko" | "en" = "ko",
 ): Promise<AppSession> {
   const s = await openApp("/");
-  await seed(s, await auth(s));
+  await seed(s, await demoAuthHeaders(s.server));
   if (lang === "en") await startInLanguage(s.page, "en");
   else await confirmAccessNotice(s.page);
   await loginAsDemo(s.page);

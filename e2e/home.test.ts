@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
-  apiLogin,
   closeAppsAfterEach,
   confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  demoAuthHeaders,
   ko,
   loginAsDemo,
   openApp,
@@ -23,8 +23,7 @@ type Sim = Record<string, Record<string, (...a: unknown[]) => unknown>>;
 
 /** Stores records for the demo account through the server's API, as the input pages would. */
 async function storeRecords(s: AppSession): Promise<void> {
-  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  const auth = { authorization: `Bearer ${access_token}` };
+  const auth = await demoAuthHeaders(s.server);
   const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60000).toISOString();
   for (const [path, code, body] of [
     ["/api/v1/blood-pressures", "P002", { created_at: at(5), sbp: 121, dbp: 79 }],

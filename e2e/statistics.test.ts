@@ -3,10 +3,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
-  apiLogin,
   closeAppsAfterEach,
-  DEMO_LOGIN,
-  DEMO_PASSWORD,
+  demoAuthHeaders,
   injectNext,
   loginAsDemo,
   openApp,
@@ -25,14 +23,9 @@ const lastMonth = thisMonth.minus({ months: 1 });
 /** A server time (zone-less UTC) of a day of a month at noon. */
 const at = (month: DateTime, day: number) => month.set({ day, hour: 12 }).toFormat("yyyy-MM-dd'T'HH:mm:ss");
 
-async function demoAuth(s: AppSession) {
-  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  return { authorization: `Bearer ${access_token}` };
-}
-
 /** Stores blood pressure records: this month (the latest 120/80) and last month. */
 async function seedBloodPressure(s: AppSession): Promise<void> {
-  const auth = await demoAuth(s);
+  const auth = await demoAuthHeaders(s.server);
   const day = Math.min(now.day, 28);
   const records = [
     [at(lastMonth, 3), 150, 95, 80],
@@ -152,7 +145,7 @@ describe("blood pressure statistics", () => {
 
 /** Stores ECG recordings of the demo account that were never analysed (they count as "others"). */
 async function unanalysedRecordings(app: AppSession, minutesAgo: number[]): Promise<void> {
-  const auth = await demoAuth(app);
+  const auth = await demoAuthHeaders(app.server);
   for (const minutes of minutesAgo) {
     const r = await serverCall(
       app.server,
