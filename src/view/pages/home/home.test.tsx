@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { observable, runInAction } from "mobx";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { getAppController } from "../../../controller/app-controller";
@@ -156,6 +157,54 @@ describe("home screen", () => {
     await settle();
     expect(bannerFetches).toBe(1);
     expect(registry.find<HomeController>(HOME_CONTROLLER_KEY).bluetoothState).not.toBeNull();
+  });
+
+  it("coming back to the home tab asks for the latest records again, and only then", async () => {
+    const first = User.fromJson({ nickname: "Sky" });
+    const later = User.fromJson({ nickname: "Sky", recent_measurement: { body_weight: { id: 7 } } });
+    let answer = first;
+    let fetches = 0;
+    wire(first);
+    setShellRestFactory(() => ({
+      login: async () => {
+        throw new Error("unused");
+      },
+      getUser: async () => {
+        fetches += 1;
+        return answer;
+      },
+      updateFcmToken: async () => ({}),
+      checkHealth: async () => ({ code: "C001", status: 200 }),
+      checkHealthDB: async () => ({ code: "C002", status: 200 }),
+    }));
+    const tabFrame = observable({ currentIndex: 0 });
+    navigator.setRoutes([
+      {
+        name: "/orvelBase",
+        transition: "none",
+        page: () => <Home historyController={new BasicHistoryController()} tabFrame={tabFrame} />,
+      },
+    ]);
+    getAppController().user = first;
+    render(<NavigatorHost nav={navigator} />);
+    act(() => void navigator.offAllNamed("/orvelBase"));
+    await settle();
+    const atStart = fetches;
+    const home = registry.find<HomeController>(HOME_CONTROLLER_KEY);
+    expect(home.recentMeasurement.bodyWeight).toBeUndefined();
+    // A weight is added on the history tab; the home tab is left and shown again.
+    answer = later;
+    runInAction(() => {
+      tabFrame.currentIndex = 1;
+    });
+    await settle();
+    expect(fetches).toBe(atStart);
+    runInAction(() => {
+      tabFrame.currentIndex = 0;
+    });
+    await settle();
+    expect(fetches).toBe(atStart + 1);
+    expect(home.recentMeasurement.bodyWeight?.id).toBe(7);
   });
 
   it("a pull down from the top fetches nothing again and leaves a tap where it lands", async () => {

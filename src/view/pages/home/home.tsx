@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { buildSettings } from "../../../config/build-settings";
@@ -329,8 +329,11 @@ const Header = observer(function Header({
 /** The home tab: greeting, steps, banner and the dashboard of the latest records. */
 export const Home = observer(function Home({
   historyController,
+  tabFrame,
 }: {
   historyController: HistoryControllerLike;
+  /** The tab frame this page is the first tab of: coming back to it refreshes the latest records. */
+  tabFrame?: { readonly currentIndex: number };
 }) {
   const [controller] = useState(
     () =>
@@ -395,6 +398,19 @@ export const Home = observer(function Home({
       if (registry.tryFind(HOME_CONTROLLER_KEY) === controller) void registry.delete(HOME_CONTROLLER_KEY);
     };
   }, [controller, historyController]);
+
+  // Records added, changed or deleted on other tabs and pages change what is the latest of
+  // each kind, so the dashboard asks for the user's latest records again when it is shown again.
+  useEffect(() => {
+    if (!tabFrame) return;
+    return reaction(
+      () => tabFrame.currentIndex === 0,
+      (shown) => {
+        if (shown)
+          void fetchUser({ homeController: controller }).catch((err) => log.e("fetch user api error", err));
+      },
+    );
+  }, [tabFrame, controller]);
 
   // The back key closes an open dialog first; the tab frame handles the rest.
   useBackHandler(() => {

@@ -21,7 +21,7 @@ const plain = (name: string) => (): ReactNode => createElement(PendingPage, { ro
  * yet shows the plain page; each area puts its page here as it lands.
  */
 export const tabPages: readonly ((props: TabPageProps) => ReactNode)[] = [
-  ({ history }) => createElement(Home, { historyController: history }),
+  ({ base, history }) => createElement(Home, { historyController: history, tabFrame: base }),
   ({ base, history }) =>
     history instanceof HistoryController
       ? createElement(History, { controller: history, base })
