@@ -7,7 +7,7 @@ import { resolve } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { OrvelRouter, pendingRoutes } from "../src/router/orvel-router";
+import { OrvelRouter } from "../src/router/orvel-router";
 import {
   type AppSession,
   certifyInApp,
@@ -362,8 +362,6 @@ const SCREENS: Screen[] = [
     close: tapToClose("app-bar-close", "orvel-intro"),
   },
   routeRow("/error", "empty-page"),
-  // The plain page of a route not built yet, while there is one.
-  ...pendingRoutes.slice(0, 1).map((route) => routeRow(route, "pending-page")),
   {
     name: "firmware update (sheet)",
     async open(s) {
@@ -873,13 +871,9 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** The built routes the table opens, read from its rows' names ("route /x"), for the check that every built route has a row. */
+/** The routes the table opens, read from its rows' names ("route /x"), for the check that every route has a row. */
 const routesInTable = () =>
-  new Set(
-    SCREENS.flatMap((row) => /\broute (\/[^\s)]+)/.exec(row.name)?.[1] ?? []).filter(
-      (route) => !pendingRoutes.includes(route),
-    ),
-  );
+  new Set(SCREENS.flatMap((row) => /\broute (\/[^\s)]+)/.exec(row.name)?.[1] ?? []));
 
 /** The measure or register button of the ECG card: either asks for Bluetooth first. */
 function recorderButton(page: Page) {
@@ -951,10 +945,9 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
 }
 
 describe("accessibility check of every screen and dialog", () => {
-  it("every built route has a row in the table", () => {
-    // A route stops being pending when its page lands; from then on it needs a row here.
-    const built = OrvelRouter.route.map((r) => r.name).filter((name) => !pendingRoutes.includes(name));
-    expect([...routesInTable()].sort()).toEqual(built.sort());
+  it("every route has a row in the table", () => {
+    const routes = OrvelRouter.route.map((r) => r.name);
+    expect([...routesInTable()].sort()).toEqual(routes.sort());
   });
 
   it.each(["ko", "en"] as const)(

@@ -60,11 +60,8 @@ describe("OrvelRouter", () => {
     expect(OrvelRouter.init_route().map((r) => r.name)).toEqual(OrvelRouter.route.map((r) => r.name));
   });
 
-  it("lists the routes whose screens are still the plain page", () => {
-    // Update this list as the screens land.
-    expect([...pendingRoutes].sort()).toEqual([]);
-    const names = OrvelRouter.route.map((r) => r.name);
-    for (const p of pendingRoutes) expect(names).toContain(p);
+  it("has no route without its screen", () => {
+    expect(pendingRoutes).toEqual([]);
   });
 
   it("opens every route by name with or without the slash", async () => {
@@ -82,8 +79,8 @@ describe("OrvelRouter", () => {
     }
   });
 
-  it("fetches every screen's module on first opening, keeping only the plain pages in the start-up code", () => {
+  it("fetches every screen's module on first opening, keeping only the empty error page in the start-up code", () => {
     const inline = OrvelRouter.route.filter((r) => !r.load).map((r) => r.name);
-    expect(inline.sort()).toEqual(["/error", ...pendingRoutes].sort());
+    expect(inline).toEqual(["/error"]);
   });
 });

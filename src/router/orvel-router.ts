@@ -1,19 +1,11 @@
 import { createElement, type ReactNode } from "react";
 import { buildSettings } from "../config/build-settings";
 import type { InputDataArgs } from "../view/pages/health/input-data";
+import { EmptyPage } from "./empty-page";
 import type { BuildContext, Builder, Curve, RouteDef, TransitionKind } from "./navigator";
-import { EmptyPage, PendingPage } from "./pending-page";
 
-/**
- * Routes whose screens are not part of the application yet. They open a plain page
- * naming the route; each area removes its routes from here as its pages land.
- */
+/** Routes of the table whose screens are not part of the application: none, and the table test keeps it so. */
 export const pendingRoutes: readonly string[] = [];
-
-const pending =
-  (name: string): Builder =>
-  () =>
-    createElement(PendingPage, { route: name });
 
 /**
  * A page whose module is split out of the start-up code: fetched when the route is first
@@ -39,9 +31,8 @@ function lazy<M>(importer: () => Promise<M>, build: (m: M, ctx: BuildContext) =>
 
 type PageSource = ((ctx: BuildContext) => ReactNode) | LazyPage;
 
-/** The route's builder (and loader): the given page, or the plain page while the route is pending. */
-function page(name: string, source: PageSource): Pick<RouteDef, "page" | "load"> {
-  if (pendingRoutes.includes(name)) return { page: pending(name) };
+/** The route's builder, and its loader when the page module is split out. */
+function page(source: PageSource): Pick<RouteDef, "page" | "load"> {
   return typeof source === "function" ? { page: source } : { page: source.page, load: source.load };
 }
 
@@ -54,7 +45,7 @@ interface Look {
 function r(name: string, transition: TransitionKind, source: PageSource, look: Look = {}): RouteDef {
   return {
     name,
-    ...page(name, source),
+    ...page(source),
     transition,
     durationMs: look.durationMs,
     curve: look.curve,

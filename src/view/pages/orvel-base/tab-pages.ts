@@ -1,5 +1,4 @@
 import { createElement, type ReactNode } from "react";
-import { PendingPage } from "../../../router/pending-page";
 import { CommunityTab } from "../community/community";
 import { History } from "../health/history";
 import { HistoryController } from "../health/history-controller";
@@ -14,18 +13,14 @@ export interface TabPageProps {
   history: HistoryControllerLike;
 }
 
-const plain = (name: string) => (): ReactNode => createElement(PendingPage, { route: name });
-
 /**
- * The five tab pages, by index. A tab whose screen is not part of the application
- * yet shows the plain page; each area puts its page here as it lands.
+ * The five tab pages, by index. The history list needs the application's history controller:
+ * a frame built around a test's double of it shows no list there.
  */
 export const tabPages: readonly ((props: TabPageProps) => ReactNode)[] = [
   ({ base, history }) => createElement(Home, { historyController: history, tabFrame: base }),
   ({ base, history }) =>
-    history instanceof HistoryController
-      ? createElement(History, { controller: history, base })
-      : plain("History")(),
+    history instanceof HistoryController ? createElement(History, { controller: history, base }) : null,
   ({ base }) => createElement(CommunityTab, { base }),
   ({ base }) => createElement(OrvelMallTab, { base }),
   () => createElement(MyPage),
