@@ -17,7 +17,8 @@ const config: CapacitorConfig = {
   webDir: process.env.ORVEL_WEB_DIR ?? "dist",
   android: { webContentsDebuggingEnabled: false },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // Cropped, not stretched, to the screen's shape: the launch images keep the logo small and centred.
+    SplashScreen: { launchAutoHide: false, androidScaleType: "CENTER_CROP" },
     FirebaseMessaging: { presentationOptions: [] },
     LocalNotifications: { smallIcon: NOTIFICATION_ICON, iconColor: "#115DAC" },
   },
