@@ -212,6 +212,17 @@ export async function requestLog(server: RunningServer): Promise<LoggedRequest[]
   return (await serverCall(server, "GET", "/__test/requests")).json;
 }
 
+/** Waits for the document of the app's web view page to show its first heading. */
+export const documentShown = (s: AppSession) =>
+  s.page
+    .frameLocator('iframe[data-webview="webview"]')
+    .getByRole("heading")
+    .first()
+    .waitFor({ timeout: 20000 });
+
+/** The phone's back key (a key press would go to a web page that holds the focus). */
+export const pressBack = (s: AppSession) => s.page.evaluate("window.__orvelSim.lifecycle.pressBack()");
+
 /** Waits for the login page of a fresh start and confirms its notice on the app's access rights. */
 export async function confirmAccessNotice(page: Page): Promise<void> {
   await page.getByTestId("login-page").waitFor({ timeout: 20000 });

@@ -2,9 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   type AppSession,
   closeAppsAfterEach,
+  documentShown,
   loginAsDemo,
   openApp,
   PREF_PREFIX,
+  pressBack,
   requestLog,
   saveSimulatedRecorder,
   startInLanguage,
@@ -20,14 +22,6 @@ const shown = (s: AppSession, route: string) =>
     .waitFor({ timeout: 20000 });
 const gone = (s: AppSession, route: string) =>
   s.page.locator(`[data-route="${route}"]`).waitFor({ state: "detached", timeout: 20000 });
-const documentShown = (s: AppSession) =>
-  s.page
-    .frameLocator('iframe[data-webview="webview"]')
-    .getByRole("heading")
-    .first()
-    .waitFor({ timeout: 20000 });
-/** The phone's back key (a key press would go to a web page that holds the focus). */
-const pressBack = (s: AppSession) => s.page.evaluate("window.__orvelSim.lifecycle.pressBack()");
 const openRoute = (s: AppSession, route: string, args?: unknown) =>
   s.page.evaluate(
     ([r, a]) => {
