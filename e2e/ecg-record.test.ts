@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
+  advance,
   apiLogin,
   closeAppsAfterEach,
   DEMO_LOGIN,
@@ -11,6 +12,7 @@ import {
   saveSimulatedRecorder,
   serverCall,
   startInLanguage,
+  until,
 } from "./harness";
 
 closeAppsAfterEach();
@@ -27,23 +29,6 @@ async function signedIn(lang: "ko" | "en"): Promise<AppSession> {
   await saveSimulatedRecorder(page);
   await loginAsDemo(page);
   return s;
-}
-
-/** Moves the page's clock on in small steps, so promises and frames run between them. */
-async function advance(s: AppSession, ms: number, step = 200): Promise<void> {
-  for (let t = 0; t < ms; t += step) await s.page.clock.runFor(step);
-}
-
-/**
- * Waits for `locator` while the network answers in real time: the page's clock moves
- * slower than the real one, so no client time-out fires before the server could answer.
- */
-async function until(s: AppSession, locator: ReturnType<AppSession["page"]["locator"]>): Promise<void> {
-  for (let i = 0; i < 300 && (await locator.count()) === 0; i++) {
-    await s.page.clock.runFor(50);
-    await s.page.waitForTimeout(100);
-  }
-  await locator.first().waitFor({ state: "attached", timeout: 1000 });
 }
 
 /** Painted pixels of the live trace canvas (the top layer of the signal area). */

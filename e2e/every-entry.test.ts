@@ -6,7 +6,9 @@ import {
   closeAppsAfterEach,
   confirmAccessNotice,
   documentShown,
+  errorsBesidesNotFound,
   loginAsDemo,
+  notFoundPaths,
   openApp,
   pressBack,
   saveSimulatedRecorder,
@@ -44,10 +46,7 @@ describe("every entry reaches its screen", () => {
   it("home, the history, community and shop tabs, and my page", async () => {
     const s = await openApp("/");
     const page = s.page;
-    const missing = new Set<string>();
-    page.on("response", (r) => {
-      if (r.status() === 404) missing.add(new URL(r.url()).pathname);
-    });
+    const missing = notFoundPaths(page);
     // A recording, so the ECG card shows it and opens the history.
     await storedRecording(s);
     await confirmAccessNotice(page);
@@ -113,7 +112,6 @@ describe("every entry reaches its screen", () => {
     for (const [entry, route, testId] of myPageRows) await reaches(s, entry, route, testId, "my-page");
     // The development server has no measuring animations for the guide, which then draws its own.
     for (const path of missing) expect(path).toMatch(/^\/static\/orvelcare_image\/[16]lead\.gif$/);
-    const notFound = /status of 404/;
-    expect(s.consoleErrors.filter((e) => !e.includes("favicon") && !notFound.test(e))).toEqual([]);
+    expect(errorsBesidesNotFound(s)).toEqual([]);
   }, 120000);
 });

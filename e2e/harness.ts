@@ -212,6 +212,39 @@ export async function requestLog(server: RunningServer): Promise<LoggedRequest[]
   return (await serverCall(server, "GET", "/__test/requests")).json;
 }
 
+/** Moves the page's clock on in small steps, so promises and frames run between them. */
+export async function advance(s: AppSession, ms: number, step = 200): Promise<void> {
+  for (let t = 0; t < ms; t += step) await s.page.clock.runFor(step);
+}
+
+/**
+ * Waits for `locator` while the network answers in real time: the page's clock moves
+ * slower than the real one, so no client time-out fires before the server could answer.
+ */
+export async function until(
+  s: AppSession,
+  locator: ReturnType<AppSession["page"]["locator"]>,
+): Promise<void> {
+  for (let i = 0; i < 300 && (await locator.count()) === 0; i++) {
+    await s.page.clock.runFor(50);
+    await s.page.waitForTimeout(100);
+  }
+  await locator.first().waitFor({ state: "attached", timeout: 1000 });
+}
+
+/** Collects the paths the page asked for that the server answered 404, from now on. */
+export function notFoundPaths(page: Page): Set<string> {
+  const paths = new Set<string>();
+  page.on("response", (r) => {
+    if (r.status() === 404) paths.add(new URL(r.url()).pathname);
+  });
+  return paths;
+}
+
+/** The page's console errors apart from the favicon and the browser's own line for each 404 (see `notFoundPaths`). */
+export const errorsBesidesNotFound = (s: AppSession) =>
+  s.consoleErrors.filter((e) => !e.includes("favicon") && !/status of 404/.test(e));
+
 /** Waits for the document of the app's web view page to show its first heading. */
 export const documentShown = (s: AppSession) =>
   s.page
