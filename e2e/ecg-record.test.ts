@@ -8,17 +8,16 @@ import {
   DEMO_PASSWORD,
   loginAsDemo,
   openApp,
+  recorderConnected,
   requestLog,
   saveSimulatedRecorder,
   serverCall,
   startInLanguage,
+  touchSixLeads,
   until,
 } from "./harness";
 
 closeAppsAfterEach();
-
-// biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
-type SimWindow = { __orvelSim: any };
 
 /** Opens the app on a clock the test drives, with the simulated recorder saved, and logs in. */
 async function signedIn(lang: "ko" | "en"): Promise<AppSession> {
@@ -60,19 +59,8 @@ describe("ECG measurement: a whole recording to its result", () => {
       await page.getByTestId("measure-6L").click();
       await page.getByTestId("measure-connect").waitFor({ timeout: 20000 });
       // Contact once the recorder is connected and has reported its battery.
-      const battery = page.getByTestId("orvel-battery");
-      for (let i = 0; i < 80 && (await battery.count()) === 0; i++) await advance(app, 250);
-      await advance(app, 600);
-      await page.evaluate(() => {
-        const r = (window as unknown as SimWindow).__orvelSim.recorder;
-        r.setContact("RA", true);
-        r.setContact("LA", true);
-      });
-      await advance(app, 600);
-      await page.evaluate(() => (window as unknown as SimWindow).__orvelSim.recorder.setContact("LL", true));
-      // The contact countdown before the start runs on the same clock.
-      for (let i = 0; i < 60 && (await page.getByTestId("measure-draw").count()) === 0; i++)
-        await advance(app, 500);
+      await recorderConnected(app);
+      await touchSixLeads(app);
       await app.screenshot(`ecg-draw-before-${lang}`);
       await page.getByTestId("measure-draw").waitFor({ state: "attached", timeout: 10000 });
       await advance(app, 1000);

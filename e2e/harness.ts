@@ -232,6 +232,31 @@ export async function until(
   await locator.first().waitFor({ state: "attached", timeout: 1000 });
 }
 
+/** On the recorder's connect page, with the page's clock installed: waits until it has reported its battery. */
+export async function recorderConnected(s: AppSession): Promise<void> {
+  const battery = s.page.getByTestId("orvel-battery");
+  for (let i = 0; i < 80 && (await battery.count()) === 0; i++) await advance(s, 250);
+  await advance(s, 600);
+}
+
+/**
+ * Touches the simulated recorder's front electrodes, then (once they are seen) the back one, and runs the
+ * contact countdown on the page's clock until the drawing page is there.
+ */
+export async function touchSixLeads(s: AppSession): Promise<void> {
+  const setContacts = (names: string[]) =>
+    s.page.evaluate((list) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
+      const r = (window as unknown as { __orvelSim: any }).__orvelSim.recorder;
+      for (const name of list) r.setContact(name, true);
+    }, names);
+  await setContacts(["RA", "LA"]);
+  await advance(s, 600);
+  await setContacts(["LL"]);
+  const draw = s.page.getByTestId("measure-draw");
+  for (let i = 0; i < 60 && (await draw.count()) === 0; i++) await advance(s, 500);
+}
+
 /** Collects the paths the page asked for that the server answered 404, from now on. */
 export function notFoundPaths(page: Page): Set<string> {
   const paths = new Set<string>();

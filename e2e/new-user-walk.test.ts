@@ -12,14 +12,13 @@ import {
   openApp,
   openStatisticsFromHistory,
   pressBack,
+  recorderConnected,
   saveSimulatedRecorder,
+  touchSixLeads,
   until,
 } from "./harness";
 
 closeAppsAfterEach();
-
-// biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
-type SimWindow = { __orvelSim: any };
 
 const PERSON = { name: "윤슬기", birthdate: "1979-11-02", gender: "0" as const, mobileno: "01077705678" };
 
@@ -77,20 +76,9 @@ describe("a new user's whole path", () => {
     await saveSimulatedRecorder(page);
     await page.getByTestId("measure-6L").click();
     await page.getByTestId("measure-connect").waitFor({ timeout: 20000 });
-    const battery = page.getByTestId("orvel-battery");
-    for (let i = 0; i < 80 && (await battery.count()) === 0; i++) await advance(s, 250);
-    await advance(s, 600);
+    await recorderConnected(s);
     await shot("connect");
-    await page.evaluate(() => {
-      const r = (window as unknown as SimWindow).__orvelSim.recorder;
-      r.setContact("RA", true);
-      r.setContact("LA", true);
-    });
-    // The back electrode once the front contact is seen.
-    await advance(s, 600);
-    await page.evaluate(() => (window as unknown as SimWindow).__orvelSim.recorder.setContact("LL", true));
-    const draw = page.getByTestId("measure-draw");
-    for (let i = 0; i < 60 && (await draw.count()) === 0; i++) await advance(s, 500);
+    await touchSixLeads(s);
     await advance(s, 1000);
     await advance(s, 10000);
     await shot("recording");
