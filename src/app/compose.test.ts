@@ -8,6 +8,8 @@ import type { SimControls } from "../platform/sim";
 import { Navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
 import { SPLASH_ROUTE } from "../router/startup";
+import { findHealthDataInputController } from "../view/pages/health/health-data-input-shell";
+import { findHistoryController } from "../view/pages/orvel-base/history-port";
 import { findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
 import { composeApp } from "./compose";
 
@@ -59,11 +61,19 @@ describe("composeApp", () => {
 
   it("logout removes the history and the input controller, so the next user sees none of the records", async () => {
     composeApp({ navigator: new Navigator() });
+    // Registered as the screens register them, beside a controller that holds no records.
+    findHistoryController();
+    findHealthDataInputController();
     const closed: string[] = [];
-    for (const name of ["HistoryController", "HealthDataInputController", "HomeController"])
-      registry.put(controllerKey(name), { onClose: () => void closed.push(name) }, { permanent: true });
+    registry.put(
+      controllerKey("HomeController"),
+      { onClose: () => void closed.push("HomeController") },
+      { permanent: true },
+    );
     await logout();
-    expect(closed).toEqual(["HistoryController", "HealthDataInputController"]);
+    expect(registry.isRegistered(controllerKey("HistoryController"))).toBe(false);
+    expect(registry.isRegistered(controllerKey("HealthDataInputController"))).toBe(false);
+    expect(closed).toEqual([]);
     expect(registry.isRegistered(controllerKey("HomeController"))).toBe(true);
   });
 });

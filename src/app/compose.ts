@@ -12,7 +12,6 @@ import { setBluetoothDialogPort } from "../util/signal-util";
 import { Splash } from "../view/app";
 import { showBluetoothDialog } from "../view/common/bluetooth-dialog";
 import { installFirmwareUpdateDialog } from "./firmware";
-import { installHealthRecords } from "./health-records";
 import { installHomeFeatures, pushStartup } from "./home-features";
 import { wireShell } from "./shell-wiring";
 
@@ -60,7 +59,6 @@ export function composeApp(options: ComposeOptions = {}): AppComposition {
   MyConfig.setAppStateSource(() => registry.tryFind<AppController>(APP_CONTROLLER_KEY));
   setBluetoothDialogPort(showBluetoothDialog);
   installFirmwareUpdateDialog(sim);
-  installHealthRecords();
   const fcm = installHomeFeatures(sim);
   return { navigator: nav, app, fcm, push: pushStartup };
 }

@@ -301,16 +301,6 @@ export function getDeviceIdentifier(): Promise<string | null> {
   return platformDeviceIdentifier();
 }
 
-let logoutCleanup: (() => Promise<unknown>) | null = null;
-
-/**
- * What logout removes besides the session: the controllers that hold the user's own
- * records (the composition names them), so the next user never sees them.
- */
-export function setLogoutCleanup(cleanup: (() => Promise<unknown>) | null): void {
-  logoutCleanup = cleanup;
-}
-
 /**
  * Removes the session and the user's record controllers and returns to the login
  * screen. Never fails; the user record, the saved recorder and the option lists stay.
@@ -326,7 +316,7 @@ export async function logout(): Promise<void> {
     log.e("logout could not remove the session", err);
   }
   try {
-    await logoutCleanup?.();
+    await registry.deleteUserData();
   } catch (err) {
     log.e("logout could not remove the record controllers", err);
   }

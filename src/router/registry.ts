@@ -19,6 +19,13 @@ interface Entry {
   controller: unknown;
   /** The route whose build put this entry; it dies with that route. Null for application-wide entries. */
   route: string | null;
+  /** Holds the signed-in user's own records: removed at logout. */
+  userData: boolean;
+}
+
+interface PutOptions {
+  permanent?: boolean;
+  userData?: boolean;
 }
 
 /**
@@ -34,15 +41,17 @@ export class ControllerRegistry {
   /**
    * Registers `controller` under `key`; a controller already there is closed first.
    * While a route is being built the entry belongs to that route, unless `permanent`.
+   * `userData` marks a controller that holds the signed-in user's own records: logout
+   * removes it (`deleteUserData`), so the next user never sees them.
    */
-  put<T>(key: Key, controller: T, options: { permanent?: boolean } = {}): T {
+  put<T>(key: Key, controller: T, options: PutOptions = {}): T {
     const old = this.entries.get(key);
     if (old && old.controller !== controller) {
       this.entries.delete(key);
       this.close(key, old.controller);
     }
     const route = options.permanent ? null : (this.buildingRoutes.at(-1) ?? null);
-    this.entries.set(key, { controller, route });
+    this.entries.set(key, { controller, route, userData: options.userData === true });
     return controller;
   }
 
@@ -59,9 +68,9 @@ export class ControllerRegistry {
   }
 
   /** The controller under `key`; when absent, `create` builds one and it is put. */
-  findOrPut<T>(key: Key, create: () => T): T {
+  findOrPut<T>(key: Key, create: () => T, options: PutOptions = {}): T {
     const entry = this.entries.get(key);
-    return entry ? (entry.controller as T) : this.put(key, create());
+    return entry ? (entry.controller as T) : this.put(key, create(), options);
   }
 
   isRegistered(key: Key): boolean {
@@ -90,6 +99,12 @@ export class ControllerRegistry {
   /** Removes every entry that `route` put and still owns. */
   async removeRoute(route: string): Promise<void> {
     const owned = [...this.entries].filter(([, e]) => e.route === route).map(([k]) => k);
+    for (const key of owned) await this.delete(key);
+  }
+
+  /** Removes every entry put with `userData`, each with its `onClose`. */
+  async deleteUserData(): Promise<void> {
+    const owned = [...this.entries].filter(([, e]) => e.userData).map(([k]) => k);
     for (const key of owned) await this.delete(key);
   }
 

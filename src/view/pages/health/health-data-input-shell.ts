@@ -40,6 +40,7 @@ export function findHealthDataInputController(): HealthDataInputController {
     registry.tryFind<HealthDataInputController>(HEALTH_DATA_INPUT_CONTROLLER_KEY) ??
     registry.put(HEALTH_DATA_INPUT_CONTROLLER_KEY, new HealthDataInputController(healthDataInputShell()), {
       permanent: true,
+      userData: true,
     })
   );
 }

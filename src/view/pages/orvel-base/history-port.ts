@@ -88,5 +88,5 @@ export function newHistoryController(make?: () => HistoryControllerLike): Histor
 
 /** The registered history controller; made and registered when missing. */
 export function findHistoryController(): HistoryControllerLike {
-  return registry.findOrPut(HISTORY_CONTROLLER_KEY, () => newHistoryController());
+  return registry.findOrPut(HISTORY_CONTROLLER_KEY, () => newHistoryController(), { userData: true });
 }

@@ -48,6 +48,7 @@ export function buildOrvelBase(): { base: OrvelBaseController; history: HistoryC
   const history = registry.put(
     HISTORY_CONTROLLER_KEY,
     newHistoryController(() => new HistoryController(appHistoryDeps())),
+    { userData: true },
   );
   // The option lists in the language in force.
   getAppController().fetchStaticStrings();
