@@ -220,6 +220,15 @@ export class IframeWebViewHost implements WebViewHost {
     this.emit({ kind: "finished", url });
   }
 
+  /** The frame's document when it is readable (same origin), else null. */
+  private readableDocument(): Document | null {
+    try {
+      return this.frame?.contentDocument ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The frame's address when its document is readable (same origin), else null. */
   private readableHref(): string | null {
     try {
@@ -234,12 +243,7 @@ export class IframeWebViewHost implements WebViewHost {
    * is not followed, and one that would open a new window opens in this view instead.
    */
   private guardLinks(): void {
-    let doc: Document | null | undefined;
-    try {
-      doc = this.frame?.contentDocument;
-    } catch {
-      return;
-    }
+    const doc = this.readableDocument();
     if (!doc?.addEventListener) return;
     doc.addEventListener(
       "click",
@@ -327,12 +331,7 @@ export class IframeWebViewHost implements WebViewHost {
     const current = this.history.at(-1);
     if (!current || originOf(current) !== this.allowedOrigin)
       throw new WebViewError(`${this.name}: no page of its origin to run a script in`);
-    let doc: Document | null | undefined;
-    try {
-      doc = this.frame?.contentDocument;
-    } catch {
-      doc = null;
-    }
+    const doc = this.readableDocument();
     if (!doc?.body) throw new WebViewError(`${this.name}: the page cannot take a script`);
     const el = doc.createElement("script");
     el.textContent = script;
@@ -361,12 +360,7 @@ export class IframeWebViewHost implements WebViewHost {
    * does outside the frame.
    */
   private forwardBackKey(): void {
-    let doc: Document | null | undefined;
-    try {
-      doc = this.frame?.contentDocument;
-    } catch {
-      return;
-    }
+    const doc = this.readableDocument();
     if (!doc?.addEventListener) return;
     doc.addEventListener("keydown", (ev) => {
       if (ev.key === "Escape") window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
