@@ -9,7 +9,13 @@ import { getLogger, type Logger } from "../../../util/logger";
 import { errorCodeOf } from "../../../util/network/api-error";
 import { TextUtil } from "../../../util/text-util";
 import { showToast } from "../../../util/toast";
-import { type AccountRestApi, accountRest, asApiError, hasAnswer, isNotFound } from "../signup/signup-rest";
+import {
+  type AccountRestApi,
+  accountRest,
+  hasAnswer,
+  isNotFound,
+  logApiFailure,
+} from "../signup/signup-rest";
 import type { PasswordDialogs } from "./password-port";
 
 export const PASSWORD_CONTROLLER_KEY = controllerKey("PasswordController");
@@ -232,13 +238,7 @@ export class PasswordController {
   }
 
   private logFailure(operation: string, err: unknown) {
-    const api = asApiError(err);
-    if (api)
-      this.logger.e(
-        `${operation}: kind ${api.kind}, status ${String(api.status ?? "-")}, code ${errorCodeOf(api)}`,
-      );
-    else this.logger.e(`${operation} error: `, err);
-    return api;
+    return logApiFailure(this.logger, operation, err);
   }
 
   /** The typed passwords are not kept once they have been used. */

@@ -1,5 +1,6 @@
 import type { User } from "../../../model/user";
-import { errorCodeNumberOf } from "../../../util/network/api-error";
+import type { Logger } from "../../../util/logger";
+import { errorCodeNumberOf, errorCodeOf } from "../../../util/network/api-error";
 import { DioClient } from "../../../util/network/dio-client";
 
 /** The answer of the user check: the body and the HTTP status. */
@@ -63,6 +64,15 @@ export function asApiError(err: unknown): (FailureLike & { kind: string }) | nul
   if (!err || typeof err !== "object") return null;
   const e = err as FailureLike;
   return e.name === "ApiError" && typeof e.kind === "string" ? (e as FailureLike & { kind: string }) : null;
+}
+
+/** Logs a failed call: the kind, status and code of an ApiError, else the error itself. */
+export function logApiFailure(logger: Logger, operation: string, err: unknown) {
+  const api = asApiError(err);
+  if (api)
+    logger.e(`${operation}: kind ${api.kind}, status ${String(api.status ?? "-")}, code ${errorCodeOf(api)}`);
+  else logger.e(`${operation} error: `, err);
+  return api;
 }
 
 /** A failure that carries the server's answer (an error status). */

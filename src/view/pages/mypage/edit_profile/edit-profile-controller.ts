@@ -10,6 +10,7 @@ import { DioClient } from "../../../../util/network/dio-client";
 import { TextUtil } from "../../../../util/text-util";
 import { showToast, TOAST_ERROR_COLOR } from "../../../../util/toast";
 import { getDefaultProfileImg } from "../../../common/profile-image";
+import { hasAnswer, logApiFailure } from "../../signup/signup-rest";
 
 /** The highest height the profile takes, in cm; the lowest is 1. */
 export const MAX_HEIGHT = 200;
@@ -63,23 +64,6 @@ export interface EditProfileDeps {
   /** Clears the session and opens the login page. */
   logout?: () => Promise<void>;
 }
-
-/** The parts of a failed REST call that the editor reads. */
-interface Failure {
-  kind: string;
-  status?: unknown;
-  code?: unknown;
-  body?: unknown;
-}
-
-function asApiError(err: unknown): Failure | null {
-  if (!err || typeof err !== "object") return null;
-  const e = err as Failure & { name?: unknown };
-  return e.name === "ApiError" && typeof e.kind === "string" ? e : null;
-}
-
-/** A failure that carries the server's answer (an error status). */
-const hasAnswer = (f: Failure) => f.kind === "badResponse" && typeof f.status === "number";
 
 const NUMBER_TEXT = /^\d+(\.\d+)?$/;
 
@@ -404,12 +388,6 @@ export class EditProfileController {
   }
 
   private logFailure(operation: string, err: unknown) {
-    const api = asApiError(err);
-    if (api)
-      this.logger.e(
-        `${operation}: kind ${api.kind}, status ${String(api.status ?? "-")}, code ${errorCodeOf(api)}`,
-      );
-    else this.logger.e(`${operation} error: `, err);
-    return api;
+    return logApiFailure(this.logger, operation, err);
   }
 }
