@@ -73,8 +73,3 @@ export function photoPicker(): PhotoPicker {
   if (!chosen) chosen = STAND_INS_BUILT && standInsChosen() ? fileInputPicker : nativePicker();
   return chosen;
 }
-
-/** Replaces the binding in force (null goes back to the default); for tests and the composition. */
-export function setPhotoPicker(next: PhotoPicker | null): void {
-  chosen = next;
-}

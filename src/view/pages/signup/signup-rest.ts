@@ -39,16 +39,9 @@ const defaultFactory = (): AccountRestApi => {
   };
 };
 
-let factory: () => AccountRestApi = defaultFactory;
-
-/** Tests give a fake; null goes back to the REST client. */
-export function setAccountRestFactory(next: (() => AccountRestApi) | null): void {
-  factory = next ?? defaultFactory;
-}
-
 /** A fresh client for one call. */
 export function accountRest(): AccountRestApi {
-  return factory();
+  return defaultFactory();
 }
 
 /** The shape of a failed call that the controller reads. */
