@@ -12,7 +12,7 @@ import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { setSharedPreferencesString } from "../../../util/app-util";
 import { getLogger } from "../../../util/logger";
-import { rebuildAddress } from "../../../util/web-address";
+import { originOfAddress, rebuildAddress } from "../../../util/web-address";
 import { argb, withOpacity } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { Loading } from "../../common/loading";
@@ -32,17 +32,13 @@ export function noticesAddress(callHost: string = MyConfig.callHost): string {
   return rebuildAddress(`${callHost.replace(/\/$/, "")}/static/notice_v2.html`);
 }
 
-function originOf(url: string): string {
-  return new URL(url).origin;
-}
-
 /** The page of the route "/alarm": the service's notices and the community notices. */
 export const AlarmNotice = observer(function AlarmNotice() {
   const [homeController] = useState(() => registry.find<HomeController>(HOME_CONTROLLER_KEY));
   const flags = homeController.alarmNewFlags;
   const [selectedTab, setSelectedTab] = useState(() => (!flags[0] && flags[1] ? 1 : 0));
   const [address] = useState(() => noticesAddress());
-  const [host] = useState(() => new IframeWebViewHost("notices", originOf(address)));
+  const [host] = useState(() => new IframeWebViewHost("notices", originOfAddress(address) ?? ""));
   const [loadFailed, setLoadFailed] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
   const tabTitles = [tr("home.notice"), tr("home.community")];
