@@ -1,13 +1,14 @@
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { getLogger } from "../../util/logger";
 import { launcher } from "../launcher";
 import type { StepStore } from "./index";
 
 /**
- * What the phone binding needs of a native health plugin (Health Connect and the
- * activity-recognition permission on Android, HealthKit on iOS). The plugin's own calls
- * are mapped onto this where the plugin is part of the phone projects; until then the
- * binding runs on `noHealthBridge` and reports a store that cannot be linked.
+ * What the phone binding needs of a native health store (Health Connect and the
+ * activity-recognition permission on Android, HealthKit on iOS): `createHealthPluginBridge`
+ * of ./health-bridge. Its calls may throw; the store below logs a failure and answers
+ * "not granted" or "no reading", so no caller sees a throw.
  */
 export interface HealthBridge {
   /** Whether the store exists on this phone (Health Connect installed, HealthKit present). */
@@ -21,7 +22,7 @@ export interface HealthBridge {
   requestActivityRecognition(): Promise<boolean>;
 }
 
-/** A phone without a health plugin: nothing is linked, nothing is granted, nothing is read. */
+/** A health store that is not there: nothing is linked, nothing is granted, nothing is read. */
 export const noHealthBridge: HealthBridge = {
   isAvailable: async () => false,
   hasStepReadAccess: async () => false,
@@ -44,7 +45,19 @@ function fitIntent(storeFallback: boolean): string {
   return `intent://#Intent;package=${FIT_PACKAGE};${fallback}end`;
 }
 
-export function createCapacitorStepStore(bridge: HealthBridge = noHealthBridge): StepStore {
+const log = getLogger("CapacitorStepStore");
+
+/** The bridge's answer, or `fallback` (logged) when it fails. */
+async function safely<T>(what: string, fallback: T, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (err) {
+    log.e(`${what} failed`, err);
+    return fallback;
+  }
+}
+
+export function createCapacitorStepStore(bridge: HealthBridge): StepStore {
   const ios = () => Capacitor.getPlatform() === "ios";
   const sdkInt = async () => {
     if (ios()) return 0;
@@ -59,16 +72,30 @@ export function createCapacitorStepStore(bridge: HealthBridge = noHealthBridge):
     platform: () => (ios() ? "ios" : "android"),
     androidSdkInt: sdkInt,
     activityPermissionGranted: async () =>
-      !(await needsActivityPermission()) || bridge.activityRecognitionGranted(),
+      !(await needsActivityPermission()) ||
+      safely("reading the activity permission", false, () => bridge.activityRecognitionGranted()),
     requestActivityPermission: async () =>
-      !(await needsActivityPermission()) || bridge.requestActivityRecognition(),
-    requestReadAccess: async () => (await bridge.isAvailable()) && bridge.requestStepReadAccess(),
-    isLinked: async () => (await bridge.isAvailable()) && (ios() || bridge.hasStepReadAccess()),
-    aggregateSteps: async (start, end) => {
-      if (!(await bridge.isAvailable())) return null;
-      const total = await bridge.aggregateSteps(start.toISOString(), end.toISOString());
-      return total === null || !Number.isFinite(total) || total < 0 ? null : Math.round(total);
-    },
+      !(await needsActivityPermission()) ||
+      safely("asking for the activity permission", false, () => bridge.requestActivityRecognition()),
+    requestReadAccess: () =>
+      safely(
+        "asking for step read access",
+        false,
+        async () => (await bridge.isAvailable()) && bridge.requestStepReadAccess(),
+      ),
+    // iOS never says whether read access was granted: there linked is that the store exists.
+    isLinked: () =>
+      safely(
+        "reading the step link",
+        false,
+        async () => (await bridge.isAvailable()) && (ios() || bridge.hasStepReadAccess()),
+      ),
+    aggregateSteps: (start, end) =>
+      safely("reading steps", null, async () => {
+        if (!(await bridge.isAvailable())) return null;
+        const total = await bridge.aggregateSteps(start.toISOString(), end.toISOString());
+        return total === null || !Number.isFinite(total) || total < 0 ? null : Math.round(total);
+      }),
     openHealthApp: async (storeFallback) => {
       if (!ios()) return launcher.openUrl(fitIntent(storeFallback));
       if (await launcher.openUrl(HEALTH_SCHEME)) return true;

@@ -44,7 +44,9 @@ function current(): StepStore {
 }
 
 function lazyNative(): StepStore {
-  const loading = import("./capacitor").then((m) => m.createCapacitorStepStore());
+  const loading = Promise.all([import("./capacitor"), import("./health-bridge")]).then(([store, bridge]) =>
+    store.createCapacitorStepStore(bridge.createHealthPluginBridge()),
+  );
   return {
     // Known at once: the first screen already needs to know which store it names.
     platform: () => platformName(),
