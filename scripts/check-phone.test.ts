@@ -3,7 +3,15 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import config from "../capacitor.config";
-import { ANDROID_PERMISSIONS, checkPhone, IOS_USAGE_KEYS, KEPT_FOR_LATER } from "./check-phone";
+import {
+  ANDROID_HEALTH_ENTRIES,
+  ANDROID_PERMISSIONS,
+  checkPhone,
+  IOS_ENTITLEMENTS,
+  IOS_USAGE_KEYS,
+  KEPT_FOR_LATER,
+  LOCAL_ANDROID_PLUGINS,
+} from "./check-phone";
 
 const roots: string[] = [];
 afterEach(() => {
@@ -11,6 +19,9 @@ afterEach(() => {
 });
 
 type Files = Record<string, string>;
+
+const JAVA = "android/app/src/main/java/co/quon/app/orvel";
+const MAIN_ACTIVITY = `${JAVA}/MainActivity.java`;
 
 /** A phone side in step: one plugin, bound, in both projects, with everything the checks ask for. */
 function whole(): Files {
@@ -23,9 +34,20 @@ function whole(): Files {
       .map((d) => `project(':x').projectDir = new File('../node_modules/${d}/android')`)
       .join("\n"),
     "ios/App/Podfile": deps.map((d) => `  pod 'X', :path => '../../node_modules/${d}'`).join("\n"),
-    "android/app/src/main/AndroidManifest.xml": ANDROID_PERMISSIONS.map(
-      (p) => `<uses-permission android:name="${p}" />`,
-    ).join("\n"),
+    "android/app/src/main/AndroidManifest.xml": [
+      ...ANDROID_PERMISSIONS.map((p) => `<uses-permission android:name="${p}" />`),
+      ...ANDROID_HEALTH_ENTRIES.map((e) => `<action android:name="${e}" />`),
+    ].join("\n"),
+    [MAIN_ACTIVITY]: [
+      "public void onCreate(Bundle b) {",
+      ...LOCAL_ANDROID_PLUGINS.map((p) => `registerPlugin(${p.className}.class);`),
+      "super.onCreate(b);",
+      "}",
+    ].join("\n"),
+    "src/platform/local/plugins.ts": LOCAL_ANDROID_PLUGINS.map((p) => `registerPlugin("${p.name}");`).join(
+      "\n",
+    ),
+    "ios/App/App/App.entitlements": IOS_ENTITLEMENTS.map((k) => `<key>${k}</key><true/>`).join("\n"),
     "android/app/src/main/res/drawable/ic_stat_x.xml": "<vector/>",
     "ios/App/App/Info.plist": IOS_USAGE_KEYS.map((k) => `<key>${k}</key><string>why</string>`).join("\n"),
     "ios/App/App/ko.lproj/InfoPlist.strings": IOS_USAGE_KEYS.map((k) => `"${k}" = "이유";`).join("\n"),
@@ -33,8 +55,11 @@ function whole(): Files {
       "post(name: .capacitorDidRegisterForRemoteNotifications)\npost(name: .capacitorDidFailToRegisterForRemoteNotifications)",
     "android/app/google-services.json": "{}",
     "ios/App/App/GoogleService-Info.plist": "<plist/>",
-    "ios/App/App.xcodeproj/project.pbxproj": "/* GoogleService-Info.plist in Resources */",
+    "ios/App/App.xcodeproj/project.pbxproj":
+      "/* GoogleService-Info.plist in Resources */\nCODE_SIGN_ENTITLEMENTS = App/App.entitlements;",
   };
+  for (const p of LOCAL_ANDROID_PLUGINS)
+    files[`${JAVA}/${p.className}.java`] = `@CapacitorPlugin(name = "${p.name}")\nclass ${p.className} {}`;
   for (const d of deps) {
     files[`node_modules/${d}/package.json`] = JSON.stringify({
       capacitor: { android: { src: "android" }, ios: { src: "ios" } },
@@ -123,6 +148,61 @@ describe("check:phone", () => {
         delete f["android/app/src/main/res/drawable/ic_stat_x.xml"];
       },
       "the notification icon ic_stat_x is not a drawable of the Android project",
+    ],
+    [
+      "no activity-recognition permission",
+      (f: Files) => {
+        f["android/app/src/main/AndroidManifest.xml"] = f["android/app/src/main/AndroidManifest.xml"].replace(
+          "android.permission.ACTIVITY_RECOGNITION",
+          "",
+        );
+      },
+      "the Android manifest does not ask for android.permission.ACTIVITY_RECOGNITION",
+    ],
+    [
+      "no Health Connect rationale page",
+      (f: Files) => {
+        f["android/app/src/main/AndroidManifest.xml"] = f["android/app/src/main/AndroidManifest.xml"].replace(
+          "androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE",
+          "",
+        );
+      },
+      "the Android manifest has no androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE for Health Connect",
+    ],
+    [
+      "the app's own plugin missing from the Android project",
+      (f: Files) => {
+        delete f[`${JAVA}/ActivityRecognitionPlugin.java`];
+      },
+      `the Android project has no plugin OrvelActivityRecognition (${JAVA}/ActivityRecognitionPlugin.java)`,
+    ],
+    [
+      "the app's own plugin registered after the bridge started",
+      (f: Files) => {
+        f[MAIN_ACTIVITY] = "super.onCreate(b);\nregisterPlugin(ActivityRecognitionPlugin.class);";
+      },
+      "MainActivity does not register ActivityRecognitionPlugin before super.onCreate",
+    ],
+    [
+      "the app's own plugin reached by nothing",
+      (f: Files) => {
+        delete f["src/platform/local/plugins.ts"];
+      },
+      "nothing under src reaches the plugin OrvelActivityRecognition",
+    ],
+    [
+      "no HealthKit entitlement",
+      (f: Files) => {
+        f["ios/App/App/App.entitlements"] = "<dict/>";
+      },
+      "App.entitlements has no com.apple.developer.healthkit",
+    ],
+    [
+      "entitlements the app is not signed with",
+      (f: Files) => {
+        f["ios/App/App.xcodeproj/project.pbxproj"] = "/* GoogleService-Info.plist in Resources */";
+      },
+      "the iOS app is not signed with App/App.entitlements",
     ],
     [
       "no cloud file for iOS",

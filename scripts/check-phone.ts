@@ -3,7 +3,8 @@
  * both synced native projects (and nothing else is), is used by the app's code (its
  * bindings under src/platform; or it is one kept for a coming feature), and the native projects carry
  * what the bindings rely on (permissions, usage descriptions, push hooks, the
- * notification icon, the cloud configuration files). Prints each mismatch and exits
+ * notification icon, the cloud configuration files, the app's own Android plugins,
+ * Health Connect's manifest entries and the HealthKit entitlement). Prints each mismatch and exits
  * non-zero on any. Run it after `npx cap sync` (README, "Phone").
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -11,9 +12,17 @@ import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 
 /** Installed plugins that no binding uses yet, each with the feature that will. */
-export const KEPT_FOR_LATER: Readonly<Record<string, string>> = {
-  "@capgo/capacitor-health": "reading steps from Health Connect and HealthKit",
-};
+export const KEPT_FOR_LATER: Readonly<Record<string, string>> = {};
+
+/**
+ * The app's own plugins of the Android project (no package carries them): each class in
+ * the app's Java package, registered by MainActivity before the bridge starts, and
+ * reached by its name from a binding under src.
+ */
+export const LOCAL_ANDROID_PLUGINS: ReadonlyArray<{ name: string; className: string }> = [
+  { name: "OrvelActivityRecognition", className: "ActivityRecognitionPlugin" },
+];
+const ANDROID_JAVA = "android/app/src/main/java/co/quon/app/orvel";
 
 export const ANDROID_PERMISSIONS = [
   "android.permission.INTERNET",
@@ -22,7 +31,20 @@ export const ANDROID_PERMISSIONS = [
   "android.permission.BLUETOOTH_SCAN",
   "android.permission.BLUETOOTH_CONNECT",
   "android.permission.POST_NOTIFICATIONS",
+  "android.permission.ACTIVITY_RECOGNITION",
+  "android.permission.health.READ_STEPS",
 ] as const;
+
+/** What Health Connect asks of an app's manifest besides the permission: its rationale page and its package. */
+export const ANDROID_HEALTH_ENTRIES = [
+  "androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE",
+  "android.intent.action.VIEW_PERMISSION_USAGE",
+  "android.intent.category.HEALTH_PERMISSIONS",
+  "com.google.android.apps.healthdata",
+] as const;
+
+/** The iOS app's entitlements: HealthKit for the step count. */
+export const IOS_ENTITLEMENTS = ["com.apple.developer.healthkit"] as const;
 
 export const IOS_USAGE_KEYS = [
   "NSBluetoothAlwaysUsageDescription",
@@ -84,6 +106,11 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
+/** The text of every source file under src (tests left out). */
+function sourceTexts(root: string): string[] {
+  return sourceFiles(join(root, "src")).map((file) => readFileSync(file, "utf8"));
+}
+
 /** Each package the app's code imports (the bindings, and start-up's launch screen), with its files. */
 export function boundPackages(root: string): Map<string, string[]> {
   const found = new Map<string, string[]>();
@@ -129,6 +156,23 @@ export function checkPhone(root: string, smallIcon: string | undefined): string[
   if (manifest !== null) {
     for (const perm of ANDROID_PERMISSIONS)
       if (!manifest.includes(`"${perm}"`)) problems.push(`the Android manifest does not ask for ${perm}`);
+    for (const entry of ANDROID_HEALTH_ENTRIES)
+      if (!manifest.includes(`"${entry}"`))
+        problems.push(`the Android manifest has no ${entry} for Health Connect`);
+  }
+  if (settings !== null) {
+    const main = read(root, `${ANDROID_JAVA}/MainActivity.java`) ?? "";
+    const texts = sourceTexts(root);
+    for (const { name, className } of LOCAL_ANDROID_PLUGINS) {
+      const java = read(root, `${ANDROID_JAVA}/${className}.java`);
+      if (java === null || !java.includes(`name = "${name}"`))
+        problems.push(`the Android project has no plugin ${name} (${ANDROID_JAVA}/${className}.java)`);
+      const registered = main.indexOf(`registerPlugin(${className}.class)`);
+      if (registered < 0 || registered > main.indexOf("super.onCreate("))
+        problems.push(`MainActivity does not register ${className} before super.onCreate`);
+      if (!texts.some((t) => t.includes(`"${name}"`)))
+        problems.push(`nothing under src reaches the plugin ${name}`);
+    }
   }
   if (!smallIcon) problems.push("no notification small icon configured (LocalNotifications.smallIcon)");
   else if (settings !== null && !existsSync(join(root, `android/app/src/main/res/drawable/${smallIcon}.xml`)))
@@ -143,6 +187,17 @@ export function checkPhone(root: string, smallIcon: string | undefined): string[
     for (const key of IOS_USAGE_KEYS)
       if (!korean?.includes(`"${key}" =`))
         problems.push(`${key} has no Korean text (ko.lproj/InfoPlist.strings)`);
+  }
+  if (podfile !== null) {
+    const entitlements = read(root, "ios/App/App/App.entitlements") ?? "";
+    for (const key of IOS_ENTITLEMENTS)
+      if (!entitlements.includes(`<key>${key}</key>`)) problems.push(`App.entitlements has no ${key}`);
+    if (
+      !(read(root, "ios/App/App.xcodeproj/project.pbxproj") ?? "").includes(
+        "CODE_SIGN_ENTITLEMENTS = App/App.entitlements;",
+      )
+    )
+      problems.push("the iOS app is not signed with App/App.entitlements");
   }
   const delegate = read(root, "ios/App/App/AppDelegate.swift");
   if (delegate !== null) {
