@@ -1,6 +1,7 @@
 /**
  * What the entry may not load before the first screen: the libraries that come on first
- * use (HTTP client, SQLite, firebase, animation player, PDF, charts, the date library).
+ * use (HTTP client, SQLite, firebase, animation player, PDF, charts, the date library, the
+ * schema library: the records the start-up reads decode by hand-written checks).
  * Only the static import graph counts; a dynamic import() is the way in for them.
  * Run: npm run lint:layers
  */
@@ -15,7 +16,7 @@ module.exports = {
       severity: "error",
       from: { path: "^src/app/main\\.tsx$" },
       to: {
-        path: "^node_modules/(axios|firebase|@firebase|@sqlite\\.org/sqlite-wasm|lottie-react|lottie-web|pdf-lib|recharts|luxon)/",
+        path: "^node_modules/(axios|firebase|@firebase|@sqlite\\.org/sqlite-wasm|lottie-react|lottie-web|pdf-lib|recharts|luxon|zod)/",
         reachable: true,
       },
     },

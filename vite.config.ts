@@ -81,7 +81,7 @@ export default defineConfig(({ mode }) => ({
             { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
             {
               name: "vendor",
-              test: /[\\/]node_modules[\\/](mobx|mobx-react-lite|i18next|react-i18next|es-hangul|zod)[\\/]/,
+              test: /[\\/]node_modules[\\/](mobx|mobx-react-lite|i18next|react-i18next|es-hangul)[\\/]/,
               priority: 1,
             },
             // The app's own modules of the start-up come as one chunk: split by what else

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { z } from "zod";
+import { FieldFault, type FieldReader, invalidType, readPlainObject } from "../model/plain-record";
 import { nowMs } from "../platform/clock";
 import { crashReporter } from "../platform/crash";
 import { localNotifications, type NotificationChannel } from "../platform/notifications";
@@ -12,20 +12,25 @@ import { getAppController, runJS, updateFcmToken } from "./app-controller";
 const INT32_MAX = 2 ** 31 - 1;
 
 /** A push id: decimal digits only, within 32 bits. A JSON null counts as absent. */
-const PushId = z
-  .string()
-  .regex(/^\d{1,10}$/, "not a decimal id")
-  .transform(Number)
-  .refine((n) => n <= INT32_MAX, "id beyond 32 bits")
-  .nullish();
+const pushId: FieldReader<number | null | undefined> = (value) => {
+  if (value == null) return value;
+  if (typeof value !== "string") throw new FieldFault(invalidType("string", value));
+  if (!/^\d{1,10}$/.test(value)) throw new FieldFault("not a decimal id");
+  const id = Number(value);
+  if (id > INT32_MAX) throw new FieldFault("id beyond 32 bits");
+  return id;
+};
 
 /** The message data keys the application reads; other keys are ignored. */
-export const PushDataSchema = z.object({
-  notification_post_id: PushId,
-  notification_reply_id: PushId,
-  notification_qna_id: PushId,
-  notification_id: PushId,
-});
+export const PUSH_DATA_FIELDS = {
+  notification_post_id: pushId,
+  notification_reply_id: pushId,
+  notification_qna_id: pushId,
+  notification_id: pushId,
+};
+
+/** The message data as read. */
+export type PushData = { [K in keyof typeof PUSH_DATA_FIELDS]: number | null | undefined };
 
 export type PushAction = "post" | "qna";
 
@@ -154,17 +159,13 @@ export class FCMController {
   }
 
   /** The message data read strictly; a bad id is reported and the message is dropped. */
-  private readData(data: unknown): z.infer<typeof PushDataSchema> | null {
-    const parsed = PushDataSchema.safeParse(data ?? {});
-    if (parsed.success) return parsed.data;
-    crashReporter.recordError(
-      new Error(`push data rejected: ${parsed.error.issues[0]?.message}`),
-      undefined,
-      {
-        fatal: false,
-        reason: "push data",
-      },
-    );
+  private readData(data: unknown): PushData | null {
+    const read = readPlainObject(data ?? {}, PUSH_DATA_FIELDS);
+    if (!Array.isArray(read)) return read;
+    crashReporter.recordError(new Error(`push data rejected: ${read[0]?.message}`), undefined, {
+      fatal: false,
+      reason: "push data",
+    });
     return null;
   }
 

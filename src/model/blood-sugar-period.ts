@@ -1,5 +1,4 @@
-import { z } from "zod";
-import { decodeRecord, jInt, jText, opt, orNull } from "./record-json";
+import { decodePlainRecord, int, opt, orNull, text } from "./plain-record";
 
 /** The meal period of a blood sugar measurement. */
 export class BloodSugarPeriod {
@@ -9,14 +8,15 @@ export class BloodSugarPeriod {
   ) {}
 
   static fromJson(json: unknown): BloodSugarPeriod {
-    return decodeRecord("BloodSugarPeriod", BloodSugarPeriodSchema, json);
+    return decodePlainRecord(
+      "BloodSugarPeriod",
+      json,
+      { id: opt(int), name: opt(text) },
+      (d) => new BloodSugarPeriod(d.id, d.name),
+    );
   }
 
   toJson(): { id: number | null; name: string | null } {
     return { id: orNull(this.id), name: orNull(this.name) };
   }
 }
-
-export const BloodSugarPeriodSchema = z
-  .object({ id: opt(jInt), name: opt(jText) })
-  .transform((d) => new BloodSugarPeriod(d.id, d.name));

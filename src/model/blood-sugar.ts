@@ -1,10 +1,18 @@
-import type { BloodSugarPeriod } from "./blood-sugar-period";
-import { BloodSugarPeriodSchema } from "./blood-sugar-period";
+import { BloodSugarPeriod } from "./blood-sugar-period";
 import type { OrvelDateTime } from "./date-time";
 import { DataType } from "./enums";
 import { HealthData } from "./health-data";
 import { jDateTime } from "./record-date-time";
-import { decodeRecord, fieldsToJson, jInt, jText, opt, type RecordFields, recordSchema } from "./record-json";
+import {
+  decodeRecord,
+  fieldsToJson,
+  jInt,
+  jText,
+  opt,
+  plainRecordSchema,
+  type RecordFields,
+  recordSchema,
+} from "./record-json";
 
 /** One blood sugar measurement with its meal period. */
 export class BloodSugar extends HealthData {
@@ -29,7 +37,7 @@ const fields: RecordFields<BloodSugar> = {
   id: ["id", opt(jInt)],
   value: ["value", opt(jInt)],
   memo: ["memo", opt(jText)],
-  measure_at: ["measureAt", opt(BloodSugarPeriodSchema)],
+  measure_at: ["measureAt", opt(plainRecordSchema(BloodSugarPeriod.fromJson))],
 };
 
 export const BloodSugarSchema = recordSchema(() => new BloodSugar(), fields);

@@ -1,8 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
-import { z } from "zod";
 import type { BleDevice } from "../platform/ble/types";
 import { getLogger, type Logger } from "../util/logger";
-import { decodeRecord, jText, opt, orNull } from "./record-json";
+import { decodePlainRecord, opt, orNull, text } from "./plain-record";
 
 /** The connected recorder's handle, as the Bluetooth layer knows it. */
 export type BleDeviceHandle = BleDevice;
@@ -63,7 +62,17 @@ export class Device {
   }
 
   static fromJson(json: unknown): Device {
-    return decodeRecord("Device", DeviceSchema, json);
+    return decodePlainRecord("Device", json, DEVICE_FIELDS, (d) => {
+      const device = new Device({
+        serialNumber: d.serial_number,
+        firmwareVersion: d.firmware_version,
+        hwVersion: d.hw_version,
+        deviceType: d.device_type,
+        deviceName: d.name,
+      });
+      device.mac = d.mac;
+      return device;
+    });
   }
 
   /**
@@ -114,23 +123,12 @@ export class Device {
   }
 }
 
-export const DeviceSchema = z
-  .object({
-    serial_number: opt(jText),
-    firmware_version: opt(jText),
-    hw_version: opt(jText),
-    device_type: opt(jText),
-    mac: opt(jText),
-    name: opt(jText),
-  })
-  .transform((d) => {
-    const device = new Device({
-      serialNumber: d.serial_number,
-      firmwareVersion: d.firmware_version,
-      hwVersion: d.hw_version,
-      deviceType: d.device_type,
-      deviceName: d.name,
-    });
-    device.mac = d.mac;
-    return device;
-  });
+/** The saved device's keys, all optional text. */
+const DEVICE_FIELDS = {
+  serial_number: opt(text),
+  firmware_version: opt(text),
+  hw_version: opt(text),
+  device_type: opt(text),
+  mac: opt(text),
+  name: opt(text),
+};

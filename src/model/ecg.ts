@@ -14,9 +14,10 @@ import {
   jText,
   opt,
   optList,
+  plainRecordSchema,
   type RecordFields,
 } from "./record-json";
-import { type Symptom, SymptomSchema } from "./symptom";
+import { Symptom } from "./symptom";
 
 /** One ECG recording as the server keeps it. */
 export class ECG extends HealthData {
@@ -103,7 +104,7 @@ const fields: RecordFields<ECG> = {
   id: ["id", opt(jInt)],
   created_at: ["measureTime", opt(jDateTime)],
   is_my_result: ["isMyData", opt(jBool)],
-  symptoms: ["symptoms", optList(SymptomSchema)],
+  symptoms: ["symptoms", optList(plainRecordSchema(Symptom.fromJson))],
   memo: ["memo", opt(jText)],
   pinned: ["isPined", opt(jBool)],
   hr_avg: ["hrAvr", opt(jInt)],

@@ -1,5 +1,4 @@
-import { z } from "zod";
-import { decodeRecord, jText } from "./record-json";
+import { decodePlainRecord, text } from "./plain-record";
 
 /** The tokens of a signed-in session; all three keys are required. */
 export class LoginSession {
@@ -10,7 +9,12 @@ export class LoginSession {
   ) {}
 
   static fromJson(json: unknown): LoginSession {
-    return decodeRecord("LoginSession", LoginSessionSchema, json);
+    return decodePlainRecord(
+      "LoginSession",
+      json,
+      { access_token: text, refresh_token: text, token_type: text },
+      (d) => new LoginSession(d.access_token, d.refresh_token, d.token_type),
+    );
   }
 
   toJson(): { access_token: string; refresh_token: string; token_type: string } {
@@ -22,7 +26,3 @@ export class LoginSession {
     return `LoginSession(${this.tokenType})`;
   }
 }
-
-export const LoginSessionSchema = z
-  .object({ access_token: jText, refresh_token: jText, token_type: jText })
-  .transform((d) => new LoginSession(d.access_token, d.refresh_token, d.token_type));

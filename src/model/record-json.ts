@@ -28,6 +28,28 @@ export function optList<T extends z.ZodType>(element: T) {
 /** Any JSON value, kept as it came; null and absent give `undefined`. */
 export const jAny = opt(z.unknown());
 
+/**
+ * A record that decodes by its own hand-written check (`plain-record.ts`), nested in a
+ * schema: its faults are reported under the key that holds it.
+ */
+export function plainRecordSchema<T>(decode: (json: unknown) => T) {
+  return z.unknown().transform((json, ctx): T => {
+    try {
+      return decode(json);
+    } catch (err) {
+      if (!(err instanceof RecordDecodeError)) throw err;
+      for (const issue of err.issues) {
+        ctx.addIssue({
+          code: "custom",
+          message: issue.message,
+          path: issue.path ? issue.path.split(".") : [],
+        });
+      }
+      return z.NEVER;
+    }
+  });
+}
+
 /** Decodes `json` with `schema`, turning every fault into a `RecordDecodeError` of `record`. */
 export function decodeRecord<T extends z.ZodType>(record: string, schema: T, json: unknown): z.output<T> {
   const result = schema.safeParse(json);
@@ -84,7 +106,4 @@ function jsonValue(value: unknown): unknown {
   return value;
 }
 
-/** The JSON form of an optional value: absent is written as null. */
-export function orNull<T>(value: T | undefined | null): T | null {
-  return value ?? null;
-}
+export { orNull } from "./plain-record";

@@ -1,6 +1,5 @@
-import { z } from "zod";
 import { initI18n, tr } from "../i18n";
-import { decodeRecord, jInt, jText, opt, orNull } from "./record-json";
+import { decodePlainRecord, int, opt, orNull, text } from "./plain-record";
 
 /** The id that stands for "no symptom at all". */
 export const NO_SYMPTOM_ID = -1;
@@ -33,7 +32,7 @@ export class Symptom {
   ) {}
 
   static fromJson(json: unknown): Symptom {
-    return decodeRecord("Symptom", SymptomSchema, json);
+    return decodePlainRecord("Symptom", json, { name: opt(text), id: int }, (d) => new Symptom(d.id, d.name));
   }
 
   toJson(): { name: string | null; id: number } {
@@ -63,7 +62,3 @@ export class Symptom {
     this.iconName = (byName ?? NONE).icon;
   }
 }
-
-export const SymptomSchema = z
-  .object({ name: opt(jText), id: jInt })
-  .transform((d) => new Symptom(d.id, d.name));

@@ -1,7 +1,6 @@
 import { makeObservable, observable } from "mobx";
-import { z } from "zod";
+import { decodePlainRecord, int, opt, orNull, text } from "./plain-record";
 import { MissingRequiredKeysError } from "./record-error";
-import { decodeRecord, jInt, jText, opt, orNull } from "./record-json";
 
 const requiredKeys = ["id", "name"] as const;
 
@@ -26,14 +25,10 @@ export class Term {
       const missing = requiredKeys.filter((key) => !Object.hasOwn(json, key));
       if (missing.length > 0) throw new MissingRequiredKeysError("Term", missing);
     }
-    return decodeRecord("Term", TermSchema, json);
+    return decodePlainRecord("Term", json, { id: opt(int), name: opt(text) }, (d) => new Term(d.id, d.name));
   }
 
   toJson(): { id: number | null; name: string | null } {
     return { id: orNull(this.id), name: orNull(this.name) };
   }
 }
-
-export const TermSchema = z
-  .object({ id: opt(jInt), name: opt(jText) })
-  .transform((d) => new Term(d.id, d.name));
