@@ -410,22 +410,19 @@ describe("phone step store: failures", () => {
 describe("phone step store under the step controller", () => {
   afterEach(() => setPreferenceStore(null));
 
+  const today = () => {
+    scene.samples = [sample("phone", at(8), at(8, 30), 2400)];
+  };
+  const failing = () => void scene.failing.set("readSamples", new Error("rate limited"));
   it.each([
-    [
-      "a store with today's steps",
-      () => {
-        scene.samples = [sample("phone", at(8), at(8, 30), 2400)];
-      },
-      2400,
-    ],
-    [
-      "a store that cannot be read",
-      () => void scene.failing.set("readSamples", new Error("rate limited")),
-      0,
-    ],
-  ])(
-    "an Android link from the connect button through %s ends linked, without a throw",
-    async (_n, arrange, steps) => {
+    ["android", "a store with today's steps", today, 2400, 1],
+    ["android", "a store that cannot be read", failing, 0, 1],
+    ["ios", "a store with today's steps", today, 2400, 0],
+    ["ios", "a store that cannot be read", failing, 0, 0],
+  ] as const)(
+    "a %s link from the connect button through %s ends linked, without a throw",
+    async (platform, _n, arrange, steps, activityAsked) => {
+      scene.platform = platform;
       vi.useFakeTimers({ now: at(14) });
       try {
         setPreferenceStore(new MemoryPreferences());
@@ -444,7 +441,7 @@ describe("phone step store under the step controller", () => {
           StepProcessState.done,
           steps,
           ["stat/step"],
-          1,
+          activityAsked,
         ]);
       } finally {
         vi.useRealTimers();
