@@ -27,7 +27,7 @@ const DEFAULTS: Required<HealthReadOptions> = {
 
 const activityPluginBuilt = () => Capacitor.isPluginAvailable(ACTIVITY_RECOGNITION_PLUGIN);
 
-/** The middle of [a, b), on a whole minute when the span is long enough to have one. */
+/** The middle of [a, b), a whole number of minutes after `a` when the span is long enough. */
 function middle(a: number, b: number): number {
   const half = Math.floor((b - a) / 2);
   return half >= MINUTE_MS ? a + Math.floor(half / MINUTE_MS) * MINUTE_MS : a + half;
