@@ -121,6 +121,7 @@ vi.mock("@capgo/capacitor-health", () => {
 });
 
 const { createCapacitorStepStore } = await import("./capacitor");
+const { setLauncher } = await import("../launcher");
 const { createHealthPluginBridge } = await import("./health-bridge");
 const { StepController, StepProcessState } = await import("../../controller/step-controller");
 const { MemoryPreferences, setPreferenceStore } = await import("../preferences");
@@ -202,11 +203,36 @@ describe("phone step store: the link", () => {
     expect(scene.asked).toBe(true);
   });
 
-  it("asks nothing of a store that is not there", async () => {
-    Object.assign(scene, { available: false, asked: false, readGranted: false });
-    expect(await store().requestReadAccess()).toBe(false);
-    expect(scene.asked).toBe(false);
-  });
+  it.each([
+    ["android", ["intent://#Intent;package=com.google.android.apps.healthdata;"]],
+    ["ios", []],
+  ] as const)(
+    "asks nothing of a store that is not there (%s); Android offers to install it",
+    async (platform, opened) => {
+      Object.assign(scene, { platform, available: false, asked: false, readGranted: false });
+      const urls: string[] = [];
+      setLauncher({
+        openUrl: async (url) => {
+          urls.push(url);
+          return true;
+        },
+        openAppSettings: async () => true,
+        openLocationSettings: async () => true,
+        openBluetoothSettings: async () => true,
+      });
+      try {
+        expect(await store().requestReadAccess()).toBe(false);
+      } finally {
+        setLauncher(null);
+      }
+      expect(scene.asked).toBe(false);
+      expect(urls).toHaveLength(opened.length);
+      for (const [i, start] of opened.entries()) {
+        expect(urls[i]?.startsWith(start)).toBe(true);
+        expect(urls[i]).toContain(encodeURIComponent("id=com.google.android.apps.healthdata"));
+      }
+    },
+  );
 });
 
 describe("phone step store: the activity permission", () => {

@@ -33,16 +33,18 @@ export const noHealthBridge: HealthBridge = {
 };
 
 const FIT_PACKAGE = "com.google.android.apps.fitness";
+/** Health Connect: built into Android 14 and later, an app of its own from the store before. */
+const HEALTH_CONNECT_PACKAGE = "com.google.android.apps.healthdata";
 const HEALTH_SCHEME = "x-apple-health://";
 const HEALTH_APP_STORE = "https://apps.apple.com/app/id1242545199";
 /** Below this SDK level Android has no activity-recognition permission to ask for. */
 const ACTIVITY_PERMISSION_SDK = 29;
 
-function fitIntent(storeFallback: boolean): string {
+function appIntent(pkg: string, storeFallback: boolean): string {
   const fallback = storeFallback
-    ? `S.browser_fallback_url=${encodeURIComponent(`https://play.google.com/store/apps/details?id=${FIT_PACKAGE}`)};`
+    ? `S.browser_fallback_url=${encodeURIComponent(`https://play.google.com/store/apps/details?id=${pkg}`)};`
     : "";
-  return `intent://#Intent;package=${FIT_PACKAGE};${fallback}end`;
+  return `intent://#Intent;package=${pkg};${fallback}end`;
 }
 
 const log = getLogger("CapacitorStepStore");
@@ -78,11 +80,13 @@ export function createCapacitorStepStore(bridge: HealthBridge): StepStore {
       !(await needsActivityPermission()) ||
       safely("asking for the activity permission", false, () => bridge.requestActivityRecognition()),
     requestReadAccess: () =>
-      safely(
-        "asking for step read access",
-        false,
-        async () => (await bridge.isAvailable()) && bridge.requestStepReadAccess(),
-      ),
+      safely("asking for step read access", false, async () => {
+        if (await bridge.isAvailable()) return bridge.requestStepReadAccess();
+        // An Android phone without Health Connect has nothing to grant: the connect tap
+        // leads to installing it rather than doing nothing.
+        if (!ios()) await launcher.openUrl(appIntent(HEALTH_CONNECT_PACKAGE, true));
+        return false;
+      }),
     // iOS never says whether read access was granted: there linked is that the store exists.
     isLinked: () =>
       safely(
@@ -97,7 +101,7 @@ export function createCapacitorStepStore(bridge: HealthBridge): StepStore {
         return total === null || !Number.isFinite(total) || total < 0 ? null : Math.round(total);
       }),
     openHealthApp: async (storeFallback) => {
-      if (!ios()) return launcher.openUrl(fitIntent(storeFallback));
+      if (!ios()) return launcher.openUrl(appIntent(FIT_PACKAGE, storeFallback));
       if (await launcher.openUrl(HEALTH_SCHEME)) return true;
       return storeFallback ? launcher.openUrl(HEALTH_APP_STORE) : false;
     },
