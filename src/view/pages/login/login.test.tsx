@@ -33,8 +33,11 @@ afterEach(async () => {
   restoreLog();
 });
 
-function open(args?: unknown) {
-  navigator.setRoutes([{ name: "/login", transition: "none", page: (ctx) => <Login args={ctx.args} /> }]);
+function open(
+  args?: unknown,
+  look: { transition: "none" | "fade"; durationMs?: number } = { transition: "none" },
+) {
+  navigator.setRoutes([{ name: "/login", ...look, page: (ctx) => <Login args={ctx.args} /> }]);
   render(<NavigatorHost />);
   act(() => void navigator.offAllNamed("login", args));
   return {
@@ -51,6 +54,20 @@ describe("Login", () => {
   it("asks for the access notice when it opens", () => {
     open();
     expect(account.checkAppAcccess).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for the access notice once the page has faded in, not during its entry", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      open(undefined, { transition: "fade", durationMs: 300 });
+      expect(account.checkAppAcccess).not.toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(299));
+      expect(account.checkAppAcccess).not.toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(account.checkAppAcccess).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("is greyed and does nothing until both texts are filled", async () => {

@@ -6,6 +6,7 @@ import { type AccountController, findAccountController } from "../../../controll
 import { getAppController } from "../../../controller/app-controller";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
+import { useRouteEntry } from "../../../router/navigator-host";
 import { checkLoginFilledData } from "../../../util/account-rules";
 import { getLogger } from "../../../util/logger";
 import { showToast } from "../../../util/toast";
@@ -118,6 +119,7 @@ function signup(): void {
 export const Login = observer(function Login({ args }: { args?: unknown }) {
   // The language commands switch the page's texts at once.
   useLocaleChange();
+  const entry = useRouteEntry();
   const prefill =
     args && typeof args === "object" && typeof (args as { loginId?: unknown }).loginId === "string"
       ? (args as { loginId: string }).loginId
@@ -159,14 +161,20 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
     // Once per opening of the page, also when a development build runs effects twice.
     if (state.opened) return;
     state.opened = true;
-    state.accountController.checkAppAcccess().catch((err) => log.e("access notice failed", err));
+    // The access notice comes over the page once it has come in: drawn during the
+    // page's own entry, it would hold the page's first frames back.
+    const checkAccess = () =>
+      state.accountController.checkAppAcccess().catch((err) => log.e("access notice failed", err));
+    const entryMs = entry?.durationMs ?? 0;
+    if (entryMs > 0) setTimeout(checkAccess, entryMs);
+    else void checkAccess();
     try {
       getAppController().fetchStaticStrings();
     } catch (err) {
       log.e("fetchStaticStrings failed", err);
     }
     if (prefill !== undefined) passwordFocus.requestFocus();
-  }, [state, prefill, passwordFocus]);
+  }, [state, prefill, passwordFocus, entry]);
 
   const saveForm = () => state.form.save();
   const loginOption = new ButtonOption({
