@@ -54,3 +54,23 @@ describe("Korean particles after a placeholder", () => {
     expect(tr("test.two", "{}", "b")).toBe("{} / b");
   });
 });
+
+// Adds texts to the shared tables: kept last, after the tests that compare the tables.
+describe("reading a text", () => {
+  beforeAll(() => initI18n("ko"));
+
+  it("gives every text of both tables as i18next's own translate does, an empty one too", async () => {
+    const { i18next } = await import("./i18n");
+    for (const locale of ["en", "ko"] as const) {
+      await changeLocale(locale);
+      for (const key of Object.keys(ko)) expect(tr(key), `${locale} ${key}`).toBe(i18next.t(key));
+    }
+    i18next.addResource("en", "translation", "test.empty", "");
+    i18next.addResource("ko", "translation", "test.koreanOnly", "한국어만");
+    await changeLocale("en");
+    expect(tr("test.empty")).toBe(i18next.t("test.empty"));
+    expect(tr("test.koreanOnly")).toBe("한국어만");
+    expect(i18next.t("test.koreanOnly")).toBe("한국어만");
+    await changeLocale("ko");
+  });
+});

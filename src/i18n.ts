@@ -86,13 +86,27 @@ function particleAfter(word: string, rest: string): { particle: string; replaced
 }
 
 /**
+ * The text of `key` in the current language, else in the fallback, else the key. The
+ * tables are flat and their texts use none of i18next's own syntax (its placeholders,
+ * nesting, plurals), so the text is read from the store as i18next's translate would
+ * give it, without its per-call parsing.
+ */
+function lookup(key: string): string {
+  for (const lng of [i18next.language, FALLBACK_LOCALE]) {
+    const text: unknown = i18next.getResource(lng, "translation", key);
+    if (typeof text === "string") return text;
+  }
+  return key;
+}
+
+/**
  * The locale text of `key` with its "{}" placeholders filled by `args` in order;
  * a Korean particle written after a placeholder follows the word put there.
  * A key without a text comes back as the key itself.
  */
 export function tr(key: string, ...args: unknown[]): string {
   if (!i18next.isInitialized) void initI18n();
-  let text = i18next.t(key);
+  let text = lookup(key);
   let from = 0;
   for (const arg of args) {
     const at = text.indexOf("{}", from);
