@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { MyConfig } from "../config/my-config";
 import { APP_CONTROLLER_KEY, type AppController, getAppController } from "../controller/app-controller";
 import type { FCMController } from "../controller/fcm-controller";
+import { useStandIns as standInsChosen } from "../platform/runtime";
 import type { SimControls } from "../platform/sim";
 import { navigator as appNavigator, type Navigator } from "../router/navigator";
 import { OrvelRouter } from "../router/orvel-router";
@@ -13,6 +14,7 @@ import { Splash } from "../view/app";
 import { showBluetoothDialog } from "../view/common/bluetooth-dialog";
 import { installFirmwareUpdateDialog } from "./firmware";
 import { installHomeFeatures, pushStartup } from "./home-features";
+import { installPhoneWebViews } from "./phone-web-views";
 import { wireShell } from "./shell-wiring";
 
 export interface ComposeOptions {
@@ -58,6 +60,7 @@ export function composeApp(options: ComposeOptions = {}): AppComposition {
   const app = getAppController();
   MyConfig.setAppStateSource(() => registry.tryFind<AppController>(APP_CONTROLLER_KEY));
   setBluetoothDialogPort(showBluetoothDialog);
+  if (!standInsChosen()) installPhoneWebViews();
   installFirmwareUpdateDialog(sim);
   const fcm = installHomeFeatures(sim);
   return { navigator: nav, app, fcm, push: pushStartup };

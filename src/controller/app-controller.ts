@@ -21,6 +21,7 @@ import {
   type CookieStore,
   FrameCookieStore,
   IframeWebViewHost,
+  type OverlaidWebViewHost,
   originOf,
   type WebViewHost,
 } from "../platform/webview";
@@ -449,23 +450,35 @@ export function recreateMallWebview(): void {
   });
 }
 
+/** A web view of a tab (the shop, the community), made for the one origin its bridge talks to. */
+export type TabWebViewHost = (IframeWebViewHost | OverlaidWebViewHost) & { readonly allowedOrigin: string };
+export type TabWebViewMaker = (name: "shop" | "community", allowedOrigin: string) => TabWebViewHost;
+
+const frameTabWebView: TabWebViewMaker = (name, origin) => new IframeWebViewHost(name, origin);
+let makeTabWebView: TabWebViewMaker = frameTabWebView;
+
+/** How the shop's and the community's web views are made (frames unless the composition says otherwise). */
+export function setTabWebViewMaker(make: TabWebViewMaker | null): void {
+  makeTabWebView = make ?? frameTabWebView;
+}
+
 /**
  * Makes the community's web view and keeps it in the application state. Its bridge
  * posts to, and accepts messages from, the community's origin only.
  */
-export function createCommunityWebView(): IframeWebViewHost {
+export function createCommunityWebView(): TabWebViewHost {
   const origin = originOf(MyConfig.communityHost);
   if (!origin) throw new Error("the community address is not an address");
-  const host = new IframeWebViewHost("community", origin);
+  const host = makeTabWebView("community", origin);
   getAppController().communityWebViewController = host;
   return host;
 }
 
 /** Makes the shop's web view and keeps it in the application state. */
-export function createMallWebView(): IframeWebViewHost {
+export function createMallWebView(): TabWebViewHost {
   const origin = originOf(MyConfig.shopRoot);
   if (!origin) throw new Error("the shop host is not a host");
-  const host = new IframeWebViewHost("shop", origin);
+  const host = makeTabWebView("shop", origin);
   getAppController().mallWebViewController = host;
   return host;
 }

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { tr } from "../i18n";
-import { focusPageStart, nameDocument, useModalFocus } from "../view/common/modal-focus";
+import { focusPageStart, nameDocument, useModalFocus, useWebViewCover } from "../view/common/modal-focus";
 import { NetworkError } from "../view/common/network-error";
 import { navigator as appNavigator, type Navigator, type StackEntry, type WillPop } from "./navigator";
 import styles from "./navigator-host.module.css";
@@ -225,6 +225,7 @@ function EntryView({
 }) {
   const modalRef = useRef<HTMLDivElement>(null);
   useModalFocus(modalRef, entry.kind !== "page" && !inert, leaving);
+  useWebViewCover(entry.kind !== "page");
   // The barrier is for the pointer only; the keyboard's way out is the back key (Escape).
   const barrierRef = useRef<HTMLDivElement>(null);
   const onBarrier = useRef(() => {});

@@ -38,6 +38,60 @@ export interface WebViewLoadOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * A host the phone draws itself, over a placeholder element of the page where the
+ * frame would be (a native view cannot sit inside the page's layout).
+ */
+export interface OverlaidWebViewHost extends WebViewHost {
+  /** Follows `placeholder`'s place on the screen, shown while it can be seen. */
+  attachPlaceholder(placeholder: HTMLElement): void;
+  detachPlaceholder(): void;
+}
+
+export function isOverlaid(host: WebViewHost): host is OverlaidWebViewHost {
+  return typeof (host as Partial<OverlaidWebViewHost>).attachPlaceholder === "function";
+}
+
+/** A host that can run a script in the page it shows. */
+export interface ScriptRunner {
+  runScript(script: string): Promise<void>;
+}
+
+export function canRunScripts(host: WebViewHost): host is WebViewHost & ScriptRunner {
+  return typeof (host as Partial<ScriptRunner>).runScript === "function";
+}
+
+/**
+ * Whether something of the app is drawn over the web views (a dialog, a sheet). A view
+ * the phone draws over the page would hide it, so overlaid hosts step aside meanwhile.
+ */
+export const webViewCover = {
+  count: 0,
+  listeners: new Set<() => void>(),
+  /** Marks one cover as open; the returned function (idempotent) marks it closed. */
+  cover(): () => void {
+    webViewCover.count += 1;
+    webViewCover.notify();
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      webViewCover.count -= 1;
+      webViewCover.notify();
+    };
+  },
+  get covered(): boolean {
+    return webViewCover.count > 0;
+  },
+  subscribe(listener: () => void): () => void {
+    webViewCover.listeners.add(listener);
+    return () => webViewCover.listeners.delete(listener);
+  },
+  notify(): void {
+    for (const l of [...webViewCover.listeners]) l();
+  },
+};
+
 /** What a web view's page did: a navigation began, a page finished, or a page failed. */
 export type WebViewEvent =
   | { kind: "started"; url: string }

@@ -1,5 +1,6 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { i18next } from "../../i18n";
+import { webViewCover } from "../../platform/webview";
 
 /** What the keyboard can reach with Tab, in document order. */
 const TABBABLE = [
@@ -132,6 +133,14 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
     if (leaving) latestReturn.current();
   }, [leaving]);
   useLayoutEffect(() => () => latestReturn.current(), []);
+}
+
+/**
+ * While `open`, a dialog or sheet is drawn: a web view the phone lays over the page
+ * would hide it, so those step aside until it is gone.
+ */
+export function useWebViewCover(open: boolean): void {
+  useLayoutEffect(() => (open ? webViewCover.cover() : undefined), [open]);
 }
 
 /** The first heading drawn in `page`: hidden tab pages keep their own headings mounted. */

@@ -19,6 +19,7 @@ import { nowMs } from "../../../platform/clock";
 import { launcher } from "../../../platform/launcher";
 import { lifecycle } from "../../../platform/lifecycle";
 import { mediaGallery } from "../../../platform/media";
+import { isOverlaid } from "../../../platform/webview";
 import { WebViewFrame } from "../../../platform/webview/web-view-frame";
 import { navigator } from "../../../router/navigator";
 import { askChoice } from "../../../router/shell-dialogs";
@@ -111,9 +112,12 @@ function bridgeFor(base: OrvelBaseController): CommunityBridge {
       };
     },
     getDeviceIdentifier,
+    // A view the phone lays over the page ends above the bar: nothing of the page is under it.
     barHeightNow: () =>
-      document.getElementById(base.communityController.bottomNavigationBarKey)?.getBoundingClientRect()
-        .height ?? 0,
+      app.communityWebViewController && isOverlaid(app.communityWebViewController)
+        ? 0
+        : (document.getElementById(base.communityController.bottomNavigationBarKey)?.getBoundingClientRect()
+            .height ?? 0),
     savedSerialNumber: async () => (await getSavedDevice())?.serialNumber ?? "",
     backAction,
     showNicknameDialog,

@@ -127,6 +127,7 @@ export const OrvelBase = observer(function OrvelBase({
         className={styles.bar}
         style={{ height: barHeight }}
         data-platform={platformName()}
+        data-over-web-view
         aria-label={tr("a11y.tabs")}
       >
         {barVisible &&

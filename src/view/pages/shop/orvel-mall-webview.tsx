@@ -16,6 +16,7 @@ import { crashReporter } from "../../../platform/crash";
 import { launcher } from "../../../platform/launcher";
 import { lifecycle } from "../../../platform/lifecycle";
 import { platformName } from "../../../platform/runtime";
+import { canRunScripts } from "../../../platform/webview";
 import { WebViewFrame } from "../../../platform/webview/web-view-frame";
 import { getLogger } from "../../../util/logger";
 import { Colors } from "../../common/color";
@@ -67,8 +68,8 @@ export const OrvelMallWebview = observer(function OrvelMallWebview({ base }: { b
         reload: () => (app.mallWebViewController ?? host).reload(),
         runScript: (script) => {
           const current = app.mallWebViewController;
-          if (!current || !("runScript" in current)) return Promise.reject(new Error("no shop view"));
-          return (current as typeof host).runScript(script);
+          if (!current || !canRunScripts(current)) return Promise.reject(new Error("no shop view"));
+          return current.runScript(script);
         },
         recordError,
       }),
