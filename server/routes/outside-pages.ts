@@ -22,15 +22,25 @@ const COMMUNITY_SCRIPT = `
     li.textContent = text;
     list.appendChild(li);
   }
+  // The app's side of the bridge: its named channel, the phone's native view (which
+  // may set itself up a moment after this script runs), or the frame's parent page.
+  function deliver(text, tries) {
+    var message = { channel: "orvelcareCommunity", message: text };
+    if (window.orvelcareCommunity) window.orvelcareCommunity.postMessage(text);
+    else if (window.mobileApp) window.mobileApp.postMessage(message);
+    else if (window.parent !== window) window.parent.postMessage(message, location.origin);
+    else if (tries < 50) setTimeout(function () { deliver(text, tries + 1); }, 100);
+  }
   function send(cmd, param) {
     var msgId = cmd + "-" + (++sent);
-    var text = JSON.stringify({ cmd: cmd, msgId: msgId, param: param === undefined ? null : param });
-    if (window.orvelcareCommunity) window.orvelcareCommunity.postMessage(text);
-    else if (window.parent !== window) window.parent.postMessage({ channel: "orvelcareCommunity", message: text }, location.origin);
+    deliver(JSON.stringify({ cmd: cmd, msgId: msgId, param: param === undefined ? null : param }), 0);
   }
+  window.addEventListener("messageFromNative", function (ev) { receive(ev.detail); });
   window.addEventListener("message", function (ev) {
     if (ev.origin !== location.origin) return;
-    var data = ev.data;
+    receive(ev.data);
+  });
+  function receive(data) {
     if (typeof data === "string") { try { data = JSON.parse(data); } catch (e) { return; } }
     if (!data || data.magic !== "orvelcare") return;
     var id = String(data.msgId);
@@ -49,7 +59,7 @@ const COMMUNITY_SCRIPT = `
       // This page keeps no history of its own: the app's back action takes over.
       if (id === "back_pressed") send("back_not_consumed");
     }
-  });
+  }
   document.getElementById("save-picture").addEventListener("click", function () {
     send("download_img", location.origin + "/static/orvelcare_image/orvel_device.png");
   });
