@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { webViewCover } from "../platform/webview";
 import { Navigator } from "./navigator";
 import { NavigatorHost, useBackHandler, useRouteArgs } from "./navigator-host";
 import { ControllerRegistry } from "./registry";
@@ -96,6 +97,22 @@ describe("NavigatorHost", () => {
     });
     await expect(open).resolves.toBeUndefined();
     expect(nav.isModalOpen).toBe(false);
+  });
+
+  it("keeps the web views the phone draws over the page out of the way while a dialog or sheet is up", async () => {
+    const nav = setup();
+    act(() => void nav.offAllNamed("a"));
+    expect(webViewCover.covered).toBe(false);
+    act(() => void nav.showDialog(() => <p>first</p>));
+    act(() => void nav.showBottomSheet(() => <p>second</p>));
+    expect(webViewCover.count).toBe(2);
+    act(() => void nav.back());
+    await waitFor(() => expect(webViewCover.count).toBe(1));
+    act(() => void nav.back());
+    await waitFor(() => expect(webViewCover.covered).toBe(false));
+    // A page on top is not a cover: the web view's own page hides it.
+    act(() => void nav.toNamed("b"));
+    expect(webViewCover.covered).toBe(false);
   });
 
   it("Escape goes back, and a page's own back handler can keep it", async () => {
