@@ -54,6 +54,40 @@ function preloadStandIns(): Plugin {
   };
 }
 
+/** The chunks the entry loads before its first drawing (named by the code-splitting groups below). */
+const START_CHUNKS = new Set(["react", "vendor", "start"]);
+
+/**
+ * Marks the start-up scripts for eager compilation (V8's compile hint): nearly every
+ * function in them runs before the first screen, and compiled while the file streams in,
+ * off the page's main thread, they are not compiled one by one on it as each first runs.
+ * Other chunks stay lazily compiled: most of their functions run later or never.
+ */
+function compileStartChunksEagerly(): Plugin {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "orvel-compile-start-eagerly",
+    apply: "build",
+    // After the other plugins' rewrites, which put their own code at the top.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !(chunk.isEntry || START_CHUNKS.has(chunk.name))) continue;
+          chunk.code = HINT + chunk.code;
+          // The hint is one more line at the top: a source map moves down with it.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          } else if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     // The installed application's version is the package's own.
@@ -61,7 +95,7 @@ export default defineConfig(({ mode }) => ({
     // Where false, every branch that reaches the stand-ins is dead code and left out.
     __ORVEL_STAND_INS__: JSON.stringify(mode !== PHONE_MODE),
   },
-  plugins: [react(), preloadStandIns()],
+  plugins: [react(), preloadStandIns(), compileStartChunksEagerly()],
   build: {
     outDir: "dist",
     // Source maps name every source file; they are made only when asked for (ORVEL_SOURCEMAP=1),
