@@ -85,6 +85,7 @@ function setup(
     origin?: string;
     platform?: "ios" | "android";
     slot?: InstanceType<typeof NativeViewSlot>;
+    closeSettleMs?: number;
   } = {},
 ) {
   const slot = opts.slot ?? new NativeViewSlot();
@@ -93,6 +94,7 @@ function setup(
     platform: opts.platform ?? "ios",
     cookies,
     slot,
+    closeSettleMs: opts.closeSettleMs ?? 0,
   });
   made.push(host);
   const events: WebViewEvent[] = [];
@@ -348,6 +350,25 @@ describe("NativeWebViewHost", () => {
     fire("urlChangeEvent", { url: `${SHOP}/b` });
     expect(await shop.host.currentUrl()).toBe(`${SHOP}/b`);
     expect(await community.host.currentUrl()).toBe(`${SHOP}/community`);
+  });
+
+  it("on iOS opens a view only once the one closed before has had time to go", async () => {
+    const slot = new NativeViewSlot();
+    const shop = setup({ slot, closeSettleMs: 60 });
+    const community = setup({ slot, name: "community", closeSettleMs: 60 });
+    const shopTab = document.createElement("div");
+    shopTab.setAttribute("inert", "");
+    document.body.append(shopTab);
+    shop.host.attachPlaceholder(placeholder(RECT, shopTab));
+    community.host.attachPlaceholder(placeholder());
+    await community.host.load(`${SHOP}/community`);
+    await shop.host.load(`${SHOP}/a`);
+    const before = scene.calls.length;
+    const started = performance.now();
+    shopTab.removeAttribute("inert");
+    await vi.waitFor(() => expect(scene.calls.length).toBe(before + 2));
+    expect(names().slice(before)).toEqual(["close", "openWebView"]);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(55);
   });
 
   it("reopens at its page when the page closed the view itself", async () => {

@@ -140,7 +140,16 @@ export interface NativeWebViewHostOptions {
    */
   cookies?: CookieStore;
   slot?: NativeViewSlot;
+  /**
+   * How long a close is given before anything else is asked (iOS: the plugin's close
+   * answers before its view has gone, and when the view goes it forgets the one it
+   * holds; a view opened meanwhile would be forgotten, left on the screen out of reach).
+   */
+  closeSettleMs?: number;
 }
+
+/** The iOS plugin's view goes without animation within a frame or two; this leaves it ample room. */
+const IOS_CLOSE_SETTLE_MS = 350;
 
 /** Whether a cookie goes to pages of `host`. */
 function cookieFor(cookie: WebCookie, host: string): boolean {
@@ -545,6 +554,8 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
     this.asked = null;
     this.openedWithHeaders = false;
     await browser.close({ isAnimated: false });
+    const settle = this.options.closeSettleMs ?? (this.options.platform === "ios" ? IOS_CLOSE_SETTLE_MS : 0);
+    if (settle > 0) await new Promise((done) => setTimeout(done, settle));
   }
 
   /** A failed plugin call: the page's error event, and the error to throw. */
