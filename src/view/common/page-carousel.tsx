@@ -1,8 +1,11 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../../i18n";
+import { navigator } from "../../router/navigator";
+import { useBackHandler, useRouteEntry } from "../../router/navigator-host";
 import { Button, ButtonOption, ButtonType } from "./button";
 import { argb, Colors } from "./color";
+import { CommonAppBar } from "./common-app-bar";
 import styles from "./page-carousel.module.css";
 import { sh, sw } from "./scale";
 
@@ -138,6 +141,74 @@ export function CarouselBar({
           onPressed={() => (last ? close() : moveTo(current + 1))}
         />
       </span>
+    </div>
+  );
+}
+
+export interface CarouselScreenProps {
+  title: string;
+  /** The app bar's shadow; none by default. */
+  elevation?: number;
+  /** The screen's test id; it carries the current page as `data-page`. */
+  testId: string;
+  /** Space above the pages, in design units. */
+  topSpace: number;
+  count: number;
+  startIndex?: number;
+  /** Slot test ids are this followed by "page-" and the index; the bar's start with it. */
+  testIdPrefix: string;
+  contentClassName?: string;
+  page: (index: number) => ReactNode;
+}
+
+/**
+ * A route of guide pages: the shared app bar, the pages with 20 units of side margin and
+ * the carousel bar under them. The back arrow, the back key and "close" on the last page
+ * close the route.
+ */
+export function CarouselScreen({
+  title,
+  elevation,
+  testId,
+  topSpace,
+  count,
+  startIndex = 0,
+  testIdPrefix,
+  contentClassName,
+  page,
+}: CarouselScreenProps) {
+  const entry = useRouteEntry();
+  const [current, setCurrent] = useState(startIndex);
+  const carousel = usePageCarousel(setCurrent, startIndex);
+  const close = () => (entry ? navigator.close(entry.id) : navigator.back());
+  useBackHandler(() => {
+    close();
+    return false;
+  });
+  const moveTo = (to: number) => {
+    setCurrent(to);
+    carousel.scrollTo(to);
+  };
+  return (
+    <div className={styles.screen} data-testid={testId} data-page={current}>
+      <CommonAppBar title={title} useBackButton elevation={elevation} onPressed={close} />
+      <div className={styles.column} style={{ padding: `${sh(topSpace)} ${sw(20)} 0` }}>
+        <CarouselPages
+          carouselRef={carousel.ref}
+          count={count}
+          current={current}
+          testIdPrefix={`${testIdPrefix}page-`}
+          contentClassName={contentClassName}
+          page={page}
+        />
+        <CarouselBar
+          count={count}
+          current={current}
+          moveTo={moveTo}
+          close={close}
+          testIdPrefix={testIdPrefix}
+        />
+      </div>
     </div>
   );
 }

@@ -1,10 +1,7 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { tr } from "../../../i18n";
-import { navigator } from "../../../router/navigator";
-import { useRouteEntry } from "../../../router/navigator-host";
 import { argb, Colors, withOpacity } from "../../common/color";
-import { CommonAppBar } from "../../common/common-app-bar";
-import { CarouselBar, CarouselPages, usePageCarousel } from "../../common/page-carousel";
+import { CarouselScreen } from "../../common/page-carousel";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import { highlightPhrases } from "../intro/orvel-intro-controller";
@@ -146,36 +143,15 @@ function bodyPage(page: number): ReactNode {
 
 /** The three pages on measuring correctly: contact, keeping still, posture. */
 export function HelpOrvelDevicePage() {
-  const entry = useRouteEntry();
-  const [currentPage, setPage] = useState(0);
-  const carousel = usePageCarousel(setPage);
-  const moveTo = (page: number) => {
-    setPage(page);
-    carousel.scrollTo(page);
-  };
-  const close = () => (entry ? navigator.close(entry.id) : navigator.back());
   return (
-    <div className={styles.page} data-testid="device-connect-help">
-      <CommonAppBar title={tr("orvel.correct.instruction")} useBackButton onPressed={close} />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          padding: `${sh(24)} ${sw(20)} 0`,
-        }}
-      >
-        <CarouselPages
-          carouselRef={carousel.ref}
-          count={PAGES}
-          current={currentPage}
-          testIdPrefix="help-page-"
-          contentClassName={styles.content}
-          page={bodyPage}
-        />
-        <CarouselBar count={PAGES} current={currentPage} moveTo={moveTo} close={close} testIdPrefix="help-" />
-      </div>
-    </div>
+    <CarouselScreen
+      title={tr("orvel.correct.instruction")}
+      testId="device-connect-help"
+      topSpace={24}
+      count={PAGES}
+      testIdPrefix="help-"
+      contentClassName={styles.content}
+      page={bodyPage}
+    />
   );
 }

@@ -1,11 +1,8 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { MyConfig } from "../../../config/my-config";
 import { tr } from "../../../i18n";
-import { navigator } from "../../../router/navigator";
-import { useBackHandler, useRouteEntry } from "../../../router/navigator-host";
-import { CommonAppBar } from "../../common/common-app-bar";
 import { NetworkImage } from "../../common/network-image";
-import { CarouselBar, CarouselPages, usePageCarousel } from "../../common/page-carousel";
+import { CarouselScreen } from "../../common/page-carousel";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import styles from "./introduce-orvel-page.module.css";
@@ -192,46 +189,17 @@ function currentBodyPage(index: number): ReactNode {
 
 /** Six pages on the recorder: what it finds, how it is used, and the symptoms worth recording. */
 export function IntroduceOrvelPage({ args }: { args?: unknown }) {
-  const entry = useRouteEntry();
-  const [current, setCurrent] = useState(() => startPage(args));
-  const carousel = usePageCarousel(setCurrent, startPage(args));
-  const close = () => (entry ? navigator.close(entry.id) : navigator.back());
-  useBackHandler(() => {
-    close();
-    return false;
-  });
-  const moveTo = (page: number) => {
-    setCurrent(page);
-    carousel.scrollTo(page);
-  };
   return (
-    <div className={styles.page} data-testid="introduce-orvel" data-page={current}>
-      <CommonAppBar title={tr("orvel.introduction")} useBackButton elevation={1} onPressed={close} />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          padding: `${sh(28)} ${sw(20)} 0`,
-        }}
-      >
-        <CarouselPages
-          carouselRef={carousel.ref}
-          count={PAGE_COUNT}
-          current={current}
-          testIdPrefix="intro-page-"
-          contentClassName={styles.content}
-          page={currentBodyPage}
-        />
-        <CarouselBar
-          count={PAGE_COUNT}
-          current={current}
-          moveTo={moveTo}
-          close={close}
-          testIdPrefix="intro-"
-        />
-      </div>
-    </div>
+    <CarouselScreen
+      title={tr("orvel.introduction")}
+      elevation={1}
+      testId="introduce-orvel"
+      topSpace={28}
+      count={PAGE_COUNT}
+      startIndex={startPage(args)}
+      testIdPrefix="intro-"
+      contentClassName={styles.content}
+      page={currentBodyPage}
+    />
   );
 }
