@@ -329,10 +329,11 @@ describe("NativeWebViewHost", () => {
     expect(callsOf("updateDimensions")).toEqual([{ x: 0, y: 40, width: 740, height: 260 }]);
   });
 
-  it("shows one native view at a time: the other one closes first and keeps its page", async () => {
+  /** The community tab shown with its page, the shop's tab hidden with one loaded; one slot for both. */
+  async function twoTabs(closeSettleMs = 0) {
     const slot = new NativeViewSlot();
-    const shop = setup({ slot });
-    const community = setup({ slot, name: "community" });
+    const shop = setup({ slot, closeSettleMs });
+    const community = setup({ slot, name: "community", closeSettleMs });
     const shopTab = document.createElement("div");
     shopTab.setAttribute("inert", "");
     document.body.append(shopTab);
@@ -340,6 +341,11 @@ describe("NativeWebViewHost", () => {
     community.host.attachPlaceholder(placeholder());
     await community.host.load(`${SHOP}/community`);
     await shop.host.load(`${SHOP}/a`);
+    return { shop, community, shopTab };
+  }
+
+  it("shows one native view at a time: the other one closes first and keeps its page", async () => {
+    const { shop, community, shopTab } = await twoTabs();
     expect(names()).toEqual(["openWebView"]);
     shopTab.removeAttribute("inert");
     await vi.waitFor(() => expect(shop.host.isOpen).toBe(true));
@@ -353,16 +359,7 @@ describe("NativeWebViewHost", () => {
   });
 
   it("on iOS opens a view only once the one closed before has had time to go", async () => {
-    const slot = new NativeViewSlot();
-    const shop = setup({ slot, closeSettleMs: 60 });
-    const community = setup({ slot, name: "community", closeSettleMs: 60 });
-    const shopTab = document.createElement("div");
-    shopTab.setAttribute("inert", "");
-    document.body.append(shopTab);
-    shop.host.attachPlaceholder(placeholder(RECT, shopTab));
-    community.host.attachPlaceholder(placeholder());
-    await community.host.load(`${SHOP}/community`);
-    await shop.host.load(`${SHOP}/a`);
+    const { shopTab } = await twoTabs(60);
     const before = scene.calls.length;
     const started = performance.now();
     shopTab.removeAttribute("inert");
