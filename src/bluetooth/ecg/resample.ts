@@ -5,7 +5,7 @@
  * rate, so nothing above its Nyquist frequency folds back into the band.
  * A NaN (missing) input makes every output that depends on it NaN.
  */
-import { besselI0 } from "./filter/solvane-filter";
+import { besselI0 } from "./filter/bessel";
 
 export const RECORDER_SAMPLE_RATE = 250;
 

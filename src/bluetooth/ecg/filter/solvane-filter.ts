@@ -5,25 +5,13 @@
  * The tables are designed by the window method (Kaiser window, beta 0.5) and
  * normalised to unity gain at 0 Hz (low-pass, notch) or at 125 Hz (high-pass).
  */
+import { besselI0 } from "./bessel";
 
 export const SOLVANE_TAPS = 251;
 /** Index of the centre tap. */
 const HALF = (SOLVANE_TAPS - 1) / 2;
 const SAMPLE_RATE = 250;
 const NYQUIST = SAMPLE_RATE / 2;
-
-/** Modified Bessel function of the first kind, order 0 (power series). */
-export function besselI0(x: number): number {
-  let sum = 1;
-  let term = 1;
-  const q = (x * x) / 4;
-  for (let k = 1; k < 200; k++) {
-    term *= q / (k * k);
-    sum += term;
-    if (term < sum * 1e-17) break;
-  }
-  return sum;
-}
 
 function sinc(t: number): number {
   if (t === 0) return 1;
