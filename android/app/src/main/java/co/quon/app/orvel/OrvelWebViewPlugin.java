@@ -1,0 +1,464 @@
+package co.quon.app.orvel;
+
+import android.annotation.SuppressLint;
+import android.net.Uri;
+import android.net.http.SslError;
+import android.view.View;
+import android.view.ViewGroup;
+import android.webkit.CookieManager;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.SslErrorHandler;
+import android.webkit.WebChromeClient;
+import android.webkit.WebResourceError;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.Collections;
+import java.util.HashMap;
+import java.util.Iterator;
+import java.util.Locale;
+import java.util.Map;
+import org.json.JSONObject;
+
+/**
+ * Web views of the app's own, laid over a part of the app's page (the identity
+ * certification, whose pages are on another origin than the app and must be read and
+ * steered). Each view has an id given by the web side, sits in the layout that holds the
+ * bridge's web view, above it and only as large as its frame, so touches outside it reach
+ * the app. Frames come in CSS pixels, which are Android's density-independent pixels.
+ *
+ * Navigation: Android asks shouldOverrideUrlLoading for an answer at once, so the web
+ * side cannot be waited for. http and https load (the web side filters what it loads
+ * itself); any other scheme (intent:, market:, an app's own) never loads and is reported
+ * as a "navigationRequest" with decided "prevented", for the web side to hand to the
+ * phone. decideNavigation therefore has nothing to decide here.
+ *
+ * evaluate gives the script's value as Android gives it: JSON-encoded (a text comes
+ * quoted, undefined comes as "null"). The web side decodes it once.
+ *
+ * Messages: a page of the origin the view was opened at calls
+ * window.orvel.postMessage(text); the event carries the sending frame's origin. Without
+ * the web view's message listener (a web view older than the feature) there is no
+ * bridge at all: a message whose origin is unknown would be refused anyway.
+ *
+ * Events go to the web side as "webViewEvent" with {id, kind, url, ...}.
+ */
+@CapacitorPlugin(name = "OrvelWebView")
+public class OrvelWebViewPlugin extends Plugin {
+
+    private static final String EVENT = "webViewEvent";
+    private static final String BRIDGE_OBJECT = "orvel";
+
+    /** Touched on the main thread only. */
+    private final Map<String, WebView> views = new HashMap<>();
+    private int nextRequestId = 1;
+
+    @PluginMethod
+    public void open(PluginCall call) {
+        String id = call.getString("id");
+        String url = call.getString("url");
+        JSObject frame = call.getObject("frame");
+        Map<String, String> headers = headersOf(call);
+        if (id == null || url == null || frame == null) {
+            call.reject("open needs id, url and frame");
+            return;
+        }
+        if (!isWebAddress(url)) {
+            call.reject("open takes http and https addresses only");
+            return;
+        }
+        onMain(call, () -> {
+            ViewGroup parent = appLayout();
+            if (parent == null) {
+                call.reject("the app's web view has no layout to join");
+                return;
+            }
+            ViewGroup.MarginLayoutParams params = placement(frame);
+            if (params == null) {
+                call.reject("open needs a frame of finite x, y, width and height");
+                return;
+            }
+            remove(id);
+            WebView view = create(id, url);
+            // Added last: drawn above the app's web view, which keeps every touch outside it.
+            parent.addView(view, params);
+            views.put(id, view);
+            view.loadUrl(url, headers);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setFrame(PluginCall call) {
+        JSObject frame = call.getObject("frame");
+        withView(call, (view) -> {
+            ViewGroup.MarginLayoutParams params = frame == null ? null : placement(frame);
+            if (params == null) {
+                call.reject("setFrame needs a frame of finite x, y, width and height");
+                return;
+            }
+            view.setLayoutParams(params);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setHidden(PluginCall call) {
+        boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", false));
+        withView(call, (view) -> {
+            // The view and its page stay; it only leaves the screen.
+            view.setVisibility(hidden ? View.GONE : View.VISIBLE);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void close(PluginCall call) {
+        String id = call.getString("id");
+        onMain(call, () -> {
+            remove(id);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void load(PluginCall call) {
+        String url = call.getString("url");
+        Map<String, String> headers = headersOf(call);
+        if (url == null || !isWebAddress(url)) {
+            call.reject("load takes http and https addresses only");
+            return;
+        }
+        withView(call, (view) -> {
+            view.loadUrl(url, headers);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void reload(PluginCall call) {
+        withView(call, (view) -> {
+            view.reload();
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void goBack(PluginCall call) {
+        withView(call, (view) -> {
+            boolean moved = view.canGoBack();
+            if (moved) view.goBack();
+            JSObject answer = new JSObject();
+            answer.put("moved", moved);
+            call.resolve(answer);
+        });
+    }
+
+    @PluginMethod
+    public void canGoBack(PluginCall call) {
+        withView(call, (view) -> {
+            JSObject answer = new JSObject();
+            answer.put("value", view.canGoBack());
+            call.resolve(answer);
+        });
+    }
+
+    @PluginMethod
+    public void evaluate(PluginCall call) {
+        String script = call.getString("script");
+        if (script == null) {
+            call.reject("evaluate needs a script");
+            return;
+        }
+        withView(call, (view) ->
+            view.evaluateJavascript(script, (value) -> {
+                JSObject answer = new JSObject();
+                // JSON-encoded, as Android gives it; the web side decodes it once.
+                answer.put("result", value);
+                call.resolve(answer);
+            })
+        );
+    }
+
+    @PluginMethod
+    public void postMessage(PluginCall call) {
+        String message = call.getString("message");
+        if (message == null) {
+            call.reject("postMessage needs a message text");
+            return;
+        }
+        // The text goes into the page as a JSON string literal, so it is data, never code.
+        String script =
+            "window.dispatchEvent(new MessageEvent('orvelmessage', { data: " + JSONObject.quote(message) + " }));";
+        withView(call, (view) -> {
+            view.evaluateJavascript(script, null);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setCookie(PluginCall call) {
+        String url = call.getString("url");
+        String name = call.getString("name");
+        String value = call.getString("value", "");
+        String path = call.getString("path", "/");
+        boolean secure = Boolean.TRUE.equals(call.getBoolean("secure", true));
+        if (url == null || !isWebAddress(url) || name == null || name.isEmpty()) {
+            call.reject("setCookie needs an http or https url and a name");
+            return;
+        }
+        if (!isCookieText(name) || !isCookieText(value) || !isCookieText(path)) {
+            call.reject("a cookie's name, value and path cannot hold ';', ',' or line breaks");
+            return;
+        }
+        String cookie = name + "=" + value + "; Path=" + path + (secure ? "; Secure" : "");
+        onMain(call, () -> {
+            // The one store of every web view of the app, the app's own included.
+            CookieManager cookies = CookieManager.getInstance();
+            cookies.setCookie(url, cookie, (ok) -> {
+                cookies.flush();
+                if (Boolean.TRUE.equals(ok)) call.resolve();
+                else call.reject("the cookie was not taken");
+            });
+        });
+    }
+
+    @PluginMethod
+    public void clearCookies(PluginCall call) {
+        onMain(call, () -> {
+            CookieManager cookies = CookieManager.getInstance();
+            cookies.removeAllCookies((removed) -> {
+                cookies.flush();
+                call.resolve();
+            });
+        });
+    }
+
+    /** Nothing waits for an answer on Android (see the class comment). */
+    @PluginMethod
+    public void decideNavigation(PluginCall call) {
+        call.resolve();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (Iterator<WebView> it = views.values().iterator(); it.hasNext(); ) {
+            WebView view = it.next();
+            it.remove();
+            detach(view);
+        }
+    }
+
+    @SuppressLint("SetJavaScriptEnabled")
+    private WebView create(String id, String url) {
+        WebView view = new WebView(getActivity());
+        WebSettings settings = view.getSettings();
+        settings.setJavaScriptEnabled(true);
+        settings.setDomStorageEnabled(true);
+        settings.setAllowFileAccess(false);
+        settings.setAllowContentAccess(false);
+        settings.setTextZoom(100);
+        CookieManager.getInstance().setAcceptThirdPartyCookies(view, true);
+        view.setWebViewClient(new Client(id));
+        // The page's own alert and confirm dialogs (a web view without one drops them).
+        view.setWebChromeClient(new WebChromeClient());
+        String origin = originOf(url);
+        if (origin != null && WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+            WebViewCompat.addWebMessageListener(view, BRIDGE_OBJECT, Collections.singleton(origin), (
+                    source,
+                    message,
+                    sourceOrigin,
+                    isMainFrame,
+                    replyProxy
+                ) -> {
+                    String body;
+                    try {
+                        body = message.getData();
+                    } catch (IllegalStateException notText) {
+                        return;
+                    }
+                    if (body == null) return;
+                    JSObject event = event(id, "message", source.getUrl());
+                    event.put("body", body);
+                    event.put("origin", sourceOrigin.toString());
+                    event.put("isMainFrame", isMainFrame);
+                    notifyListeners(EVENT, event);
+                });
+        }
+        return view;
+    }
+
+    private final class Client extends WebViewClient {
+
+        private final String id;
+
+        Client(String id) {
+            this.id = id;
+        }
+
+        @Override
+        public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+            Uri uri = request.getUrl();
+            String scheme = uri.getScheme() == null ? "" : uri.getScheme().toLowerCase(Locale.ROOT);
+            if (scheme.equals("http") || scheme.equals("https")) return false;
+            JSObject event = event(id, "navigationRequest", uri.toString());
+            event.put("requestId", String.valueOf(nextRequestId++));
+            event.put("isMainFrame", request.isForMainFrame());
+            event.put("decided", "prevented");
+            notifyListeners(EVENT, event);
+            return true;
+        }
+
+        @Override
+        public void onPageStarted(WebView view, String url, android.graphics.Bitmap favicon) {
+            notifyListeners(EVENT, event(id, "started", url));
+        }
+
+        @Override
+        public void onPageFinished(WebView view, String url) {
+            notifyListeners(EVENT, event(id, "finished", url));
+        }
+
+        @Override
+        public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {
+            if (!request.isForMainFrame()) return;
+            reportError(id, request.getUrl().toString(), error.getErrorCode(), String.valueOf(error.getDescription()));
+        }
+
+        @Override
+        public void onReceivedSslError(WebView view, SslErrorHandler handler, SslError error) {
+            // Never shown anyway: the page is refused and the web side hears why.
+            handler.cancel();
+            reportError(id, error.getUrl(), WebViewClient.ERROR_FAILED_SSL_HANDSHAKE, "certificate not trusted");
+        }
+
+        @Override
+        public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+            // A view whose page process has gone cannot be used again; the app itself goes on.
+            if (views.get(id) == view) {
+                views.remove(id);
+                detach(view);
+            }
+            reportError(id, view.getUrl(), WebViewClient.ERROR_UNKNOWN, "the page's process has gone");
+            return true;
+        }
+    }
+
+    private void reportError(String id, String url, int code, String description) {
+        JSObject event = event(id, "error", url);
+        event.put("code", code);
+        event.put("description", description);
+        notifyListeners(EVENT, event);
+    }
+
+    private static JSObject event(String id, String kind, String url) {
+        JSObject event = new JSObject();
+        event.put("id", id);
+        event.put("kind", kind);
+        event.put("url", url == null ? "" : url);
+        return event;
+    }
+
+    private interface ViewStep {
+        void run(WebView view);
+    }
+
+    /** Runs `step` on the main thread with the view the call names, or rejects the call. */
+    private void withView(PluginCall call, ViewStep step) {
+        String id = call.getString("id");
+        onMain(call, () -> {
+            WebView view = id == null ? null : views.get(id);
+            if (view == null) {
+                call.reject("no web view " + id);
+                return;
+            }
+            step.run(view);
+        });
+    }
+
+    private void onMain(PluginCall call, Runnable work) {
+        getBridge()
+            .executeOnMainThread(() -> {
+                try {
+                    work.run();
+                } catch (RuntimeException e) {
+                    call.reject(e.getMessage(), e);
+                }
+            });
+    }
+
+    private ViewGroup appLayout() {
+        WebView app = getBridge().getWebView();
+        return app != null && app.getParent() instanceof ViewGroup ? (ViewGroup) app.getParent() : null;
+    }
+
+    /** Margins from the app's web view's top left corner, in the screen's pixels. */
+    private ViewGroup.MarginLayoutParams placement(JSObject frame) {
+        double x = frame.optDouble("x", Double.NaN);
+        double y = frame.optDouble("y", Double.NaN);
+        double width = frame.optDouble("width", Double.NaN);
+        double height = frame.optDouble("height", Double.NaN);
+        if (!isFinite(x) || !isFinite(y) || !isFinite(width) || !isFinite(height) || width < 0 || height < 0) return null;
+        float density = getContext().getResources().getDisplayMetrics().density;
+        WebView app = getBridge().getWebView();
+        ViewGroup.MarginLayoutParams params = new ViewGroup.MarginLayoutParams(
+            (int) Math.round(width * density),
+            (int) Math.round(height * density)
+        );
+        params.leftMargin = app.getLeft() + (int) Math.round(x * density);
+        params.topMargin = app.getTop() + (int) Math.round(y * density);
+        return params;
+    }
+
+    private void remove(String id) {
+        WebView view = id == null ? null : views.remove(id);
+        if (view != null) detach(view);
+    }
+
+    private static void detach(WebView view) {
+        if (view.getParent() instanceof ViewGroup) ((ViewGroup) view.getParent()).removeView(view);
+        view.stopLoading();
+        view.destroy();
+    }
+
+    private static Map<String, String> headersOf(PluginCall call) {
+        Map<String, String> headers = new HashMap<>();
+        JSObject given = call.getObject("headers");
+        if (given == null) return headers;
+        for (Iterator<String> keys = given.keys(); keys.hasNext(); ) {
+            String key = keys.next();
+            String value = given.optString(key, null);
+            if (value != null) headers.put(key, value);
+        }
+        return headers;
+    }
+
+    private static boolean isWebAddress(String url) {
+        String scheme = Uri.parse(url).getScheme();
+        return scheme != null && (scheme.equalsIgnoreCase("http") || scheme.equalsIgnoreCase("https"));
+    }
+
+    /** The web message listener's rule for the address's origin: scheme://host[:port]. */
+    private static String originOf(String url) {
+        Uri uri = Uri.parse(url);
+        if (uri.getScheme() == null || uri.getHost() == null) return null;
+        String origin = uri.getScheme().toLowerCase(Locale.ROOT) + "://" + uri.getHost().toLowerCase(Locale.ROOT);
+        return uri.getPort() >= 0 ? origin + ":" + uri.getPort() : origin;
+    }
+
+    private static boolean isCookieText(String text) {
+        return text.indexOf(';') < 0 && text.indexOf(',') < 0 && text.indexOf('\n') < 0 && text.indexOf('\r') < 0;
+    }
+
+    private static boolean isFinite(double d) {
+        return !Double.isNaN(d) && !Double.isInfinite(d);
+    }
+}
