@@ -70,3 +70,28 @@ describe("the phone build", () => {
     expect(phone.includes(marker)).toBe(false);
   });
 });
+
+describe("the start-up scripts of both builds", () => {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  /** The build's scripts by file name under assets/, and those its page loads before anything runs. */
+  const scriptsOf = (dir: string) => {
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    const named = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+    const all = readdirSync(join(dir, "assets")).filter((f) => f.endsWith(".js"));
+    const text = (f: string) => readFileSync(join(dir, "assets", f), "utf8");
+    return { named, all, text };
+  };
+
+  it.each([
+    ["phone", 0],
+    ["browser", 1],
+  ])("%s: the entry, React, the libraries and the start modules compile eagerly; pages stay lazy", (_, i) => {
+    const { named, all, text } = scriptsOf(outDirs[i]);
+    const start = named.filter((f) => /^(index|react|vendor|start)-/.test(f));
+    expect(start.map((f) => f.split("-")[0]).sort()).toEqual(["index", "react", "start", "vendor"]);
+    for (const f of start) expect(text(f).startsWith(HINT), f).toBe(true);
+    const pages = all.filter((f) => /^(login|orvel-base)-/.test(f));
+    expect(pages.length).toBeGreaterThan(0);
+    for (const f of pages) expect(text(f).includes("allFunctionsCalledOnLoad"), f).toBe(false);
+  });
+});
