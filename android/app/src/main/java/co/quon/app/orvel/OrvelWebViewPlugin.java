@@ -1,6 +1,7 @@
 package co.quon.app.orvel;
 
 import android.annotation.SuppressLint;
+import android.graphics.Bitmap;
 import android.net.Uri;
 import android.net.http.SslError;
 import android.view.View;
@@ -14,18 +15,23 @@ import android.webkit.WebResourceRequest;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import androidx.webkit.ScriptHandler;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayList;
 import java.util.Collections;
 import java.util.HashMap;
 import java.util.Iterator;
+import java.util.List;
 import java.util.Locale;
 import java.util.Map;
+import java.util.regex.Pattern;
 import org.json.JSONObject;
 
 /**
@@ -45,9 +51,13 @@ import org.json.JSONObject;
  * quoted, undefined comes as "null"). The web side decodes it once.
  *
  * Messages: a page of the origin the view was opened at calls
- * window.orvel.postMessage(text); the event carries the sending frame's origin. Without
- * the web view's message listener (a web view older than the feature) there is no
- * bridge at all: a message whose origin is unknown would be refused anyway.
+ * window.orvel.postMessage(text), or `name.postMessage(text)` on a channel the web side
+ * named; the event carries the sending frame's origin. Android's bridge takes texts
+ * only. Without the web view's message listener (a web view older than the feature) there
+ * is no bridge at all: a message whose origin is unknown would be refused anyway.
+ * Messages to the page are an "orvelmessage" event on its window.
+ *
+ * Cookies are Android's one store, shared with the app's own web view.
  *
  * Events go to the web side as "webViewEvent" with {id, kind, url, ...}.
  */
@@ -56,9 +66,28 @@ public class OrvelWebViewPlugin extends Plugin {
 
     private static final String EVENT = "webViewEvent";
     private static final String BRIDGE_OBJECT = "orvel";
+    /** The object the channels' page side posts {channel, message} through. */
+    private static final String CHANNEL_OBJECT = "orvelChannels";
+    private static final Pattern IDENTIFIER = Pattern.compile("^[A-Za-z_$][A-Za-z0-9_$]*$");
+
+    /** One view and what it was made with. */
+    private static final class Managed {
+
+        final WebView view;
+        /** The origin of the address it was opened at: the only one its bridge serves. */
+        final String origin;
+        List<String> channels;
+        ScriptHandler channelScript;
+
+        Managed(WebView view, String origin, List<String> channels) {
+            this.view = view;
+            this.origin = origin;
+            this.channels = channels;
+        }
+    }
 
     /** Touched on the main thread only. */
-    private final Map<String, WebView> views = new HashMap<>();
+    private final Map<String, Managed> views = new HashMap<>();
     private int nextRequestId = 1;
 
     @PluginMethod
@@ -67,6 +96,8 @@ public class OrvelWebViewPlugin extends Plugin {
         String url = call.getString("url");
         JSObject frame = call.getObject("frame");
         Map<String, String> headers = headersOf(call);
+        List<String> channels = channelsOf(call);
+        boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", false));
         if (id == null || url == null || frame == null) {
             call.reject("open needs id, url and frame");
             return;
@@ -87,11 +118,12 @@ public class OrvelWebViewPlugin extends Plugin {
                 return;
             }
             remove(id);
-            WebView view = create(id, url);
+            Managed managed = create(id, originOf(url), channels);
+            managed.view.setVisibility(hidden ? View.GONE : View.VISIBLE);
             // Added last: drawn above the app's web view, which keeps every touch outside it.
-            parent.addView(view, params);
-            views.put(id, view);
-            view.loadUrl(url, headers);
+            parent.addView(managed.view, params);
+            views.put(id, managed);
+            managed.view.loadUrl(url, headers);
             call.resolve();
         });
     }
@@ -99,23 +131,33 @@ public class OrvelWebViewPlugin extends Plugin {
     @PluginMethod
     public void setFrame(PluginCall call) {
         JSObject frame = call.getObject("frame");
-        withView(call, (view) -> {
+        withView(call, (m) -> {
             ViewGroup.MarginLayoutParams params = frame == null ? null : placement(frame);
             if (params == null) {
                 call.reject("setFrame needs a frame of finite x, y, width and height");
                 return;
             }
-            view.setLayoutParams(params);
+            m.view.setLayoutParams(params);
             call.resolve();
         });
     }
 
     @PluginMethod
     public void setHidden(PluginCall call) {
-        boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", false));
-        withView(call, (view) -> {
+        boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", true));
+        withView(call, (m) -> {
             // The view and its page stay; it only leaves the screen.
-            view.setVisibility(hidden ? View.GONE : View.VISIBLE);
+            m.view.setVisibility(hidden ? View.GONE : View.VISIBLE);
+            call.resolve();
+        });
+    }
+
+    @PluginMethod
+    public void setChannels(PluginCall call) {
+        List<String> channels = channelsOf(call);
+        withView(call, (m) -> {
+            m.channels = channels;
+            installChannels(m);
             call.resolve();
         });
     }
@@ -123,6 +165,10 @@ public class OrvelWebViewPlugin extends Plugin {
     @PluginMethod
     public void close(PluginCall call) {
         String id = call.getString("id");
+        if (id == null) {
+            call.reject("close needs an id");
+            return;
+        }
         onMain(call, () -> {
             remove(id);
             call.resolve();
@@ -137,25 +183,25 @@ public class OrvelWebViewPlugin extends Plugin {
             call.reject("load takes http and https addresses only");
             return;
         }
-        withView(call, (view) -> {
-            view.loadUrl(url, headers);
+        withView(call, (m) -> {
+            m.view.loadUrl(url, headers);
             call.resolve();
         });
     }
 
     @PluginMethod
     public void reload(PluginCall call) {
-        withView(call, (view) -> {
-            view.reload();
+        withView(call, (m) -> {
+            m.view.reload();
             call.resolve();
         });
     }
 
     @PluginMethod
     public void goBack(PluginCall call) {
-        withView(call, (view) -> {
-            boolean moved = view.canGoBack();
-            if (moved) view.goBack();
+        withView(call, (m) -> {
+            boolean moved = m.view.canGoBack();
+            if (moved) m.view.goBack();
             JSObject answer = new JSObject();
             answer.put("moved", moved);
             call.resolve(answer);
@@ -164,9 +210,9 @@ public class OrvelWebViewPlugin extends Plugin {
 
     @PluginMethod
     public void canGoBack(PluginCall call) {
-        withView(call, (view) -> {
+        withView(call, (m) -> {
             JSObject answer = new JSObject();
-            answer.put("value", view.canGoBack());
+            answer.put("value", m.view.canGoBack());
             call.resolve(answer);
         });
     }
@@ -178,8 +224,8 @@ public class OrvelWebViewPlugin extends Plugin {
             call.reject("evaluate needs a script");
             return;
         }
-        withView(call, (view) ->
-            view.evaluateJavascript(script, (value) -> {
+        withView(call, (m) ->
+            m.view.evaluateJavascript(script, (value) -> {
                 JSObject answer = new JSObject();
                 // JSON-encoded, as Android gives it; the web side decodes it once.
                 answer.put("result", value);
@@ -188,19 +234,32 @@ public class OrvelWebViewPlugin extends Plugin {
         );
     }
 
+    /** Gives the page `message` (a JSON text) as an "orvelmessage" event, only while it is on `targetOrigin`. */
     @PluginMethod
     public void postMessage(PluginCall call) {
         String message = call.getString("message");
-        if (message == null) {
-            call.reject("postMessage needs a message text");
+        String target = call.getString("targetOrigin");
+        if (message == null || target == null) {
+            call.reject("postMessage needs a message and a target origin");
             return;
         }
-        // The text goes into the page as a JSON string literal, so it is data, never code.
+        // The text goes into the page as a string literal and is parsed there: data, never code.
         String script =
-            "window.dispatchEvent(new MessageEvent('orvelmessage', { data: " + JSONObject.quote(message) + " }));";
-        withView(call, (view) -> {
-            view.evaluateJavascript(script, null);
-            call.resolve();
+            "window.dispatchEvent(new MessageEvent('orvelmessage', { data: JSON.parse(" +
+            JSONObject.quote(message) +
+            ") }));";
+        withView(call, (m) -> {
+            String shown = m.view.getUrl();
+            JSObject answer = new JSObject();
+            if (shown == null || !target.equals(originOf(shown))) {
+                answer.put("sent", false);
+                call.resolve(answer);
+                return;
+            }
+            m.view.evaluateJavascript(script, (ignored) -> {
+                answer.put("sent", true);
+                call.resolve(answer);
+            });
         });
     }
 
@@ -208,20 +267,28 @@ public class OrvelWebViewPlugin extends Plugin {
     public void setCookie(PluginCall call) {
         String url = call.getString("url");
         String name = call.getString("name");
-        String value = call.getString("value", "");
+        String value = call.getString("value");
         String path = call.getString("path", "/");
-        boolean secure = Boolean.TRUE.equals(call.getBoolean("secure", true));
-        if (url == null || !isWebAddress(url) || name == null || name.isEmpty()) {
-            call.reject("setCookie needs an http or https url and a name");
+        String domain = call.getString("domain");
+        boolean secure = Boolean.TRUE.equals(call.getBoolean("secure", false));
+        if (url == null || !isWebAddress(url) || name == null || name.isEmpty() || value == null) {
+            call.reject("setCookie needs an http or https url, a name and a value");
             return;
         }
-        if (!isCookieText(name) || !isCookieText(value) || !isCookieText(path)) {
-            call.reject("a cookie's name, value and path cannot hold ';', ',' or line breaks");
+        if (!isCookieText(name) || !isCookieText(value) || !isCookieText(path) || (domain != null && !isCookieText(domain))) {
+            call.reject("a cookie's name, value, path and domain cannot hold ';', ',' or line breaks");
             return;
         }
-        String cookie = name + "=" + value + "; Path=" + path + (secure ? "; Secure" : "");
+        String cookie =
+            name +
+            "=" +
+            value +
+            (domain != null ? "; Domain=" + domain : "") +
+            "; Path=" +
+            path +
+            "; SameSite=Lax" +
+            (secure ? "; Secure" : "");
         onMain(call, () -> {
-            // The one store of every web view of the app, the app's own included.
             CookieManager cookies = CookieManager.getInstance();
             cookies.setCookie(url, cookie, (ok) -> {
                 cookies.flush();
@@ -250,15 +317,15 @@ public class OrvelWebViewPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        for (Iterator<WebView> it = views.values().iterator(); it.hasNext(); ) {
-            WebView view = it.next();
+        for (Iterator<Managed> it = views.values().iterator(); it.hasNext(); ) {
+            Managed managed = it.next();
             it.remove();
-            detach(view);
+            detach(managed);
         }
     }
 
     @SuppressLint("SetJavaScriptEnabled")
-    private WebView create(String id, String url) {
+    private Managed create(String id, String origin, List<String> channels) {
         WebView view = new WebView(getActivity());
         WebSettings settings = view.getSettings();
         settings.setJavaScriptEnabled(true);
@@ -270,30 +337,64 @@ public class OrvelWebViewPlugin extends Plugin {
         view.setWebViewClient(new Client(id));
         // The page's own alert and confirm dialogs (a web view without one drops them).
         view.setWebChromeClient(new WebChromeClient());
-        String origin = originOf(url);
+        Managed managed = new Managed(view, origin, channels);
         if (origin != null && WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
-            WebViewCompat.addWebMessageListener(view, BRIDGE_OBJECT, Collections.singleton(origin), (
-                    source,
-                    message,
-                    sourceOrigin,
-                    isMainFrame,
-                    replyProxy
-                ) -> {
-                    String body;
-                    try {
-                        body = message.getData();
-                    } catch (IllegalStateException notText) {
-                        return;
-                    }
-                    if (body == null) return;
-                    JSObject event = event(id, "message", source.getUrl());
-                    event.put("body", body);
-                    event.put("origin", sourceOrigin.toString());
-                    event.put("isMainFrame", isMainFrame);
-                    notifyListeners(EVENT, event);
-                });
+            listen(id, view, BRIDGE_OBJECT, origin, true);
+            listen(id, view, CHANNEL_OBJECT, origin, false);
+            installChannels(managed);
         }
-        return view;
+        return managed;
+    }
+
+    /**
+     * Page messages through `object`, from frames of `origin` only. A channel's message
+     * comes as the JSON text of {channel, message}, so it is reported as not a text.
+     */
+    private void listen(String id, WebView view, String object, String origin, boolean isText) {
+        WebViewCompat.addWebMessageListener(view, object, Collections.singleton(origin), (
+                source,
+                message,
+                sourceOrigin,
+                isMainFrame,
+                replyProxy
+            ) -> {
+                String body;
+                try {
+                    body = message.getData();
+                } catch (IllegalStateException notText) {
+                    return;
+                }
+                if (body == null) return;
+                JSObject event = event(id, "message", source.getUrl());
+                event.put("body", body);
+                event.put("isText", isText);
+                event.put("origin", sourceOrigin.toString());
+                event.put("isMainFrame", isMainFrame);
+                notifyListeners(EVENT, event);
+            });
+    }
+
+    /** Gives each page of the view's origin `name.postMessage(text)` per channel, before its own scripts. */
+    private void installChannels(Managed m) {
+        if (m.channelScript != null) {
+            m.channelScript.remove();
+            m.channelScript = null;
+        }
+        if (m.origin == null || m.channels.isEmpty()) return;
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return;
+        String source =
+            "(function () {\n" +
+            "  var bridge = window." + CHANNEL_OBJECT + ";\n" +
+            "  if (!bridge) return;\n" +
+            "  " + new JSArray(m.channels).toString() + ".forEach(function (name) {\n" +
+            "    window[name] = { postMessage: function (text) {\n" +
+            "      bridge.postMessage(JSON.stringify({ channel: name, message: String(text) }));\n" +
+            "    } };\n" +
+            "  });\n" +
+            "})();";
+        m.channelScript = WebViewCompat.addDocumentStartJavaScript(m.view, source, Collections.singleton(m.origin));
+        // The page shown now gets them too; later pages get them before their own scripts.
+        m.view.evaluateJavascript(source, null);
     }
 
     private final class Client extends WebViewClient {
@@ -318,7 +419,7 @@ public class OrvelWebViewPlugin extends Plugin {
         }
 
         @Override
-        public void onPageStarted(WebView view, String url, android.graphics.Bitmap favicon) {
+        public void onPageStarted(WebView view, String url, Bitmap favicon) {
             notifyListeners(EVENT, event(id, "started", url));
         }
 
@@ -342,12 +443,23 @@ public class OrvelWebViewPlugin extends Plugin {
 
         @Override
         public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
-            // A view whose page process has gone cannot be used again; the app itself goes on.
-            if (views.get(id) == view) {
-                views.remove(id);
-                detach(view);
-            }
-            reportError(id, view.getUrl(), WebViewClient.ERROR_UNKNOWN, "the page's process has gone");
+            // A view whose page process has gone cannot be used again: a new one takes its
+            // place and loads the page again, and the app itself goes on.
+            Managed old = views.get(id);
+            if (old == null || old.view != view) return true;
+            String url = view.getUrl();
+            ViewGroup.LayoutParams params = view.getLayoutParams();
+            int visibility = view.getVisibility();
+            ViewGroup parent = appLayout();
+            views.remove(id);
+            detach(old);
+            reportError(id, url, WebViewClient.ERROR_UNKNOWN, "the page's process has gone");
+            if (parent == null || url == null || !isWebAddress(url)) return true;
+            Managed fresh = create(id, old.origin, old.channels);
+            fresh.view.setVisibility(visibility);
+            parent.addView(fresh.view, params);
+            views.put(id, fresh);
+            fresh.view.loadUrl(url);
             return true;
         }
     }
@@ -368,19 +480,19 @@ public class OrvelWebViewPlugin extends Plugin {
     }
 
     private interface ViewStep {
-        void run(WebView view);
+        void run(Managed managed);
     }
 
     /** Runs `step` on the main thread with the view the call names, or rejects the call. */
     private void withView(PluginCall call, ViewStep step) {
         String id = call.getString("id");
         onMain(call, () -> {
-            WebView view = id == null ? null : views.get(id);
-            if (view == null) {
+            Managed managed = id == null ? null : views.get(id);
+            if (managed == null) {
                 call.reject("no web view " + id);
                 return;
             }
-            step.run(view);
+            step.run(managed);
         });
     }
 
@@ -419,11 +531,13 @@ public class OrvelWebViewPlugin extends Plugin {
     }
 
     private void remove(String id) {
-        WebView view = id == null ? null : views.remove(id);
-        if (view != null) detach(view);
+        Managed managed = views.remove(id);
+        if (managed != null) detach(managed);
     }
 
-    private static void detach(WebView view) {
+    private static void detach(Managed managed) {
+        if (managed.channelScript != null) managed.channelScript.remove();
+        WebView view = managed.view;
         if (view.getParent() instanceof ViewGroup) ((ViewGroup) view.getParent()).removeView(view);
         view.stopLoading();
         view.destroy();
@@ -435,10 +549,22 @@ public class OrvelWebViewPlugin extends Plugin {
         if (given == null) return headers;
         for (Iterator<String> keys = given.keys(); keys.hasNext(); ) {
             String key = keys.next();
-            String value = given.optString(key, null);
-            if (value != null) headers.put(key, value);
+            Object value = given.opt(key);
+            if (value instanceof String) headers.put(key, (String) value);
         }
         return headers;
+    }
+
+    /** Channel names become properties of the page's window: plain identifiers only. */
+    private static List<String> channelsOf(PluginCall call) {
+        List<String> names = new ArrayList<>();
+        JSArray given = call.getArray("channels");
+        if (given == null) return names;
+        for (int i = 0; i < given.length(); i++) {
+            Object name = given.opt(i);
+            if (name instanceof String && IDENTIFIER.matcher((String) name).matches()) names.add((String) name);
+        }
+        return names;
     }
 
     private static boolean isWebAddress(String url) {
@@ -446,7 +572,7 @@ public class OrvelWebViewPlugin extends Plugin {
         return scheme != null && (scheme.equalsIgnoreCase("http") || scheme.equalsIgnoreCase("https"));
     }
 
-    /** The web message listener's rule for the address's origin: scheme://host[:port]. */
+    /** An address's origin as the message listener's rules and the web side write it: scheme://host[:port]. */
     private static String originOf(String url) {
         Uri uri = Uri.parse(url);
         if (uri.getScheme() == null || uri.getHost() == null) return null;
