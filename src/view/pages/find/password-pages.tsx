@@ -5,15 +5,14 @@ import { navigator } from "../../../router/navigator";
 import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { showConfirmDialog } from "../../../router/shell-dialogs";
-import { Button, ButtonOption, ButtonType } from "../../common/button";
+import { ButtonOption } from "../../common/button";
 import { argb, Colors } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
+import { CurrentPasswordRow } from "../../common/current-password-row";
 import { FormState, OrvelForm } from "../../common/form";
-import { InputField, InputFieldOption } from "../../common/input-field";
 import { KeyboardDismissScrollView } from "../../common/keyboard-dismiss-scroll-view";
 import { OrvelDialog } from "../../common/orvel-dialog";
 import { sf, sh, sw } from "../../common/scale";
-import { SvgPicture } from "../../common/svg-picture";
 import { showCertificationDialog } from "../checkplus/certification-dialog";
 import styles from "./find.module.css";
 import { BarButton, BottomBar, secondaryOption, TextLink } from "./find-controls";
@@ -66,17 +65,6 @@ export const ChangePassword = observer(function ChangePassword({
   const [a] = useState(() => passwordArgs(args));
   const kase = passwordCase(a);
   const [form] = useState(() => new FormState());
-  const [currentOption] = useState(
-    () =>
-      new InputFieldOption({
-        label: tr("account.currentPwd"),
-        hint: tr("account.input.currentPwd"),
-        maxLength: 20,
-        isObscure: true,
-        autoComplete: "current-password",
-        testId: "current-password",
-      }),
-  );
   const postpone = () => void controller.apiExtendLastPwChange();
   const confirm = () => {
     if (!controller.canConfirm(a)) return;
@@ -115,41 +103,15 @@ export const ChangePassword = observer(function ChangePassword({
             )}
             {kase === "change" && (
               <>
-                <div className={styles.row}>
-                  <div className={styles.grow}>
-                    <InputField
-                      option={currentOption}
-                      validator={() => null}
-                      onChanged={() => form.save()}
-                      onSaved={(t) => controller.saveCurrentPassword(t)}
-                    />
-                  </div>
-                  {controller.isCurrentPasswordConfirmed && (
-                    <SvgPicture
-                      asset="assets/images/ic_check.svg"
-                      alt={tr("a11y.passwordConfirmed")}
-                      width={sw(14)}
-                      height={sh(10)}
-                      tint={Colors.blue}
-                      style={{ alignSelf: "center" }}
-                    />
-                  )}
-                  <div style={{ width: sw(72), flex: "none" }}>
-                    <Button
-                      label={tr("common.confirm")}
-                      buttonKey="current-password-confirm"
-                      option={
-                        new ButtonOption({
-                          buttonType:
-                            controller.currentPassword === "" ? ButtonType.disabled : ButtonType.normal,
-                        })
-                      }
-                      onPressed={() => {
-                        if (controller.currentPassword !== "") void controller.apiCheckPassword();
-                      }}
-                    />
-                  </div>
-                </div>
+                <CurrentPasswordRow
+                  label={tr("account.currentPwd")}
+                  testId="current-password"
+                  password={controller.currentPassword}
+                  confirmed={controller.isCurrentPasswordConfirmed}
+                  onChanged={() => form.save()}
+                  onSaved={(t) => controller.saveCurrentPassword(t)}
+                  onConfirm={() => void controller.apiCheckPassword()}
+                />
                 <span style={{ height: sh(20), flex: "none" }} />
               </>
             )}

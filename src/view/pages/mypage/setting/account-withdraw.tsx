@@ -12,11 +12,11 @@ import { showToast, TOAST_ERROR_COLOR } from "../../../../util/toast";
 import { Button, ButtonOption, ButtonType } from "../../../common/button";
 import { Colors } from "../../../common/color";
 import { CommonAppBar } from "../../../common/common-app-bar";
+import { CurrentPasswordRow } from "../../../common/current-password-row";
 import { FormState, OrvelForm } from "../../../common/form";
-import { FocusNode, InputField, InputFieldOption } from "../../../common/input-field";
+import { FocusNode } from "../../../common/input-field";
 import { KeyboardDismissScrollView } from "../../../common/keyboard-dismiss-scroll-view";
 import { sf, sh, sw } from "../../../common/scale";
-import { SvgPicture } from "../../../common/svg-picture";
 import styles from "../edit_profile/edit-profile.module.css";
 
 /** The server operations of the withdrawal. */
@@ -162,17 +162,6 @@ export const AccountWithDraw = observer(function AccountWithDraw({ state }: { st
   const [form] = useState(() => new FormState());
   const [focus] = useState(() => new FocusNode());
   const [focused, setFocused] = useState(false);
-  const [option] = useState(
-    () =>
-      new InputFieldOption({
-        hint: tr("account.input.currentPwd"),
-        maxLength: 20,
-        isObscure: true,
-        autoComplete: "current-password",
-        focusNode: focus,
-        testId: "withdraw-password",
-      }),
-  );
   // While the keyboard is up the disabled button takes no room above it.
   useEffect(() => {
     const follow = () => setFocused(focus.hasFocus);
@@ -223,39 +212,16 @@ export const AccountWithDraw = observer(function AccountWithDraw({ state }: { st
                   <p className={styles.label} style={{ fontSize: sf(14), marginBottom: sh(8) }}>
                     {tr("account.withdraw.checkPwd")}
                   </p>
-                  <div className={styles.row} style={{ alignItems: "center" }}>
-                    <div className={styles.grow}>
-                      <InputField
-                        option={option}
-                        validator={() => null}
-                        onChanged={() => form.save()}
-                        onSaved={(t) => state.savePassword(t)}
-                        onEditingComplete={() => void check()}
-                      />
-                    </div>
-                    {state.isCurrentPasswordConfirmed && (
-                      <SvgPicture
-                        asset="assets/images/ic_check.svg"
-                        alt={tr("a11y.passwordConfirmed")}
-                        width={sw(14)}
-                        height={sh(10)}
-                        tint={Colors.blue}
-                      />
-                    )}
-                    <div style={{ width: sw(72), flex: "none" }}>
-                      <Button
-                        label={tr("common.confirm")}
-                        buttonKey="withdraw-password-confirm"
-                        option={
-                          new ButtonOption({
-                            buttonType:
-                              state.currentPassword === "" ? ButtonType.disabled : ButtonType.normal,
-                          })
-                        }
-                        onPressed={() => void check()}
-                      />
-                    </div>
-                  </div>
+                  <CurrentPasswordRow
+                    testId="withdraw-password"
+                    focusNode={focus}
+                    password={state.currentPassword}
+                    confirmed={state.isCurrentPasswordConfirmed}
+                    onChanged={() => form.save()}
+                    onSaved={(t) => state.savePassword(t)}
+                    onConfirm={() => void check()}
+                    onEditingComplete={() => void check()}
+                  />
                 </form>
               </OrvelForm>
             </Panel>
