@@ -11,6 +11,7 @@ import {
   IOS_USAGE_KEYS,
   KEPT_FOR_LATER,
   LOCAL_ANDROID_PLUGINS,
+  LOCAL_IOS_PLUGINS,
 } from "./check-phone";
 
 const roots: string[] = [];
@@ -22,6 +23,7 @@ type Files = Record<string, string>;
 
 const JAVA = "android/app/src/main/java/co/quon/app/orvel";
 const MAIN_ACTIVITY = `${JAVA}/MainActivity.java`;
+const IOS_CONTROLLER = "ios/App/App/MainViewController.swift";
 
 /** A phone side in step: one plugin, bound, in both projects, with everything the checks ask for. */
 function whole(): Files {
@@ -55,9 +57,24 @@ function whole(): Files {
       "post(name: .capacitorDidRegisterForRemoteNotifications)\npost(name: .capacitorDidFailToRegisterForRemoteNotifications)",
     "android/app/google-services.json": "{}",
     "ios/App/App/GoogleService-Info.plist": "<plist/>",
-    "ios/App/App.xcodeproj/project.pbxproj":
+    "ios/App/App.xcodeproj/project.pbxproj": [
       "/* GoogleService-Info.plist in Resources */\nCODE_SIGN_ENTITLEMENTS = App/App.entitlements;",
+      ...["MainViewController", ...LOCAL_IOS_PLUGINS.map((p) => p.className)].map(
+        (c) => `/* ${c}.swift in Sources */ = {isa = PBXBuildFile; fileRef = X;`,
+      ),
+    ].join("\n"),
+    [IOS_CONTROLLER]: [
+      "class MainViewController: CAPBridgeViewController {",
+      ...LOCAL_IOS_PLUGINS.map((p) => `bridge?.registerPluginInstance(${p.className}())`),
+      "}",
+    ].join("\n"),
+    "ios/App/App/Base.lproj/Main.storyboard":
+      '<viewController customClass="MainViewController" customModule="App" customModuleProvider="target"/>',
+    "src/platform/local/ios-plugins.ts": LOCAL_IOS_PLUGINS.map((p) => `registerPlugin("${p.name}");`).join(
+      "\n",
+    ),
   };
+  for (const p of LOCAL_IOS_PLUGINS) files[`ios/App/App/${p.className}.swift`] = `let jsName = "${p.name}"`;
   for (const p of LOCAL_ANDROID_PLUGINS)
     files[`${JAVA}/${p.className}.java`] = `@CapacitorPlugin(name = "${p.name}")\nclass ${p.className} {}`;
   for (const d of deps) {
@@ -203,6 +220,45 @@ describe("check:phone", () => {
         f["ios/App/App.xcodeproj/project.pbxproj"] = "/* GoogleService-Info.plist in Resources */";
       },
       "the iOS app is not signed with App/App.entitlements",
+    ],
+    [
+      "the app's own iOS plugin missing",
+      (f: Files) => {
+        delete f["ios/App/App/OrvelWebViewPlugin.swift"];
+      },
+      "the iOS project has no plugin OrvelWebView (ios/App/App/OrvelWebViewPlugin.swift)",
+    ],
+    [
+      "the app's own iOS plugin outside the App target",
+      (f: Files) => {
+        f["ios/App/App.xcodeproj/project.pbxproj"] = f["ios/App/App.xcodeproj/project.pbxproj"].replace(
+          /.*OrvelWebViewPlugin.*\n?/,
+          "",
+        );
+      },
+      "OrvelWebViewPlugin.swift is not built into the iOS app",
+    ],
+    [
+      "the app's own iOS plugin never registered",
+      (f: Files) => {
+        f[IOS_CONTROLLER] = "class MainViewController: CAPBridgeViewController {}";
+      },
+      "MainViewController does not register OrvelWebViewPlugin",
+    ],
+    [
+      "the storyboard still on Capacitor's own bridge view controller",
+      (f: Files) => {
+        f["ios/App/App/Base.lproj/Main.storyboard"] =
+          '<viewController customClass="CAPBridgeViewController" customModule="Capacitor"/>';
+      },
+      "the storyboard's bridge view controller is not the app's MainViewController",
+    ],
+    [
+      "the app's own iOS plugin reached by nothing",
+      (f: Files) => {
+        delete f["src/platform/local/ios-plugins.ts"];
+      },
+      "nothing under src reaches the plugin OrvelWebView",
     ],
     [
       "no cloud file for iOS",

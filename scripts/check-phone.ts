@@ -24,6 +24,17 @@ export const LOCAL_ANDROID_PLUGINS: ReadonlyArray<{ name: string; className: str
 ];
 const ANDROID_JAVA = "android/app/src/main/java/co/quon/app/orvel";
 
+/**
+ * The app's own plugins of the iOS project: each Swift file in the app's folder (a member
+ * of the App target), registered by the storyboard's bridge view controller once the
+ * bridge has loaded, and reached by its name from a binding under src.
+ */
+export const LOCAL_IOS_PLUGINS: ReadonlyArray<{ name: string; className: string }> = [
+  { name: "OrvelWebView", className: "OrvelWebViewPlugin" },
+];
+const IOS_APP = "ios/App/App";
+const IOS_BRIDGE_CONTROLLER = "MainViewController";
+
 export const ANDROID_PERMISSIONS = [
   "android.permission.INTERNET",
   "android.permission.ACCESS_FINE_LOCATION",
@@ -174,6 +185,7 @@ export function checkPhone(root: string, smallIcon: string | undefined): string[
         problems.push(`nothing under src reaches the plugin ${name}`);
     }
   }
+  if (podfile !== null) problems.push(...checkIosPlugins(root));
   if (!smallIcon) problems.push("no notification small icon configured (LocalNotifications.smallIcon)");
   else if (settings !== null && !existsSync(join(root, `android/app/src/main/res/drawable/${smallIcon}.xml`)))
     problems.push(`the notification icon ${smallIcon} is not a drawable of the Android project`);
@@ -218,6 +230,34 @@ export function checkPhone(root: string, smallIcon: string | undefined): string[
       )
     )
       problems.push("GoogleService-Info.plist is not among the iOS app's resources");
+  }
+  return problems;
+}
+
+/** The app's own iOS plugins: their files, the App target, the registration and the storyboard's class. */
+function checkIosPlugins(root: string): string[] {
+  const problems: string[] = [];
+  const project = read(root, "ios/App/App.xcodeproj/project.pbxproj") ?? "";
+  const storyboard = read(root, `${IOS_APP}/Base.lproj/Main.storyboard`) ?? "";
+  const controller = read(root, `${IOS_APP}/${IOS_BRIDGE_CONTROLLER}.swift`) ?? "";
+  if (
+    !/customClass="MainViewController" customModule="App"/.test(storyboard) ||
+    !controller.includes(`class ${IOS_BRIDGE_CONTROLLER}: CAPBridgeViewController`)
+  )
+    problems.push(`the storyboard's bridge view controller is not the app's ${IOS_BRIDGE_CONTROLLER}`);
+  const inTarget = (file: string) => project.includes(`/* ${file} in Sources */ = {isa = PBXBuildFile;`);
+  if (LOCAL_IOS_PLUGINS.length > 0 && !inTarget(`${IOS_BRIDGE_CONTROLLER}.swift`))
+    problems.push(`${IOS_BRIDGE_CONTROLLER}.swift is not built into the iOS app`);
+  const texts = sourceTexts(root);
+  for (const { name, className } of LOCAL_IOS_PLUGINS) {
+    const swift = read(root, `${IOS_APP}/${className}.swift`);
+    if (swift === null || !swift.includes(`jsName = "${name}"`))
+      problems.push(`the iOS project has no plugin ${name} (${IOS_APP}/${className}.swift)`);
+    if (!inTarget(`${className}.swift`)) problems.push(`${className}.swift is not built into the iOS app`);
+    if (!controller.includes(`registerPluginInstance(${className}())`))
+      problems.push(`${IOS_BRIDGE_CONTROLLER} does not register ${className}`);
+    if (!texts.some((t) => t.includes(`"${name}"`)))
+      problems.push(`nothing under src reaches the plugin ${name}`);
   }
   return problems;
 }

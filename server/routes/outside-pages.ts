@@ -22,12 +22,14 @@ const COMMUNITY_SCRIPT = `
     li.textContent = text;
     list.appendChild(li);
   }
-  // The app's side of the bridge: its named channel, the phone's native view (which
-  // may set itself up a moment after this script runs), or the frame's parent page.
+  // The app's side of the bridge: its named channel (set up before this script on a
+  // phone's native view, a moment after it in a frame), the native view's own message
+  // handler, or the frame's parent page.
   function deliver(text, tries) {
     var message = { channel: "orvelcareCommunity", message: text };
+    var handlers = window.webkit && window.webkit.messageHandlers;
     if (window.orvelcareCommunity) window.orvelcareCommunity.postMessage(text);
-    else if (window.mobileApp) window.mobileApp.postMessage(message);
+    else if (handlers && handlers.orvel) handlers.orvel.postMessage(message);
     else if (window.parent !== window) window.parent.postMessage(message, location.origin);
     else if (tries < 50) setTimeout(function () { deliver(text, tries + 1); }, 100);
   }
@@ -35,7 +37,8 @@ const COMMUNITY_SCRIPT = `
     var msgId = cmd + "-" + (++sent);
     deliver(JSON.stringify({ cmd: cmd, msgId: msgId, param: param === undefined ? null : param }), 0);
   }
-  window.addEventListener("messageFromNative", function (ev) { receive(ev.detail); });
+  // From the phone's native view, which has no origin of its own to check.
+  window.addEventListener("orvelmessage", function (ev) { receive(ev.data); });
   window.addEventListener("message", function (ev) {
     if (ev.origin !== location.origin) return;
     receive(ev.data);

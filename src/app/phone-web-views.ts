@@ -5,17 +5,14 @@ import { NativeWebViewHost } from "../platform/webview/native-host";
 
 /**
  * The web views of the shop and the community tabs on a phone. The cookies (the shop's
- * sign-on) go into the phone's own store. On iOS, WebKit gives a cross-site frame no
- * cookies, so those tabs show a native view laid over the tab area. Android's web view
- * lets the app's frames keep their cookies, and the plugin's view there is a dialog
- * window that takes every touch of the screen (the tab bar's too) and the back key:
- * the tabs stay frames, with their cookies in the store the frames read.
+ * sign-on) go into the store the tab's web view reads. On iOS, WebKit gives a cross-site
+ * frame no cookies, so those tabs are the app's own native views over the tab area
+ * (touches outside them reach the app). Android's web view lets the app's frames keep
+ * their cookies: the tabs stay frames, with their cookies in the one store they read.
  */
 export function installPhoneWebViews(): void {
   const platform = platformName();
   if (platform === "web") return;
-  const cookies = new NativeCookieStore(platform);
-  getAppController().cookieManager = cookies;
-  if (platform === "ios")
-    setTabWebViewMaker((name, origin) => new NativeWebViewHost(name, origin, { platform, cookies }));
+  getAppController().cookieManager = new NativeCookieStore(platform);
+  if (platform === "ios") setTabWebViewMaker((name, origin) => new NativeWebViewHost(name, origin));
 }

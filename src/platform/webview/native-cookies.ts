@@ -1,39 +1,45 @@
 import { CapacitorCookies } from "@capacitor/core";
 import type { CookieStore, WebCookie } from "./index";
 import { WebViewError } from "./index";
-import { type InAppBrowserModule, loadInAppBrowser, type NativePlatform } from "./native-host";
+import type { NativePlatform } from "./native-host";
+import { loadOrvelWebView, type OrvelWebViewPlugin } from "./orvel-web-view-plugin";
 
 /**
- * The phone's cookie store of the web views. A cookie goes into the phone's own store for
- * its host: on Android that is the one store of every web view (the app's page and its
- * frames too); on iOS the app's cookie calls write a store the plugin's WebKit view does
- * not read, so the native host also writes each cookie of a page's host from that page
- * (see `list()`). Clearing empties every store on both.
+ * The phone's cookie store of the web views. On Android a cookie goes into the one store
+ * every web view reads (the app's page and its frames too). On iOS it goes into WebKit's
+ * default store, the one the app's own native views read. Clearing empties the stores
+ * the app's page and the views read.
  */
 export class NativeCookieStore implements CookieStore {
   private cookies: WebCookie[] = [];
 
   constructor(
     private readonly platform: NativePlatform,
-    private readonly loadBrowser: () => Promise<InAppBrowserModule> = loadInAppBrowser,
+    private readonly loadPlugin: () => Promise<{ plugin: OrvelWebViewPlugin }> = loadOrvelWebView,
   ) {}
 
   async setCookie(cookie: WebCookie): Promise<void> {
     if (!/^[a-z0-9.-]+$/i.test(cookie.domain))
       throw new WebViewError("the cookie's domain is not a host name");
-    // The cookie call has no attribute options of its own: both phones read the path into
-    // one cookie line, so the attributes follow it. On Android the shop's frame is another
-    // site than the app's page, which only a SameSite=None cookie reaches.
-    const attributes = cookie.secure
-      ? "; Secure" + (this.platform === "android" ? "; SameSite=None" : "")
-      : "";
+    const url = `${cookie.secure ? "https" : "http"}://${cookie.domain.replace(/^\./, "")}`;
     try {
-      await CapacitorCookies.setCookie({
-        url: `${cookie.secure ? "https" : "http"}://${cookie.domain}`,
-        key: cookie.name,
-        value: cookie.value,
-        path: `${cookie.path}${attributes}`,
-      });
+      if (this.platform === "ios") {
+        const { plugin } = await this.loadPlugin();
+        // A domain cookie: the shop's pages are on a host under the one it is set for.
+        const domain = `.${cookie.domain.replace(/^\./, "")}`;
+        const { name, value, path, secure } = cookie;
+        await plugin.setCookie({ url, name, value, path, secure, domain });
+      } else {
+        // The cookie call has no attribute options of its own: Android reads the path into
+        // one cookie line, so the attributes follow it. The shop's frame is another site
+        // than the app's page, which only a SameSite=None cookie reaches.
+        await CapacitorCookies.setCookie({
+          url,
+          key: cookie.name,
+          value: cookie.value,
+          path: `${cookie.path}${cookie.secure ? "; Secure; SameSite=None" : ""}`,
+        });
+      }
     } catch (err) {
       throw new WebViewError(`the cookie could not be set: ${String(err)}`);
     }
@@ -42,12 +48,12 @@ export class NativeCookieStore implements CookieStore {
   }
 
   async deleteAllCookies(): Promise<void> {
-    // Forgotten first: no page is given these again, whatever the phone's stores answer.
+    // Forgotten first: nothing is written again from here, whatever the phone's stores answer.
     this.cookies = [];
     await CapacitorCookies.clearAllCookies();
     if (this.platform === "ios") {
-      const { InAppBrowser } = await this.loadBrowser();
-      await InAppBrowser.clearAllCookies();
+      const { plugin } = await this.loadPlugin();
+      await plugin.clearCookies();
     }
   }
 

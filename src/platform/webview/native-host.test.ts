@@ -1,46 +1,10 @@
 // @vitest-environment happy-dom
-import type { InAppBrowserPlugin } from "@capgo/inappbrowser";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebViewError, type WebViewEvent, webViewCover } from "./index";
+import type { OrvelWebViewEvent, OrvelWebViewPlugin } from "./orvel-web-view-plugin";
 
-// The in-app browser plugin at its published API: every call is recorded, a call named
-// in `fail` is refused, and the test plays the plugin's events.
-const scene = vi.hoisted(() => ({
-  calls: [] as [string, unknown][],
-  listeners: new Map<string, ((e: unknown) => void)[]>(),
-  fail: new Set<string>(),
-  cookies: [] as [string, unknown][],
-}));
-vi.mock("@capgo/inappbrowser", async (importOriginal) => {
-  const call =
-    (name: string) =>
-    async (options?: unknown): Promise<never> => {
-      scene.calls.push([name, options]);
-      if (scene.fail.has(name)) throw new Error(`${name} refused`);
-      return undefined as never;
-    };
-  const InAppBrowser: InAppBrowserPlugin = {
-    goBack: call("goBack"),
-    open: call("open"),
-    clearCookies: call("clearCookies"),
-    clearAllCookies: call("clearAllCookies"),
-    clearCache: call("clearCache"),
-    getCookies: call("getCookies"),
-    close: call("close"),
-    openWebView: call("openWebView"),
-    executeScript: call("executeScript"),
-    postMessage: call("postMessage"),
-    setUrl: call("setUrl"),
-    removeAllListeners: call("removeAllListeners"),
-    reload: call("reload"),
-    updateDimensions: call("updateDimensions"),
-    addListener: (async (event: string, listener: (e: unknown) => void) => {
-      scene.listeners.set(event, [...(scene.listeners.get(event) ?? []), listener]);
-      return { remove: async () => {} };
-    }) as InAppBrowserPlugin["addListener"],
-  };
-  return { ...(await importOriginal<typeof import("@capgo/inappbrowser")>()), InAppBrowser };
-});
+// CapacitorCookies, the store of Android's web views.
+const scene = vi.hoisted(() => ({ cookies: [] as [string, unknown][] }));
 vi.mock("@capacitor/core", async (importOriginal) => {
   const original = await importOriginal<typeof import("@capacitor/core")>();
   return {
@@ -53,23 +17,73 @@ vi.mock("@capacitor/core", async (importOriginal) => {
   };
 });
 
-const { NativeViewSlot, NativeWebViewHost, nativeFrame } = await import("./native-host");
+const { NativeWebViewHost, nativeFrame } = await import("./native-host");
 const { NativeCookieStore } = await import("./native-cookies");
 
 const SHOP = "https://shop.example";
 const OTHER = "https://other.example";
 const RECT = { left: 0, top: 56, width: 360, height: 600, right: 360, bottom: 656 };
 
-/** The plugin reports something, as its native side would. */
-function fire(event: string, data: unknown = {}): void {
-  for (const l of scene.listeners.get(event) ?? []) l(data);
+type Call = [keyof OrvelWebViewPlugin, Record<string, unknown> | undefined];
+
+/**
+ * The app's web view plugin at its interface: every call is recorded, a call named in
+ * `fail` is refused, and the test plays the views' events. `back` is what the view's own
+ * history answers.
+ */
+function fakePlugin() {
+  const calls: Call[] = [];
+  const listeners: ((e: OrvelWebViewEvent) => void)[] = [];
+  const fail = new Set<string>();
+  const state = { back: false, evaluated: "42" as string | null, sent: true };
+  const call =
+    <R>(name: keyof OrvelWebViewPlugin, answer: () => R) =>
+    async (options?: Record<string, unknown>): Promise<R> => {
+      calls.push([name, options]);
+      if (fail.has(name)) throw new Error(`${name} refused`);
+      return answer();
+    };
+  const plugin: OrvelWebViewPlugin = {
+    open: call("open", () => undefined),
+    setFrame: call("setFrame", () => undefined),
+    setHidden: call("setHidden", () => undefined),
+    setChannels: call("setChannels", () => undefined),
+    close: call("close", () => undefined),
+    load: call("load", () => undefined),
+    reload: call("reload", () => undefined),
+    goBack: call("goBack", () => ({ moved: state.back })),
+    canGoBack: call("canGoBack", () => ({ value: state.back })),
+    evaluate: call("evaluate", () => ({ result: state.evaluated })),
+    postMessage: call("postMessage", () => ({ sent: state.sent })),
+    setCookie: call("setCookie", () => undefined),
+    clearCookies: call("clearCookies", () => undefined),
+    decideNavigation: call("decideNavigation", () => undefined),
+    addListener: async (_name: string, listener: (e: OrvelWebViewEvent) => void) => {
+      listeners.push(listener);
+      return {
+        remove: async () => void listeners.splice(listeners.indexOf(listener), 1),
+      };
+    },
+  } as unknown as OrvelWebViewPlugin;
+  return {
+    plugin,
+    calls,
+    fail,
+    state,
+    /** The views report something, as the native side would. */
+    fire: (e: OrvelWebViewEvent) => {
+      for (const l of [...listeners]) l(e);
+    },
+    listening: () => listeners.length,
+    names: () => calls.map(([n]) => n),
+    of: (name: keyof OrvelWebViewPlugin) => calls.filter(([n]) => n === name).map(([, o]) => o),
+  };
 }
+
+let native = fakePlugin();
 
 /** The hosts of a test, taken off the page after it. */
 const made: InstanceType<typeof NativeWebViewHost>[] = [];
-
-const names = () => scene.calls.map(([n]) => n);
-const callsOf = (name: string) => scene.calls.filter(([n]) => n === name).map(([, o]) => o);
 
 /** A placeholder in the page, where the layout would put it. */
 function placeholder(rect = RECT, parent: HTMLElement = document.body): HTMLElement {
@@ -79,36 +93,25 @@ function placeholder(rect = RECT, parent: HTMLElement = document.body): HTMLElem
   return el;
 }
 
-function setup(
-  opts: {
-    name?: string;
-    origin?: string;
-    platform?: "ios" | "android";
-    slot?: InstanceType<typeof NativeViewSlot>;
-    closeSettleMs?: number;
-  } = {},
-) {
-  const slot = opts.slot ?? new NativeViewSlot();
-  const cookies = new NativeCookieStore(opts.platform ?? "ios");
+function setup(opts: { name?: string; origin?: string } = {}) {
   const host = new NativeWebViewHost(opts.name ?? "shop", opts.origin ?? SHOP, {
-    platform: opts.platform ?? "ios",
-    cookies,
-    slot,
-    closeSettleMs: opts.closeSettleMs ?? 0,
+    plugin: async () => ({ plugin: native.plugin }),
   });
   made.push(host);
   const events: WebViewEvent[] = [];
   host.onEvent((e) => events.push(e));
-  /** Every plugin call asked for so far has been made. */
-  const settled = () => slot.run(async () => {});
-  return { host, slot, cookies, events, settled };
+  /** The id the host gave its view (after it opened). */
+  const id = () => native.of("open")[0]?.id as string;
+  const on = (e: Record<string, unknown>) => native.fire({ id: id(), url: "", ...e } as OrvelWebViewEvent);
+  return { host, events, id, on };
 }
 
+/** Lets the host's queued plugin calls run. */
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
 beforeEach(() => {
-  scene.calls.length = 0;
+  native = fakePlugin();
   scene.cookies.length = 0;
-  scene.listeners.clear();
-  scene.fail.clear();
 });
 
 afterEach(() => {
@@ -118,185 +121,203 @@ afterEach(() => {
 
 describe("the native view's frame", () => {
   it.each([
-    // iOS places the top left corner, in points (the page's CSS pixels).
-    ["ios", { left: 0, top: 56, width: 360, height: 600 }, { x: 0, y: 56, width: 360, height: 600 }],
-    ["ios", { left: 0.4, top: 56.6, width: 359.5, height: 600.2 }, { x: 0, y: 57, width: 360, height: 600 }],
-    // Android centres its dialog window: x and y move its centre, in whole dp.
-    ["android", { left: 0, top: 56, width: 360, height: 600 }, { x: 0, y: -14, width: 360, height: 600 }],
-    ["android", { left: 0, top: 0, width: 360, height: 740 }, { x: 0, y: 0, width: 360, height: 740 }],
     [
-      "android",
-      { left: 10, top: 100.4, width: 300.6, height: 500 },
-      { x: -20, y: -20, width: 301, height: 500 },
+      { left: 0, top: 56, width: 360, height: 600 },
+      { x: 0, y: 56, width: 360, height: 600 },
     ],
-  ] as const)("on %s, %o is told as %o", (platform, rect, frame) => {
-    expect(nativeFrame(rect, platform, { width: 360, height: 740 })).toEqual(frame);
+    [
+      { left: 0.4, top: 56.6, width: 359.5, height: 600.2 },
+      { x: 0, y: 57, width: 360, height: 600 },
+    ],
+  ])("%o is put at %o, in points", (rect, frame) => {
+    expect(nativeFrame(rect)).toEqual(frame);
   });
 });
 
 describe("NativeWebViewHost", () => {
-  it("opens at its placeholder with the first load's headers, which no later load repeats", async () => {
-    const { host, settled } = setup();
+  it("opens at its placeholder with the first load's headers and its channels", async () => {
+    const { host, id } = setup({ name: "community" });
+    host.addJavaScriptChannel("orvelcareCommunity", () => {});
+    // Nowhere to be drawn yet: the load waits for the placeholder.
+    await host.load(`${SHOP}/member/auto_sso_login.html`, { headers: { "X-Test": "1" } });
+    expect(native.calls).toEqual([]);
+    expect(await host.currentUrl()).toBe(`${SHOP}/member/auto_sso_login.html`);
     expect(host.isAttached).toBe(false);
     host.attachPlaceholder(placeholder());
     expect(host.isAttached).toBe(true);
-    await host.load(`${SHOP}/member/auto_sso_login.html`, { headers: { "X-Test": "1" } });
-    expect(callsOf("openWebView")).toEqual([
-      expect.objectContaining({
+    await vi.waitFor(() => expect(host.isShown).toBe(true));
+    expect(native.of("open")).toEqual([
+      {
+        id: id(),
         url: `${SHOP}/member/auto_sso_login.html`,
         headers: { "X-Test": "1" },
-        toolbarType: "blank",
-        x: 0,
-        y: 56,
-        width: 360,
-        height: 600,
-      }),
+        frame: { x: 0, y: 56, width: 360, height: 600 },
+        channels: ["orvelcareCommunity"],
+      },
     ]);
-    // The plugin would send an open's headers again with every load: the view opens anew instead.
+    // Later loads go to the same view, without the first one's headers.
     await host.load(`${SHOP}/a`);
-    expect(names()).toEqual(["openWebView", "close", "openWebView"]);
-    expect(callsOf("openWebView")[1]).not.toHaveProperty("headers");
-    await host.load(`${SHOP}/b`);
-    await settled();
-    expect(callsOf("setUrl")).toEqual([{ url: `${SHOP}/b` }]);
+    expect(native.of("load")).toEqual([{ id: id(), url: `${SHOP}/a` }]);
+    // A channel added to an open view reaches it at once.
+    host.addJavaScriptChannel("second", () => {})();
+    await flush();
+    expect(native.of("setChannels")).toEqual([
+      { id: id(), channels: ["orvelcareCommunity", "second"] },
+      { id: id(), channels: ["orvelcareCommunity"] },
+    ]);
+    expect(() => host.addJavaScriptChannel("x; alert(1)", () => {})).toThrow(WebViewError);
   });
 
-  it("keeps its own history: back, reload, and the page's own way back", async () => {
-    const { host, events } = setup();
+  it("asks its navigation filter before an address loads", async () => {
+    const { host, events, on } = setup();
+    const asked: string[] = [];
+    host.setNavigationFilter((url) => {
+      asked.push(url);
+      return url.startsWith(SHOP);
+    });
     host.attachPlaceholder(placeholder());
-    await host.load(`${SHOP}/a`);
-    fire("urlChangeEvent", { url: `${SHOP}/a` });
-    await host.load(`${SHOP}/b`);
-    fire("urlChangeEvent", { url: `${SHOP}/b` });
-    expect(await host.canGoBack()).toBe(true);
-    await host.goBack();
-    expect(await host.currentUrl()).toBe(`${SHOP}/a`);
-    expect(callsOf("setUrl").at(-1)).toEqual({ url: `${SHOP}/a` });
-    expect(await host.canGoBack()).toBe(false);
-    await host.reload();
-    expect(names().at(-1)).toBe("reload");
-    // A link the page follows, then its own back (a swipe): the history follows both.
-    fire("urlChangeEvent", { url: `${SHOP}/a` });
-    fire("urlChangeEvent", { url: `${SHOP}/c` });
-    expect(await host.currentUrl()).toBe(`${SHOP}/c`);
-    fire("urlChangeEvent", { url: `${SHOP}/a` });
-    expect(await host.currentUrl()).toBe(`${SHOP}/a`);
-    expect(await host.canGoBack()).toBe(false);
-    // A page that redirects takes the place of the one asked for.
-    await host.load(`${SHOP}/old`);
-    fire("urlChangeEvent", { url: `${SHOP}/new` });
-    await host.goBack();
-    expect(await host.currentUrl()).toBe(`${SHOP}/a`);
-    fire("browserPageLoaded");
-    await vi.waitFor(() => expect(events.at(-1)).toEqual({ kind: "finished", url: `${SHOP}/a` }));
-    expect(events.filter((e) => e.kind === "started").map((e) => e.kind === "started" && e.url)).toEqual([
-      `${SHOP}/a`,
-      `${SHOP}/b`,
-      `${SHOP}/a`,
-      `${SHOP}/a`,
-      `${SHOP}/c`,
-      `${SHOP}/a`,
-      `${SHOP}/old`,
-      `${SHOP}/new`,
-      `${SHOP}/a`,
-    ]);
-  });
-
-  it("refuses what the navigation filter refuses: not loaded, or turned back to the last allowed page", async () => {
-    const { host, events, settled } = setup();
-    host.setNavigationFilter((url) => url.startsWith(SHOP));
-    host.attachPlaceholder(placeholder());
+    // Refused by the app: never sent to the view, nothing recorded.
     await host.load(`${OTHER}/x`);
-    expect(scene.calls).toEqual([]);
+    expect(native.calls).toEqual([]);
     expect(await host.currentUrl()).toBeNull();
     await host.load(`${SHOP}/a`);
-    fire("urlChangeEvent", { url: `${SHOP}/a` });
-    // The plugin cannot refuse beforehand: the page that went elsewhere is sent back.
-    fire("urlChangeEvent", { url: `${OTHER}/ad` });
-    await settled();
-    expect(callsOf("setUrl")).toEqual([{ url: `${SHOP}/a` }]);
-    fire("urlChangeEvent", { url: `${SHOP}/a` });
+    on({ kind: "started", url: `${SHOP}/a` });
+    on({ kind: "finished", url: `${SHOP}/a` });
+    asked.length = 0;
+    // The view asks about each navigation (the page's own links too) and waits for the answer.
+    on({ kind: "navigationRequest", url: `${SHOP}/b`, requestId: "r1", isMainFrame: true });
+    on({ kind: "navigationRequest", url: `${OTHER}/ad`, requestId: "r2", isMainFrame: true });
+    // A frame inside the page loads as the page wants, and cannot reach the bridge.
+    on({ kind: "navigationRequest", url: `${OTHER}/player`, requestId: "r3", isMainFrame: false });
+    await flush();
+    expect(native.of("decideNavigation")).toEqual([
+      { requestId: "r1", allow: true },
+      { requestId: "r2", allow: false },
+      { requestId: "r3", allow: true },
+    ]);
+    expect(asked).toEqual([`${SHOP}/b`, `${OTHER}/ad`]);
+    // The refused address never started: the page stays where it was.
     expect(await host.currentUrl()).toBe(`${SHOP}/a`);
-    expect(await host.canGoBack()).toBe(false);
-    expect(events.map((e) => e.kind === "started" && e.url)).toEqual([`${SHOP}/a`]);
+    expect(events).toEqual([
+      { kind: "started", url: `${SHOP}/a` },
+      { kind: "finished", url: `${SHOP}/a` },
+    ]);
+    // Without a filter every address goes.
+    host.setNavigationFilter(null);
+    on({ kind: "navigationRequest", url: `${OTHER}/y`, requestId: "r4", isMainFrame: true });
+    await flush();
+    expect(native.of("decideNavigation").at(-1)).toEqual({ requestId: "r4", allow: true });
   });
 
-  it("talks only to a page of its origin, in the bridge's shapes", async () => {
-    const { host, settled } = setup({ name: "community" });
+  it("goes back through the view's own history and follows the page it shows", async () => {
+    const { host, id, on } = setup();
+    expect(await host.canGoBack()).toBe(false);
+    host.attachPlaceholder(placeholder());
+    await host.load(`${SHOP}/a`);
+    await vi.waitFor(() => expect(host.isOpen).toBe(true));
+    expect(await host.canGoBack()).toBe(false);
+    on({ kind: "started", url: `${SHOP}/b` });
+    native.state.back = true;
+    expect(await host.canGoBack()).toBe(true);
+    await host.goBack();
+    expect(native.of("goBack")).toEqual([{ id: id() }]);
+    on({ kind: "started", url: `${SHOP}/a` });
+    // A redirect, reported when it finished, is the page shown.
+    on({ kind: "finished", url: `${SHOP}/a2` });
+    expect(await host.currentUrl()).toBe(`${SHOP}/a2`);
+    await host.reload();
+    expect(native.names().at(-1)).toBe("reload");
+  });
+
+  it("talks only to the main frame of a page of its origin, in the bridge's shapes", async () => {
+    const { host, id, on } = setup({ name: "community" });
     const messages: unknown[] = [];
     const texts: string[] = [];
     host.onMessage((m) => messages.push(m));
     host.addJavaScriptChannel("orvelcareCommunity", (t) => texts.push(t));
-    // Nothing shown yet: nothing can be sent.
+    // Nothing open yet: nothing can be sent.
     expect(host.postMessage({ msgId: "early" })).toBe(false);
     host.attachPlaceholder(placeholder());
     await host.load(`${SHOP}/community`);
+    await vi.waitFor(() => expect(host.isOpen).toBe(true));
     expect(host.postMessage({ magic: "orvelcare", msgId: "tab_enter" })).toBe(true);
-    await settled();
     expect(host.postMessage("not an object")).toBe(false);
-    fire("messageFromWebview", { channel: "orvelcareCommunity", message: '{"cmd":"init"}' });
-    fire("messageFromWebview", { channel: "unknown", message: "x" });
-    fire("messageFromWebview", { hello: 1 });
-    // The page went to another origin: neither way is open.
-    fire("urlChangeEvent", { url: `${SHOP}/community` });
-    fire("urlChangeEvent", { url: `${OTHER}/evil` });
+    const message = (body: unknown, extra: Record<string, unknown> = {}) =>
+      on({
+        kind: "message",
+        body: typeof body === "string" ? body : JSON.stringify(body),
+        isText: typeof body === "string",
+        origin: SHOP,
+        isMainFrame: true,
+        ...extra,
+      });
+    message({ channel: "orvelcareCommunity", message: '{"cmd":"init"}' });
+    message({ channel: "unknown", message: "x" });
+    message({ hello: 1 });
+    message("plain text");
+    // Another origin, or a frame inside the page, whatever address the view shows.
+    message({ channel: "orvelcareCommunity", message: '{"cmd":"token"}' }, { origin: OTHER });
+    message({ hello: 2 }, { isMainFrame: false });
+    message({ hello: 3 }, { origin: "https://shop.example:8443" });
+    on({ kind: "message", body: "{not json", isText: false, origin: SHOP, isMainFrame: true });
+    // The page went to another origin: nothing is sent there.
+    on({ kind: "started", url: `${OTHER}/evil` });
     expect(host.postMessage({ msgId: "secret" })).toBe(false);
-    fire("messageFromWebview", { channel: "orvelcareCommunity", message: '{"cmd":"token"}' });
-    fire("messageFromWebview", { hello: 2 });
-    await settled();
-    expect(callsOf("postMessage")).toEqual([{ detail: { magic: "orvelcare", msgId: "tab_enter" } }]);
+    await flush();
+    expect(native.of("postMessage")).toEqual([
+      { id: id(), message: '{"magic":"orvelcare","msgId":"tab_enter"}', targetOrigin: SHOP },
+    ]);
     expect(texts).toEqual(['{"cmd":"init"}']);
-    expect(messages).toEqual([{ hello: 1 }]);
+    expect(messages).toEqual([{ hello: 1 }, "plain text"]);
     await expect(host.runScript("1")).rejects.toBeInstanceOf(WebViewError);
   });
 
-  it("gives a page of its origin the channels as `name.postMessage(text)` before it says the page finished", async () => {
-    const { host, events } = setup({ name: "community" });
-    host.addJavaScriptChannel("orvelcareCommunity", () => {});
+  it("runs a script in a page of its origin and gives its result", async () => {
+    const { host, id } = setup();
+    await expect(host.evaluate("1")).rejects.toThrow(/no page of its origin/);
     host.attachPlaceholder(placeholder());
-    await host.load(`${SHOP}/community`);
-    fire("urlChangeEvent", { url: `${SHOP}/community` });
-    fire("browserPageLoaded");
-    await vi.waitFor(() => expect(events.at(-1)?.kind).toBe("finished"));
-    const scripts = callsOf("executeScript") as { code: string }[];
-    expect(scripts).toHaveLength(1);
-    const win: Record<string, unknown> & { mobileApp: { postMessage: (m: unknown) => void } } = {
-      mobileApp: { postMessage: vi.fn() },
-    };
-    new Function("window", scripts[0].code)(win);
-    (win.orvelcareCommunity as { postMessage: (t: unknown) => void }).postMessage(42);
-    expect(win.mobileApp.postMessage).toHaveBeenCalledWith({ channel: "orvelcareCommunity", message: "42" });
+    await host.load(`${SHOP}/a`);
+    expect(await host.evaluate("6 * 7")).toBe("42");
+    native.state.evaluated = null;
+    await host.runScript("tryLogin()");
+    expect(native.of("evaluate")).toEqual([
+      { id: id(), script: "6 * 7" },
+      { id: id(), script: "tryLogin()" },
+    ]);
   });
 
-  it("closes when its tab is hidden and opens again at the last page when it is shown", async () => {
-    const { host, settled } = setup();
+  it("hides while its tab is not in front, keeping its page, and shows again without reloading", async () => {
+    const { host, id } = setup({ name: "community" });
     const tab = document.createElement("div");
     document.body.append(tab);
     host.attachPlaceholder(placeholder(RECT, tab));
-    await host.load(`${SHOP}/a`);
-    fire("urlChangeEvent", { url: `${SHOP}/a` });
-    fire("urlChangeEvent", { url: `${SHOP}/b` });
+    await host.load(`${SHOP}/community`);
     tab.setAttribute("inert", "");
-    await vi.waitFor(() => expect(host.isOpen).toBe(false));
-    await settled();
-    expect(names()).toEqual(["openWebView", "close"]);
-    // Nothing to send to while it is closed.
-    expect(host.postMessage({ msgId: "x" })).toBe(false);
+    await vi.waitFor(() => expect(host.isShown).toBe(false));
+    expect(host.isOpen).toBe(true);
+    // A hidden page still hears from the app (the tab's leave message).
+    expect(host.postMessage({ msgId: "tab_leave" })).toBe(true);
     tab.removeAttribute("inert");
-    await vi.waitFor(() => expect(host.isOpen).toBe(true));
-    await settled();
-    expect(callsOf("openWebView").at(-1)).toEqual(expect.objectContaining({ url: `${SHOP}/b` }));
-    // Gone from the page (a new view was built): closed, and a load waits for a placeholder.
+    await vi.waitFor(() => expect(host.isShown).toBe(true));
+    await flush();
+    expect(native.names()).toEqual(["open", "setHidden", "postMessage", "setHidden"]);
+    expect(native.of("setHidden")).toEqual([
+      { id: id(), hidden: true },
+      { id: id(), hidden: false },
+    ]);
+    // Gone from the page (its tab was built anew): the view goes and its events with it.
     host.detachPlaceholder();
-    await settled();
-    expect(host.isOpen).toBe(false);
-    expect(names().at(-1)).toBe("close");
-    await host.load(`${SHOP}/c`);
-    expect(names().at(-1)).toBe("close");
+    await vi.waitFor(() => expect(host.isOpen).toBe(false));
+    expect(native.names().at(-1)).toBe("close");
+    await vi.waitFor(() => expect(native.listening()).toBe(0));
+    // Put back: it opens again at its page.
+    host.attachPlaceholder(placeholder());
+    await vi.waitFor(() => expect(host.isShown).toBe(true));
+    expect(native.of("open").at(-1)).toEqual(expect.objectContaining({ url: `${SHOP}/community` }));
   });
 
   it("steps aside while a dialog is drawn, and keeps clear of the tab bar", async () => {
-    const { host, settled } = setup();
+    const { host } = setup();
     const bar = document.createElement("nav");
     bar.setAttribute("data-over-web-view", "");
     bar.getBoundingClientRect = () =>
@@ -304,36 +325,33 @@ describe("NativeWebViewHost", () => {
     document.body.append(bar);
     host.attachPlaceholder(placeholder());
     await host.load(`${SHOP}/a`);
-    expect(callsOf("openWebView")[0]).toEqual(expect.objectContaining({ y: 56, height: 548 }));
+    expect(native.of("open")[0]).toEqual(
+      expect.objectContaining({ frame: { x: 0, y: 56, width: 360, height: 548 } }),
+    );
     const release = webViewCover.cover();
-    await settled();
-    expect(host.isOpen).toBe(false);
+    await vi.waitFor(() => expect(host.isShown).toBe(false));
     release();
     release();
     expect(webViewCover.covered).toBe(false);
-    await settled();
-    expect(host.isOpen).toBe(true);
-    expect(names()).toEqual(["openWebView", "close", "openWebView"]);
+    await vi.waitFor(() => expect(host.isShown).toBe(true));
+    expect(native.names()).toEqual(["open", "setHidden", "setHidden"]);
   });
 
   it("follows its placeholder when the screen turns", async () => {
-    const { host, settled } = setup();
+    const { host, id } = setup();
     const el = placeholder();
     host.attachPlaceholder(el);
     await host.load(`${SHOP}/a`);
     el.getBoundingClientRect = () =>
       ({ left: 0, top: 40, width: 740, height: 260, right: 740, bottom: 300 }) as DOMRect;
     window.dispatchEvent(new Event("orientationchange"));
-    await vi.waitFor(() => expect(names()).toContain("updateDimensions"));
-    await settled();
-    expect(callsOf("updateDimensions")).toEqual([{ x: 0, y: 40, width: 740, height: 260 }]);
+    await vi.waitFor(() => expect(native.names()).toContain("setFrame"));
+    expect(native.of("setFrame")).toEqual([{ id: id(), frame: { x: 0, y: 40, width: 740, height: 260 } }]);
   });
 
-  /** The community tab shown with its page, the shop's tab hidden with one loaded; one slot for both. */
-  async function twoTabs(closeSettleMs = 0) {
-    const slot = new NativeViewSlot();
-    const shop = setup({ slot, closeSettleMs });
-    const community = setup({ slot, name: "community", closeSettleMs });
+  it("shows one view at a time: each host has its own, and the other one steps back", async () => {
+    const shop = setup();
+    const community = setup({ name: "community" });
     const shopTab = document.createElement("div");
     shopTab.setAttribute("inert", "");
     document.body.append(shopTab);
@@ -341,124 +359,106 @@ describe("NativeWebViewHost", () => {
     community.host.attachPlaceholder(placeholder());
     await community.host.load(`${SHOP}/community`);
     await shop.host.load(`${SHOP}/a`);
-    return { shop, community, shopTab };
-  }
-
-  it("shows one native view at a time: the other one closes first and keeps its page", async () => {
-    const { shop, community, shopTab } = await twoTabs();
-    expect(names()).toEqual(["openWebView"]);
+    expect(native.of("open")).toHaveLength(1);
     shopTab.removeAttribute("inert");
-    await vi.waitFor(() => expect(shop.host.isOpen).toBe(true));
-    expect(community.host.isOpen).toBe(false);
-    expect(names()).toEqual(["openWebView", "close", "openWebView"]);
-    expect(callsOf("openWebView").at(-1)).toEqual(expect.objectContaining({ url: `${SHOP}/a` }));
-    // The plugin's events now belong to the shop.
-    fire("urlChangeEvent", { url: `${SHOP}/b` });
+    await vi.waitFor(() => expect(shop.host.isShown).toBe(true));
+    expect(community.host.isShown).toBe(false);
+    const [communityView, shopView] = native.of("open").map((o) => o?.id);
+    expect(communityView).not.toBe(shopView);
+    expect(native.of("setHidden")).toEqual([{ id: communityView, hidden: true }]);
+    // Each view's events reach its own host only.
+    native.fire({ id: shopView as string, kind: "started", url: `${SHOP}/b` });
     expect(await shop.host.currentUrl()).toBe(`${SHOP}/b`);
     expect(await community.host.currentUrl()).toBe(`${SHOP}/community`);
   });
 
-  it("on iOS opens a view only once the one closed before has had time to go", async () => {
-    const { shopTab } = await twoTabs(60);
-    const before = scene.calls.length;
-    const started = performance.now();
-    shopTab.removeAttribute("inert");
-    await vi.waitFor(() => expect(scene.calls.length).toBe(before + 2));
-    expect(names().slice(before)).toEqual(["close", "openWebView"]);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(55);
-  });
-
-  it("reopens at its page when the page closed the view itself", async () => {
-    const { host, settled } = setup();
-    host.attachPlaceholder(placeholder());
-    await host.load(`${SHOP}/a`);
-    fire("closeEvent", { url: `${SHOP}/a` });
-    await settled();
-    expect(names()).toEqual(["openWebView", "openWebView"]);
-    expect(host.isOpen).toBe(true);
-  });
-
   it("turns the plugin's failures into WebViewError and the page's error event", async () => {
-    const { host, events } = setup();
+    const { host, events, on } = setup();
     host.attachPlaceholder(placeholder());
     await expect(host.reload()).rejects.toThrow(/nothing loaded/);
-    scene.fail.add("openWebView");
+    native.fail.add("open");
     await expect(host.load(`${SHOP}/a`)).rejects.toBeInstanceOf(WebViewError);
     expect(host.isOpen).toBe(false);
-    expect(events.at(-1)).toEqual(
-      expect.objectContaining({
-        kind: "error",
-        url: `${SHOP}/a`,
-        code: -1,
-        description: "openWebView refused",
-      }),
-    );
-    scene.fail.clear();
+    expect(events.at(-1)).toEqual({
+      kind: "error",
+      url: `${SHOP}/a`,
+      type: "native",
+      code: -1,
+      description: "open refused",
+    });
+    native.fail.clear();
     await host.reload();
     expect(host.isOpen).toBe(true);
-    scene.fail.add("reload");
+    native.fail.add("reload");
     await expect(host.reload()).rejects.toBeInstanceOf(WebViewError);
-    scene.fail.add("executeScript");
+    native.fail.add("evaluate");
     await expect(host.runScript("tryLogin()")).rejects.toBeInstanceOf(WebViewError);
     // A page that could not be loaded: the tab's error panel reads the error event.
-    fire("pageLoadError");
+    on({ kind: "error", url: `${SHOP}/a`, code: -1009, description: "offline" });
     expect(events.at(-1)).toEqual({
       kind: "error",
       url: `${SHOP}/a`,
       type: "connect",
-      code: -2,
-      description: "the page could not be loaded",
+      code: -1009,
+      description: "offline",
     });
   });
 });
 
 describe("NativeCookieStore", () => {
-  const cookie = { name: "DODODIRAZODO", value: "tok en", path: "/", domain: "shop.example", secure: true };
+  const cookie = { name: "DODODIRAZODO", value: "tok en", path: "/", domain: "example", secure: true };
 
-  it.each([
-    ["ios", "/; Secure"],
-    // The shop's frame on Android is another site than the app's page.
-    ["android", "/; Secure; SameSite=None"],
-  ] as const)("writes the phone's own store on %s", async (platform, path) => {
-    const store = new NativeCookieStore(platform);
+  it("on iOS writes WebKit's store the app's views read, as a cookie of the domain", async () => {
+    const store = new NativeCookieStore("ios", async () => ({ plugin: native.plugin }));
     await store.setCookie(cookie);
     await store.setCookie({ ...cookie, value: "newer" });
-    expect(scene.cookies).toEqual([
-      ["setCookie", { url: "https://shop.example", key: "DODODIRAZODO", value: "tok en", path }],
-      ["setCookie", { url: "https://shop.example", key: "DODODIRAZODO", value: "newer", path }],
+    const written = {
+      url: "https://example",
+      name: "DODODIRAZODO",
+      path: "/",
+      secure: true,
+      domain: ".example",
+    };
+    expect(native.of("setCookie")).toEqual([
+      { ...written, value: "tok en" },
+      { ...written, value: "newer" },
     ]);
+    expect(scene.cookies).toEqual([]);
     expect(store.list()).toEqual([{ ...cookie, value: "newer" }]);
+    native.fail.add("setCookie");
+    await expect(store.setCookie(cookie)).rejects.toBeInstanceOf(WebViewError);
+  });
+
+  it("on Android writes the one store of every web view, for the shop's cross-site frame", async () => {
+    const store = new NativeCookieStore("android", async () => ({ plugin: native.plugin }));
+    await store.setCookie(cookie);
+    expect(scene.cookies).toEqual([
+      [
+        "setCookie",
+        { url: "https://example", key: "DODODIRAZODO", value: "tok en", path: "/; Secure; SameSite=None" },
+      ],
+    ]);
+    expect(native.calls).toEqual([]);
+  });
+
+  it.each(["ios", "android"] as const)("on %s refuses a domain that is not a host name", async (platform) => {
+    const store = new NativeCookieStore(platform, async () => ({ plugin: native.plugin }));
     await expect(store.setCookie({ ...cookie, domain: "shop.example/; x" })).rejects.toBeInstanceOf(
       WebViewError,
     );
+    expect(native.calls).toEqual([]);
+    expect(scene.cookies).toEqual([]);
   });
 
   it.each([
-    ["ios", ["clearAllCookies"]],
+    ["ios", ["clearCookies"]],
     ["android", []],
-  ] as const)("clears every store on %s at logout", async (platform, browserCalls) => {
-    const store = new NativeCookieStore(platform);
+  ] as const)("on %s clears every store at logout", async (platform, pluginCalls) => {
+    const store = new NativeCookieStore(platform, async () => ({ plugin: native.plugin }));
     await store.setCookie(cookie);
     await store.deleteAllCookies();
     expect(store.list()).toEqual([]);
     expect(scene.cookies.at(-1)).toEqual(["clearAllCookies", undefined]);
-    expect(names()).toEqual(browserCalls);
-  });
-
-  it("on iOS is written by each https page of the cookie's host, before the page is said to be finished", async () => {
-    const { host, cookies, events } = setup({ platform: "ios" });
-    await cookies.setCookie({ ...cookie, domain: "example" });
-    await cookies.setCookie({ ...cookie, name: "elsewhere", domain: "other.test" });
-    host.attachPlaceholder(placeholder());
-    await host.load(`${SHOP}/member/auto_sso_login.html`);
-    fire("browserPageLoaded");
-    await vi.waitFor(() => expect(events.at(-1)?.kind).toBe("finished"));
-    expect(callsOf("executeScript")).toEqual([
-      { code: 'document.cookie = "DODODIRAZODO=tok%20en; path=/; SameSite=Lax; domain=example; Secure";' },
-    ]);
-    await cookies.deleteAllCookies();
-    fire("browserPageLoaded");
-    await vi.waitFor(() => expect(events.filter((e) => e.kind === "finished")).toHaveLength(2));
-    expect(callsOf("executeScript")).toHaveLength(1);
+    expect(native.names().filter((n) => n !== "setCookie")).toEqual(pluginCalls);
   });
 });

@@ -1,46 +1,34 @@
-import type { InAppBrowserPlugin } from "@capgo/inappbrowser";
+import type { PluginListenerHandle } from "@capacitor/core";
 import { getLogger } from "../../util/logger";
 import {
-  type CookieStore,
   type OverlaidWebViewHost,
   originOf,
   type ScriptRunner,
-  type WebCookie,
   WebViewError,
   type WebViewEvent,
   type WebViewLoadOptions,
   webViewCover,
 } from "./index";
+import {
+  loadOrvelWebView,
+  type OrvelWebViewEvent,
+  type OrvelWebViewFrame,
+  type OrvelWebViewPlugin,
+} from "./orvel-web-view-plugin";
 
 /**
- * The phone's web view for pages that need their own cookies (the shop's sign-on):
- * a native view of the in-app browser plugin laid over the tab area. A frame inside the
- * app's page cannot carry them on iOS, where WebKit blocks a cross-site frame's cookies.
+ * The phone's web view for pages that need their own cookies (the shop's sign-on): a
+ * native view of the app's own plugin laid over the placeholder's place. A frame inside
+ * the app's page cannot carry them on iOS, where WebKit blocks a cross-site frame's cookies.
  *
- * What the plugin's native code decides, and what follows from it here:
- * - It has one view for the whole app (a second open would leave the first one behind
- *   on Android), so the hosts share one `NativeViewSlot` and one view shows at a time.
- * - It cannot hide a view and keep it: a host that is not to be seen closes it and
- *   keeps its page, and opens it again at that page when it is seen again.
- * - It cannot refuse a navigation before it loads: a refused address is turned back when
- *   the view reports it, by loading the last allowed page again.
- * - Its messages carry no origin: a message is taken only while the page shown is on the
- *   allowed origin, and sent only then.
+ * The view is a subview of the app's view, so a touch outside it reaches the page (the
+ * tab bar, the app bar). It is hidden, and keeps its page, while its tab is not in front
+ * or something of the app is drawn over it. The navigation filter answers the view
+ * before an address loads. A message is taken only from the page's main frame on the
+ * allowed origin, by the origin WebKit names for it.
  */
 
-export type InAppBrowserModule = typeof import("@capgo/inappbrowser");
 export type NativePlatform = "android" | "ios";
-
-let browserModule: Promise<InAppBrowserModule> | null = null;
-
-/** The plugin, loaded on first use (it is never on the start-up path). */
-export function loadInAppBrowser(): Promise<InAppBrowserModule> {
-  browserModule ??= import("@capgo/inappbrowser").catch((err) => {
-    browserModule = null;
-    throw err;
-  });
-  return browserModule;
-}
 
 /** A rectangle of the app's page, in CSS pixels from its top left corner. */
 export interface ScreenRect {
@@ -50,138 +38,40 @@ export interface ScreenRect {
   height: number;
 }
 
-/** Where the plugin is told to put its view. */
-export interface NativeFrame {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/**
- * The plugin's frame for a rectangle of the page. Both phones take the unit of the
- * page's CSS pixel (density-independent pixels on Android, points on iOS), so nothing
- * is scaled by the pixel ratio. Android reads whole numbers only (a fraction counts as
- * not given, and the view would fill the screen), and its view is a dialog window that
- * keeps Android's centred placement: there x and y move the view's centre away from
- * the screen's centre. iOS places the view's top left corner.
- */
-export function nativeFrame(
-  rect: ScreenRect,
-  platform: NativePlatform,
-  viewport: { width: number; height: number },
-): NativeFrame {
-  const width = Math.round(rect.width);
-  const height = Math.round(rect.height);
-  if (platform === "ios") return { x: Math.round(rect.left), y: Math.round(rect.top), width, height };
+/** Where the view is put: its top left corner and size in points (the page's CSS pixels). */
+export function nativeFrame(rect: ScreenRect): OrvelWebViewFrame {
   return {
-    x: Math.round(rect.left + rect.width / 2 - viewport.width / 2),
-    y: Math.round(rect.top + rect.height / 2 - viewport.height / 2),
-    width,
-    height,
+    x: Math.round(rect.left),
+    y: Math.round(rect.top),
+    width: Math.round(rect.width),
+    height: Math.round(rect.height),
   };
 }
 
-function sameFrame(a: NativeFrame | null, b: NativeFrame | null): boolean {
+function sameFrame(a: OrvelWebViewFrame | null, b: OrvelWebViewFrame | null): boolean {
   return (
     a === b || (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height)
   );
 }
 
-type PageMessage = Record<string, unknown>;
-
-/**
- * The app's one native view: who holds it, and the plugin's calls one after another
- * (an open, a close and a load must not overlap). The plugin's events go to the holder.
- */
-export class NativeViewSlot {
-  owner: NativeWebViewHost | null = null;
-  private chain: Promise<unknown> = Promise.resolve();
-  private listening: Promise<void> | null = null;
-
-  constructor(private readonly load: () => Promise<InAppBrowserModule> = loadInAppBrowser) {}
-
-  /** Runs `step` with the plugin after every step asked for before it. */
-  run<T>(step: (browser: InAppBrowserPlugin, module: InAppBrowserModule) => Promise<T>): Promise<T> {
-    const next = this.chain.then(async () => {
-      const module = await this.load();
-      await this.listen(module.InAppBrowser);
-      return step(module.InAppBrowser, module);
-    });
-    this.chain = next.catch(() => {});
-    return next;
-  }
-
-  private listen(browser: InAppBrowserPlugin): Promise<void> {
-    this.listening ??= (async () => {
-      await browser.addListener("urlChangeEvent", (e) => this.owner?.onUrlChange(e.url));
-      await browser.addListener("browserPageLoaded", () => this.owner?.onPageLoaded());
-      await browser.addListener("pageLoadError", () => this.owner?.onPageError());
-      await browser.addListener("messageFromWebview", (e) =>
-        this.owner?.onPageMessage(e as unknown as PageMessage),
-      );
-      await browser.addListener("closeEvent", () => this.owner?.onClosedByPage());
-    })().catch((err) => {
-      this.listening = null;
-      throw err;
-    });
-    return this.listening;
-  }
-}
-
-/** The slot every native host shares unless it is given its own. */
-export const nativeViewSlot = new NativeViewSlot();
-
 export interface NativeWebViewHostOptions {
-  platform: NativePlatform;
-  /**
-   * The cookie store, on iOS: the plugin's WebKit view does not read the store the
-   * app's cookie calls write, so each cookie of the page's host is written by the page.
-   */
-  cookies?: CookieStore;
-  slot?: NativeViewSlot;
-  /**
-   * How long a close is given before anything else is asked (iOS: the plugin's close
-   * answers before its view has gone, and when the view goes it forgets the one it
-   * holds; a view opened meanwhile would be forgotten, left on the screen out of reach).
-   */
-  closeSettleMs?: number;
+  /** The plugin (tests give one of their own). */
+  plugin?: () => Promise<{ plugin: OrvelWebViewPlugin }>;
 }
 
-/** The iOS plugin's view goes without animation within a frame or two; this leaves it ample room. */
-const IOS_CLOSE_SETTLE_MS = 350;
+/** A channel becomes a property of the page's window: a plain identifier only. */
+const CHANNEL_NAME = /^[A-Za-z_$][\w$]*$/;
 
-/** Whether a cookie goes to pages of `host`. */
-function cookieFor(cookie: WebCookie, host: string): boolean {
-  const domain = cookie.domain.replace(/^\./, "").toLowerCase();
-  return host === domain || host.endsWith(`.${domain}`);
-}
-
-/** A script the page runs to put `cookie` in its jar (for `host`, a page of it). */
-function cookieScript(cookie: WebCookie, host: string): string {
-  const domain = cookie.domain.replace(/^\./, "");
-  const text =
-    `${cookie.name}=${encodeURIComponent(cookie.value)}; path=${cookie.path}; SameSite=Lax` +
-    (host === domain.toLowerCase() ? "" : `; domain=${domain}`) +
-    (cookie.secure ? "; Secure" : "");
-  return `document.cookie = ${JSON.stringify(text)};`;
-}
-
-/** A script that gives the page `name.postMessage(text)` for each channel. */
-function channelScript(names: string[]): string {
-  return `(function () {
-  ${JSON.stringify(names)}.forEach(function (name) {
-    window[name] = { postMessage: function (text) {
-      if (window.mobileApp) window.mobileApp.postMessage({ channel: name, message: String(text) });
-    } };
-  });
-})();`;
-}
+let lastViewId = 0;
+/** The host whose view is shown: only one is at a time. */
+let front: NativeWebViewHost | null = null;
 
 export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
   private readonly log = getLogger("NativeWebViewHost");
-  private readonly slot: NativeViewSlot;
-  private history: string[] = [];
+  private readonly id: string;
+  private readonly loadPlugin: () => Promise<{ plugin: OrvelWebViewPlugin }>;
+  /** The plugin's calls of this view, one after another (an open before its loads). */
+  private chain: Promise<unknown> = Promise.resolve();
   private filter: ((url: string) => boolean) | null = null;
   private readonly listeners = new Set<(data: unknown) => void>();
   private readonly eventListeners = new Set<(event: WebViewEvent) => void>();
@@ -190,33 +80,38 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
   private stopTracking: (() => void) | null = null;
   private layoutPending = false;
   /** Where the view is to be; null while it is not to be seen. */
-  private wanted: NativeFrame | null = null;
-  /** Where the open view is. */
-  private shownAt: NativeFrame | null = null;
+  private wanted: OrvelWebViewFrame | null = null;
+  private shownAt: OrvelWebViewFrame | null = null;
+  private hidden = false;
   private opened = false;
-  /** Headers for the next open; the plugin repeats an open's headers on every later load. */
-  private pendingHeaders: Record<string, string> | null = null;
-  private openedWithHeaders = false;
-  /** The address just asked of the plugin: the first address it reports answers it. */
-  private requested: string | null = null;
-  /** The last address the open view was told to show. */
-  private asked: string | null = null;
+  private subscription: Promise<PluginListenerHandle> | null = null;
+  /** The address the view shows (or was last asked to). */
+  private current: string | null = null;
+  /** What the view opens with once it can be seen. */
+  private pending: { url: string; headers?: Record<string, string> } | null = null;
 
   constructor(
     readonly name: string,
     readonly allowedOrigin: string,
-    private readonly options: NativeWebViewHostOptions,
+    options: NativeWebViewHostOptions = {},
   ) {
-    this.slot = options.slot ?? nativeViewSlot;
+    lastViewId += 1;
+    this.id = `${name}-${lastViewId}`;
+    this.loadPlugin = options.plugin ?? loadOrvelWebView;
   }
 
   get isAttached(): boolean {
     return this.placeholder !== null;
   }
 
-  /** Whether this host holds the native view now. */
+  /** Whether the native view exists (shown or hidden). */
   get isOpen(): boolean {
     return this.opened;
+  }
+
+  /** Whether the native view is on the screen now. */
+  get isShown(): boolean {
+    return this.opened && !this.hidden;
   }
 
   attachPlaceholder(placeholder: HTMLElement): void {
@@ -226,24 +121,30 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
     this.updatePlacement();
   }
 
+  /** Off the page (its tab was built anew): the view goes, and opens again at its page if attached again. */
   detachPlaceholder(): void {
     if (!this.placeholder) return;
     this.stopTracking?.();
     this.stopTracking = null;
     this.placeholder = null;
-    this.updatePlacement();
+    this.wanted = null;
+    if (front === this) front = null;
+    this.run(async (plugin) => {
+      if (!this.opened) return;
+      this.opened = false;
+      this.shownAt = null;
+      if (this.current) this.pending = { url: this.current };
+      await plugin.close({ id: this.id });
+      const subscription = this.subscription;
+      this.subscription = null;
+      await (await subscription)?.remove();
+    }).catch((err) => this.log.e(`${this.name}: close failed`, err));
   }
 
   /** Measures the placeholder again and moves, shows or hides the view to match. */
   updatePlacement(): void {
     const rect = this.visibleRect();
-    const view = globalThis.window;
-    const frame = rect
-      ? nativeFrame(rect, this.options.platform, {
-          width: view?.innerWidth ?? rect.width,
-          height: view?.innerHeight ?? rect.height,
-        })
-      : null;
+    const frame = rect ? nativeFrame(rect) : null;
     if (sameFrame(frame, this.wanted)) return;
     this.wanted = frame;
     this.sync();
@@ -259,76 +160,70 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
       this.log.d(`${this.name}: navigation refused`);
       return;
     }
-    this.history.push(absolute);
-    const headers = options.headers ?? {};
-    if (Object.keys(headers).length > 0) this.pendingHeaders = { ...headers };
-    this.emit({ kind: "started", url: absolute });
-    await this.slot
-      .run(async (browser, module) => {
-        if (!this.opened) return this.settle(browser, module);
-        // Opened at this very address meanwhile (it was shown while the load waited).
-        if (this.asked === absolute && this.history.at(-1) === absolute) return;
-        if (this.pendingHeaders || this.openedWithHeaders) {
-          // Headers belong to the first request only: a view that carries some is opened anew.
-          await this.closeView(browser);
-          return this.settle(browser, module);
-        }
-        await this.show(browser, absolute);
-      })
-      .catch((err) => {
-        throw this.failed("load", err);
-      });
+    this.current = absolute;
+    const headers =
+      options.headers && Object.keys(options.headers).length > 0 ? { ...options.headers } : null;
+    await this.run(async (plugin) => {
+      if (this.opened) await plugin.load({ id: this.id, url: absolute, ...(headers ? { headers } : {}) });
+      else {
+        this.pending = { url: absolute, ...(headers ? { headers } : {}) };
+        await this.settle(plugin);
+      }
+    }).catch((err) => {
+      throw this.failed("load", err);
+    });
   }
 
   async reload(): Promise<void> {
-    const last = this.history.at(-1);
+    const last = this.current;
     if (!last) throw new WebViewError(`${this.name}: nothing loaded to reload`);
-    this.emit({ kind: "started", url: last });
-    await this.slot
-      .run(async (browser, module) => {
-        // A closed view opens at the page again, which loads it anew.
-        if (this.opened) await browser.reload();
-        else await this.settle(browser, module);
-      })
-      .catch((err) => {
-        throw this.failed("reload", err);
-      });
+    await this.run(async (plugin) => {
+      if (this.opened) await plugin.reload({ id: this.id });
+      else {
+        this.pending = { url: last };
+        await this.settle(plugin);
+      }
+    }).catch((err) => {
+      throw this.failed("reload", err);
+    });
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.history.length > 1;
+    return this.run(async (plugin) => this.opened && (await plugin.canGoBack({ id: this.id })).value).catch(
+      (err) => {
+        throw this.failed("canGoBack", err);
+      },
+    );
   }
 
   async goBack(): Promise<void> {
-    if (this.history.length < 2) return;
-    this.history.pop();
-    const last = this.history.at(-1)!;
-    this.emit({ kind: "started", url: last });
-    await this.slot
-      .run(async (browser, module) => {
-        if (!this.opened) return this.settle(browser, module);
-        await this.show(browser, last);
-      })
-      .catch((err) => {
-        throw this.failed("goBack", err);
-      });
+    await this.run(async (plugin) => {
+      if (this.opened) await plugin.goBack({ id: this.id });
+    }).catch((err) => {
+      throw this.failed("goBack", err);
+    });
   }
 
   async currentUrl(): Promise<string | null> {
-    return this.history.at(-1) ?? null;
+    return this.current;
   }
 
+  /** Sends to the page while it is on the allowed origin (shown or hidden); the view checks that again. */
   postMessage(message: unknown): boolean {
-    if (!this.onAllowedOrigin() || !this.opened || !isPageMessage(message)) {
+    if (!this.opened || !this.onAllowedOrigin() || !isPageMessage(message)) {
       this.log.d(`${this.name}: message not sent`);
       return false;
     }
-    void this.slot
-      .run(async (browser) => {
-        if (!this.opened || !this.onAllowedOrigin()) return;
-        await browser.postMessage({ detail: message });
-      })
-      .catch((err) => this.log.e(`${this.name}: message failed`, err));
+    const text = JSON.stringify(message);
+    this.run(async (plugin) => {
+      if (!this.opened) return;
+      const { sent } = await plugin.postMessage({
+        id: this.id,
+        message: text,
+        targetOrigin: this.allowedOrigin,
+      });
+      if (!sent) this.log.d(`${this.name}: the page had left its origin; message not sent`);
+    }).catch((err) => this.log.e(`${this.name}: message failed`, err));
     return true;
   }
 
@@ -343,84 +238,84 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
   }
 
   addJavaScriptChannel(name: string, listener: (message: string) => void): () => void {
+    if (!CHANNEL_NAME.test(name)) throw new WebViewError(`${this.name}: "${name}" cannot name a channel`);
     this.channels.set(name, listener);
+    this.sendChannels();
     return () => {
-      if (this.channels.get(name) === listener) this.channels.delete(name);
+      if (this.channels.get(name) !== listener) return;
+      this.channels.delete(name);
+      this.sendChannels();
     };
   }
 
   /** Runs a script in the page shown; only a page of the allowed origin takes one. */
   async runScript(script: string): Promise<void> {
+    await this.evaluate(script);
+  }
+
+  /** Runs a script in a page of the allowed origin and gives its result as text (null for none). */
+  async evaluate(script: string): Promise<string | null> {
     if (!this.onAllowedOrigin())
       throw new WebViewError(`${this.name}: no page of its origin to run a script in`);
-    await this.slot
-      .run(async (browser) => {
-        if (!this.opened) throw new WebViewError(`${this.name}: the page is not shown`);
-        await browser.executeScript({ code: script });
-      })
-      .catch((err) => {
-        throw err instanceof WebViewError
-          ? err
-          : new WebViewError(`${this.name}: the script failed: ${String(err)}`);
-      });
-  }
-
-  /** The plugin reported the address of the page shown. */
-  onUrlChange(url: string): void {
-    if (!url || url === "about:blank") return;
-    const requested = this.requested;
-    this.requested = null;
-    if (url === requested) return;
-    if (this.filter && !this.filter(url)) {
-      this.turnBack(requested !== null);
-      return;
-    }
-    if (requested !== null) {
-      // A redirect of the page asked for: it takes that page's place.
-      this.history[this.history.length - 1] = url;
-    } else if (url === this.history.at(-2)) {
-      // The page's own way back (a swipe on iOS, the back key inside the view on Android).
-      this.history.pop();
-    } else if (url === this.history.at(-1)) {
-      return;
-    } else {
-      this.history.push(url);
-    }
-    this.emit({ kind: "started", url });
-  }
-
-  /** The page finished loading: its cookies (iOS) and channels first, then the event. */
-  async onPageLoaded(): Promise<void> {
-    const url = this.history.at(-1);
-    if (!url) return;
-    const scripts = [...this.cookieScripts(url)];
-    if (this.channels.size > 0 && this.onAllowedOrigin())
-      scripts.push(channelScript([...this.channels.keys()]));
-    if (scripts.length > 0)
-      await this.slot
-        .run(async (browser) => {
-          for (const code of scripts) await browser.executeScript({ code });
-        })
-        .catch((err) => this.log.e(`${this.name}: page set-up failed`, err));
-    this.emit({ kind: "finished", url });
-  }
-
-  onPageError(): void {
-    this.emit({
-      kind: "error",
-      url: this.history.at(-1) ?? "",
-      type: "connect",
-      code: -2,
-      description: "the page could not be loaded",
+    return this.run(async (plugin) => {
+      if (!this.opened) throw new WebViewError(`${this.name}: the page is not open`);
+      return (await plugin.evaluate({ id: this.id, script })).result;
+    }).catch((err) => {
+      throw err instanceof WebViewError
+        ? err
+        : new WebViewError(`${this.name}: the script failed: ${String(err)}`);
     });
   }
 
-  onPageMessage(data: PageMessage): void {
-    if (!this.onAllowedOrigin()) {
+  /** What the view reports, for this host's view only. */
+  private onViewEvent(plugin: OrvelWebViewPlugin, e: OrvelWebViewEvent): void {
+    if (e.id !== this.id) return;
+    switch (e.kind) {
+      case "navigationRequest": {
+        // Frames inside the page (players, payment widgets) load as the page wants; they
+        // cannot reach the bridge, which takes the main frame's messages only.
+        const allow = !e.isMainFrame || !this.filter || this.filter(e.url);
+        if (!allow) this.log.d(`${this.name}: navigation refused`);
+        plugin
+          .decideNavigation({ requestId: e.requestId, allow })
+          .catch((err) => this.log.e(`${this.name}: navigation answer failed`, err));
+        return;
+      }
+      case "started":
+      case "finished":
+        if (e.url && e.url !== "about:blank") this.current = e.url;
+        this.emit({ kind: e.kind, url: this.current ?? e.url });
+        return;
+      case "error":
+        this.emit({
+          kind: "error",
+          url: e.url || (this.current ?? ""),
+          type: "connect",
+          code: e.code,
+          description: e.description,
+        });
+        return;
+      case "message":
+        this.onPageMessage(e);
+        return;
+    }
+  }
+
+  private onPageMessage(e: Extract<OrvelWebViewEvent, { kind: "message" }>): void {
+    if (!e.isMainFrame || e.origin !== this.allowedOrigin) {
       this.log.d(`${this.name}: message from another origin refused`);
       return;
     }
-    if (typeof data.channel === "string") {
+    let data: unknown = e.body;
+    if (!e.isText) {
+      try {
+        data = JSON.parse(e.body);
+      } catch {
+        this.log.d(`${this.name}: a message that is not JSON dropped`);
+        return;
+      }
+    }
+    if (isPageMessage(data) && typeof data.channel === "string") {
       const channel = this.channels.get(data.channel);
       if (channel && typeof data.message === "string") channel(data.message);
       return;
@@ -428,141 +323,85 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
     for (const l of [...this.listeners]) l(data);
   }
 
-  /** The page closed the view itself: it opens again at its page while it is to be seen. */
-  onClosedByPage(): void {
-    if (this.slot.owner === this) this.slot.owner = null;
-    this.opened = false;
-    this.shownAt = null;
-    this.sync();
-  }
-
   private onAllowedOrigin(): boolean {
-    const current = this.history.at(-1);
-    return !!current && originOf(current) === this.allowedOrigin;
+    return !!this.current && originOf(this.current) === this.allowedOrigin;
   }
 
-  private cookieScripts(url: string): string[] {
-    if (this.options.platform !== "ios" || !this.options.cookies) return [];
-    let host: string;
-    try {
-      const parsed = new URL(url);
-      if (parsed.protocol !== "https:") return [];
-      host = parsed.hostname.toLowerCase();
-    } catch {
-      return [];
-    }
-    return this.options.cookies
-      .list()
-      .filter((c) => cookieFor(c, host))
-      .map((c) => cookieScript(c, host));
+  private sendChannels(): void {
+    if (!this.opened) return;
+    const channels = [...this.channels.keys()];
+    this.run(async (plugin) => {
+      if (this.opened) await plugin.setChannels({ id: this.id, channels });
+    }).catch((err) => this.log.e(`${this.name}: channels not set`, err));
   }
 
-  /** A refused address: back to the last allowed page (or shut, when there is none). */
-  private turnBack(redirectOfLast: boolean): void {
-    this.log.d(`${this.name}: navigation refused`);
-    if (redirectOfLast) this.history.pop();
-    const back = this.history.at(-1);
-    void this.slot
-      .run(async (browser) => {
-        if (!this.opened) return;
-        if (!back) return this.closeView(browser);
-        await this.show(browser, back);
-      })
-      .catch((err) => this.log.e(`${this.name}: could not turn back`, err));
-  }
-
-  /** Tells the open view to show `url`. */
-  private async show(browser: InAppBrowserPlugin, url: string): Promise<void> {
-    this.requested = url;
-    this.asked = url;
-    await browser.setUrl({ url });
+  /** Runs `step` with the plugin after every step asked for before it. */
+  private run<T>(step: (plugin: OrvelWebViewPlugin) => Promise<T>): Promise<T> {
+    const next = this.chain.then(async () => {
+      const { plugin } = await this.loadPlugin();
+      return step(plugin);
+    });
+    this.chain = next.catch(() => {});
+    return next;
   }
 
   private sync(): void {
-    void this.slot
-      .run((browser, module) => this.settle(browser, module))
-      .catch((err) => {
-        this.failed("show", err);
-      });
+    this.run((plugin) => this.settle(plugin)).catch((err) => {
+      this.failed("show", err);
+    });
   }
 
-  /** Opens, moves or closes the view so it matches where it is wanted. */
-  private async settle(browser: InAppBrowserPlugin, module: InAppBrowserModule): Promise<void> {
-    const url = this.history.at(-1);
+  /** Opens, moves, shows or hides the view so it matches where it is wanted. */
+  private async settle(plugin: OrvelWebViewPlugin): Promise<void> {
     const frame = this.wanted;
-    if (!frame || !url) {
-      if (this.opened) await this.closeView(browser);
+    if (!this.opened) {
+      const pending = this.pending;
+      if (!frame || !pending) return;
+      this.subscription ??= plugin.addListener("webViewEvent", (e) => this.onViewEvent(plugin, e));
+      await this.subscription;
+      this.hideOther(plugin);
+      await plugin.open({ id: this.id, ...pending, frame, channels: [...this.channels.keys()] });
+      this.pending = null;
+      this.opened = true;
+      this.shownAt = frame;
+      this.hidden = false;
       return;
     }
-    if (!this.opened) {
-      await this.openView(browser, module, url, frame);
+    if (!frame) {
+      if (front === this) front = null;
+      if (!this.hidden) {
+        this.hidden = true;
+        await plugin.setHidden({ id: this.id, hidden: true });
+      }
       return;
     }
     if (!sameFrame(frame, this.shownAt)) {
-      await browser.updateDimensions(frame);
+      await plugin.setFrame({ id: this.id, frame });
       this.shownAt = frame;
     }
-  }
-
-  private async openView(
-    browser: InAppBrowserPlugin,
-    module: InAppBrowserModule,
-    url: string,
-    frame: NativeFrame,
-  ): Promise<void> {
-    const other = this.slot.owner;
-    if (other && other !== this) await other.closeView(browser);
-    const headers = this.pendingHeaders;
-    this.pendingHeaders = null;
-    this.slot.owner = this;
-    this.opened = true;
-    this.requested = url;
-    this.asked = url;
-    try {
-      await browser.openWebView({
-        url,
-        ...(headers ? { headers } : {}),
-        toolbarType: module.ToolBarType.BLANK,
-        visibleTitle: false,
-        title: "",
-        isAnimated: false,
-        isPresentAfterPageLoad: false,
-        // Back inside the view goes back in its pages, and never closes it (it is a tab, not a window).
-        activeNativeNavigationForWebview: true,
-        disableGoBackOnNativeApplication: true,
-        textZoom: 100,
-        ...frame,
-      });
-    } catch (err) {
-      this.opened = false;
-      this.requested = null;
-      if (this.slot.owner === this) this.slot.owner = null;
-      throw err;
+    if (this.hidden) {
+      this.hideOther(plugin);
+      this.hidden = false;
+      await plugin.setHidden({ id: this.id, hidden: false });
     }
-    this.openedWithHeaders = headers !== null;
-    this.shownAt = frame;
   }
 
-  /** Closes the view this host holds; its pages stay in its history. */
-  private async closeView(browser: InAppBrowserPlugin): Promise<void> {
-    if (!this.opened) return;
-    // Not the holder before the call: the plugin's own close event is then no one's.
-    if (this.slot.owner === this) this.slot.owner = null;
-    this.opened = false;
-    this.shownAt = null;
-    this.requested = null;
-    this.asked = null;
-    this.openedWithHeaders = false;
-    await browser.close({ isAnimated: false });
-    const settle = this.options.closeSettleMs ?? (this.options.platform === "ios" ? IOS_CLOSE_SETTLE_MS : 0);
-    if (settle > 0) await new Promise((done) => setTimeout(done, settle));
+  /** Before this view shows: the one shown before it steps back (its page kept). */
+  private hideOther(plugin: OrvelWebViewPlugin): void {
+    const other = front;
+    front = this;
+    if (!other || other === this || !other.opened || other.hidden) return;
+    other.hidden = true;
+    plugin
+      .setHidden({ id: other.id, hidden: true })
+      .catch((err) => this.log.e(`${other.name}: could not be hidden`, err));
   }
 
   /** A failed plugin call: the page's error event, and the error to throw. */
   private failed(what: string, err: unknown): WebViewError {
     this.log.e(`${this.name}: ${what} failed`, err);
     const description = err instanceof Error ? err.message : String(err);
-    this.emit({ kind: "error", url: this.history.at(-1) ?? "", type: "native", code: -1, description });
+    this.emit({ kind: "error", url: this.current ?? "", type: "native", code: -1, description });
     return err instanceof WebViewError
       ? err
       : new WebViewError(`${this.name}: ${what} failed: ${description}`);
