@@ -24,7 +24,7 @@ function setup(over: Partial<CheckPlusDeps> = {}, pageText: string | null = RESU
         listener = null;
       };
     },
-    readPageText: () => pageText,
+    readPageText: async () => pageText,
   };
   const deps: CheckPlusDeps = {
     page,
@@ -58,6 +58,54 @@ describe("CheckPlusController", () => {
     expect(deps.onCertified).toHaveBeenCalledTimes(1);
     expect(deps.onCertified).toHaveBeenCalledWith('{"name": "Kim", "birthdate": "19900101", "gender": "1"}');
     expect(deps.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // Android's script result comes JSON-encoded: decoded once, then the quotes replaced.
+    ["android", JSON.stringify(RESULT)],
+    ["ios", RESULT],
+  ] as const)("reads the result as the %s web view gives it", async (platform, raw) => {
+    const { deps, finish } = setup({ platform }, raw);
+    await finish(`${BASE}/success`);
+    expect(deps.onCertified).toHaveBeenCalledWith('{"name": "Kim", "birthdate": "19900101", "gender": "1"}');
+    expect(deps.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for the page's text: a second finish meanwhile and a close meanwhile give no result", async () => {
+    const waiting: ((text: string) => void)[] = [];
+    const slow = () => new Promise<string | null>((r) => waiting.push(r));
+    const answer = (text: string) => {
+      for (const r of waiting.splice(0)) r(text);
+    };
+    const twice = setup();
+    twice.deps.page.readPageText = slow;
+    twice.emit({ kind: "finished", url: `${BASE}/success` });
+    twice.emit({ kind: "finished", url: `${BASE}/success` });
+    await vi.waitFor(() => expect(twice.c.isLoading).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+    answer(RESULT);
+    await vi.waitFor(() => expect(twice.deps.onCertified).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(twice.deps.goBack).toHaveBeenCalledTimes(1);
+
+    const closed = setup();
+    closed.deps.page.readPageText = slow;
+    closed.emit({ kind: "finished", url: `${BASE}/success` });
+    await vi.waitFor(() => expect(closed.c.isLoading).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+    closed.c.stop();
+    answer(RESULT);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(closed.deps.onCertified).not.toHaveBeenCalled();
+    expect(closed.deps.goBack).not.toHaveBeenCalled();
+  });
+
+  it("shows the failure dialog when the page's text cannot be read at all", async () => {
+    const { deps, finish } = setup();
+    deps.page.readPageText = () => Promise.reject(new Error("no page"));
+    await finish(`${BASE}/success`);
+    expect(deps.showFailure).toHaveBeenCalledTimes(1);
+    expect(deps.onCertified).not.toHaveBeenCalled();
   });
 
   it("takes no result from a success page of another origin or path", async () => {

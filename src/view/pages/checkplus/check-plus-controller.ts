@@ -16,8 +16,11 @@ export interface CertificationPage {
   setNavigationFilter(filter: ((url: string) => boolean) | null): void;
   /** The page's events (finished pages and resource errors); returns the remover. */
   onEvent(listener: (event: WebViewEvent) => void): () => void;
-  /** The shown page's text (null when it cannot be read). */
-  readPageText(): string | null;
+  /**
+   * The shown page's text as the web view gives it (JSON-encoded on Android), null when
+   * it cannot be read.
+   */
+  readPageText(): Promise<string | null>;
 }
 
 export interface CheckPlusDeps {
@@ -46,6 +49,9 @@ export class CheckPlusController {
   isLoading = true;
   readonly logger: Logger = getLogger("CheckPlusWebView");
   private delivered = false;
+  /** A result being read from the success page: a second finish of it waits for that one. */
+  private reading = false;
+  private stopped = false;
   private readonly allowOnce = new Set<string>();
   private removeEvents: (() => void) | null = null;
 
@@ -64,6 +70,7 @@ export class CheckPlusController {
 
   /** Installs the handlers and loads the first page. */
   start(): void {
+    this.stopped = false;
     const { page } = this.deps;
     page.setNavigationFilter((url) => this.filter(url));
     this.removeEvents = page.onEvent((event) => {
@@ -78,6 +85,7 @@ export class CheckPlusController {
   }
 
   stop(): void {
+    this.stopped = true;
     this.removeEvents?.();
     this.removeEvents = null;
     this.deps.page.setNavigationFilter(null);
@@ -155,8 +163,19 @@ export class CheckPlusController {
     if (this.isError) return;
     const kind = certificationPageKind(url, this.deps.baseUrl);
     if (kind === "success") {
-      if (this.delivered) return;
-      const text = extractCertificationText(this.deps.page.readPageText(), this.deps.platform);
+      if (this.delivered || this.reading) return;
+      this.reading = true;
+      let raw: string | null = null;
+      try {
+        raw = await this.deps.page.readPageText();
+      } catch (err) {
+        this.logger.e("the page's text could not be read", err);
+      } finally {
+        this.reading = false;
+      }
+      // Closed meanwhile: the host is gone, and so is the step back.
+      if (this.stopped) return;
+      const text = extractCertificationText(raw, this.deps.platform);
       if (text === null) {
         this.logger.e("certification result cannot be read");
         await this.deps.showFailure();

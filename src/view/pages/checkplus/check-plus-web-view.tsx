@@ -5,12 +5,13 @@ import { tr } from "../../../i18n";
 import { isInternetReachable } from "../../../platform/connectivity";
 import { launcher } from "../../../platform/launcher";
 import { platformName } from "../../../platform/runtime";
-import { IframeWebViewHost, originOf } from "../../../platform/webview";
+import { originOf } from "../../../platform/webview";
 import { WebViewFrame } from "../../../platform/webview/web-view-frame";
 import { navigator } from "../../../router/navigator";
 import { showConfirmDialog } from "../../../router/shell-dialogs";
 import { Loading } from "../../common/loading";
 import { NetworkError } from "../../common/network-error";
+import { makeCertificationWebView } from "./certification-port";
 import { CheckPlusController } from "./check-plus-controller";
 import styles from "./check-plus-web-view.module.css";
 
@@ -31,9 +32,9 @@ export const CheckPlusWebView = observer(function CheckPlusWebView({
 }) {
   const [controller] = useState(() => {
     const baseUrl = MyConfig.checkPlusUrl;
-    const page = new IframeWebViewHost("checkplus", originOf(baseUrl) ?? "");
+    const { host, page } = makeCertificationWebView(originOf(baseUrl) ?? "");
     return {
-      page,
+      host,
       logic: new CheckPlusController({
         page,
         onCertified,
@@ -46,7 +47,7 @@ export const CheckPlusWebView = observer(function CheckPlusWebView({
       }),
     };
   });
-  const { page, logic } = controller;
+  const { host, logic } = controller;
 
   useEffect(() => {
     logic.start();
@@ -56,7 +57,7 @@ export const CheckPlusWebView = observer(function CheckPlusWebView({
   return (
     <div className={styles.fill} data-testid="checkplus">
       <div className={styles.frame} style={{ display: logic.isError ? "none" : "block" }}>
-        <WebViewFrame host={page} title={tr("account.certificate")} />
+        <WebViewFrame host={host} title={tr("account.certificate")} />
       </div>
       {logic.isError && (
         <div className={styles.frame}>
