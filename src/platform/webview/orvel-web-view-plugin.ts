@@ -1,4 +1,4 @@
-import type { PluginListenerHandle } from "@capacitor/core";
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 
 /**
  * The app's own iOS plugin of web views laid over a part of the page (ios/App/App,
@@ -85,16 +85,11 @@ export interface OrvelWebViewPlugin {
 let loading: Promise<{ plugin: OrvelWebViewPlugin }> | null = null;
 
 /**
- * The plugin, registered on first use (it is never on the start-up path). It comes in a
- * box: Capacitor's plugin object answers every property, `then` too, so a promise would
- * take it for a promise of its own.
+ * The plugin, registered on first use (never on the start-up path). It comes in a box:
+ * Capacitor's plugin object answers every property, `then` too, so a promise would take
+ * it for a promise of its own.
  */
 export function loadOrvelWebView(): Promise<{ plugin: OrvelWebViewPlugin }> {
-  loading ??= import("@capacitor/core")
-    .then(({ registerPlugin }) => ({ plugin: registerPlugin<OrvelWebViewPlugin>("OrvelWebView") }))
-    .catch((err) => {
-      loading = null;
-      throw err;
-    });
+  loading ??= Promise.resolve({ plugin: registerPlugin<OrvelWebViewPlugin>("OrvelWebView") });
   return loading;
 }
