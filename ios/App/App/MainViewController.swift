@@ -4,7 +4,7 @@ import UIKit
 /// The app's bridge view controller: it registers the app's own plugins, which no
 /// package carries, once the bridge has loaded.
 class MainViewController: CAPBridgeViewController {
-    override open func capacitorDidLoad() {
+    override func capacitorDidLoad() {
         bridge?.registerPluginInstance(OrvelWebViewPlugin())
     }
 }

@@ -341,7 +341,7 @@ final class OrvelManagedWebView: NSObject, WKNavigationDelegate, WKUIDelegate, W
         configuration.websiteDataStore = WKWebsiteDataStore.default()
         webView = WKWebView(frame: .zero, configuration: configuration)
         super.init()
-        configuration.userContentController.add(OrvelWeakMessageHandler(self), name: Self.handlerName)
+        webView.configuration.userContentController.add(OrvelWeakMessageHandler(self), name: Self.handlerName)
         setChannels(channels)
         webView.navigationDelegate = self
         webView.uiDelegate = self
