@@ -83,6 +83,11 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
   private wanted: OrvelWebViewFrame | null = null;
   private shownAt: OrvelWebViewFrame | null = null;
   private hidden = false;
+  /**
+   * The covers under the view: a placeholder inside a dialog is above the dialogs open
+   * when it was placed (its own among them); only those opened later cover it.
+   */
+  private coversUnder = 0;
   private opened = false;
   private subscription: Promise<PluginListenerHandle> | null = null;
   /** The address the view shows (or was last asked to). */
@@ -117,6 +122,7 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
   attachPlaceholder(placeholder: HTMLElement): void {
     this.detachPlaceholder();
     this.placeholder = placeholder;
+    this.coversUnder = placeholder.closest('[aria-modal="true"]') ? webViewCover.count : 0;
     this.stopTracking = this.track(placeholder);
     this.updatePlacement();
   }
@@ -418,7 +424,7 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
    */
   private visibleRect(): ScreenRect | null {
     const el = this.placeholder;
-    if (!el?.isConnected || el.closest("[inert]") || webViewCover.covered) return null;
+    if (!el?.isConnected || el.closest("[inert]") || webViewCover.count > this.coversUnder) return null;
     const r = el.getBoundingClientRect();
     let bottom = r.bottom;
     for (const over of el.ownerDocument.querySelectorAll<HTMLElement>("[data-over-web-view]")) {
