@@ -2,6 +2,11 @@ import { getAppController, setTabWebViewMaker } from "../controller/app-controll
 import { platformName } from "../platform/runtime";
 import { NativeCookieStore } from "../platform/webview/native-cookies";
 import { NativeWebViewHost } from "../platform/webview/native-host";
+import {
+  certificationPageOf,
+  PAGE_TEXT_SCRIPT,
+  setCertificationWebViewMaker,
+} from "../view/pages/checkplus/certification-port";
 
 /**
  * The web views of the shop and the community tabs on a phone. The cookies (the shop's
@@ -9,10 +14,18 @@ import { NativeWebViewHost } from "../platform/webview/native-host";
  * frame no cookies, so those tabs are the app's own native views over the tab area
  * (touches outside them reach the app). Android's web view lets the app's frames keep
  * their cookies: the tabs stay frames, with their cookies in the one store they read.
+ *
+ * The identity certification runs on the server's origin, not the app's: in a frame its
+ * text could not be read nor its carrier-app links caught, so on both phones it is a
+ * native view, whose page text is read by a script.
  */
 export function installPhoneWebViews(): void {
   const platform = platformName();
   if (platform === "web") return;
   getAppController().cookieManager = new NativeCookieStore(platform);
   if (platform === "ios") setTabWebViewMaker((name, origin) => new NativeWebViewHost(name, origin));
+  setCertificationWebViewMaker((origin) => {
+    const host = new NativeWebViewHost("checkplus", origin);
+    return { host, page: certificationPageOf(host, () => host.evaluate(PAGE_TEXT_SCRIPT)) };
+  });
 }

@@ -154,10 +154,13 @@ describe("CheckPlusController", () => {
   });
 
   it("on iOS loads the carrier's address after all when its app cannot open", async () => {
-    const { filter, loads } = setup({ platform: "ios", openOutside: async () => false });
+    const { filter, loads, emit } = setup({ platform: "ios", openOutside: async () => false });
     const link = "https://carrier.example/applink/sktauth?x=1";
     expect(filter()(link)).toBe(false);
     await vi.waitFor(() => expect(loads).toContain(link));
+    // A view that asks about its own loads is let through too, until the page starts on it.
+    expect(filter()(link)).toBe(true);
+    emit({ kind: "started", url: link });
     // Only that once: the next time the rule applies again.
     expect(filter()(link)).toBe(false);
   });

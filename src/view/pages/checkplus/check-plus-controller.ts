@@ -52,6 +52,10 @@ export class CheckPlusController {
   /** A result being read from the success page: a second finish of it waits for that one. */
   private reading = false;
   private stopped = false;
+  /**
+   * Addresses let through once the identity app could not take them: until the page has
+   * started on them (a web view that asks about its own loads asks about them again).
+   */
   private readonly allowOnce = new Set<string>();
   private removeEvents: (() => void) | null = null;
 
@@ -74,6 +78,7 @@ export class CheckPlusController {
     const { page } = this.deps;
     page.setNavigationFilter((url) => this.filter(url));
     this.removeEvents = page.onEvent((event) => {
+      if (event.kind !== "finished") this.allowOnce.delete(event.url);
       if (event.kind === "error") {
         this.setState(true, false);
         this.logger.e(`checkplus webview resource error : ${event.type}/${event.code}/${event.description}`);
@@ -104,7 +109,7 @@ export class CheckPlusController {
 
   /** The navigation filter: true lets the web view load `url`. */
   filter(url: string): boolean {
-    if (this.allowOnce.delete(url)) return true;
+    if (this.allowOnce.has(url)) return true;
     const decision = decideNavigation(this.deps.platform, url);
     switch (decision.kind) {
       case "allow":
