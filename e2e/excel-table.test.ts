@@ -2,17 +2,15 @@ import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
-  apiLogin,
   closeAppsAfterEach,
-  DEMO_LOGIN,
-  DEMO_PASSWORD,
+  demoAuthHeaders,
   loginAsDemo,
   openApp,
   openStatisticsFromHistory,
   requestLog,
-  serverCall,
   startInLanguage,
   storedRecording,
+  storeRecord,
 } from "./harness";
 
 closeAppsAfterEach();
@@ -25,21 +23,20 @@ const day = (d: DateTime) => d.toFormat("yyyy-MM-dd");
 const serverTime = (d: DateTime) => d.set({ hour: 12 }).toUTC().toFormat("yyyy-MM-dd'T'HH:mm:ss");
 
 async function seed(s: AppSession): Promise<void> {
-  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  const auth = await demoAuthHeaders(s.server);
   const records = [
     [thisMonth.set({ day: 1 }), 132, 82, 25],
     [thisMonth.set({ day: Math.min(2, now.day) }), 131, 81, 70],
     [lastMonth.set({ day: 20 }), 118, 76, 64],
   ] as const;
   for (const [d, sbp, dbp, heart_rate] of records) {
-    const r = await serverCall(
-      s.server,
-      "POST",
-      "/api/v1/blood-pressures",
-      { created_at: serverTime(d), sbp, dbp, heart_rate, memo: null },
-      { authorization: `Bearer ${access_token}`, code: "P002" },
-    );
-    expect(r.status).toBeLessThan(300);
+    await storeRecord(s.server, auth, "/api/v1/blood-pressures", "P002", {
+      created_at: serverTime(d),
+      sbp,
+      dbp,
+      heart_rate,
+      memo: null,
+    });
   }
 }
 

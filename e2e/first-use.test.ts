@@ -11,7 +11,7 @@ import {
   ko,
   loginAsDemo,
   openApp,
-  serverCall,
+  storeRecord,
 } from "./harness";
 
 let app: AppSession | undefined;
@@ -29,8 +29,7 @@ async function storeFreshRecords(s: AppSession): Promise<void> {
     ["/api/v1/body-weights", "W002", { created_at: now, value: 65 }],
     ["/api/v1/body-temperatures", "T002", { created_at: now, value: 36.5 }],
   ] as const) {
-    const r = await serverCall(s.server, "POST", path, body, { ...auth, code });
-    expect(r.status, `${path}: ${JSON.stringify(r.json)}`).toBe(201);
+    await storeRecord(s.server, auth, path, code, body);
   }
 }
 

@@ -189,6 +189,22 @@ export async function demoAuthHeaders(server: RunningServer): Promise<Record<str
   return { authorization: `Bearer ${access_token}` };
 }
 
+/**
+ * Stores one diary or ECG record through the API as the app would (`code` is the operation's
+ * request code) and returns its id.
+ */
+export async function storeRecord(
+  server: RunningServer,
+  auth: Record<string, string>,
+  path: string,
+  code: string,
+  body: object,
+): Promise<number> {
+  const r = await serverCall(server, "POST", path, body, { ...auth, code });
+  expect(r.status, `${path}: ${JSON.stringify(r.json)}`).toBe(201);
+  return r.json.id as number;
+}
+
 /** Expires the access (or refresh, or both) tokens of an account's active session. */
 export async function expireSession(
   server: RunningServer,
@@ -368,17 +384,12 @@ export async function storedRecording(
   s: AppSession,
   createdAt = "2026-12-01T01:02:03.000Z",
 ): Promise<number> {
-  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
-  const auth = { authorization: `Bearer ${access_token}` };
-  const created = await serverCall(
-    s.server,
-    "POST",
-    "/api/v1/ecgs",
-    { device: null, created_at: createdAt, measure_mode: "6L" },
-    { ...auth, code: "E003" },
-  );
-  expect(created.status).toBe(201);
-  const id = created.json.id as number;
+  const auth = await demoAuthHeaders(s.server);
+  const id = await storeRecord(s.server, auth, "/api/v1/ecgs", "E003", {
+    device: null,
+    created_at: createdAt,
+    measure_mode: "6L",
+  });
   const lead = toCodes(beats(72));
   const form = new FormData();
   form.append("file", new Blob([buildEcgXml({ ecgId: id, lead1: lead, lead2: lead })]), "ecg.xml");

@@ -11,17 +11,12 @@ import {
   requestLog,
   serverCall,
   startInLanguage,
+  storeRecord,
 } from "./harness";
 
 closeAppsAfterEach();
 
 type Headers = Record<string, string>;
-
-async function post(s: AppSession, h: Headers, path: string, code: string, body: object): Promise<number> {
-  const r = await serverCall(s.server, "POST", path, body, { ...h, code });
-  expect(r.status).toBeLessThan(300);
-  return r.json?.id as number;
-}
 
 /** A UTC time `day` days after 1 October 2026, at noon in Seoul. */
 const at = (day: number) => new Date(Date.UTC(2026, 9, 1 + day, 3, 0, 0)).toISOString();
@@ -64,7 +59,7 @@ describe("history page", () => {
   it("25 weights over three months: three month headers, pages asked for at offsets 10 and 20 on scroll", async () => {
     const s = await history(async (s, h) => {
       for (let d = 0; d < 25; d++)
-        await post(s, h, "/api/v1/body-weights", "W002", {
+        await storeRecord(s.server, h, "/api/v1/body-weights", "W002", {
           memo: "",
           created_at: at(d * 3),
           value: 60 + d / 10,
@@ -101,7 +96,7 @@ describe("history page", () => {
         [135, 85],
       ];
       for (const [i, [sbp, dbp]] of readings.entries())
-        await post(s, h, "/api/v1/blood-pressures", "P002", {
+        await storeRecord(s.server, h, "/api/v1/blood-pressures", "P002", {
           memo: "",
           created_at: at(i),
           sbp,
@@ -136,7 +131,7 @@ describe("history page", () => {
   it("the ECG pin filter is carried on page 2", async () => {
     const s = await history(async (s, h) => {
       for (let i = 0; i < 14; i++) {
-        const id = await post(s, h, "/api/v1/ecgs", "E003", {
+        const id = await storeRecord(s.server, h, "/api/v1/ecgs", "E003", {
           device: null,
           created_at: at(i),
           measure_mode: "1L",
@@ -150,7 +145,11 @@ describe("history page", () => {
         );
         expect(r.status).toBe(200);
       }
-      await post(s, h, "/api/v1/ecgs", "E003", { device: null, created_at: at(20), measure_mode: "6L" });
+      await storeRecord(s.server, h, "/api/v1/ecgs", "E003", {
+        device: null,
+        created_at: at(20),
+        measure_mode: "6L",
+      });
     });
     const { page } = s;
     await showTab(page, "ecg");
@@ -167,7 +166,11 @@ describe("history page", () => {
 
   it("an empty kind invites the first record; a new weight appears at the top of its tab (English)", async () => {
     const s = await history(async (s, h) => {
-      await post(s, h, "/api/v1/body-weights", "W002", { memo: "", created_at: at(0), value: 61 });
+      await storeRecord(s.server, h, "/api/v1/body-weights", "W002", {
+        memo: "",
+        created_at: at(0),
+        value: 61,
+      });
       const r = await serverCall(
         s.server,
         "PUT",
@@ -215,7 +218,11 @@ describe("history page", () => {
 
   it("a failed first page shows the network error, not an empty list; retry loads it", async () => {
     const s = await history(async (s, h) => {
-      await post(s, h, "/api/v1/body-weights", "W002", { memo: "", created_at: at(0), value: 61 });
+      await storeRecord(s.server, h, "/api/v1/body-weights", "W002", {
+        memo: "",
+        created_at: at(0),
+        value: 61,
+      });
       await injectNext(s.server, "W001", { status: 500, body: { error: { code: 9 } }, times: 1 });
     });
     const { page } = s;

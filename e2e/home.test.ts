@@ -11,6 +11,7 @@ import {
   openApp,
   requestLog,
   serverCall,
+  storeRecord,
 } from "./harness";
 
 const SAVED_DEVICE = "co.quon.app.orvel.preference_key_saved_device";
@@ -31,8 +32,7 @@ async function storeRecords(s: AppSession): Promise<void> {
     ["/api/v1/body-weights", "W002", { created_at: at(3), value: 65 }],
     ["/api/v1/body-temperatures", "T002", { created_at: at(2), value: 36.5 }],
   ] as const) {
-    const r = await serverCall(s.server, "POST", path, body, { ...auth, code });
-    expect(r.status, `${path}: ${JSON.stringify(r.json)}`).toBe(201);
+    await storeRecord(s.server, auth, path, code, body);
   }
 }
 

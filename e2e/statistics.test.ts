@@ -10,9 +10,9 @@ import {
   openApp,
   openStatisticsFromHistory,
   requestLog,
-  serverCall,
   startInLanguage,
   storedRecording,
+  storeRecord,
 } from "./harness";
 
 closeAppsAfterEach();
@@ -35,14 +35,13 @@ async function seedBloodPressure(s: AppSession): Promise<void> {
     [at(thisMonth, day), 120, 80, 66],
   ] as const;
   for (const [created_at, sbp, dbp, heart_rate] of records) {
-    const r = await serverCall(
-      s.server,
-      "POST",
-      "/api/v1/blood-pressures",
-      { created_at, sbp, dbp, heart_rate, memo: null },
-      { ...auth, code: "P002" },
-    );
-    expect(r.status).toBeLessThan(300);
+    await storeRecord(s.server, auth, "/api/v1/blood-pressures", "P002", {
+      created_at,
+      sbp,
+      dbp,
+      heart_rate,
+      memo: null,
+    });
   }
 }
 
@@ -147,14 +146,11 @@ describe("blood pressure statistics", () => {
 async function unanalysedRecordings(app: AppSession, minutesAgo: number[]): Promise<void> {
   const auth = await demoAuthHeaders(app.server);
   for (const minutes of minutesAgo) {
-    const r = await serverCall(
-      app.server,
-      "POST",
-      "/api/v1/ecgs",
-      { device: null, created_at: now.minus({ minutes }).toISO(), measure_mode: "1L" },
-      { ...auth, code: "E003" },
-    );
-    expect(r.status).toBe(201);
+    await storeRecord(app.server, auth, "/api/v1/ecgs", "E003", {
+      device: null,
+      created_at: now.minus({ minutes }).toISO(),
+      measure_mode: "1L",
+    });
   }
 }
 
