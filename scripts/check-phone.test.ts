@@ -256,7 +256,9 @@ describe("check:phone", () => {
     [
       "the app's own iOS plugin reached by nothing",
       (f: Files) => {
+        // Android has the same plugin, so neither side's binding reaches it.
         delete f["src/platform/local/ios-plugins.ts"];
+        delete f["src/platform/local/plugins.ts"];
       },
       "nothing under src reaches the plugin OrvelWebView",
     ],
