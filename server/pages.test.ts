@@ -1,4 +1,5 @@
 import { unzipSync } from "fflate";
+import { Window } from "happy-dom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { User } from "../src/model/user";
 import { UserInfoParser } from "../src/model/user-info-parser";
@@ -203,6 +204,36 @@ describe("community and shop stand-ins", () => {
     const r = await wire.call("GET", path);
     expect(r.status).toBe(200);
     expect(r.text).toContain('send("init")');
+  });
+
+  it("speaks the phone's native view bridge: sends on its message handler, hears its orvelmessage events", async () => {
+    const { text } = await wire.call("GET", "/community");
+    const view = new Window({
+      url: "https://community.example/community",
+      settings: {
+        enableJavaScriptEvaluation: true,
+        suppressInsecureJavaScriptEnvironmentWarning: true,
+        disableCSSFileLoading: true,
+      },
+    });
+    const sent: { channel: string; message: string }[] = [];
+    Object.assign(view, {
+      webkit: { messageHandlers: { orvel: { postMessage: (m: (typeof sent)[0]) => sent.push(m) } } },
+    });
+    view.document.write(text);
+    expect(sent.map((m) => [m.channel, JSON.parse(m.message).cmd])).toEqual(
+      ["init", "token", "step", "need_serial_no", "set_tab_visible"].map((cmd) => [
+        "orvelcareCommunity",
+        cmd,
+      ]),
+    );
+    const answer = (data: unknown) => view.dispatchEvent(new view.MessageEvent("orvelmessage", { data }));
+    answer({ magic: "orvelcare", msgId: "init-1", param: { id: 7, notificationPostId: null } });
+    answer({ magic: "orvelcare", msgId: "tab_enter", param: null });
+    answer({ magic: "someone else", msgId: "init-1", param: { id: 8 } });
+    expect(view.document.getElementById("status")?.textContent).toContain("#7");
+    expect(view.document.getElementById("events")?.textContent).toBe("tab_enter");
+    await view.happyDOM.close();
   });
 
   it.each(["/community/post/abc", "/community/qnaitem/1;drop"])("answers 404 for %s", async (path) => {
