@@ -1,8 +1,9 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 
 /**
- * The app's own iOS plugin of web views laid over a part of the page (ios/App/App,
- * OrvelWebViewPlugin.swift). Each view is keyed by an id, sits in the app's view as a
+ * The app's own plugin of web views laid over a part of the page (ios/App/App,
+ * OrvelWebViewPlugin.swift; on Android OrvelWebViewPlugin.java, in Android's one cookie
+ * store, shared with the app's own web view). Each view is keyed by an id, sits in the app's view as a
  * plain subview (a touch outside it reaches the page), keeps its page while hidden, and
  * shares WebKit's default cookie store with `setCookie` / `clearCookies`. Frames are in
  * the page's CSS pixels (points).
@@ -47,6 +48,12 @@ export type OrvelWebViewEvent =
       /** Answered with `decideNavigation`; the view waits a few seconds, then cancels. */
       requestId: string;
       isMainFrame: boolean;
+      /**
+       * Android cannot wait for an answer: it loads http and https at once, and reports
+       * any other scheme (intent:, market:, an app's own) as already "prevented", for the
+       * app to hand to the phone; its answer then changes nothing.
+       */
+      decided?: "prevented";
     };
 
 export interface OrvelWebViewPlugin {
@@ -59,7 +66,11 @@ export interface OrvelWebViewPlugin {
   reload(options: { id: string }): Promise<void>;
   goBack(options: { id: string }): Promise<{ moved: boolean }>;
   canGoBack(options: { id: string }): Promise<{ value: boolean }>;
-  /** The script's result as text (JSON for anything but a text), null for none. */
+  /**
+   * The script's result as text (JSON for anything but a text), null for none. Android
+   * gives every result JSON-encoded (a text comes quoted, none comes as "null"): decode
+   * it once there.
+   */
   evaluate(options: { id: string; script: string }): Promise<{ result: string | null }>;
   /**
    * Gives the page `message` (a JSON text, parsed) as the data of a "orvelmessage"
