@@ -11,6 +11,7 @@ import { CommonAppBar } from "../../common/common-app-bar";
 import { showDatePickerPop } from "../../common/date-picker";
 import { ExportButton } from "../../common/export-button";
 import { sf, sh, sw } from "../../common/scale";
+import { SegmentedControl } from "../../common/segmented-control";
 import { SvgPicture } from "../../common/svg-picture";
 import { useLocaleChange } from "../../common/use-locale";
 import { currentFrameScale } from "../../design-frame";
@@ -63,7 +64,15 @@ export const ExcelTable = observer(function ExcelTable({ table }: { table: Excel
         }
       />
       <div style={{ padding: `${sh(8)} ${sw(20)} ${sh(12)}` }}>
-        <RangeSwitch value={table.rangeType} onChanged={(v) => table.setRangeType(v)} />
+        <SegmentedControl<RangeType>
+          segments={[
+            { key: "month", label: tr("stat.select.month") },
+            { key: "select", label: tr("stat.select.range") },
+          ]}
+          selected={table.rangeType}
+          onPick={(v) => table.setRangeType(v)}
+          testId="excel-range"
+        />
         <div style={{ height: sh(12) }} />
         {table.rangeType === "month" ? (
           <SpanStepper
@@ -180,35 +189,6 @@ const TableBody = observer(function TableBody({
     </table>
   );
 });
-
-function RangeSwitch({ value, onChanged }: { value: RangeType; onChanged: (v: RangeType) => void }) {
-  const options: [RangeType, string][] = [
-    ["month", tr("stat.select.month")],
-    ["select", tr("stat.select.range")],
-  ];
-  return (
-    <div className={styles.switch} style={{ height: sh(40) }} data-testid="excel-range">
-      <span
-        aria-hidden="true"
-        className={styles.thumb}
-        style={{ transform: value === "month" ? "translateX(0)" : "translateX(100%)" }}
-      />
-      {options.map(([key, label]) => (
-        <button
-          key={key}
-          type="button"
-          className={styles.segment}
-          aria-pressed={value === key}
-          data-testid={`excel-range-${key}`}
-          style={{ fontSize: sf(15) }}
-          onClick={() => onChanged(key)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 const RangeHeader = observer(function RangeHeader({ table }: { table: ExcelTableController }) {
   const opening = useRef(false);
