@@ -7,6 +7,8 @@ const scene = vi.hoisted(() => ({
   platform: "android",
   enabled: true,
   refuse: new Set<string>(),
+  /** Whether an outside application takes an address given to the app launcher. */
+  taken: true,
 }));
 vi.mock("@capacitor/core", async (importOriginal) =>
   (await import("../capacitor-core-double")).coreWith(await importOriginal(), {
@@ -14,6 +16,15 @@ vi.mock("@capacitor/core", async (importOriginal) =>
   }),
 );
 vi.mock("@capacitor/browser", () => ({ Browser: { open: async () => void scene.calls.push("browser") } }));
+vi.mock("@capacitor/app-launcher", () => ({
+  AppLauncher: {
+    openUrl: async ({ url }: { url: string }) => {
+      scene.calls.push(`app ${url}`);
+      if (scene.refuse.has("app")) throw new Error("Invalid URL");
+      return { completed: scene.taken };
+    },
+  },
+}));
 vi.mock("@capacitor-community/bluetooth-le", async (importOriginal) => {
   const original = await importOriginal<typeof import("@capacitor-community/bluetooth-le")>();
   const call = (name: string) => async () => {
@@ -42,6 +53,24 @@ beforeEach(() => {
   scene.platform = "android";
   scene.enabled = true;
   scene.refuse.clear();
+  scene.taken = true;
+});
+
+describe("phone launcher: addresses", () => {
+  it("opens web addresses in the browser view and others in the app that takes them", async () => {
+    const launcher = createCapacitorLauncher();
+    expect(await launcher.openUrl("https://apps.apple.com/app/id1")).toBe(true);
+    expect(await launcher.openUrl("tauthlink://auth?x=1")).toBe(true);
+    expect(scene.calls).toEqual(["browser", "app tauthlink://auth?x=1"]);
+  });
+
+  it.each([
+    ["no application takes it", () => (scene.taken = false)],
+    ["the address is refused", () => scene.refuse.add("app")],
+  ])("answers false when %s (the caller's fallback then applies)", async (_case, arrange) => {
+    arrange();
+    expect(await createCapacitorLauncher().openUrl("ktauthexternalcall://auth")).toBe(false);
+  });
 });
 
 describe("phone launcher: the settings pages", () => {

@@ -1,3 +1,4 @@
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
 import { BleClient } from "@capacitor-community/bluetooth-le";
@@ -20,7 +21,9 @@ async function settings(open: () => Promise<void>, name: string): Promise<boolea
 
 /**
  * Phone binding. Web addresses open in the system browser view (store links are
- * handed on to the store application by it); other schemes go to the system.
+ * handed on to the store application by it); other schemes (an identity app's link, the
+ * store's market: page) go to the application that takes them, and the answer says
+ * whether one did.
  * Settings pages open through the Bluetooth LE plugin. iOS has only this
  * application's page, so the location and Bluetooth pages open that one. On Android,
  * with Bluetooth switched off, the Bluetooth page is the system's request to switch it
@@ -32,7 +35,12 @@ export function createCapacitorLauncher(): Launcher {
       await Browser.open({ url });
       return true;
     }
-    return window.open(url, "_system") !== null;
+    try {
+      return (await AppLauncher.openUrl({ url })).completed;
+    } catch (err) {
+      log.e("openUrl failed", err);
+      return false;
+    }
   };
   const ios = () => Capacitor.getPlatform() === "ios";
   const openAppSettings = () => settings(() => BleClient.openAppSettings(), "openAppSettings");
