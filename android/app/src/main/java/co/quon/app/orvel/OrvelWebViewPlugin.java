@@ -202,19 +202,13 @@ public class OrvelWebViewPlugin extends Plugin {
         withView(call, (m) -> {
             boolean moved = m.view.canGoBack();
             if (moved) m.view.goBack();
-            JSObject answer = new JSObject();
-            answer.put("moved", moved);
-            call.resolve(answer);
+            resolveWith(call, "moved", moved);
         });
     }
 
     @PluginMethod
     public void canGoBack(PluginCall call) {
-        withView(call, (m) -> {
-            JSObject answer = new JSObject();
-            answer.put("value", m.view.canGoBack());
-            call.resolve(answer);
-        });
+        withView(call, (m) -> resolveWith(call, "value", m.view.canGoBack()));
     }
 
     @PluginMethod
@@ -224,14 +218,8 @@ public class OrvelWebViewPlugin extends Plugin {
             call.reject("evaluate needs a script");
             return;
         }
-        withView(call, (m) ->
-            m.view.evaluateJavascript(script, (value) -> {
-                JSObject answer = new JSObject();
-                // JSON-encoded, as Android gives it; the web side decodes it once.
-                answer.put("result", value);
-                call.resolve(answer);
-            })
-        );
+        // JSON-encoded, as Android gives it; the web side decodes it once.
+        withView(call, (m) -> m.view.evaluateJavascript(script, (value) -> resolveWith(call, "result", value)));
     }
 
     /** Gives the page `message` (a JSON text) as an "orvelmessage" event, only while it is on `targetOrigin`. */
@@ -250,16 +238,8 @@ public class OrvelWebViewPlugin extends Plugin {
             ") }));";
         withView(call, (m) -> {
             String shown = m.view.getUrl();
-            JSObject answer = new JSObject();
-            if (shown == null || !target.equals(originOf(shown))) {
-                answer.put("sent", false);
-                call.resolve(answer);
-                return;
-            }
-            m.view.evaluateJavascript(script, (ignored) -> {
-                answer.put("sent", true);
-                call.resolve(answer);
-            });
+            if (shown == null || !target.equals(originOf(shown))) resolveWith(call, "sent", false);
+            else m.view.evaluateJavascript(script, (ignored) -> resolveWith(call, "sent", true));
         });
     }
 
@@ -469,6 +449,12 @@ public class OrvelWebViewPlugin extends Plugin {
         event.put("code", code);
         event.put("description", description);
         notifyListeners(EVENT, event);
+    }
+
+    private static void resolveWith(PluginCall call, String key, Object value) {
+        JSObject answer = new JSObject();
+        answer.put(key, value);
+        call.resolve(answer);
     }
 
     private static JSObject event(String id, String kind, String url) {
