@@ -17,7 +17,7 @@ import { argb, withOpacity } from "../../common/color";
 import { FocusNode } from "../../common/input-field";
 import { sf, sh, sw } from "../../common/scale";
 import { ColumnText } from "../../common/small-controls";
-import { ErrorLine, MeasureField } from "./health-controls";
+import { ErrorLine, MeasureField, SheetTitle } from "./health-controls";
 import { BloodPressureEntry, type EntryValues } from "./measure-entry-controller";
 
 const GREY = 0xff4c4c4d;
@@ -151,9 +151,9 @@ export function BloodPressureInfo({ title }: { title: string }) {
       label={title}
       content={
         <>
-          <h2 style={{ margin: 0, fontSize: sf(20), fontWeight: 700, color: argb(GREY) }}>
+          <SheetTitle>
             {title} <span style={{ fontWeight: 500 }}>{t.subTitle}</span>
-          </h2>
+          </SheetTitle>
           <div style={{ height: sh(14) }} />
           <p
             style={{

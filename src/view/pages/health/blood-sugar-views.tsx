@@ -7,16 +7,21 @@ import { navigator } from "../../../router/navigator";
 import { convertDataToColor } from "../../../util/healthdata-util";
 import { bsFieldInvalid, countText } from "../../../util/measure-rules";
 import { BottomSheetBase } from "../../common/bottom-sheet-base";
-import { argb } from "../../common/color";
 import { DataCardTag } from "../../common/data-card-tag";
 import { FocusNode } from "../../common/input-field";
 import { Picker } from "../../common/picker";
-import { sf, sh, sw } from "../../common/scale";
+import { sh, sw } from "../../common/scale";
 import type { HistoryControllerLike } from "../orvel-base/history-port";
-import { BottomButtons, ErrorLine, MeasureField, SheetValue, StageDot, Unit } from "./health-controls";
+import {
+  BottomButtons,
+  ErrorLine,
+  MeasureField,
+  SheetTitle,
+  SheetValue,
+  StageDot,
+  Unit,
+} from "./health-controls";
 import { BloodSugarEntry, type EntryValues, periodNameOf } from "./measure-entry-controller";
-
-const GREY = 0xff4c4c4d;
 
 export interface BloodSugarInputProps {
   values: EntryValues;
@@ -107,7 +112,7 @@ export const BloodSugarPeriodPicker = observer(function BloodSugarPeriodPicker({
       label={title}
       content={
         <>
-          <h2 style={{ margin: 0, fontSize: sf(20), fontWeight: 700, color: argb(GREY) }}>{title}</h2>
+          <SheetTitle>{title}</SheetTitle>
           <div style={{ height: sh(16) }} />
           <Picker
             items={history.bloodSugarPeriodNames}

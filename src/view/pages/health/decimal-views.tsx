@@ -28,6 +28,7 @@ import {
   DECIMAL_CHARACTERS,
   ErrorLine,
   MeasureField,
+  SheetTitle,
   SheetValue,
   StageDot,
   Unit,
@@ -231,7 +232,7 @@ export const HeightInputBottomsheet = observer(function HeightInputBottomsheet({
       label={title}
       content={
         <>
-          <h2 style={{ margin: 0, fontSize: sf(20), fontWeight: 700, color: argb(GREY) }}>{title}</h2>
+          <SheetTitle>{title}</SheetTitle>
           <div style={{ height: sh(24) }} />
           <DecimalField entry={entry} testId="height-value" label={title} initialText="" />
           <div style={{ height: sh(12) }} />

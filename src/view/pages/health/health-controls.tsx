@@ -20,6 +20,11 @@ export const enabledOption = (enabled: boolean, width?: number): ButtonOption =>
 /** Digits and the decimal point. */
 export const DECIMAL_CHARACTERS: readonly InputFormatter[] = [allowCharacters(/[\d.]/)];
 
+/** The title at the top of a diary sheet. */
+export const SheetTitle = ({ children }: { children: ReactNode }) => (
+  <h2 style={{ margin: 0, fontSize: sf(20), fontWeight: 700, color: argb(GREY) }}>{children}</h2>
+);
+
 export interface BottomButtonsProps {
   cancelLabel: string;
   onCancel: () => void;
