@@ -137,7 +137,13 @@ public class OrvelWebViewPlugin extends Plugin {
                 call.reject("setFrame needs a frame of finite x, y, width and height");
                 return;
             }
-            m.view.setLayoutParams(params);
+            // The layout's own kind of parameters, made when the view was added: changed in place.
+            ViewGroup.MarginLayoutParams placed = (ViewGroup.MarginLayoutParams) m.view.getLayoutParams();
+            placed.width = params.width;
+            placed.height = params.height;
+            placed.leftMargin = params.leftMargin;
+            placed.topMargin = params.topMargin;
+            m.view.setLayoutParams(placed);
             call.resolve();
         });
     }
@@ -498,7 +504,10 @@ public class OrvelWebViewPlugin extends Plugin {
         return app != null && app.getParent() instanceof ViewGroup ? (ViewGroup) app.getParent() : null;
     }
 
-    /** Margins from the app's web view's top left corner, in the screen's pixels. */
+    /**
+     * Size and margins from the app's web view's top left corner, in the screen's pixels. The
+     * layout turns these into its own kind of parameters when the view is added to it.
+     */
     private ViewGroup.MarginLayoutParams placement(JSObject frame) {
         double x = frame.optDouble("x", Double.NaN);
         double y = frame.optDouble("y", Double.NaN);
