@@ -4,11 +4,9 @@ import {
   type AppSession,
   closeAppsAfterEach,
   demoAuthHeaders,
-  loginAsDemo,
-  openApp,
   openStatisticsFromHistory,
   requestLog,
-  startInLanguage,
+  signedInDemo,
   storedRecording,
   storeRecord,
 } from "./harness";
@@ -47,10 +45,7 @@ const notes = async (s: AppSession, xlsx: boolean) =>
 
 describe("blood pressure table", () => {
   it.each(["ko", "en"] as const)("colours, the month before, a range and the export (%s)", async (lang) => {
-    const s = await openApp("/");
-    await seed(s);
-    await startInLanguage(s.page, lang);
-    await loginAsDemo(s.page);
+    const s = await signedInDemo(lang, seed);
     const { page } = s;
     await openStatisticsFromHistory(page, "bloodPressure");
     await page.getByTestId("stat-table").click();
@@ -121,10 +116,9 @@ describe("blood pressure table", () => {
 
 describe("ECG table", () => {
   it("a recording's row: mode, rhythm, heart rate and intervals", async () => {
-    const s = await openApp("/");
-    await storedRecording(s, now.minus({ minutes: 20 }).toUTC().toISO());
-    await startInLanguage(s.page, "ko");
-    await loginAsDemo(s.page);
+    const s = await signedInDemo("ko", (app) =>
+      storedRecording(app, now.minus({ minutes: 20 }).toUTC().toISO()),
+    );
     const { page } = s;
     await openStatisticsFromHistory(page, "ecg");
     await page.getByTestId("stat-table").click();

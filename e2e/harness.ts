@@ -352,6 +352,18 @@ export async function startInLanguage(page: Page, lang: "ko" | "en"): Promise<vo
   await confirmAccessNotice(page);
 }
 
+/** Opens the app, stores the demo account's records with `seed`, switches to `lang` and logs the demo account in. */
+export async function signedInDemo(
+  lang: "ko" | "en",
+  seed: (s: AppSession) => Promise<unknown>,
+): Promise<AppSession> {
+  const s = await openApp("/");
+  await seed(s);
+  await startInLanguage(s.page, lang);
+  await loginAsDemo(s.page);
+  return s;
+}
+
 /**
  * Saves the simulated recorder as the registered one (as its registration page would),
  * with no electrode touched and its battery at 80 %.

@@ -6,11 +6,9 @@ import {
   closeAppsAfterEach,
   demoAuthHeaders,
   injectNext,
-  loginAsDemo,
-  openApp,
   openStatisticsFromHistory,
   requestLog,
-  startInLanguage,
+  signedInDemo,
   storedRecording,
   storeRecord,
 } from "./harness";
@@ -51,14 +49,6 @@ async function openStatistics(page: Page, kind: "bloodPressure" | "ecg"): Promis
   await page.waitForTimeout(600);
 }
 
-async function signedIn(lang: "ko" | "en", seed: (s: AppSession) => Promise<unknown>): Promise<AppSession> {
-  const s = await openApp("/");
-  await seed(s);
-  await startInLanguage(s.page, lang);
-  await loginAsDemo(s.page);
-  return s;
-}
-
 const statCalls = async (s: AppSession, path: string) =>
   (await requestLog(s.server)).filter((r) => r.path === path).map((r) => r.query);
 
@@ -77,7 +67,7 @@ describe("blood pressure statistics", () => {
   it.each(["ko", "en"] as const)(
     "recent averages, a tapped point, the month and the month before (%s)",
     async (lang) => {
-      const s = await signedIn(lang, seedBloodPressure);
+      const s = await signedInDemo(lang, seedBloodPressure);
       const { page } = s;
       await openStatistics(page, "bloodPressure");
       const t = lang === "ko" ? { avg: "최근 5회 평균" } : { avg: "Average of the last 5 readings" };
@@ -158,7 +148,7 @@ describe("ECG statistics", () => {
   it.each(["ko", "en"] as const)(
     "ring counts, a class's records, a deletion and refreshed counts (%s)",
     async (lang) => {
-      const s = await signedIn(lang, async (app) => {
+      const s = await signedInDemo(lang, async (app) => {
         await storedRecording(app, now.minus({ minutes: 30 }).toISO());
         await unanalysedRecordings(app, [10, 20]);
       });
@@ -214,7 +204,7 @@ describe("ECG statistics", () => {
   );
 
   it("a failed fetch offers a retry; a double tap opens one list; the back key leaves it without a refetch", async () => {
-    const s = await signedIn("ko", (app) => unanalysedRecordings(app, [5]));
+    const s = await signedInDemo("ko", (app) => unanalysedRecordings(app, [5]));
     const { page } = s;
     await injectNext(s.server, "E010", { status: 500, body: { error: { code: 3011 } }, times: 1 });
     await openStatistics(page, "ecg");
