@@ -73,6 +73,36 @@ describe("phone launcher: addresses", () => {
   });
 });
 
+describe("phone launcher: Android intent addresses", () => {
+  const fit = "com.google.android.apps.fitness";
+  const store = `https://play.google.com/store/apps/details?id=${fit}`;
+  const withFallback = `intent://#Intent;package=${fit};S.browser_fallback_url=${encodeURIComponent(store)};end`;
+  it.each([
+    ["installed: the application starts", withFallback, true, [`app ${fit}`], true],
+    ["missing: its store page opens", withFallback, false, [`app ${fit}`, "browser"], true],
+    [
+      "missing without a fallback: nothing opens",
+      `intent://#Intent;package=${fit};end`,
+      false,
+      [`app ${fit}`],
+      false,
+    ],
+    ["no package and no fallback", "intent://x#Intent;end", true, [], false],
+    ["not an intent address at all", "intent://x", true, [], false],
+  ] as const)("%s", async (_case, url, taken, calls, answer) => {
+    scene.taken = taken;
+    expect(await createCapacitorLauncher().openUrl(url)).toBe(answer);
+    expect(scene.calls).toEqual(calls);
+  });
+
+  it("a fallback that is not a web address is not followed", async () => {
+    scene.taken = false;
+    const url = `intent://#Intent;package=${fit};S.browser_fallback_url=${encodeURIComponent("javascript:alert(1)")};end`;
+    expect(await createCapacitorLauncher().openUrl(url)).toBe(false);
+    expect(scene.calls).toEqual([`app ${fit}`]);
+  });
+});
+
 describe("phone launcher: the settings pages", () => {
   it.each([
     ["android", true, "openAppSettings", "openAppSettings"],

@@ -29,18 +29,50 @@ async function settings(open: () => Promise<void>, name: string): Promise<boolea
  * with Bluetooth switched off, the Bluetooth page is the system's request to switch it
  * on, which is one tap instead of a search through the settings.
  */
-export function createCapacitorLauncher(): Launcher {
-  const openUrl = async (url: string): Promise<boolean> => {
-    if (/^https?:\/\//i.test(url)) {
-      await Browser.open({ url });
-      return true;
+/**
+ * An Android intent address ("intent://...#Intent;package=...;S.browser_fallback_url=...;end")
+ * read into the application it names and the address to open without it. The app
+ * launcher hands addresses to a view intent as they are, and no application takes the
+ * "intent" scheme itself, so such an address has to be taken apart first.
+ */
+export function readIntentAddress(url: string): { pkg: string | null; fallback: string | null } | null {
+  if (!/^intent:/i.test(url)) return null;
+  const hash = url.indexOf("#Intent;");
+  if (hash < 0) return { pkg: null, fallback: null };
+  let pkg: string | null = null;
+  let fallback: string | null = null;
+  for (const part of url.slice(hash + "#Intent;".length).split(";")) {
+    if (part.startsWith("package=")) pkg = part.slice("package=".length) || null;
+    else if (part.startsWith("S.browser_fallback_url=")) {
+      try {
+        fallback = decodeURIComponent(part.slice("S.browser_fallback_url=".length)) || null;
+      } catch {
+        fallback = null;
+      }
     }
+  }
+  return { pkg, fallback };
+}
+
+export function createCapacitorLauncher(): Launcher {
+  const openInApp = async (url: string): Promise<boolean> => {
     try {
       return (await AppLauncher.openUrl({ url })).completed;
     } catch (err) {
       log.e("openUrl failed", err);
       return false;
     }
+  };
+  const openUrl = async (url: string): Promise<boolean> => {
+    if (/^https?:\/\//i.test(url)) {
+      await Browser.open({ url });
+      return true;
+    }
+    const intent = readIntentAddress(url);
+    if (!intent) return openInApp(url);
+    // On Android the launcher starts an installed application by its package name.
+    if (intent.pkg && (await openInApp(intent.pkg))) return true;
+    return intent.fallback && /^https?:\/\//i.test(intent.fallback) ? openUrl(intent.fallback) : false;
   };
   const ios = () => Capacitor.getPlatform() === "ios";
   const openAppSettings = () => settings(() => BleClient.openAppSettings(), "openAppSettings");
