@@ -131,8 +131,16 @@ describe("identity certification on a phone", () => {
       const { view, fire, onCertified, goBack } = await certify(platform);
       expect(view.host).toBeInstanceOf(NativeWebViewHost);
       expect(callsOf("open")).toEqual([
-        expect.objectContaining({ url: `${BASE}/main`, frame: { x: 0, y: 56, width: 360, height: 684 } }),
+        expect.objectContaining({
+          url: `${BASE}/main`,
+          frame: { x: 0, y: 56, width: 360, height: 684 },
+          hidden: true,
+        }),
       ]);
+      // Hidden until the first page is there (the loading indicator under it shows meanwhile).
+      fire({ kind: "finished", url: `${BASE}/main` });
+      await flush();
+      expect(callsOf("setHidden").at(-1)).toMatchObject({ hidden: false });
       // A dialog over the certification's own hides the view; closing it shows the view again.
       const closeOther = webViewCover.cover();
       await flush();

@@ -145,16 +145,24 @@ describe("NativeWebViewHost", () => {
     expect(host.isAttached).toBe(false);
     host.attachPlaceholder(placeholder());
     expect(host.isAttached).toBe(true);
-    await vi.waitFor(() => expect(host.isShown).toBe(true));
+    await vi.waitFor(() => expect(host.isOpen).toBe(true));
     expect(native.of("open")).toEqual([
       {
         id: id(),
         url: `${SHOP}/member/auto_sso_login.html`,
         headers: { "X-Test": "1" },
         frame: { x: 0, y: 56, width: 360, height: 600 },
+        hidden: true,
         channels: ["orvelcareCommunity"],
       },
     ]);
+    // Hidden until its first page is there: the app's loading indicator shows meanwhile.
+    native.fire({ id: id(), kind: "started", url: `${SHOP}/member/auto_sso_login.html` });
+    await flush();
+    expect(host.isShown).toBe(false);
+    native.fire({ id: id(), kind: "finished", url: `${SHOP}/member/auto_sso_login.html` });
+    await vi.waitFor(() => expect(host.isShown).toBe(true));
+    expect(native.of("setHidden")).toEqual([{ id: id(), hidden: false }]);
     // Later loads go to the same view, without the first one's headers.
     await host.load(`${SHOP}/a`);
     expect(native.of("load")).toEqual([{ id: id(), url: `${SHOP}/a` }]);
@@ -292,6 +300,9 @@ describe("NativeWebViewHost", () => {
     document.body.append(tab);
     host.attachPlaceholder(placeholder(RECT, tab));
     await host.load(`${SHOP}/community`);
+    await vi.waitFor(() => expect(host.isOpen).toBe(true));
+    native.fire({ id: id(), kind: "finished", url: `${SHOP}/community` });
+    await vi.waitFor(() => expect(host.isShown).toBe(true));
     tab.setAttribute("inert", "");
     await vi.waitFor(() => expect(host.isShown).toBe(false));
     expect(host.isOpen).toBe(true);
@@ -300,8 +311,9 @@ describe("NativeWebViewHost", () => {
     tab.removeAttribute("inert");
     await vi.waitFor(() => expect(host.isShown).toBe(true));
     await flush();
-    expect(native.names()).toEqual(["open", "setHidden", "postMessage", "setHidden"]);
+    expect(native.names()).toEqual(["open", "setHidden", "setHidden", "postMessage", "setHidden"]);
     expect(native.of("setHidden")).toEqual([
+      { id: id(), hidden: false },
       { id: id(), hidden: true },
       { id: id(), hidden: false },
     ]);
@@ -312,12 +324,14 @@ describe("NativeWebViewHost", () => {
     await vi.waitFor(() => expect(native.listening()).toBe(0));
     // Put back: it opens again at its page.
     host.attachPlaceholder(placeholder());
+    await vi.waitFor(() => expect(native.of("open")).toHaveLength(2));
+    native.fire({ id: native.of("open")[1]?.id as string, kind: "finished", url: `${SHOP}/community` });
     await vi.waitFor(() => expect(host.isShown).toBe(true));
     expect(native.of("open").at(-1)).toEqual(expect.objectContaining({ url: `${SHOP}/community` }));
   });
 
   it("steps aside while a dialog is drawn, and keeps clear of the tab bar", async () => {
-    const { host } = setup();
+    const { host, id } = setup();
     const bar = document.createElement("nav");
     bar.setAttribute("data-over-web-view", "");
     bar.getBoundingClientRect = () =>
@@ -328,13 +342,15 @@ describe("NativeWebViewHost", () => {
     expect(native.of("open")[0]).toEqual(
       expect.objectContaining({ frame: { x: 0, y: 56, width: 360, height: 548 } }),
     );
+    native.fire({ id: id(), kind: "finished", url: `${SHOP}/a` });
+    await vi.waitFor(() => expect(host.isShown).toBe(true));
     const release = webViewCover.cover();
     await vi.waitFor(() => expect(host.isShown).toBe(false));
     release();
     release();
     expect(webViewCover.covered).toBe(false);
     await vi.waitFor(() => expect(host.isShown).toBe(true));
-    expect(native.names()).toEqual(["open", "setHidden", "setHidden"]);
+    expect(native.names()).toEqual(["open", "setHidden", "setHidden", "setHidden"]);
   });
 
   it("follows its placeholder when the screen turns", async () => {
@@ -359,13 +375,21 @@ describe("NativeWebViewHost", () => {
     community.host.attachPlaceholder(placeholder());
     await community.host.load(`${SHOP}/community`);
     await shop.host.load(`${SHOP}/a`);
-    expect(native.of("open")).toHaveLength(1);
+    await vi.waitFor(() => expect(native.of("open")).toHaveLength(1));
+    native.fire({ id: community.id(), kind: "finished", url: `${SHOP}/community` });
+    await vi.waitFor(() => expect(community.host.isShown).toBe(true));
     shopTab.removeAttribute("inert");
+    await vi.waitFor(() => expect(native.of("open")).toHaveLength(2));
+    const [communityView, shopView] = native.of("open").map((o) => o?.id);
+    native.fire({ id: shopView as string, kind: "finished", url: `${SHOP}/a` });
     await vi.waitFor(() => expect(shop.host.isShown).toBe(true));
     expect(community.host.isShown).toBe(false);
-    const [communityView, shopView] = native.of("open").map((o) => o?.id);
     expect(communityView).not.toBe(shopView);
-    expect(native.of("setHidden")).toEqual([{ id: communityView, hidden: true }]);
+    expect(native.of("setHidden")).toEqual([
+      { id: communityView, hidden: false },
+      { id: communityView, hidden: true },
+      { id: shopView, hidden: false },
+    ]);
     // Each view's events reach its own host only.
     native.fire({ id: shopView as string, kind: "started", url: `${SHOP}/b` });
     expect(await shop.host.currentUrl()).toBe(`${SHOP}/b`);

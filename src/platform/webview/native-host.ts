@@ -84,6 +84,12 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
   private shownAt: OrvelWebViewFrame | null = null;
   private hidden = false;
   /**
+   * Until its first page has finished (or failed) the view stays hidden: the app's own
+   * loading indicator, drawn under it, is what the person should see meanwhile, not an
+   * empty native view.
+   */
+  private firstPagePending = false;
+  /**
    * The covers under the view: a placeholder inside a dialog is above the dialogs open
    * when it was placed (its own among them); only those opened later cover it.
    */
@@ -291,8 +297,10 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
       case "finished":
         if (e.url && e.url !== "about:blank") this.current = e.url;
         this.emit({ kind: e.kind, url: this.current ?? e.url });
+        if (e.kind === "finished") this.firstPageDone();
         return;
       case "error":
+        this.firstPageDone();
         this.emit({
           kind: "error",
           url: e.url || (this.current ?? ""),
@@ -305,6 +313,12 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
         this.onPageMessage(e);
         return;
     }
+  }
+
+  private firstPageDone(): void {
+    if (!this.firstPagePending) return;
+    this.firstPagePending = false;
+    this.sync();
   }
 
   private onPageMessage(e: Extract<OrvelWebViewEvent, { kind: "message" }>): void {
@@ -366,11 +380,18 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
       this.subscription ??= plugin.addListener("webViewEvent", (e) => this.onViewEvent(plugin, e));
       await this.subscription;
       this.hideOther(plugin);
-      await plugin.open({ id: this.id, ...pending, frame, channels: [...this.channels.keys()] });
+      await plugin.open({
+        id: this.id,
+        ...pending,
+        frame,
+        hidden: true,
+        channels: [...this.channels.keys()],
+      });
       this.pending = null;
       this.opened = true;
       this.shownAt = frame;
-      this.hidden = false;
+      this.hidden = true;
+      this.firstPagePending = true;
       return;
     }
     if (!frame) {
@@ -385,7 +406,7 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
       await plugin.setFrame({ id: this.id, frame });
       this.shownAt = frame;
     }
-    if (this.hidden) {
+    if (this.hidden && !this.firstPagePending) {
       this.hideOther(plugin);
       this.hidden = false;
       await plugin.setHidden({ id: this.id, hidden: false });
