@@ -179,7 +179,7 @@ const TableBody = observer(function TableBody({
                     color: data ? argb(data[c].color) : undefined,
                   }}
                 >
-                  {data?.[c].text ?? ""}
+                  {data ? <span className={styles.cellText}>{data[c].text}</span> : ""}
                 </td>
               ))}
             </tr>
