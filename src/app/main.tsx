@@ -39,8 +39,8 @@ async function main(): Promise<void> {
     STAND_INS_BUILT && standInsChosen() ? loadStandIns() : null,
     initI18n(),
   ]);
-  const container = document.getElementById("root");
-  if (!container) throw new Error("The page has no #root element");
+  const container = document.getElementById("app");
+  if (!container) throw new Error("The page has no #app element");
   const { navigator, push } = composeApp({ sim });
   // In a desktop browser its back button acts as the phone's back key.
   if (platformName() === "web") mirrorBrowserHistory(navigator);

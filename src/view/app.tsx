@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useSyncExternalStore } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { MyConfig } from "../config/my-config";
 import { getAppController } from "../controller/app-controller";
 import { tr } from "../i18n";
@@ -12,8 +12,39 @@ import { bindDocumentLanguage } from "./common/modal-focus";
 import { shouldShowServerFlag, TargetServerFlag } from "./common/target-server-flag";
 import { ToastHost } from "./common/toast-host";
 
+/**
+ * Lets the page's inline launch screen show through this route's entry while it is in
+ * the stack, as the entry itself would be drawn (covered, out of reach), and removes it
+ * with the entry: its text is laid out once, with the first paint, not a second time here.
+ */
+function useLaunchScreenThrough(launch: HTMLElement | null, hole: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const entry = hole.current?.parentElement;
+    if (!launch || !entry) return;
+    const parent = launch.parentNode;
+    const next = launch.nextSibling;
+    if (!launch.isConnected) parent?.insertBefore(launch, next);
+    const follow = () => {
+      launch.inert = entry.inert;
+      launch.toggleAttribute("aria-hidden", entry.getAttribute("aria-hidden") === "true");
+      launch.style.visibility = getComputedStyle(entry).visibility;
+    };
+    follow();
+    const watch = new MutationObserver(follow);
+    watch.observe(entry, { attributes: true, attributeFilter: ["class", "inert", "aria-hidden"] });
+    return () => {
+      watch.disconnect();
+      launch.remove();
+    };
+  }, [launch, hole]);
+}
+
 /** The launch screen's look, shown by the navigator while the start-up runs. */
 export function Splash() {
+  const [launch] = useState(() => document.getElementById("launch"));
+  const hole = useRef<HTMLDivElement>(null);
+  useLaunchScreenThrough(launch, hole);
+  if (launch) return <div className={styles.through} data-testid="splash" ref={hole} />;
   return (
     <div className={styles.splash} data-testid="splash">
       <div className={styles.logo}>{tr("app.name")}</div>
