@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { createElement } from "react";
+import { createElement, StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator } from "../router/navigator";
 import { NavigatorHost } from "../router/navigator-host";
@@ -27,7 +27,12 @@ function mountOnSplash() {
     { name: "/splash", transition: "none", page: () => createElement(Splash) },
     { name: "/next", transition: "none", page: () => <p>next</p> },
   ]);
-  render(<NavigatorHost nav={nav} />);
+  // As the app runs it: a development build mounts every effect twice.
+  render(
+    <StrictMode>
+      <NavigatorHost nav={nav} />
+    </StrictMode>,
+  );
   act(() => void nav.offAllNamed("splash"));
   return nav;
 }

@@ -18,12 +18,12 @@ import { ToastHost } from "./common/toast-host";
  * with the entry: its text is laid out once, with the first paint, not a second time here.
  */
 function useLaunchScreenThrough(launch: HTMLElement | null, hole: RefObject<HTMLElement | null>): void {
+  // Where it stands, for a development build's second mount after the first one's removal.
+  const [place] = useState(() => launch && { parent: launch.parentNode, next: launch.nextSibling });
   useLayoutEffect(() => {
     const entry = hole.current?.parentElement;
     if (!launch || !entry) return;
-    const parent = launch.parentNode;
-    const next = launch.nextSibling;
-    if (!launch.isConnected) parent?.insertBefore(launch, next);
+    if (!launch.isConnected) place?.parent?.insertBefore(launch, place.next);
     const follow = () => {
       launch.inert = entry.inert;
       launch.toggleAttribute("aria-hidden", entry.getAttribute("aria-hidden") === "true");
@@ -36,7 +36,7 @@ function useLaunchScreenThrough(launch: HTMLElement | null, hole: RefObject<HTML
       watch.disconnect();
       launch.remove();
     };
-  }, [launch, hole]);
+  }, [launch, hole, place]);
 }
 
 /** The launch screen's look, shown by the navigator while the start-up runs. */
