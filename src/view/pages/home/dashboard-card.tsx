@@ -17,6 +17,7 @@ import { TextUtil } from "../../../util/text-util";
 import { printWidgetPosition } from "../../../util/user-util";
 import { Button, ButtonOption, ButtonType } from "../../common/button";
 import { argb, withOpacity } from "../../common/color";
+import { FitText } from "../../common/fit-text";
 import { sf, sh, sw } from "../../common/scale";
 import { Tag } from "../../common/small-controls";
 import { SvgPicture } from "../../common/svg-picture";
@@ -296,13 +297,14 @@ export const DashboardCard = observer(function DashboardCard({
           <span className={styles.headerLeft}>
             <SvgPicture asset={convertImageName(kind)} width={sw(18.38)} height={sh(16)} />
             <span style={{ width: sw(6) }} />
-            <span
+            <FitText
+              text={convertHeaderName(kind)}
+              size={15}
+              minSize={12}
               className={styles.title}
-              style={{ fontSize: sf(15), fontWeight: 600, color: argb(color) }}
-              data-testid="card-title"
-            >
-              {convertHeaderName(kind)}
-            </span>
+              style={{ fontWeight: 600, color: argb(color) }}
+              testId="card-title"
+            />
           </span>
           <span
             className={styles.time}

@@ -1,0 +1,74 @@
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { sf } from "./scale";
+
+/**
+ * The font size, from `max` down to `min` in half steps, at which `fits` holds; `min`
+ * when none does.
+ */
+export function fittingFontSize(max: number, min: number, fits: (size: number) => boolean): number {
+  for (let size = max; size > min; size -= 0.5) if (fits(size)) return size;
+  return min;
+}
+
+/**
+ * One line of text that takes a smaller font, down to `minSize` (font-scaled design
+ * units, like `size`), rather than being cut where a language's words are longer than
+ * the space the design gave them; below that it ends in an ellipsis. The size follows
+ * the space its parent gives it.
+ */
+export function FitText({
+  text,
+  size,
+  minSize,
+  className,
+  style,
+  testId,
+}: {
+  text: string;
+  size: number;
+  minSize: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const refit = () => {
+      const chosen = fittingFontSize(size, minSize, (n) => {
+        el.style.fontSize = sf(n);
+        // The text's own width against its box, unrounded: scrollWidth rounds a cut of a
+        // fraction of a pixel away, and the browser still draws the ellipsis.
+        const range = el.ownerDocument.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().width <= el.getBoundingClientRect().width + 0.05;
+      });
+      el.style.fontSize = sf(chosen);
+    };
+    refit();
+    const parent = el.parentElement;
+    if (!parent || typeof ResizeObserver === "undefined") return;
+    // The parent's box, not the line's own: the line narrows with its font.
+    const watch = new ResizeObserver(refit);
+    watch.observe(parent);
+    return () => watch.disconnect();
+  }, [size, minSize, text]);
+  return (
+    <span
+      ref={ref}
+      className={className}
+      data-testid={testId}
+      style={{
+        ...style,
+        fontSize: sf(size),
+        minWidth: 0,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text}
+    </span>
+  );
+}
