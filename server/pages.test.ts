@@ -1,3 +1,4 @@
+import { DOMParser } from "@xmldom/xmldom";
 import { unzipSync } from "fflate";
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -127,7 +128,7 @@ describe("manual and pictures", () => {
     ["//manual/orvelcare_manual.html?lang=en", "text/html", "User manual"],
     ["//manual/orvelcare_manual.html?lang=ko", "text/html", "사용 설명서"],
     ["//manual/orvelcare_manual_ko.pdf", "application/pdf", "%PDF-"],
-    ["//orvelcare_image/orvel_device_real.png", "image/png", "PNG"],
+    ["//orvelcare_image/orvel_device_real.png", "image/svg+xml", "<svg"],
     ["//orvelcare_image/phone.png", "image/svg+xml", "<svg"],
   ])("serves /static%s as the app joins it", async (path, type, start) => {
     const r = await wire.call("GET", `/static/${path}`);
@@ -144,10 +145,67 @@ describe("manual and pictures", () => {
     // The app draws the measurement animations itself.
     "/static//orvelcare_image/1lead.gif",
     "/static//orvelcare_image/6lead.gif",
+    // Names the app never asks for, near misses of real ones included.
+    "/static//orvelcare_image/device.png",
+    "/static//orvelcare_image/introduce_orvel_step9_item1.png",
+    "/static//orvelcare_image/introduce_orvel_step0_item1.gif",
+    "/static//orvelcare_image/INTRODUCE_ORVEL_STEP0_ITEM1.png",
+    "/static//orvelcare_image/introduce_orvel_step0_item1.png.png",
+    "/static//orvelcare_image/__proto__",
+    "/static//orvelcare_image/constructor",
+    "/static//orvelcare_image/toString",
     "/profile/default/F4.svg",
     "/profile/default/../F0.svg",
   ])("answers 404 for %s", async (path) => {
     expect((await wire.call("GET", path)).status).toBe(404);
+  });
+});
+
+describe("guide and device drawings", () => {
+  // Each name the app asks for, with the box it draws the picture in (width, height).
+  const pictures: [string, number, number][] = [
+    ["introduce_orvel_step0_item1.png", 171, 110],
+    ["introduce_orvel_step0_item2.png", 171, 110],
+    ["introduce_orvel_step0_item3.png", 171, 110],
+    ["introduce_orvel_step2_item1.png", 150, 246],
+    ["introduce_orvel_step3_item1.png", 150, 246],
+    ["introduce_orvel_step4_item1.png", 150, 246],
+    ["introduce_orvel_step2_item2.png", 115, 100],
+    ["introduce_orvel_step3_item2.png", 115, 100],
+    ["introduce_orvel_step2_item3.png", 122, 100],
+    ["introduce_orvel_step3_item3.png", 122, 100],
+    ["orvel_device_real.png", 167, 42],
+    ["orvel_device.png", 320, 240],
+    ["phone.png", 215, 442],
+  ];
+
+  it.each(pictures)("%s is a well-formed SVG shaped for its %i x %i box", async (name, width, height) => {
+    const r = await wire.call("GET", `/static//orvelcare_image/${name}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toContain("image/svg+xml");
+    expect(r.headers.get("cache-control")).toBe("max-age=3600");
+    const problems: string[] = [];
+    const doc = new DOMParser({
+      onError: (level, message) => problems.push(`${level}: ${message}`),
+    }).parseFromString(r.text, "image/svg+xml");
+    expect(problems).toEqual([]);
+    const root = doc.documentElement;
+    expect(root?.tagName).toBe("svg");
+    const box = (root?.getAttribute("viewBox") ?? "").split(" ").map(Number);
+    expect(box).toHaveLength(4);
+    expect(box.every(Number.isFinite)).toBe(true);
+    // Drawn in about the shape of its box, so "contain" leaves no wide empty bands.
+    expect(box[2] / box[3] / (width / height)).toBeGreaterThan(0.8);
+    expect(box[2] / box[3] / (width / height)).toBeLessThan(1.25);
+    // The app writes the words beside the picture, never in it.
+    expect(doc.getElementsByTagName("text")).toHaveLength(0);
+  });
+
+  it("draws every picture differently", async () => {
+    const bodies = await Promise.all(
+      pictures.map(async ([name]) => (await wire.call("GET", `/static/orvelcare_image/${name}`)).text),
+    );
+    expect(new Set(bodies).size).toBe(pictures.length);
   });
 });
 

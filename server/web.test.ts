@@ -81,7 +81,7 @@ describe("security headers", () => {
     ["a stand-in page", "/community"],
     ["a document", "/static/terms_v2.html"],
     ["the certification page", "/api/v1/checkplus/main"],
-    ["a picture", "/static/orvelcare_image/device.png"],
+    ["a picture", "/static/orvelcare_image/orvel_device.png"],
   ])("%s carries nosniff, cross-origin isolation and a policy", async (_name, path) => {
     const r = await wire.call("GET", path);
     expect(r.headers.get("x-content-type-options")).toBe("nosniff");

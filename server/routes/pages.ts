@@ -4,8 +4,8 @@ import { z } from "zod";
 import { issueCertification } from "../certification";
 import type { ServerContext } from "../context";
 import { ErrorCode, errorBody } from "../errors";
+import { guidePicture } from "../guide-pictures";
 import { escapeHtml } from "../html";
-import { placeholderPng } from "../png";
 import { manualPdf } from "../report";
 
 export function page(title: string, body: string, lang = "ko"): string {
@@ -243,18 +243,14 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.type("application/pdf").send(Buffer.from(await manualPdf(lang as "ko" | "en")));
   });
 
-  const picture = placeholderPng();
   const phone = phoneSvg();
   app.get("/static/orvelcare_image/:name", (request, reply) => {
     const { name } = request.params as { name: string };
-    if (!/^[a-z0-9_]{1,80}\.(png|gif)$/.test(name))
-      return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
-    // No measurement animations here: the app then draws its own.
-    if (/^[16]lead\.gif$/.test(name)) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
-    if (name === "phone.png")
-      return reply.type("image/svg+xml").header("cache-control", "max-age=3600").send(phone);
-    // Other guide pictures not drawn yet: a still placeholder stands in.
-    return reply.type("image/png").header("cache-control", "max-age=3600").send(picture);
+    // No measurement animations here (the app then draws its own), and no picture for a
+    // name the app does not ask for: it then shows its own fallback.
+    const picture = name === "phone.png" ? phone : guidePicture(name);
+    if (picture === undefined) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
+    return reply.type("image/svg+xml").header("cache-control", "max-age=3600").send(picture);
   });
 
   // Default profile drawings: F0..F3 and M0..M3.
