@@ -54,6 +54,36 @@ function preloadStandIns(): Plugin {
   };
 }
 
+/**
+ * Puts the scripts and style sheets the build links in the page's head at the end of its
+ * body, after the launch screen: the parser yields once it has met a style sheet, and the
+ * launch screen placed after one is only parsed and drawn a frame (or several) later,
+ * behind the scripts' compile tasks. The preload scanner still fetches them all at once,
+ * and module scripts run after the document is parsed either way.
+ */
+function launchScreenFirst(): Plugin {
+  const LINKED =
+    /[ \t]*<(?:script\b[^>]*>\s*<\/script>|link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*>)\n?/g;
+  return {
+    name: "orvel-launch-screen-first",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const headEnd = html.indexOf("</head>");
+        const bodyEnd = html.lastIndexOf("</body>");
+        if (headEnd < 0 || bodyEnd < headEnd) return html;
+        const head = html.slice(0, headEnd);
+        const moved = head.match(LINKED) ?? [];
+        if (moved.length === 0) return html;
+        const tags = moved.map((tag) => `    ${tag.trim()}\n`).join("");
+        const bodyEndLine = html.lastIndexOf("\n", bodyEnd) + 1;
+        return head.replace(LINKED, "") + html.slice(headEnd, bodyEndLine) + tags + html.slice(bodyEndLine);
+      },
+    },
+  };
+}
+
 /** The chunks the entry loads before its first drawing (named by the code-splitting groups below). */
 const START_CHUNKS = new Set(["react", "vendor", "start"]);
 
@@ -95,7 +125,7 @@ export default defineConfig(({ mode }) => ({
     // Where false, every branch that reaches the stand-ins is dead code and left out.
     __ORVEL_STAND_INS__: JSON.stringify(mode !== PHONE_MODE),
   },
-  plugins: [react(), preloadStandIns(), compileStartChunksEagerly()],
+  plugins: [react(), preloadStandIns(), launchScreenFirst(), compileStartChunksEagerly()],
   build: {
     outDir: "dist",
     // Source maps name every source file; they are made only when asked for (ORVEL_SOURCEMAP=1),

@@ -95,3 +95,19 @@ describe("the start-up scripts of both builds", () => {
     for (const f of pages) expect(text(f).includes("allFunctionsCalledOnLoad"), f).toBe(false);
   });
 });
+
+describe("the page of both builds", () => {
+  it.each([
+    ["phone", 0],
+    ["browser", 1],
+  ])("%s: parses the launch screen before the first script or style sheet it links", (_, i) => {
+    const html = readFileSync(join(outDirs[i], "index.html"), "utf8");
+    const launch = html.indexOf('<div id="launch"');
+    const linked = [
+      ...html.matchAll(/<script\b[^>]*\bsrc=|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"/g),
+    ];
+    expect(launch).toBeGreaterThan(0);
+    expect(linked.map((m) => m[0].split(" ")[0])).toEqual(expect.arrayContaining(["<script", "<link"]));
+    for (const m of linked) expect(m.index, m[0]).toBeGreaterThan(launch);
+  });
+});
