@@ -102,6 +102,17 @@ function thumb(x: number, y: number, length: number, width: number, angle: numbe
   return `<g transform="translate(${x} ${y}) rotate(${angle})"><rect x="${n(-width / 2)}" y="${n(-width / 2)}" width="${n(width)}" height="${n(length)}" rx="${n(width / 2)}" fill="${SKIN}" stroke="${SKIN_LINE}" stroke-width="1.5"/><ellipse cx="0" cy="${n(width * 0.05)}" rx="${n(width * 0.27)}" ry="${n(width * 0.36)}" fill="#fbe2d2" stroke="${SKIN_LINE}" stroke-width="1"/></g>`;
 }
 
+/** A closed hand from the side, its knuckles along the top. */
+function fist(x: number, y: number, w: number, h: number): string {
+  const knuckles = [0.3, 0.55, 0.8]
+    .map(
+      (f) =>
+        `<path d="M${n(x + w * f)} ${n(y + h * 0.2)}v${n(h * 0.3)}" stroke="${SKIN_LINE}" stroke-width="1" stroke-linecap="round"/>`,
+    )
+    .join("");
+  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${n(Math.min(w, h) * 0.42)}" fill="${SKIN}" stroke="${SKIN_LINE}" stroke-width="1.5"/>${knuckles}`;
+}
+
 const bar = (x: number, y: number, w: number, h: number, fill: string) =>
   `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(h / 2)}" fill="${fill}"/>`;
 
@@ -203,7 +214,7 @@ function sixLead(): string {
   return svg(
     150,
     260,
-    `<circle cx="70" cy="150" r="72" fill="${LIGHT}"/>${trace(82, 36, 62, 16, 2, RED, 2.4)}<rect x="6" y="66" width="10" height="100" rx="5" fill="#b9c8d8"/><rect x="6" y="156" width="70" height="10" rx="5" fill="#b9c8d8"/><rect x="14" y="164" width="7" height="90" rx="3.5" fill="#b9c8d8"/><rect x="60" y="164" width="7" height="90" rx="3.5" fill="#b9c8d8"/><path d="M28 82c0-10 10-16 22-16h6c12 0 18 8 18 18l2 64H28z" fill="${SLEEVE}"/><rect x="24" y="128" width="98" height="28" rx="14" fill="${CLOTH}"/><rect x="96" y="134" width="26" height="104" rx="13" fill="${CLOTH}"/><path d="M96 232h26c14 0 22 6 22 14v4H96z" fill="${GREY}"/><circle cx="50" cy="46" r="18" fill="${SKIN}"/><path d="M32 44c0-14 8-20 18-20 12 0 18 6 18 14-8 0-16-2-20-8-2 6-8 12-16 14z" fill="${GREY}"/><path d="M67 46l5 6-5 2" fill="${SKIN}"/><circle cx="60" cy="44" r="1.8" fill="${GREY}"/><rect x="44" y="60" width="12" height="10" fill="${SKIN}"/><path d="M54 84l14 30 24 4" fill="none" stroke="${SLEEVE}" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/><path d="M54 84l14 30 24 4" fill="none" stroke="#6a93c2" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" opacity=".7"/>${recorderSide(88, 118, 36)}<circle cx="106" cy="128" r="16" fill="none" stroke="${BLUE}" stroke-width="2" stroke-dasharray="4 3"/><ellipse cx="96" cy="114" rx="9" ry="6" fill="${SKIN}" stroke="${SKIN_LINE}" stroke-width="1.5"/><rect x="96" y="108" width="22" height="8" rx="4" fill="${SKIN}" stroke="${SKIN_LINE}" stroke-width="1.5"/>`,
+    `<circle cx="70" cy="150" r="72" fill="${LIGHT}"/>${trace(82, 36, 62, 16, 2, RED, 2.4)}<rect x="6" y="66" width="10" height="100" rx="5" fill="#b9c8d8"/><rect x="6" y="156" width="70" height="10" rx="5" fill="#b9c8d8"/><rect x="14" y="164" width="7" height="90" rx="3.5" fill="#b9c8d8"/><rect x="60" y="164" width="7" height="90" rx="3.5" fill="#b9c8d8"/><path d="M28 82c0-10 10-16 22-16h6c12 0 18 8 18 18l2 64H28z" fill="${SLEEVE}"/><rect x="24" y="128" width="98" height="28" rx="14" fill="${CLOTH}"/><rect x="96" y="134" width="26" height="104" rx="13" fill="${CLOTH}"/><path d="M96 232h26c14 0 22 6 22 14v4H96z" fill="${GREY}"/><circle cx="50" cy="46" r="18" fill="${SKIN}"/><path d="M32 44c0-14 8-20 18-20 12 0 18 6 18 14-8 0-16-2-20-8-2 6-8 12-16 14z" fill="${GREY}"/><path d="M67 46l5 6-5 2" fill="${SKIN}"/><circle cx="60" cy="44" r="1.8" fill="${GREY}"/><rect x="44" y="60" width="12" height="10" fill="${SKIN}"/><path d="M54 84l12 30 14 2" fill="none" stroke="${SLEEVE}" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/><path d="M54 84l12 30 14 2" fill="none" stroke="#6a93c2" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" opacity=".7"/>${recorderSide(86, 121, 36)}<circle cx="104" cy="127" r="11" fill="none" stroke="${BLUE}" stroke-width="2" stroke-dasharray="4 3"/>${fist(76, 110, 16, 16)}${thumb(104, 117, 22, 8, 90)}`,
   );
 }
 
@@ -226,10 +237,12 @@ function sixTraces(): string {
 
 /** The bottom electrode pressed to the knee, a thumb on each top electrode. */
 function onTheKnee(): string {
+  const forearm = (d: string) =>
+    `<path d="${d}" fill="none" stroke="${SKIN_LINE}" stroke-width="19" stroke-linecap="round"/><path d="${d}" fill="none" stroke="${SKIN}" stroke-width="16" stroke-linecap="round"/>`;
   return svg(
     146,
     120,
-    `<circle cx="88" cy="58" r="50" fill="${LIGHT}"/><rect x="-20" y="56" width="128" height="42" rx="21" fill="${CLOTH}"/><rect x="72" y="60" width="42" height="70" rx="21" fill="${CLOTH}"/><path d="M82 70c6 6 20 6 26 0" fill="none" stroke="#4a5665" stroke-width="2" stroke-linecap="round"/>${recorderSide(60, 41, 60)}<circle cx="90" cy="55" r="13" fill="none" stroke="${BLUE}" stroke-width="2" stroke-dasharray="4 3"/><path d="M20 34c6-8 18-10 28-6l20 6-4 10-22 0c-10 0-18-2-22-10z" fill="${SKIN}" stroke="${SKIN_LINE}" stroke-width="1.5"/>${thumb(80, 38, 30, 12, 90)}<path d="M142 20c-4 8-12 12-22 12l-14 4 2 8 16-2c10-2 18-8 20-14z" fill="${SKIN}" stroke="${SKIN_LINE}" stroke-width="1.5"/>${thumb(106, 38, 26, 12, -90)}`,
+    `<circle cx="86" cy="58" r="50" fill="${LIGHT}"/><rect x="-20" y="56" width="128" height="42" rx="21" fill="${CLOTH}"/><rect x="72" y="60" width="42" height="70" rx="21" fill="${CLOTH}"/><path d="M82 70c6 6 20 6 26 0" fill="none" stroke="#4a5665" stroke-width="2" stroke-linecap="round"/>${recorderSide(56, 44, 60)}<circle cx="86" cy="56" r="12" fill="none" stroke="${BLUE}" stroke-width="2" stroke-dasharray="4 3"/>${forearm("M-10 4L34 36")}${forearm("M156 4L134 36")}${fist(24, 28, 28, 22)}${fist(118, 28, 26, 22)}${thumb(76, 38, 30, 12, 90)}${thumb(98, 38, 30, 12, -90)}`,
   );
 }
 
