@@ -1,13 +1,15 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { extname, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GUIDE_PICTURE_NAMES } from "../server/guide-pictures";
 import { type AppSession, openApp, RESULTS_DIR } from "./harness";
 
 const root = resolve(import.meta.dirname, "..");
 const imagesDir = resolve(root, "assets/images");
 const animationsDir = resolve(root, "assets/animations");
 
-// The pictures the local server draws for the screens: banners, default profiles, the guide's phone.
+// The pictures the local server draws for the screens: banners, default profiles, the guide's
+// phone, the product introduction and the recorder.
 const SERVER_PICTURES = [
   "/static/banners/banner-1.svg",
   "/static/banners/banner-2.svg",
@@ -15,6 +17,7 @@ const SERVER_PICTURES = [
   "/profile/default/F0.svg",
   "/profile/default/M0.svg",
   "/static/orvelcare_image/phone.png",
+  ...GUIDE_PICTURE_NAMES.map((name) => `/static/orvelcare_image/${name}`),
 ];
 
 let app: AppSession;
