@@ -267,11 +267,11 @@ function result(): string {
 /** The Orvel M71 seen lying flat, tilted to show its face and its edge. */
 function deviceReal(): string {
   const electrode = (x: number) =>
-    `<rect x="${x}" y="15" width="54" height="22" rx="9" fill="${METAL}" stroke="${METAL_LINE}" stroke-width="1.5"/>`;
+    `<rect x="${x}" y="11" width="54" height="20" rx="9" fill="${METAL}" stroke="${METAL_LINE}" stroke-width="1.5"/>`;
   return svg(
     240,
     60,
-    `<ellipse cx="120" cy="54" rx="104" ry="5" fill="${GREY}" opacity=".16"/><rect x="18" y="12" width="204" height="40" rx="20" fill="#c9d6e3" stroke="${BLUE}" stroke-width="2.5"/><rect x="18" y="4" width="204" height="42" rx="20" fill="#fff" stroke="${BLUE}" stroke-width="2.5"/>${electrode(44)}${electrode(142)}<ellipse cx="120" cy="26" rx="4" ry="3" fill="${BLUE}"/>`,
+    `<ellipse cx="120" cy="56" rx="104" ry="4" fill="${GREY}" opacity=".16"/><rect x="18" y="12" width="204" height="42" rx="20" fill="#c9d6e3" stroke="${BLUE}" stroke-width="2.5"/><rect x="18" y="2" width="204" height="38" rx="19" fill="#fff" stroke="${BLUE}" stroke-width="2.5"/>${electrode(44)}${electrode(142)}<ellipse cx="120" cy="21" rx="4" ry="3" fill="${BLUE}"/>`,
   );
 }
 
