@@ -2,8 +2,10 @@
  * The app's guide and device pictures, drawn as vector art in the app's palette. Each is
  * drawn in the aspect ratio of the box the app shows it in; none holds text, because the
  * app writes its own beside them. The names keep their ".png": the app asks for them so
- * and judges a picture by its bytes.
+ * and judges a picture by its bytes (all are SVG but the one offered for saving).
  */
+
+import { type Shape, shapesPng, shapesSvg } from "./shapes";
 
 const BLUE = "#115dac";
 const LIGHT = "#e5eef5";
@@ -51,22 +53,59 @@ function heart(cx: number, cy: number, scale: number, fill = RED): string {
 }
 
 /** The recorder's face: two electrodes for the thumbs and the status light between them. */
-function recorderFront(x: number, y: number, w: number): string {
+function recorderFrontShapes(x: number, y: number, w: number): Shape[] {
   const h = w * 0.575;
   const ew = w * 0.275;
   const eh = w * 0.325;
   const ey = y + (h - eh) / 2;
-  const electrode = (ex: number) =>
-    `<rect x="${n(ex)}" y="${n(ey)}" width="${n(ew)}" height="${n(eh)}" rx="${n(ew * 0.28)}" fill="${METAL}" stroke="${METAL_LINE}" stroke-width="${n(w * 0.015)}"/>`;
-  return `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(w * 0.15)}" fill="#fff" stroke="${BLUE}" stroke-width="${n(w * 0.025)}"/>${electrode(x + w * 0.125)}${electrode(x + w - w * 0.125 - ew)}<circle cx="${n(x + w / 2)}" cy="${n(y + h / 2)}" r="${n(w * 0.03)}" fill="${BLUE}"/>`;
+  const electrode = (ex: number): Shape => ({
+    kind: "rect",
+    x: ex,
+    y: ey,
+    w: ew,
+    h: eh,
+    r: ew * 0.28,
+    fill: METAL,
+    stroke: METAL_LINE,
+    strokeWidth: w * 0.015,
+  });
+  return [
+    { kind: "rect", x, y, w, h, r: w * 0.15, fill: "#ffffff", stroke: BLUE, strokeWidth: w * 0.025 },
+    electrode(x + w * 0.125),
+    electrode(x + w - w * 0.125 - ew),
+    { kind: "ellipse", cx: x + w / 2, cy: y + h / 2, rx: w * 0.03, ry: w * 0.03, fill: BLUE },
+  ];
 }
 
+const recorderFront = (x: number, y: number, w: number) => shapesSvg(recorderFrontShapes(x, y, w));
+
 /** The recorder's back: the one electrode that touches the leg. */
-function recorderBack(x: number, y: number, w: number): string {
+function recorderBackShapes(x: number, y: number, w: number): Shape[] {
   const h = w * 0.575;
-  const cx = x + w / 2;
   const cy = y + h / 2;
-  return `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}" rx="${n(w * 0.15)}" fill="#fff" stroke="${BLUE}" stroke-width="${n(w * 0.025)}"/><circle cx="${n(cx)}" cy="${n(cy)}" r="${n(h * 0.3)}" fill="${METAL}" stroke="${METAL_LINE}" stroke-width="${n(w * 0.015)}"/><circle cx="${n(x + w * 0.12)}" cy="${n(cy)}" r="${n(w * 0.018)}" fill="${METAL_LINE}"/><circle cx="${n(x + w * 0.88)}" cy="${n(cy)}" r="${n(w * 0.018)}" fill="${METAL_LINE}"/>`;
+  const dot = (cx: number): Shape => ({
+    kind: "ellipse",
+    cx,
+    cy,
+    rx: w * 0.018,
+    ry: w * 0.018,
+    fill: METAL_LINE,
+  });
+  return [
+    { kind: "rect", x, y, w, h, r: w * 0.15, fill: "#ffffff", stroke: BLUE, strokeWidth: w * 0.025 },
+    {
+      kind: "ellipse",
+      cx: x + w / 2,
+      cy,
+      rx: h * 0.3,
+      ry: h * 0.3,
+      fill: METAL,
+      stroke: METAL_LINE,
+      strokeWidth: w * 0.015,
+    },
+    dot(x + w * 0.12),
+    dot(x + w * 0.88),
+  ];
 }
 
 /** The recorder seen from its side: the top electrodes as small ridges, the bottom one below. */
@@ -275,16 +314,30 @@ function deviceReal(): string {
   );
 }
 
-/** The Orvel M71 from the front (two thumb electrodes) and the back (the leg electrode). */
-function device(): string {
-  return svg(
-    320,
-    240,
-    `<rect width="320" height="240" fill="#fff"/><circle cx="160" cy="120" r="104" fill="${LIGHT}"/><ellipse cx="112" cy="176" rx="78" ry="7" fill="${GREY}" opacity=".14"/><ellipse cx="250" cy="156" rx="50" ry="5" fill="${GREY}" opacity=".14"/>${recorderFront(30, 70, 164)}${recorderBack(204, 94, 92)}`,
-  );
+/**
+ * The Orvel M71 from the front (two thumb electrodes) and the back (the leg electrode), as
+ * a PNG: the community offers it for saving to the phone's gallery, which keeps no SVG.
+ */
+function device(): Buffer {
+  const shadow = (cx: number, cy: number, rx: number, ry: number): Shape => ({
+    kind: "ellipse",
+    cx,
+    cy,
+    rx,
+    ry,
+    fill: GREY,
+    opacity: 0.14,
+  });
+  return shapesPng(320, 240, 2, [
+    { kind: "ellipse", cx: 160, cy: 120, rx: 104, ry: 104, fill: LIGHT },
+    shadow(112, 176, 78, 7),
+    shadow(250, 156, 50, 5),
+    ...recorderFrontShapes(30, 70, 164),
+    ...recorderBackShapes(204, 94, 92),
+  ]);
 }
 
-const PICTURES: Record<string, () => string> = {
+const PICTURES: Record<string, () => string | Buffer> = {
   "introduce_orvel_step0_item1.png": inTheHand,
   "introduce_orvel_step0_item2.png": linked,
   "introduce_orvel_step0_item3.png": charging,
@@ -302,14 +355,20 @@ const PICTURES: Record<string, () => string> = {
 /** The names the app asks for. */
 export const GUIDE_PICTURE_NAMES: readonly string[] = Object.keys(PICTURES);
 
-const drawn = new Map<string, string>();
+export interface GuidePicture {
+  type: "image/svg+xml" | "image/png";
+  body: string | Buffer;
+}
 
-/** The drawing of `name`, or undefined for a picture there is none of. */
-export function guidePicture(name: string): string | undefined {
+const drawn = new Map<string, GuidePicture>();
+
+/** The drawing of `name` with its type, or undefined for a picture there is none of. */
+export function guidePicture(name: string): GuidePicture | undefined {
   if (!Object.hasOwn(PICTURES, name)) return undefined;
   let picture = drawn.get(name);
   if (picture === undefined) {
-    picture = PICTURES[name]();
+    const body = PICTURES[name]();
+    picture = { type: typeof body === "string" ? "image/svg+xml" : "image/png", body };
     drawn.set(name, picture);
   }
   return picture;

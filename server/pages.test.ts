@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import { DOMParser } from "@xmldom/xmldom";
 import { unzipSync } from "fflate";
 import { Window } from "happy-dom";
@@ -175,7 +176,6 @@ describe("guide and device drawings", () => {
     ["introduce_orvel_step2_item3.png", 122, 100],
     ["introduce_orvel_step3_item3.png", 122, 100],
     ["orvel_device_real.png", 167, 42],
-    ["orvel_device.png", 320, 240],
     ["phone.png", 215, 442],
   ];
 
@@ -207,7 +207,43 @@ describe("guide and device drawings", () => {
     );
     expect(new Set(bodies).size).toBe(pictures.length);
   });
+
+  it("paints the recorder picture offered for saving as a PNG a gallery takes", async () => {
+    const r = await wire.call("GET", "/static//orvelcare_image/orvel_device.png");
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toBe("image/png");
+    expect(r.headers.get("cache-control")).toBe("max-age=3600");
+    const { width, pixel } = decodeRgbPng(r.bytes);
+    expect(width).toBe(640);
+    // White paper, the light blue disc, the recorder's blue rim and status light, its white face.
+    expect(pixel(4, 4)).toEqual([255, 255, 255]);
+    expect(pixel(320, 40)).toEqual([0xe5, 0xee, 0xf5]);
+    expect(pixel(224, 140)).toEqual([0x11, 0x5d, 0xac]);
+    expect(pixel(224, 160)).toEqual([255, 255, 255]);
+    expect(pixel(224, 234)).toEqual([0x11, 0x5d, 0xac]);
+    expect(pixel(500, 241)).toEqual([0xd3, 0xdd, 0xe8]);
+  });
 });
+
+/** The pixels of an unfiltered 8-bit RGB PNG, as the server writes them. */
+function decodeRgbPng(bytes: Buffer) {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const width = bytes.readUInt32BE(16);
+  expect([bytes[24], bytes[25]]).toEqual([8, 2]);
+  const data: Buffer[] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString("latin1", at + 4, at + 8) === "IDAT")
+      data.push(bytes.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  const rows = inflateSync(Buffer.concat(data));
+  const pixel = (x: number, y: number) => {
+    const at = y * (width * 3 + 1) + 1 + x * 3;
+    return [rows[at], rows[at + 1], rows[at + 2]];
+  };
+  return { width, pixel };
+}
 
 describe("default profile drawings", () => {
   it.each(["F0", "F3", "M0", "M3"])("serves %s as an SVG picture", async (name) => {

@@ -248,9 +248,9 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const { name } = request.params as { name: string };
     // No measurement animations here (the app then draws its own), and no picture for a
     // name the app does not ask for: it then shows its own fallback.
-    const picture = name === "phone.png" ? phone : guidePicture(name);
+    const picture = name === "phone.png" ? { type: "image/svg+xml", body: phone } : guidePicture(name);
     if (picture === undefined) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
-    return reply.type("image/svg+xml").header("cache-control", "max-age=3600").send(picture);
+    return reply.type(picture.type).header("cache-control", "max-age=3600").send(picture.body);
   });
 
   // Default profile drawings: F0..F3 and M0..M3.
