@@ -32,6 +32,7 @@ export function FitText({
   testId?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured anew, though only the drawn line is read
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
