@@ -40,10 +40,11 @@ vi.mock("../platform/webview/orvel-web-view-plugin", () => {
 
 const { webViewCover, IframeWebViewHost } = await import("../platform/webview");
 const { NativeWebViewHost } = await import("../platform/webview/native-host");
-const { makeCertificationWebView, setCertificationWebViewMaker, PAGE_TEXT_SCRIPT } = await import(
+const { makeCertificationWebView, PAGE_TEXT_SCRIPT } = await import(
   "../view/pages/checkplus/certification-port"
 );
 const { CheckPlusController } = await import("../view/pages/checkplus/check-plus-controller");
+const { getAppController } = await import("../controller/app-controller");
 const { installPhoneWebViews } = await import("./phone-web-views");
 
 const BASE = "https://api.example/api/v1/checkplus";
@@ -110,7 +111,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const close of closeCovers.splice(0)) close();
-  setCertificationWebViewMaker(null);
+  getAppController().certificationWebViewMaker = null;
   document.body.innerHTML = "";
 });
 

@@ -7,7 +7,7 @@ vi.mock("../platform/runtime", async (importOriginal) => ({
   platformName: () => scene.platform,
 }));
 
-const { createCommunityWebView, createMallWebView, getAppController, setTabWebViewMaker } = await import(
+const { createCommunityWebView, createMallWebView, frameTabWebView, getAppController } = await import(
   "../controller/app-controller"
 );
 const { FrameCookieStore, IframeWebViewHost } = await import("../platform/webview");
@@ -16,8 +16,10 @@ const { NativeWebViewHost } = await import("../platform/webview/native-host");
 const { installPhoneWebViews } = await import("./phone-web-views");
 
 afterEach(() => {
-  setTabWebViewMaker(null);
-  getAppController().cookieManager = new FrameCookieStore();
+  const app = getAppController();
+  app.tabWebViewMaker = frameTabWebView;
+  app.certificationWebViewMaker = null;
+  app.cookieManager = new FrameCookieStore();
 });
 
 describe("the phone's web views of the shop and community tabs", () => {

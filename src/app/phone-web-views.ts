@@ -1,12 +1,7 @@
-import { getAppController, setTabWebViewMaker } from "../controller/app-controller";
+import { getAppController } from "../controller/app-controller";
 import { platformName } from "../platform/runtime";
 import { NativeCookieStore } from "../platform/webview/native-cookies";
 import { NativeWebViewHost } from "../platform/webview/native-host";
-import {
-  certificationPageOf,
-  PAGE_TEXT_SCRIPT,
-  setCertificationWebViewMaker,
-} from "../view/pages/checkplus/certification-port";
 
 /**
  * The web views of the shop and the community tabs on a phone. The cookies (the shop's
@@ -22,10 +17,8 @@ import {
 export function installPhoneWebViews(): void {
   const platform = platformName();
   if (platform === "web") return;
-  getAppController().cookieManager = new NativeCookieStore(platform);
-  if (platform === "ios") setTabWebViewMaker((name, origin) => new NativeWebViewHost(name, origin));
-  setCertificationWebViewMaker((origin) => {
-    const host = new NativeWebViewHost("checkplus", origin);
-    return { host, page: certificationPageOf(host, () => host.evaluate(PAGE_TEXT_SCRIPT)) };
-  });
+  const app = getAppController();
+  app.cookieManager = new NativeCookieStore(platform);
+  if (platform === "ios") app.tabWebViewMaker = (name, origin) => new NativeWebViewHost(name, origin);
+  app.certificationWebViewMaker = (origin) => new NativeWebViewHost("checkplus", origin);
 }

@@ -77,6 +77,13 @@ export class AppController {
   mallHistory: string[] = [];
   mallWebViewController: WebViewHost | undefined = undefined;
   cookieManager: CookieStore = new FrameCookieStore();
+  /** How the shop's and the community's web views are made (frames unless the composition says otherwise). */
+  tabWebViewMaker: TabWebViewMaker = frameTabWebView;
+  /**
+   * The web view the identity certification uses where its pages are on another origin
+   * than the app's (on phones); null: a frame of the app's own origin, read directly.
+   */
+  certificationWebViewMaker: ((allowedOrigin: string) => PageReadingWebViewHost) | null = null;
   mallLoginTime: Date | undefined = undefined;
   mallKeepAlive = true;
   mallWebViewKey = newUniqueKey();
@@ -454,13 +461,12 @@ export function recreateMallWebview(): void {
 export type TabWebViewHost = (IframeWebViewHost | OverlaidWebViewHost) & { readonly allowedOrigin: string };
 export type TabWebViewMaker = (name: "shop" | "community", allowedOrigin: string) => TabWebViewHost;
 
-const frameTabWebView: TabWebViewMaker = (name, origin) => new IframeWebViewHost(name, origin);
-let makeTabWebView: TabWebViewMaker = frameTabWebView;
+export const frameTabWebView: TabWebViewMaker = (name, origin) => new IframeWebViewHost(name, origin);
 
-/** How the shop's and the community's web views are made (frames unless the composition says otherwise). */
-export function setTabWebViewMaker(make: TabWebViewMaker | null): void {
-  makeTabWebView = make ?? frameTabWebView;
-}
+/** A web view the phone draws for pages of `allowedOrigin`, which can read a value off its page. */
+export type PageReadingWebViewHost = OverlaidWebViewHost & {
+  evaluate(script: string): Promise<string | null>;
+};
 
 /**
  * Makes the community's web view and keeps it in the application state. Its bridge
@@ -469,7 +475,7 @@ export function setTabWebViewMaker(make: TabWebViewMaker | null): void {
 export function createCommunityWebView(): TabWebViewHost {
   const origin = originOf(MyConfig.communityHost);
   if (!origin) throw new Error("the community address is not an address");
-  const host = makeTabWebView("community", origin);
+  const host = getAppController().tabWebViewMaker("community", origin);
   getAppController().communityWebViewController = host;
   return host;
 }
@@ -478,7 +484,7 @@ export function createCommunityWebView(): TabWebViewHost {
 export function createMallWebView(): TabWebViewHost {
   const origin = originOf(MyConfig.shopRoot);
   if (!origin) throw new Error("the shop host is not a host");
-  const host = makeTabWebView("shop", origin);
+  const host = getAppController().tabWebViewMaker("shop", origin);
   getAppController().mallWebViewController = host;
   return host;
 }

@@ -1,3 +1,4 @@
+import { getAppController } from "../../../controller/app-controller";
 import { IframeWebViewHost, type OverlaidWebViewHost, type WebViewHost } from "../../../platform/webview";
 import type { CertificationPage } from "./check-plus-controller";
 
@@ -9,9 +10,6 @@ export interface CertificationWebView {
   page: CertificationPage;
   host: IframeWebViewHost | OverlaidWebViewHost;
 }
-
-/** Makes the certification's web view for pages of `allowedOrigin`. */
-export type CertificationWebViewMaker = (allowedOrigin: string) => CertificationWebView;
 
 /** A host and the way its page's text is read, as the certification drives them. */
 export function certificationPageOf(
@@ -31,18 +29,19 @@ export function certificationPageOf(
  * A frame over the service's pages: where the app's page and the service share an
  * origin (the browser build and its local server) the frame's text is read directly.
  */
-const frameWebView: CertificationWebViewMaker = (origin) => {
+const frameWebView = (origin: string): CertificationWebView => {
   const host = new IframeWebViewHost("checkplus", origin);
   return { host, page: certificationPageOf(host, async () => host.readPageText()) };
 };
 
-let make: CertificationWebViewMaker = frameWebView;
-
-/** How the certification's web view is made (a frame unless the composition says otherwise). */
-export function setCertificationWebViewMaker(maker: CertificationWebViewMaker | null): void {
-  make = maker ?? frameWebView;
-}
-
+/**
+ * The certification's web view for pages of `allowedOrigin`: the view the composition
+ * gave the application for pages on another origin (on phones), whose text a script
+ * reads; else a frame.
+ */
 export function makeCertificationWebView(allowedOrigin: string): CertificationWebView {
-  return make(allowedOrigin);
+  const make = getAppController().certificationWebViewMaker;
+  if (!make) return frameWebView(allowedOrigin);
+  const host = make(allowedOrigin);
+  return { host, page: certificationPageOf(host, () => host.evaluate(PAGE_TEXT_SCRIPT)) };
 }
