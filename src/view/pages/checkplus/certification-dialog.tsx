@@ -1,8 +1,7 @@
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
-import { CommonAppBar } from "../../common/common-app-bar";
+import { FullScreenDialog } from "../../common/full-screen-dialog";
 import { CheckPlusWebView } from "./check-plus-web-view";
-import styles from "./check-plus-web-view.module.css";
 
 /**
  * The identity certification as a full-screen dialog page: the title "account.certificate"
@@ -12,16 +11,13 @@ import styles from "./check-plus-web-view.module.css";
 export async function showCertificationDialog(onCertified: (text: string) => void): Promise<void> {
   await navigator.showDialog(
     ({ close }) => (
-      <div
-        className={styles.dialogPage}
-        role="dialog"
-        aria-modal="true"
-        aria-label={tr("account.certificate")}
-        data-testid="certification-dialog"
+      <FullScreenDialog
+        title={tr("account.certificate")}
+        testId="certification-dialog"
+        onClose={() => close()}
       >
-        <CommonAppBar title={tr("account.certificate")} useCloseButton onPressed={() => close()} />
         <CheckPlusWebView onCertified={onCertified} />
-      </div>
+      </FullScreenDialog>
     ),
     { dismissible: false, closeOnBack: true, barrierColor: "transparent" },
   );

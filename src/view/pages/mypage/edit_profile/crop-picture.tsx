@@ -3,7 +3,7 @@ import Cropper, { type Area } from "react-easy-crop";
 import { tr } from "../../../../i18n";
 import { navigator } from "../../../../router/navigator";
 import { Button, ButtonOption } from "../../../common/button";
-import { CommonAppBar } from "../../../common/common-app-bar";
+import { FullScreenDialog } from "../../../common/full-screen-dialog";
 import { sh, sw } from "../../../common/scale";
 import styles from "./edit-profile.module.css";
 
@@ -68,14 +68,7 @@ function CropPage({ picture, close }: { picture: Blob; close: (result?: Blob | n
     }
   };
   return (
-    <div
-      className={styles.cropPage}
-      role="dialog"
-      aria-modal="true"
-      aria-label={tr("profile.cropImg")}
-      data-testid="crop-dialog"
-    >
-      <CommonAppBar title={tr("profile.cropImg")} useCloseButton onPressed={() => close(null)} />
+    <FullScreenDialog title={tr("profile.cropImg")} testId="crop-dialog" onClose={() => close(null)}>
       <div className={styles.cropArea}>
         {src && (
           <Cropper
@@ -128,7 +121,7 @@ function CropPage({ picture, close }: { picture: Blob; close: (result?: Blob | n
           />
         </div>
       </div>
-    </div>
+    </FullScreenDialog>
   );
 }
 
