@@ -6,6 +6,7 @@ import {
   loginAsDemo,
   openApp,
   PREF_PREFIX,
+  routeShown,
   startInLanguage,
 } from "./harness";
 
@@ -16,11 +17,6 @@ const sim = (s: AppSession, script: string) =>
 
 const savedDevice = (s: AppSession) =>
   s.page.evaluate((key) => localStorage.getItem(key), `${PREF_PREFIX}saved_device`);
-
-const shown = (s: AppSession, route: string) =>
-  s.page
-    .locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`)
-    .waitFor({ timeout: 20000 });
 
 /** Signed in with no recorder saved; `prepare` sets the stand-ins first. */
 async function signedIn(lang: "ko" | "en", prepare = ""): Promise<AppSession> {
@@ -33,7 +29,7 @@ async function signedIn(lang: "ko" | "en", prepare = ""): Promise<AppSession> {
 
 async function openRegistration(s: AppSession): Promise<void> {
   await s.page.getByTestId("register-device").click();
-  await shown(s, "/ecg/deviceRegist");
+  await routeShown(s, "/ecg/deviceRegist");
 }
 
 describe("recorder registration", () => {
@@ -57,7 +53,7 @@ describe("recorder registration", () => {
       // The page's own link is released once the recorder is stored.
       expect(await s.page.evaluate("window.__orvelSim.recorder.connected")).toBe(false);
       await s.page.getByTestId("regist-measure-now").click();
-      await shown(s, "/ecg/measureReady");
+      await routeShown(s, "/ecg/measureReady");
       await s.page.getByTestId("measure-mode-6").waitFor();
       await s.page.locator('[data-route="/ecg/deviceRegist"]').waitFor({ state: "detached" });
     });
@@ -85,7 +81,7 @@ describe("recorder registration", () => {
     await openRegistration(s);
     await s.page.getByTestId("regist-buy").click();
     await s.page.locator('[data-route="/ecg/deviceRegist"]').waitFor({ state: "detached" });
-    await shown(s, "/orvelBase");
+    await routeShown(s, "/orvelBase");
     await expect.poll(() => s.page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("3");
     expect(await s.page.getByTestId("tab-3").getAttribute("aria-current")).toBe("page");
   });
@@ -146,7 +142,7 @@ describe("factory device selection", () => {
       await s.page.waitForTimeout(400);
       await s.screenshot(`device-factory-picked-${lang}`);
       await s.page.getByTestId("factory-6L").click();
-      await shown(s, "/ecg/measureConnect");
+      await routeShown(s, "/ecg/measureConnect");
       expect(JSON.parse((await savedDevice(s)) ?? "null")).toMatchObject({
         mac: "D0:3E:7D:10:00:03",
         serial_number: "OM71A00003",

@@ -9,17 +9,13 @@ import {
   loginAsDemo,
   openApp,
   requestLog,
+  routeGone,
+  routeShown,
   startInLanguage,
 } from "./harness";
 
 closeAppsAfterEach();
 
-const shown = (s: AppSession, route: string) =>
-  s.page
-    .locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`)
-    .waitFor({ timeout: 20000 });
-const gone = (s: AppSession, route: string) =>
-  s.page.locator(`[data-route="${route}"]`).waitFor({ state: "detached", timeout: 20000 });
 const byId = (s: AppSession, id: string) => s.page.getByTestId(id);
 
 /** A small RGB PNG of a colour ramp, a picture the browser decodes, for the photo picker. */
@@ -52,7 +48,7 @@ async function openProfile(s: AppSession) {
   await byId(s, "tab-4").click();
   await byId(s, "my-page").waitFor();
   await byId(s, "mypage-profile").click();
-  await shown(s, "/mypage/editProfile");
+  await routeShown(s, "/mypage/editProfile");
   await byId(s, "edit-profile").waitFor();
 }
 
@@ -100,7 +96,7 @@ describe("edit profile", () => {
       await s.page.waitForTimeout(400);
       await s.screenshot(`edit-profile-filled-${lang}`);
       await byId(s, "profile-complete").click();
-      await gone(s, "/mypage/editProfile");
+      await routeGone(s, "/mypage/editProfile");
       await expect(byId(s, "mypage-nickname").textContent()).resolves.toBe("garam7");
 
       const put = (await requestLog(s.server)).filter((r) => r.code === "A007");
@@ -114,10 +110,10 @@ describe("edit profile", () => {
       await byId(s, "orvel-dialog").waitFor();
       await s.page.waitForTimeout(500);
       // The back key asked first: the page is still there under the question.
-      await shown(s, "/mypage/editProfile");
+      await routeShown(s, "/mypage/editProfile");
       await s.screenshot(`edit-profile-leave-${lang}`);
       await byId(s, "orvel-dialog").getByRole("button").last().click();
-      await gone(s, "/mypage/editProfile");
+      await routeGone(s, "/mypage/editProfile");
     });
   }
 
@@ -140,7 +136,7 @@ describe("edit profile", () => {
     await s.screenshot("edit-profile-mobile-ko");
     // Leaving returns the user, so my page is not left with the old record.
     await s.page.evaluate("window.__orvelSim.lifecycle.pressBack()");
-    await gone(s, "/mypage/editProfile");
+    await routeGone(s, "/mypage/editProfile");
   });
 
   it("stores a default picture and a cropped photo; a failed upload says so", async () => {
@@ -198,7 +194,7 @@ describe("account withdrawal", () => {
       await logIn(s, "leaver01", "leave-pass-1!");
       await openProfile(s);
       await byId(s, "profile-withdraw").click();
-      await shown(s, "/mypage/setting/draw");
+      await routeShown(s, "/mypage/setting/draw");
       await s.screenshot(`withdraw-${lang}`);
       await expect(byId(s, "withdraw-confirm").getAttribute("aria-disabled")).resolves.toBe("true");
       await byId(s, "withdraw-agree").check();

@@ -8,6 +8,8 @@ import {
   PREF_PREFIX,
   pressBack,
   requestLog,
+  routeGone,
+  routeShown,
   saveSimulatedRecorder,
   startInLanguage,
 } from "./harness";
@@ -16,12 +18,6 @@ closeAppsAfterEach();
 
 type Lang = "ko" | "en";
 
-const shown = (s: AppSession, route: string) =>
-  s.page
-    .locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`)
-    .waitFor({ timeout: 20000 });
-const gone = (s: AppSession, route: string) =>
-  s.page.locator(`[data-route="${route}"]`).waitFor({ state: "detached", timeout: 20000 });
 const openRoute = (s: AppSession, route: string, args?: unknown) =>
   s.page.evaluate(
     ([r, a]) => {
@@ -65,11 +61,11 @@ describe("my page", () => {
       ];
       for (const [row, route] of rows) {
         await s.page.getByTestId(row).click();
-        await shown(s, route);
+        await routeShown(s, route);
         // A document takes the back key once it has loaded.
         if (route === "/webview") await documentShown(s);
         await pressBack(s);
-        await gone(s, route);
+        await routeGone(s, route);
         // The customer service page goes back to the my-page tab itself.
         await s.page.getByTestId("my-page").waitFor();
       }
@@ -80,17 +76,17 @@ describe("my page", () => {
     const s = await signedIn("en");
     await myPage(s);
     await s.page.getByTestId("mypage-app-info").click();
-    await shown(s, "/mypage/setting");
+    await routeShown(s, "/mypage/setting");
     await s.page.waitForTimeout(600);
     await s.screenshot("mypage-app-setting-en");
     await s.page.getByTestId("setting-mypage.privacyPolicy").click();
-    await shown(s, "/webview");
+    await routeShown(s, "/webview");
     expect(await s.page.getByTestId("app-bar-title").last().textContent()).toBe("Privacy policy");
     await documentShown(s);
     await pressBack(s);
-    await gone(s, "/webview");
+    await routeGone(s, "/webview");
     await s.page.getByTestId("setting-mypage.appDeviceInfo").click();
-    await shown(s, "/mypage/setting/deviceInfo");
+    await routeShown(s, "/mypage/setting/deviceInfo");
     expect(await s.page.getByTestId("device-info-support").textContent()).toMatch(
       /^QUON \| [0-9]+(-[0-9]+)+$/,
     );
@@ -125,10 +121,10 @@ describe("device management", () => {
       await s.screenshot(`device-manage-none-${lang}`);
       // With none saved, the button goes straight to the registration.
       await s.page.getByTestId("device-manage-new").click();
-      await shown(s, "/ecg/deviceRegist");
+      await routeShown(s, "/ecg/deviceRegist");
       await s.page.getByTestId("regist-connected").waitFor({ timeout: 20000 });
       await s.page.keyboard.press("Escape");
-      await gone(s, "/ecg/deviceRegist");
+      await routeGone(s, "/ecg/deviceRegist");
       // Back from the registration, the page reads the recorder registered there.
       await s.page.getByTestId("device-card").waitFor();
     });
@@ -154,9 +150,9 @@ describe("app version", () => {
   ])("%s", async (_n, storeVersion, offered) => {
     const s = await signedIn("ko", { settings: { storeVersion } });
     // A newer version replaces the tab frame by the forced update first.
-    if (offered) await shown(s, "/update");
+    if (offered) await routeShown(s, "/update");
     await openRoute(s, "/mypage/setting/appInfo");
-    await shown(s, "/mypage/setting/appInfo");
+    await routeShown(s, "/mypage/setting/appInfo");
     if (offered) {
       await s.page.getByTestId("app-info-update").waitFor();
       expect(await s.page.getByTestId("app-info-latest").textContent()).toContain("99.0.0");
@@ -176,7 +172,7 @@ describe("notification settings", () => {
     it(`the consent switches round-trip with the server (${lang})`, async () => {
       const s = await signedIn(lang);
       await openRoute(s, "/mypage/setting/notiSetting");
-      await shown(s, "/mypage/setting/notiSetting");
+      await routeShown(s, "/mypage/setting/notiSetting");
       const email = s.page.getByTestId("consent-1");
       await expect.poll(() => email.isEnabled()).toBe(true);
       expect(await email.getAttribute("aria-checked")).toBe("false");
@@ -227,7 +223,7 @@ describe("product introduction", () => {
   ])("opens at %s", async (_n, args, page) => {
     const s = await signedIn("ko");
     await openRoute(s, "/ecg/introduceOrvel", args);
-    await shown(s, "/ecg/introduceOrvel");
+    await routeShown(s, "/ecg/introduceOrvel");
     await expect
       .poll(() => s.page.getByTestId("introduce-orvel").getAttribute("data-page"))
       .toBe(String(page));
@@ -240,7 +236,7 @@ describe("product introduction", () => {
   it("steps through the pages and closes from the last one", async () => {
     const s = await signedIn("en");
     await openRoute(s, "/ecg/introduceOrvel", { pageIndex: 3 });
-    await shown(s, "/ecg/introduceOrvel");
+    await routeShown(s, "/ecg/introduceOrvel");
     await s.page.waitForTimeout(400);
     await s.screenshot("introduce-orvel-3-en");
     await s.page.getByTestId("intro-next").click();
@@ -249,6 +245,6 @@ describe("product introduction", () => {
     await s.page.waitForTimeout(400);
     await s.screenshot("introduce-orvel-5-en");
     await s.page.getByTestId("intro-next").click();
-    await gone(s, "/ecg/introduceOrvel");
+    await routeGone(s, "/ecg/introduceOrvel");
   });
 });
