@@ -22,16 +22,6 @@ export interface HealthBridge {
   requestActivityRecognition(): Promise<boolean>;
 }
 
-/** A health store that is not there: nothing is linked, nothing is granted, nothing is read. */
-export const noHealthBridge: HealthBridge = {
-  isAvailable: async () => false,
-  hasStepReadAccess: async () => false,
-  requestStepReadAccess: async () => false,
-  aggregateSteps: async () => null,
-  activityRecognitionGranted: async () => false,
-  requestActivityRecognition: async () => false,
-};
-
 const FIT_PACKAGE = "com.google.android.apps.fitness";
 /** Health Connect: built into Android 14 and later, an app of its own from the store before. */
 const HEALTH_CONNECT_PACKAGE = "com.google.android.apps.healthdata";
