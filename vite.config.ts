@@ -84,6 +84,39 @@ function launchScreenFirst(): Plugin {
   };
 }
 
+/**
+ * Has the page fetch the font files its start-up style sheets name (the faces the launch
+ * screen and the login page draw with) beside the scripts, instead of after a first
+ * layout has asked for them: that layout is then done once, in the font, rather than in
+ * the system's fallback first and again when each file arrives.
+ */
+function preloadStartFonts(): Plugin {
+  return {
+    name: "orvel-preload-start-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const fonts = new Set<string>();
+        for (const [, href] of html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"/g)) {
+          const sheet = bundle[href];
+          if (sheet?.type !== "asset") continue;
+          for (const [, font] of String(sheet.source).matchAll(/url\(\/?([^)]+\.woff2)\)/g)) fonts.add(font);
+        }
+        return [...fonts].map(
+          (file): HtmlTagDescriptor => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "font", type: "font/woff2", crossorigin: true, href: `/${file}` },
+            injectTo: "head",
+          }),
+        );
+      },
+    },
+  };
+}
+
 /** The chunks the entry loads before its first drawing (named by the code-splitting groups below). */
 const START_CHUNKS = new Set(["react", "vendor", "start"]);
 
@@ -125,7 +158,13 @@ export default defineConfig(({ mode }) => ({
     // Where false, every branch that reaches the stand-ins is dead code and left out.
     __ORVEL_STAND_INS__: JSON.stringify(mode !== PHONE_MODE),
   },
-  plugins: [react(), preloadStandIns(), launchScreenFirst(), compileStartChunksEagerly()],
+  plugins: [
+    react(),
+    preloadStandIns(),
+    preloadStartFonts(),
+    launchScreenFirst(),
+    compileStartChunksEagerly(),
+  ],
   build: {
     outDir: "dist",
     // Source maps name every source file; they are made only when asked for (ORVEL_SOURCEMAP=1),

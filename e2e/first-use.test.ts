@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { covers, FONT_CSS, fontFaces, MORE_FONT_CSS } from "../scripts/make-font-css";
 import {
   type AppSession,
   closeAppsAfterEach,
@@ -175,6 +177,28 @@ describe("home banner", () => {
   });
 });
 
+/** The faces of the start-up sheet and of the one loaded after the first screen. */
+const FIRST_FACES = fontFaces(readFileSync(FONT_CSS, "utf8"));
+const ALL_FACE_COUNT = FIRST_FACES.length + fontFaces(readFileSync(MORE_FONT_CSS, "utf8")).length;
+
+/**
+ * Runs in the page before its scripts: at the first frame that shows `testId`, notes how
+ * many Pretendard faces the page knows.
+ */
+const facesAtFirstFrameOf = (testId: string) => `(() => {
+  const count = () => [...document.fonts].filter((f) => f.family.replaceAll(/["']/g, "") === "Pretendard").length;
+  const frame = () => {
+    if (document.querySelector('[data-testid="${testId}"]')) window.__facesAtFirstFrame = count();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+const pretendardFaces = (page: Page) =>
+  page.evaluate(
+    () => [...document.fonts].filter((f) => f.family.replaceAll(/["']/g, "") === "Pretendard").length,
+  );
+
 describe("the design font", () => {
   it.each(["ko", "en"] as const)(
     "%s: the login screen is drawn in the shipped Pretendard, fetching only the pieces it shows",
@@ -185,6 +209,7 @@ describe("the design font", () => {
         if (r.url().endsWith(".woff2")) fonts.push(r.url());
       });
       await app.page.evaluate(([key, value]) => localStorage.setItem(key, value), [SAVED_LOCALE, locale]);
+      await app.page.addInitScript(facesAtFirstFrameOf("login-page"));
       await app.page.reload();
       await app.page.getByTestId("login-page").waitFor({ timeout: 20000 });
       await app.page.evaluate(() => document.fonts.ready);
@@ -199,9 +224,40 @@ describe("the design font", () => {
       // The font comes in unicode-range pieces: a screen loads a handful, never the whole set.
       expect(fonts.length).toBeLessThan(30);
       for (const url of fonts) expect(new URL(url).origin).toBe(app.server.url);
+
+      // The page is laid out against the start-up sheet's few faces, and every character it
+      // draws is in one of them (or in no face of the font at all); a text that needs
+      // another face means: run scripts/make-font-css.ts again.
+      expect(await app.page.evaluate("window.__facesAtFirstFrame")).toBe(FIRST_FACES.length);
+      const drawn = await app.page.evaluate(() => {
+        const page = document.querySelector('[data-testid="login-page"]') as HTMLElement;
+        const placeholders = [...page.querySelectorAll("input")].map((i) => i.placeholder);
+        return [page.textContent, ...placeholders].join("");
+      });
+      const everyFace = fontFaces(readFileSync(FONT_CSS, "utf8") + readFileSync(MORE_FONT_CSS, "utf8"));
+      const outside = [...new Set(drawn.replaceAll(/\s/g, ""))].filter((c) => {
+        const cp = c.codePointAt(0) as number;
+        return !FIRST_FACES.some((f) => covers(f, cp)) && everyFace.some((f) => covers(f, cp));
+      });
+      expect(outside).toEqual([]);
+      // Once the page has come in, the other faces follow, for what a person types or reads later.
+      await app.page.waitForFunction((n) => {
+        const faces = [...document.fonts].filter((f) => f.family.replaceAll(/["']/g, "") === "Pretendard");
+        return faces.length === n;
+      }, ALL_FACE_COUNT);
       await app.screenshot(`login-${locale}`);
     },
   );
+
+  it("a returning user's home is drawn with every face already known", async () => {
+    app = await openApp("/");
+    await toHome(app, "ko");
+    await app.page.addInitScript(facesAtFirstFrameOf("home"));
+    await app.page.reload();
+    await app.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+    expect(await app.page.evaluate("window.__facesAtFirstFrame")).toBe(ALL_FACE_COUNT);
+    expect(await pretendardFaces(app.page)).toBe(ALL_FACE_COUNT);
+  });
 });
 
 describe("small controls on home", () => {

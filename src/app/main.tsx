@@ -6,9 +6,11 @@ import { platformName, STAND_INS_BUILT, useStandIns as standInsChosen } from "..
 import type { SimControls } from "../platform/sim";
 import { mirrorBrowserHistory } from "../router/browser-history";
 import { installErrorZone, SPLASH_ROUTE, startApplication } from "../router/startup";
+import { afterAnimations } from "../util/after-frame";
 import { getLogger } from "../util/logger";
 import { App } from "../view/app";
 import { installDesignFrame } from "../view/design-frame";
+import { loadMoreFontFaces } from "../view/fonts";
 import { composeApp } from "./compose";
 import "../view/global.css";
 
@@ -16,6 +18,9 @@ import "../view/global.css";
 configure({ enforceActions: "observed" });
 
 const log = getLogger("main");
+
+/** How long the rarer font faces wait at most for the first screen's entry to end. */
+const FIRST_ENTRY_LIMIT_MS = 2000;
 
 /** The stand-ins and the browser tests' controls (`window.__orvelSim`), loaded only where they run. */
 async function loadStandIns(): Promise<SimControls> {
@@ -51,9 +56,19 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   requestAnimationFrame(() => {
-    startApplication(navigator, { push })
+    const moreFontFaces = () =>
+      loadMoreFontFaces().catch((err) => log.e("the font's rarer faces did not load", err));
+    startApplication(navigator, {
+      push,
+      // Any first screen but login (home: its texts, names, server texts) has the font's
+      // other faces before it is drawn; the login page needs none of them.
+      beforeFirstRoute: (route) => (route === "login" ? undefined : moreFontFaces()),
+    })
       .then((route) => log.d(`first route ${route}`))
-      .catch((err) => log.e("start-up failed", err));
+      .catch((err) => log.e("start-up failed", err))
+      // Adding faces lays the page's text out again: not while the first screen comes in.
+      .then(() => afterAnimations(FIRST_ENTRY_LIMIT_MS))
+      .then(moreFontFaces);
   });
 }
 

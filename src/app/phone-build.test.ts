@@ -110,4 +110,24 @@ describe("the page of both builds", () => {
     expect(linked.map((m) => m[0].split(" ")[0])).toEqual(expect.arrayContaining(["<script", "<link"]));
     for (const m of linked) expect(m.index, m[0]).toBeGreaterThan(launch);
   });
+
+  it.each([
+    ["phone", 0],
+    ["browser", 1],
+  ])("%s: preloads exactly the font files its start-up style sheet names", (_, i) => {
+    const html = readFileSync(join(outDirs[i], "index.html"), "utf8");
+    const preloaded = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    const sheets = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*href="\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    const named = sheets.flatMap((sheet) =>
+      [...readFileSync(join(outDirs[i], sheet), "utf8").matchAll(/url\(\/?([^)]+\.woff2)\)/g)].map(
+        (m) => m[1],
+      ),
+    );
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect(preloaded.sort()).toEqual([...new Set(named)].sort());
+  });
 });

@@ -37,6 +37,8 @@ export interface PushStartup {
 /** What the composition root hands the start-up. */
 export interface StartupOptions {
   push?: PushStartup | null;
+  /** Runs once the first route is decided, before it opens; a failure is logged and the route opens all the same. */
+  beforeFirstRoute?: (route: FirstRoute) => unknown;
 }
 
 /** Subscribes to incoming links and reads the launch link; no screen is opened for a link. */
@@ -243,5 +245,6 @@ export async function startApplication(
     showLoading,
     hideSplash: hideNativeSplash,
   });
+  await isolated("before the first route", () => options.beforeFirstRoute?.(route));
   return openFirstRoute(nav, route);
 }
