@@ -152,6 +152,9 @@ function compileStartChunksEagerly(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
+  // A JSON module becomes JSON.parse("...") rather than an object literal: the Korean
+  // text table is part of the start-up code, and the JSON parser reads it faster.
+  json: { stringify: true },
   define: {
     // The installed application's version is the package's own.
     __ORVEL_APP_VERSION__: JSON.stringify(version),
