@@ -15,9 +15,24 @@ export class LoadingController {
     makeObservable(this, { isLoading: observable, delay: observable, useDim: observable, _set: action });
   }
 
-  /** Applies the request after the current frame; `delay` is true and `hiddenDim` false when absent. */
+  /** The last request not carried out yet; requests made before the frame is drawn end in it. */
+  private pending: [isLoading: boolean, delay: boolean, hiddenDim: boolean] | null = null;
+
+  /**
+   * Applies the request after the current frame; `delay` is true and `hiddenDim` false
+   * when absent. Requests made before that frame are carried out as the last of them: an
+   * overlay asked for and called off again before it could be drawn (a quick session
+   * check at start-up) is never drawn, rather than put over the screen for a frame or two.
+   */
   setController(isLoading: boolean, delay?: boolean, hiddenDim?: boolean): void {
-    afterFrame(() => this._set(isLoading, delay ?? true, hiddenDim ?? false));
+    const queued = this.pending !== null;
+    this.pending = [isLoading, delay ?? true, hiddenDim ?? false];
+    if (queued) return;
+    afterFrame(() => {
+      const request = this.pending;
+      this.pending = null;
+      if (request) this._set(...request);
+    });
   }
 
   _set(isLoading: boolean, delay: boolean, hiddenDim: boolean): void {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoadingController, showLoading } from "../../controller/loading-controller";
 import { controllerKey, registry } from "../../router/registry";
@@ -49,8 +50,13 @@ describe("LoadingController and showLoading", () => {
     expect([c.isLoading, c.delay, c.useDim]).toEqual([false, true, true]);
   });
 
-  it("showLoading(true) then showLoading(false) at once leaves the overlay off", () => {
+  it("showLoading(true) then showLoading(false) at once leaves the overlay off, never drawing it", () => {
     const loading = new LoadingController();
+    const states: boolean[] = [];
+    const stop = reaction(
+      () => loading.isLoading,
+      (on) => states.push(on),
+    );
     const key = controllerKey("AppController");
     registry.put(key, {
       showLoading: (on: boolean, o: { delay?: boolean; hiddenDim?: boolean } = {}) =>
@@ -62,7 +68,22 @@ describe("LoadingController and showLoading", () => {
       act(() => vi.runOnlyPendingTimers());
     }
     expect(loading.isLoading).toBe(false);
+    expect(states).toEqual([]);
+    stop();
     void registry.delete(key);
+  });
+
+  it("a later request before the frame replaces an earlier one; one after it is a request of its own", () => {
+    const c = new LoadingController();
+    c.setController(false);
+    c.setController(true, false);
+    act(() => vi.runAllTimers());
+    expect([c.isLoading, c.delay]).toEqual([true, false]);
+    c.setController(false);
+    act(() => vi.runAllTimers());
+    c.setController(true);
+    act(() => vi.runAllTimers());
+    expect([c.isLoading, c.delay, c.useDim]).toEqual([true, true, true]);
   });
 });
 
