@@ -45,6 +45,7 @@ const CURVES: Record<StackEntry["curve"], string> = {
   linear: "linear",
   ease: "ease",
   fastOutSlowIn: "cubic-bezier(0.4, 0, 0.2, 1)",
+  decelerate: "cubic-bezier(0, 0, 0.2, 1)",
 };
 
 function animationClass(entry: StackEntry, leaving: boolean): string {

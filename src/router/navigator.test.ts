@@ -198,6 +198,18 @@ describe("Navigator stack", () => {
     expect(second.closed).toBe(0);
   });
 
+  it.each([
+    [{ transition: "fade" }, "decelerate", 300],
+    [{ transition: "fade", curve: "linear", durationMs: 500 }, "linear", 500],
+    [{ transition: "right" }, "ease", 300],
+    [{ transition: "none" }, "ease", 0],
+  ] as const)("a page opened with %j comes in on the %s curve over %i ms", async (look, curve, ms) => {
+    nav.setRoutes([route("/p", look)]);
+    void nav.toNamed("p");
+    await nav.settled();
+    expect([nav.top?.curve, nav.top?.durationMs]).toEqual([curve, ms]);
+  });
+
   it("reports route changes, not dialogs", () => {
     const seen: (string | null)[] = [];
     nav.onRouteChange((n) => seen.push(n));

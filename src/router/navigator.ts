@@ -11,7 +11,7 @@ import { registry as appRegistry, type ControllerRegistry } from "./registry";
 
 /** How a page comes in. "default" is the navigator's own slide-up-and-fade. */
 export type TransitionKind = "fade" | "right" | "up" | "zoom" | "none" | "default";
-export type Curve = "linear" | "ease" | "fastOutSlowIn";
+export type Curve = "linear" | "ease" | "fastOutSlowIn" | "decelerate";
 export type EntryKind = "page" | "dialog" | "sheet";
 
 export const DEFAULT_TRANSITION_MS = 300;
@@ -510,7 +510,8 @@ export class Navigator {
     return {
       transition: route.transition,
       durationMs: route.durationMs ?? (route.transition === "none" ? 0 : DEFAULT_TRANSITION_MS),
-      curve: route.curve ?? "ease",
+      // A page that fades in is mostly there at once and settles, as entering content does.
+      curve: route.curve ?? (route.transition === "fade" ? "decelerate" : "ease"),
       fullscreenDialog: route.fullscreenDialog ?? false,
       dismissible: false,
       closeOnBack: true,
