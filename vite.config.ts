@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -17,41 +17,58 @@ const STAND_IN_MODULES = [
 ];
 
 /**
- * The page fetches the stand-ins' code side by side with the entry's instead of after the
- * entry has run: the entry waits for them before it draws. The phone build has none.
+ * A build step that links, in the page's head, a preload of each file `pick` names in
+ * the bundle (`attrs` says how), leaving out those the page links already.
  */
-function preloadStandIns(): Plugin {
+function preloadFiles(
+  name: string,
+  attrs: Record<string, string | boolean>,
+  pick: (html: string, bundle: Rollup.OutputBundle) => Iterable<string>,
+): Plugin {
   return {
-    name: "orvel-preload-stand-ins",
+    name,
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const files = new Set<string>();
-        const add = (file: string) => {
-          const chunk = bundle[file];
-          if (files.has(file) || chunk?.type !== "chunk") return;
-          files.add(file);
-          for (const dep of chunk.imports) add(dep);
-        };
-        for (const chunk of Object.values(bundle)) {
-          const id = chunk.type === "chunk" ? chunk.facadeModuleId : null;
-          if (id && STAND_IN_MODULES.some((m) => m.test(id))) add(chunk.fileName);
-        }
-        return [...files]
+        if (!ctx.bundle) return html;
+        return [...new Set(pick(html, ctx.bundle))]
           .filter((file) => !html.includes(`/${file}"`))
           .map(
             (file): HtmlTagDescriptor => ({
               tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+              attrs: { ...attrs, href: `/${file}` },
               injectTo: "head",
             }),
           );
       },
     },
   };
+}
+
+/**
+ * The page fetches the stand-ins' code side by side with the entry's instead of after the
+ * entry has run: the entry waits for them before it draws. The phone build has none.
+ */
+function preloadStandIns(): Plugin {
+  return preloadFiles(
+    "orvel-preload-stand-ins",
+    { rel: "modulepreload", crossorigin: true },
+    (_html, bundle) => {
+      const files = new Set<string>();
+      const add = (file: string) => {
+        const chunk = bundle[file];
+        if (files.has(file) || chunk?.type !== "chunk") return;
+        files.add(file);
+        for (const dep of chunk.imports) add(dep);
+      };
+      for (const chunk of Object.values(bundle)) {
+        const id = chunk.type === "chunk" ? chunk.facadeModuleId : null;
+        if (id && STAND_IN_MODULES.some((m) => m.test(id))) add(chunk.fileName);
+      }
+      return files;
+    },
+  );
 }
 
 /**
@@ -91,30 +108,14 @@ function launchScreenFirst(): Plugin {
  * the system's fallback first and again when each file arrives.
  */
 function preloadStartFonts(): Plugin {
-  return {
-    name: "orvel-preload-start-fonts",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const fonts = new Set<string>();
-        for (const [, href] of html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"/g)) {
-          const sheet = bundle[href];
-          if (sheet?.type !== "asset") continue;
-          for (const [, font] of String(sheet.source).matchAll(/url\(\/?([^)]+\.woff2)\)/g)) fonts.add(font);
-        }
-        return [...fonts].map(
-          (file): HtmlTagDescriptor => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "font", type: "font/woff2", crossorigin: true, href: `/${file}` },
-            injectTo: "head",
-          }),
-        );
-      },
-    },
-  };
+  const attrs = { rel: "preload", as: "font", type: "font/woff2", crossorigin: true };
+  return preloadFiles("orvel-preload-start-fonts", attrs, function* (html, bundle) {
+    for (const [, href] of html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"/g)) {
+      const sheet = bundle[href];
+      if (sheet?.type !== "asset") continue;
+      for (const [, font] of String(sheet.source).matchAll(/url\(\/?([^)]+\.woff2)\)/g)) yield font;
+    }
+  });
 }
 
 /** The chunks the entry loads before its first drawing (named by the code-splitting groups below). */
