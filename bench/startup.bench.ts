@@ -5,8 +5,9 @@
  *
  *   npx tsx bench/startup.bench.ts [--smoke] [--dist DIR] [--runs N]
  *
- * Without --dist the app is built into a temporary folder first. Full: 5 runs;
- * --smoke: 2 runs.
+ * Without --dist the app is built into a temporary folder first. 5 runs, the smoke form
+ * too (CI runs that one): a cold start takes a few seconds, and a median of two moves
+ * with the machine's load by more than the target's margin.
  *
  * "First screen" is the first animation frame, counted from the start of navigation,
  * at which a fresh user can act on the login page: its ID field is in the document,
@@ -31,12 +32,11 @@ import { launchBrowser, VIEWPORT } from "../e2e/harness";
 import { startServer } from "../server/app";
 
 const args = process.argv.slice(2);
-const smoke = args.includes("--smoke");
 const option = (name: string): string | undefined => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const runs = Number(option("--runs") ?? (smoke ? 2 : 5));
+const runs = Number(option("--runs") ?? 5);
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 600;
 const TARGET_KB = 200;
