@@ -177,9 +177,10 @@ describe("home banner", () => {
   });
 });
 
-/** The faces of the start-up sheet and of the one loaded after the first screen. */
+/** The faces of the start-up sheet, and those with the ones loaded after the first screen. */
 const FIRST_FACES = fontFaces(readFileSync(FONT_CSS, "utf8"));
-const ALL_FACE_COUNT = FIRST_FACES.length + fontFaces(readFileSync(MORE_FONT_CSS, "utf8")).length;
+const ALL_FACES = [...FIRST_FACES, ...fontFaces(readFileSync(MORE_FONT_CSS, "utf8"))];
+const ALL_FACE_COUNT = ALL_FACES.length;
 
 /**
  * Runs in the page before its scripts: at the first frame that shows `testId`, notes how
@@ -234,17 +235,14 @@ describe("the design font", () => {
         const placeholders = [...page.querySelectorAll("input")].map((i) => i.placeholder);
         return [page.textContent, ...placeholders].join("");
       });
-      const everyFace = fontFaces(readFileSync(FONT_CSS, "utf8") + readFileSync(MORE_FONT_CSS, "utf8"));
       const outside = [...new Set(drawn.replaceAll(/\s/g, ""))].filter((c) => {
         const cp = c.codePointAt(0) as number;
-        return !FIRST_FACES.some((f) => covers(f, cp)) && everyFace.some((f) => covers(f, cp));
+        return !FIRST_FACES.some((f) => covers(f, cp)) && ALL_FACES.some((f) => covers(f, cp));
       });
       expect(outside).toEqual([]);
       // Once the page has come in, the other faces follow, for what a person types or reads later.
-      await app.page.waitForFunction((n) => {
-        const faces = [...document.fonts].filter((f) => f.family.replaceAll(/["']/g, "") === "Pretendard");
-        return faces.length === n;
-      }, ALL_FACE_COUNT);
+      const page = app.page;
+      await expect.poll(() => pretendardFaces(page), { timeout: 20000 }).toBe(ALL_FACE_COUNT);
       await app.screenshot(`login-${locale}`);
     },
   );

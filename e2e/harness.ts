@@ -294,7 +294,6 @@ export const documentShown = (s: AppSession) =>
     .first()
     .waitFor({ timeout: 20000 });
 
-/** The phone's back key (a key press would go to a web page that holds the focus). */
 /** Waits until the page of `route` is the one shown (on top, not hidden under another). */
 export const routeShown = (s: AppSession, route: string) =>
   s.page
@@ -305,6 +304,7 @@ export const routeShown = (s: AppSession, route: string) =>
 export const routeGone = (s: AppSession, route: string) =>
   s.page.locator(`[data-route="${route}"]`).waitFor({ state: "detached", timeout: 20000 });
 
+/** The phone's back key (a key press would go to a web page that holds the focus). */
 export const pressBack = (s: AppSession) => s.page.evaluate("window.__orvelSim.lifecycle.pressBack()");
 
 /** Waits for the login page of a fresh start and confirms its notice on the app's access rights. */
