@@ -8,16 +8,13 @@ import {
   fontFaces,
   launchScreenText,
   MORE_FONT_CSS,
+  PACKAGE_CSS,
   parseUnicodeRange,
   splitFaces,
   textKeys,
 } from "./make-font-css";
 
 const root = resolve(import.meta.dirname, "..");
-const PACKAGE_CSS = resolve(
-  root,
-  "node_modules/pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css",
-);
 /** A face's font file, which names it across the package's sheet and ours. */
 const file = (rule: string) => /PretendardVariable\.subset\.\d+\.woff2/.exec(rule)?.[0];
 

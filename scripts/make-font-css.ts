@@ -20,7 +20,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
-const source = resolve(
+/** The package's own sheet of the variable font cut into unicode ranges. */
+export const PACKAGE_CSS = resolve(
   root,
   "node_modules/pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css",
 );
@@ -121,7 +122,7 @@ export function fontSheets(packageCss: string, text: string): { first: string; m
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const { first, more } = fontSheets(readFileSync(source, "utf8"), firstScreenTexts());
+  const { first, more } = fontSheets(readFileSync(PACKAGE_CSS, "utf8"), firstScreenTexts());
   writeFileSync(FONT_CSS, first);
   writeFileSync(MORE_FONT_CSS, more);
   // In the project's own format, so the lint step passes over them unchanged.
