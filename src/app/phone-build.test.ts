@@ -71,6 +71,12 @@ describe("the phone build", () => {
   });
 });
 
+/** Each build's name and its place in `outDirs`. */
+const BOTH_BUILDS = [
+  ["phone", 0],
+  ["browser", 1],
+] as const;
+
 describe("the start-up scripts of both builds", () => {
   const HINT = "//# allFunctionsCalledOnLoad\n";
   /** The build's scripts by file name under assets/, and those its page loads before anything runs. */
@@ -82,39 +88,36 @@ describe("the start-up scripts of both builds", () => {
     return { named, all, text };
   };
 
-  it.each([
-    ["phone", 0],
-    ["browser", 1],
-  ])("%s: the entry, React, the libraries and the start modules compile eagerly; pages stay lazy", (_, i) => {
-    const { named, all, text } = scriptsOf(outDirs[i]);
-    const start = named.filter((f) => /^(index|react|vendor|start)-/.test(f));
-    expect(start.map((f) => f.split("-")[0]).sort()).toEqual(["index", "react", "start", "vendor"]);
-    for (const f of start) expect(text(f).startsWith(HINT), f).toBe(true);
-    const pages = all.filter((f) => /^(login|orvel-base)-/.test(f));
-    expect(pages.length).toBeGreaterThan(0);
-    for (const f of pages) expect(text(f).includes("allFunctionsCalledOnLoad"), f).toBe(false);
-  });
+  it.each(BOTH_BUILDS)(
+    "%s: the entry, React, the libraries and the start modules compile eagerly; pages stay lazy",
+    (_, i) => {
+      const { named, all, text } = scriptsOf(outDirs[i]);
+      const start = named.filter((f) => /^(index|react|vendor|start)-/.test(f));
+      expect(start.map((f) => f.split("-")[0]).sort()).toEqual(["index", "react", "start", "vendor"]);
+      for (const f of start) expect(text(f).startsWith(HINT), f).toBe(true);
+      const pages = all.filter((f) => /^(login|orvel-base)-/.test(f));
+      expect(pages.length).toBeGreaterThan(0);
+      for (const f of pages) expect(text(f).includes("allFunctionsCalledOnLoad"), f).toBe(false);
+    },
+  );
 });
 
 describe("the page of both builds", () => {
-  it.each([
-    ["phone", 0],
-    ["browser", 1],
-  ])("%s: parses the launch screen before the first script or style sheet it links", (_, i) => {
-    const html = readFileSync(join(outDirs[i], "index.html"), "utf8");
-    const launch = html.indexOf('<div id="launch"');
-    const linked = [
-      ...html.matchAll(/<script\b[^>]*\bsrc=|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"/g),
-    ];
-    expect(launch).toBeGreaterThan(0);
-    expect(linked.map((m) => m[0].split(" ")[0])).toEqual(expect.arrayContaining(["<script", "<link"]));
-    for (const m of linked) expect(m.index, m[0]).toBeGreaterThan(launch);
-  });
+  it.each(BOTH_BUILDS)(
+    "%s: parses the launch screen before the first script or style sheet it links",
+    (_, i) => {
+      const html = readFileSync(join(outDirs[i], "index.html"), "utf8");
+      const launch = html.indexOf('<div id="launch"');
+      const linked = [
+        ...html.matchAll(/<script\b[^>]*\bsrc=|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"/g),
+      ];
+      expect(launch).toBeGreaterThan(0);
+      expect(linked.map((m) => m[0].split(" ")[0])).toEqual(expect.arrayContaining(["<script", "<link"]));
+      for (const m of linked) expect(m.index, m[0]).toBeGreaterThan(launch);
+    },
+  );
 
-  it.each([
-    ["phone", 0],
-    ["browser", 1],
-  ])("%s: preloads exactly the font files its start-up style sheet names", (_, i) => {
+  it.each(BOTH_BUILDS)("%s: preloads exactly the font files its start-up style sheet names", (_, i) => {
     const html = readFileSync(join(outDirs[i], "index.html"), "utf8");
     const preloaded = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="\/([^"]+)"/g)].map(
       (m) => m[1],
