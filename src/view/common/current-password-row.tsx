@@ -74,9 +74,7 @@ export function CurrentPasswordRow({
           label={tr("common.confirm")}
           buttonKey={`${testId}-confirm`}
           option={new ButtonOption({ buttonType: password === "" ? ButtonType.disabled : ButtonType.normal })}
-          onPressed={() => {
-            if (password !== "") onConfirm();
-          }}
+          onPressed={() => onConfirm()}
         />
       </div>
     </div>
