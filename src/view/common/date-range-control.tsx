@@ -43,7 +43,7 @@ export function DateRangeControl({
         key: range.name,
         label: tr(LABEL_KEYS[range.name] ?? range.name),
       }))}
-      selected={dateRanges.includes(selectedRange) ? selectedRange.name : undefined}
+      selected={selectedRange.name}
       onPick={pick}
       busy={isLoading}
       testId={testId}
