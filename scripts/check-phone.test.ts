@@ -275,6 +275,14 @@ describe("check:phone", () => {
     expect(checkPhone(tree(files), "ic_stat_x")).toContain(problem);
   });
 
+  it("names a plugin of both phones that nothing reaches once", () => {
+    const files = whole();
+    delete files["src/platform/local/ios-plugins.ts"];
+    delete files["src/platform/local/plugins.ts"];
+    const problems = checkPhone(tree(files), "ic_stat_x");
+    expect(problems.filter((p) => p === "nothing under src reaches the plugin OrvelWebView")).toHaveLength(1);
+  });
+
   it("finds this project's phone side in step", () => {
     const root = resolve(import.meta.dirname, "..");
     expect(checkPhone(root, config.plugins?.LocalNotifications?.smallIcon)).toEqual([]);

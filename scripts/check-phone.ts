@@ -172,21 +172,30 @@ export function checkPhone(root: string, smallIcon: string | undefined): string[
       if (!manifest.includes(`"${entry}"`))
         problems.push(`the Android manifest has no ${entry} for Health Connect`);
   }
+  // The app's own plugins a binding under src has to name: one binding may serve both phones.
+  const ownPlugins = new Set<string>();
   if (settings !== null) {
     const main = read(root, `${ANDROID_JAVA}/MainActivity.java`) ?? "";
-    const texts = sourceTexts(root);
     for (const { name, className } of LOCAL_ANDROID_PLUGINS) {
+      ownPlugins.add(name);
       const java = read(root, `${ANDROID_JAVA}/${className}.java`);
       if (java === null || !java.includes(`name = "${name}"`))
         problems.push(`the Android project has no plugin ${name} (${ANDROID_JAVA}/${className}.java)`);
       const registered = main.indexOf(`registerPlugin(${className}.class)`);
       if (registered < 0 || registered > main.indexOf("super.onCreate("))
         problems.push(`MainActivity does not register ${className} before super.onCreate`);
-      if (!texts.some((t) => t.includes(`"${name}"`)))
-        problems.push(`nothing under src reaches the plugin ${name}`);
     }
   }
-  if (podfile !== null) problems.push(...checkIosPlugins(root));
+  if (podfile !== null) {
+    problems.push(...checkIosPlugins(root));
+    for (const { name } of LOCAL_IOS_PLUGINS) ownPlugins.add(name);
+  }
+  if (ownPlugins.size > 0) {
+    const texts = sourceTexts(root);
+    for (const name of ownPlugins)
+      if (!texts.some((t) => t.includes(`"${name}"`)))
+        problems.push(`nothing under src reaches the plugin ${name}`);
+  }
   if (!smallIcon) problems.push("no notification small icon configured (LocalNotifications.smallIcon)");
   else if (settings !== null && !existsSync(join(root, `android/app/src/main/res/drawable/${smallIcon}.xml`)))
     problems.push(`the notification icon ${smallIcon} is not a drawable of the Android project`);
@@ -249,7 +258,6 @@ function checkIosPlugins(root: string): string[] {
   const inTarget = (file: string) => project.includes(`/* ${file} in Sources */ = {isa = PBXBuildFile;`);
   if (LOCAL_IOS_PLUGINS.length > 0 && !inTarget(`${IOS_BRIDGE_CONTROLLER}.swift`))
     problems.push(`${IOS_BRIDGE_CONTROLLER}.swift is not built into the iOS app`);
-  const texts = sourceTexts(root);
   for (const { name, className } of LOCAL_IOS_PLUGINS) {
     const swift = read(root, `${IOS_APP}/${className}.swift`);
     if (swift === null || !swift.includes(`jsName = "${name}"`))
@@ -257,8 +265,6 @@ function checkIosPlugins(root: string): string[] {
     if (!inTarget(`${className}.swift`)) problems.push(`${className}.swift is not built into the iOS app`);
     if (!controller.includes(`registerPluginInstance(${className}())`))
       problems.push(`${IOS_BRIDGE_CONTROLLER} does not register ${className}`);
-    if (!texts.some((t) => t.includes(`"${name}"`)))
-      problems.push(`nothing under src reaches the plugin ${name}`);
   }
   return problems;
 }
