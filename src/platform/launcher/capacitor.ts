@@ -20,22 +20,12 @@ async function settings(open: () => Promise<void>, name: string): Promise<boolea
 }
 
 /**
- * Phone binding. Web addresses open in the system browser view (store links are
- * handed on to the store application by it); other schemes (an identity app's link, the
- * store's market: page) go to the application that takes them, and the answer says
- * whether one did.
- * Settings pages open through the Bluetooth LE plugin. iOS has only this
- * application's page, so the location and Bluetooth pages open that one. On Android,
- * with Bluetooth switched off, the Bluetooth page is the system's request to switch it
- * on, which is one tap instead of a search through the settings.
- */
-/**
  * An Android intent address ("intent://...#Intent;package=...;S.browser_fallback_url=...;end")
  * read into the application it names and the address to open without it. The app
  * launcher hands addresses to a view intent as they are, and no application takes the
  * "intent" scheme itself, so such an address has to be taken apart first.
  */
-export function readIntentAddress(url: string): { pkg: string | null; fallback: string | null } | null {
+function readIntentAddress(url: string): { pkg: string | null; fallback: string | null } | null {
   if (!/^intent:/i.test(url)) return null;
   const hash = url.indexOf("#Intent;");
   if (hash < 0) return { pkg: null, fallback: null };
@@ -54,6 +44,16 @@ export function readIntentAddress(url: string): { pkg: string | null; fallback: 
   return { pkg, fallback };
 }
 
+/**
+ * Phone binding. Web addresses open in the system browser view (store links are
+ * handed on to the store application by it); other schemes (an identity app's link, the
+ * store's market: page) go to the application that takes them, and the answer says
+ * whether one did.
+ * Settings pages open through the Bluetooth LE plugin. iOS has only this
+ * application's page, so the location and Bluetooth pages open that one. On Android,
+ * with Bluetooth switched off, the Bluetooth page is the system's request to switch it
+ * on, which is one tap instead of a search through the settings.
+ */
 export function createCapacitorLauncher(): Launcher {
   const openInApp = async (url: string): Promise<boolean> => {
     try {
