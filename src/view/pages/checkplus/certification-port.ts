@@ -12,7 +12,7 @@ export interface CertificationWebView {
 }
 
 /** A host and the way its page's text is read, as the certification drives them. */
-export function certificationPageOf(
+function certificationPageOf(
   host: WebViewHost,
   readPageText: () => Promise<string | null>,
 ): CertificationPage {
