@@ -51,7 +51,6 @@ export class CheckPlusController {
   private delivered = false;
   /** A result being read from the success page: a second finish of it waits for that one. */
   private reading = false;
-  private stopped = false;
   /**
    * Addresses let through once the identity app could not take them: until the page has
    * started on them (a web view that asks about its own loads asks about them again).
@@ -74,7 +73,6 @@ export class CheckPlusController {
 
   /** Installs the handlers and loads the first page. */
   start(): void {
-    this.stopped = false;
     const { page } = this.deps;
     page.setNavigationFilter((url) => this.filter(url));
     this.removeEvents = page.onEvent((event) => {
@@ -90,7 +88,6 @@ export class CheckPlusController {
   }
 
   stop(): void {
-    this.stopped = true;
     this.removeEvents?.();
     this.removeEvents = null;
     this.deps.page.setNavigationFilter(null);
@@ -178,8 +175,8 @@ export class CheckPlusController {
       } finally {
         this.reading = false;
       }
-      // Closed meanwhile: the host is gone, and so is the step back.
-      if (this.stopped) return;
+      // Closed meanwhile (its events no longer heard): the host is gone, and so is the step back.
+      if (!this.removeEvents) return;
       const text = extractCertificationText(raw, this.deps.platform);
       if (text === null) {
         this.logger.e("certification result cannot be read");
