@@ -21,12 +21,13 @@ export class NativeCookieStore implements CookieStore {
   async setCookie(cookie: WebCookie): Promise<void> {
     if (!/^[a-z0-9.-]+$/i.test(cookie.domain))
       throw new WebViewError("the cookie's domain is not a host name");
-    const url = `${cookie.secure ? "https" : "http"}://${cookie.domain.replace(/^\./, "")}`;
+    const host = cookie.domain.replace(/^\./, "");
+    const url = `${cookie.secure ? "https" : "http"}://${host}`;
     try {
       if (this.platform === "ios") {
         const { plugin } = await this.loadPlugin();
         // A domain cookie: the shop's pages are on a host under the one it is set for.
-        const domain = `.${cookie.domain.replace(/^\./, "")}`;
+        const domain = `.${host}`;
         const { name, value, path, secure } = cookie;
         await plugin.setCookie({ url, name, value, path, secure, domain });
       } else {
