@@ -77,6 +77,7 @@ export interface OrvelWebViewPlugin {
    * event on its window, only while its main frame is on `targetOrigin`.
    */
   postMessage(options: { id: string; message: string; targetOrigin: string }): Promise<{ sent: boolean }>;
+  /** iOS only: Android's views read the one store Capacitor's own cookie calls write. */
   setCookie(options: {
     url: string;
     name: string;
@@ -85,6 +86,7 @@ export interface OrvelWebViewPlugin {
     secure: boolean;
     domain?: string;
   }): Promise<void>;
+  /** iOS only, as `setCookie`. */
   clearCookies(): Promise<void>;
   decideNavigation(options: { requestId: string; allow: boolean }): Promise<void>;
   addListener(

@@ -57,7 +57,8 @@ import org.json.JSONObject;
  * is no bridge at all: a message whose origin is unknown would be refused anyway.
  * Messages to the page are an "orvelmessage" event on its window.
  *
- * Cookies are Android's one store, shared with the app's own web view.
+ * Cookies are Android's one store, shared with the app's own web view: the web side
+ * writes and clears it through Capacitor's own cookie calls, so this plugin has none.
  *
  * Events go to the web side as "webViewEvent" with {id, kind, url, ...}.
  */
@@ -246,52 +247,6 @@ public class OrvelWebViewPlugin extends Plugin {
             String shown = m.view.getUrl();
             if (shown == null || !target.equals(originOf(shown))) resolveWith(call, "sent", false);
             else m.view.evaluateJavascript(script, (ignored) -> resolveWith(call, "sent", true));
-        });
-    }
-
-    @PluginMethod
-    public void setCookie(PluginCall call) {
-        String url = call.getString("url");
-        String name = call.getString("name");
-        String value = call.getString("value");
-        String path = call.getString("path", "/");
-        String domain = call.getString("domain");
-        boolean secure = Boolean.TRUE.equals(call.getBoolean("secure", false));
-        if (url == null || !isWebAddress(url) || name == null || name.isEmpty() || value == null) {
-            call.reject("setCookie needs an http or https url, a name and a value");
-            return;
-        }
-        if (!isCookieText(name) || !isCookieText(value) || !isCookieText(path) || (domain != null && !isCookieText(domain))) {
-            call.reject("a cookie's name, value, path and domain cannot hold ';', ',' or line breaks");
-            return;
-        }
-        String cookie =
-            name +
-            "=" +
-            value +
-            (domain != null ? "; Domain=" + domain : "") +
-            "; Path=" +
-            path +
-            "; SameSite=Lax" +
-            (secure ? "; Secure" : "");
-        onMain(call, () -> {
-            CookieManager cookies = CookieManager.getInstance();
-            cookies.setCookie(url, cookie, (ok) -> {
-                cookies.flush();
-                if (Boolean.TRUE.equals(ok)) call.resolve();
-                else call.reject("the cookie was not taken");
-            });
-        });
-    }
-
-    @PluginMethod
-    public void clearCookies(PluginCall call) {
-        onMain(call, () -> {
-            CookieManager cookies = CookieManager.getInstance();
-            cookies.removeAllCookies((removed) -> {
-                cookies.flush();
-                call.resolve();
-            });
         });
     }
 
@@ -573,10 +528,6 @@ public class OrvelWebViewPlugin extends Plugin {
         if (uri.getScheme() == null || uri.getHost() == null) return null;
         String origin = uri.getScheme().toLowerCase(Locale.ROOT) + "://" + uri.getHost().toLowerCase(Locale.ROOT);
         return uri.getPort() >= 0 ? origin + ":" + uri.getPort() : origin;
-    }
-
-    private static boolean isCookieText(String text) {
-        return text.indexOf(';') < 0 && text.indexOf(',') < 0 && text.indexOf('\n') < 0 && text.indexOf('\r') < 0;
     }
 
     private static boolean isFinite(double d) {
