@@ -510,6 +510,13 @@ describe("ECG uploads", () => {
 
   it.each([
     ["nested thousands deep", () => nestedXml(7 * 1024 * 1024), /nested deeper/],
+    ["nested thousands deep under accented names", () => nestedXml(7 * 1024 * 1024, "<é>"), /nested deeper/],
+    [
+      "nested thousands deep under tags whose attribute holds />",
+      () => nestedXml(7 * 1024 * 1024, '<a x="/>">'),
+      /nested deeper/,
+    ],
+    ["made of too many Hangul elements", () => wideXml(100_000, "<가/>"), /more than \d+ elements/],
     ["made of too many elements", () => wideXml(100_000), /more than \d+ elements/],
     [
       "with more samples than ten minutes",

@@ -53,13 +53,17 @@ ${lead("V1", f.v1 ?? [], false)}
 `;
 }
 
-/** A worst case for a parser: one element nested inside itself until the file is about `bytes` long. */
-export function nestedXml(bytes: number): string {
-  const depth = Math.floor(bytes / 7);
-  return `<?xml version="1.0"?>${"<a>".repeat(depth)}${"</a>".repeat(depth)}`;
+/**
+ * A worst case for a parser: one element nested inside itself until the file is about
+ * `bytes` long; `open` is its start tag (any name, any attributes).
+ */
+export function nestedXml(bytes: number, open = "<a>"): string {
+  const close = `</${/^<([^\s/>]+)/.exec(open)?.[1] ?? "a"}>`;
+  const depth = Math.floor(bytes / Buffer.byteLength(open + close));
+  return `<?xml version="1.0"?>${open.repeat(depth)}${close.repeat(depth)}`;
 }
 
 /** A well-formed file of nothing but `count` empty elements. */
-export function wideXml(count: number): string {
-  return `<?xml version="1.0"?><ECGDocument>${"<b/>".repeat(count)}</ECGDocument>`;
+export function wideXml(count: number, element = "<b/>"): string {
+  return `<?xml version="1.0"?><ECGDocument>${element.repeat(count)}</ECGDocument>`;
 }

@@ -49,6 +49,63 @@ describe("decodeEcgXml", () => {
     expect(() => decodeEcgXml(xml)).toThrow(EcgXmlError);
   });
 
+  /** Wraps the body of a valid file's UserInfo in `count` levels of an element written as `open`/`close`. */
+  const nestedIn = (open: string, close: string, count: number) =>
+    buildEcgXml({ lead1: [1] }).replace("<UserID>", `${open.repeat(count)}${close.repeat(count)}<UserID>`);
+  // The file's own elements already stand 2 deep inside UserInfo; 15 more pass the limit of 16.
+  const tooDeep = 15;
+
+  it.each([
+    ["ASCII names", "<a>", "</a>"],
+    ["names with accents", "<é>", "</é>"],
+    ["Hangul names", "<가>", "</가>"],
+    ["names that start with a colon", "<:a>", "</:a>"],
+    ["prefixed names", '<x:a xmlns:x="urn:x">', "</x:a>"],
+    ["names with a dot or a hyphen inside", "<a.b-c>", "</a.b-c>"],
+    ["an attribute whose value holds />", '<a x="/>">', "</a>"],
+    ["an attribute whose value holds > and a quote of the other kind", "<a x='>\"/>'>", "</a>"],
+    ["white space before the closing bracket", "<é\n>", "</é >"],
+  ])("counts the depth of %s", (_name, open, close) => {
+    expect(() => decodeEcgXml(nestedIn(open, close, tooDeep))).toThrow(/nested deeper than 16/);
+    // One level less is within the limit (a name the tree builder's namespaces refuse is
+    // still refused, but not for its depth).
+    expect(() => decodeEcgXml(nestedIn(open, close, tooDeep - 1))).not.toThrow(/nested/);
+  });
+
+  it.each([
+    ["plain", "<b/>"],
+    ["accented", "<é/>"],
+    ["Hangul", "<가 />"],
+    ["with an attribute holding />", '<b x="/>"/>'],
+  ])("counts every %s empty element", (_name, element) => {
+    const many = (count: number) =>
+      buildEcgXml({ lead1: [1] }).replace("<UserID>", `${element.repeat(count)}<UserID>`);
+    expect(() => decodeEcgXml(many(2000))).toThrow(/more than 2000 elements/);
+    expect(decodeEcgXml(many(1900)).user.userId).toBe("0123456789ab");
+  });
+
+  it.each([
+    ["a comment", `<!-- ${"<a>".repeat(40)} ${"<b/>".repeat(3000)} -->`],
+    ["a CDATA section", `<![CDATA[${"<a>".repeat(40)}${"<b/>".repeat(3000)}]]>`],
+    ["a processing instruction", `<?note ${"<a>".repeat(40)}?>`],
+    ["escaped markup", `${"&lt;a&gt;".repeat(40)}&#x3C;b/&#62;&amp;&quot;&apos;`],
+  ])("does not count tags inside %s", (_name, inner) => {
+    const xml = buildEcgXml({ lead1: [1] }).replace("<Target>", `<Target>${inner}`);
+    expect(decodeEcgXml(xml).leads[0].codes).toEqual([1]);
+  });
+
+  it.each([
+    ["an entity the file does not declare", "&boom;"],
+    ["a document type declaration after the root's start", "<!DOCTYPE x>"],
+    ["an unclosed comment", "<!-- <a>"],
+    ["an attribute without quotes", "<a x=1/>"],
+    ["a tag that closes another", "<a></b>"],
+  ])("refuses %s", (_name, inner) => {
+    expect(() => decodeEcgXml(buildEcgXml({ lead1: [1] }).replace("<Target>", `<Target>${inner}`))).toThrow(
+      EcgXmlError,
+    );
+  });
+
   it("takes the first Version in document order as the format version, not the app's", () => {
     const xml = buildEcgXml({ lead1: [1] }).replace("<Version>1.0.0</Version>", "<Version>2.0.0</Version>");
     const decoded = decodeEcgXml(xml);

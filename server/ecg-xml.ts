@@ -1,4 +1,5 @@
 import { DOMParser, onWarningStopParsing, type Element as XmlElement } from "@xmldom/xmldom";
+import sax from "sax";
 
 /** Millivolts per recorder code. */
 export const CODE_RATIO = 0.0001430615164520744;
@@ -32,27 +33,32 @@ const XML_LIMITS = {
 };
 
 /**
- * Walks the tags once before any parsing, so a file nested thousands deep or made of
- * millions of elements is refused in one linear pass instead of being built into a tree.
+ * Reads the file once with a streaming tokenizer before it is built into a tree, so a file
+ * nested thousands deep or made of millions of elements is refused in one linear pass. A
+ * real tokenizer counts every element whatever its name's letters, and tells markup from
+ * the text of attributes, comments, CDATA and processing instructions.
  */
 function checkXmlShape(xml: string, limits = XML_LIMITS): void {
   let depth = 0;
   let elements = 0;
-  const tag =
-    /<(\/?)([A-Za-z_][^\s/>]*)[^>]*?(\/?)>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!\[CDATA\[[\s\S]*?\]\]>/g;
-  for (let m = tag.exec(xml); m; m = tag.exec(xml)) {
-    if (m[2] === undefined) continue;
-    if (m[1] === "/") {
-      depth--;
-      continue;
-    }
+  const tokenizer = sax.parser(true, { position: false });
+  tokenizer.onopentag = () => {
     elements++;
     if (elements > limits.elements) throw new EcgXmlError(`more than ${limits.elements} elements`);
-    if (m[3] !== "/") {
-      depth++;
-      if (depth > limits.depth) throw new EcgXmlError(`nested deeper than ${limits.depth}`);
-    }
-  }
+    depth++;
+    if (depth > limits.depth) throw new EcgXmlError(`nested deeper than ${limits.depth}`);
+  };
+  tokenizer.onclosetag = () => {
+    depth--;
+  };
+  // Uploads are outside input: no document type declarations, so no entity tricks.
+  tokenizer.ondoctype = () => {
+    throw new EcgXmlError("document type declarations are not accepted");
+  };
+  tokenizer.onerror = (err) => {
+    throw new EcgXmlError(`not XML: ${err.message.split("\n")[0]}`);
+  };
+  tokenizer.write(xml).close();
 }
 
 const MISSING = -1; // the four bytes FF FF FF FF
@@ -112,8 +118,6 @@ function stopUnlessReplacementChar(level: "warning" | "error" | "fatalError", me
  * that is not Base64 or disagrees with its count) is an `EcgXmlError`.
  */
 export function decodeEcgXml(xml: string): DecodedEcgXml {
-  // Uploads are outside input: no document type declarations, so no entity tricks.
-  if (/<!DOCTYPE/i.test(xml)) throw new EcgXmlError("document type declarations are not accepted");
   checkXmlShape(xml);
   let doc: ReturnType<DOMParser["parseFromString"]>;
   try {
