@@ -149,6 +149,12 @@ function hasColumn(db: Db, table: string, column: string): boolean {
 
 /** Unique indexes over live accounts; a conflict hit answers 409 (see `constraintFailure`). */
 const LIVE_UNIQUE_INDEXES: [string, string][] = [
+  // Login IDs that differ only in case are one ID. An earlier database may hold two such
+  // accounts; each still logs in with its own exact ID (see `liveAccountByLoginId`).
+  [
+    "users_login_id_nocase",
+    "CREATE UNIQUE INDEX IF NOT EXISTS users_login_id_nocase ON users(login_id COLLATE NOCASE)",
+  ],
   [
     "users_identity",
     "CREATE UNIQUE INDEX IF NOT EXISTS users_identity ON users(pi_ci) WHERE pi_ci IS NOT NULL AND deleted_at IS NULL",

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { PASSWORD_PATTERN } from "../../src/model/password-rule";
 import {
   dummyPasswordHash,
   endAllSessions,
@@ -17,6 +18,7 @@ import {
   verifyCertification,
 } from "../certification";
 import { defineOperation, parseInput, queryBool, type ServerContext } from "../context";
+import type { Db } from "../db";
 import { ApiFailure, ErrorCode, notFound, takenFailure } from "../errors";
 import { formatServerTime, loadUser, type UserRow, userToJson } from "../records";
 import { sendSms } from "../sms-outbox";
@@ -25,11 +27,13 @@ export const LOGIN_ID = z
   .string()
   .trim()
   .regex(/^[A-Za-z0-9_.@-]{3,40}$/, "3 to 40 letters, digits or _.@-");
+/** A new password: the app's own rule, so no route sets one the app would refuse. */
 export const PASSWORD = z
   .string()
-  .min(8, "at least 8 characters")
-  .max(64, "at most 64 characters")
-  .regex(/^\S+$/, "no spaces");
+  .regex(
+    PASSWORD_PATTERN,
+    "8 to 20 letters, digits and punctuation marks (no backslash), with at least one of each",
+  );
 const NICKNAME = z.string().trim().min(1).max(30);
 const EMAIL = z.string().trim().max(200).email();
 
@@ -85,18 +89,15 @@ export async function createUser(
 ): Promise<UserRow> {
   const { db } = ctx;
   const taken = (sql: string, value: unknown) => db.prepare(sql).get(value) != null;
-  if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
-    throw takenFailure("login_id");
-  }
+  const idTaken = () => taken("SELECT 1 FROM users WHERE login_id = ? COLLATE NOCASE", user.loginId);
+  if (idTaken()) throw takenFailure("login_id");
   const passwordHash = await (hash ?? hashPassword)(user.password);
   const now = formatServerTime(Date.now());
   const id = db.transaction(() => {
     // Spent first: a result already used is told as such. Any refusal below rolls the
     // spending back, so the person may try again with the same result.
     if (spend) spendCertification(db, spend.cert, spend.purpose);
-    if (taken("SELECT 1 FROM users WHERE login_id = ?", user.loginId)) {
-      throw takenFailure("login_id");
-    }
+    if (idTaken()) throw takenFailure("login_id");
     if (user.nickname && nicknameTaken(ctx, user.nickname, -1)) {
       throw takenFailure("nickname");
     }
@@ -135,6 +136,18 @@ export async function createUser(
     return Number(info.lastInsertRowid);
   })();
   return loadUser(db, id);
+}
+
+/**
+ * The live account of a login ID typed in any case. IDs that differ only in case are one
+ * ID; a database from before that may hold two such accounts, and then the one whose ID is
+ * typed exactly is meant (a typing that matches neither exactly finds none).
+ */
+export function liveAccountByLoginId(db: Db, loginId: string): UserRow | undefined {
+  const rows = db
+    .prepare("SELECT * FROM users WHERE login_id = ? COLLATE NOCASE AND deleted_at IS NULL")
+    .all(loginId) as UserRow[];
+  return rows.length === 1 ? rows[0] : rows.find((row) => row.login_id === loginId);
 }
 
 function nicknameTaken(ctx: ServerContext, nickname: string, exceptUserId: number): boolean {
@@ -195,9 +208,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         request.body,
       );
       const loginId = form.username.trim();
-      const user = db.prepare("SELECT * FROM users WHERE login_id = ? AND deleted_at IS NULL").get(loginId) as
-        | UserRow
-        | undefined;
+      const user = liveAccountByLoginId(db, loginId);
       // One answer, and the same time, for an unknown ID and a wrong password, so IDs cannot be probed.
       if (!(await passwordMatches(request, loginId, form.password, user?.password_hash ?? null)) || !user)
         throw noMatch();
@@ -291,8 +302,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const where: string[] = ["deleted_at IS NULL"];
       const args: unknown[] = [];
       if (body.login_id != null) {
-        where.push("login_id = ?");
-        args.push(body.login_id);
+        where.push("id = ?");
+        args.push(liveAccountByLoginId(db, body.login_id)?.id ?? -1);
       }
       const pi = body.personal_information;
       if (pi) {
@@ -375,10 +386,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         request.body,
       );
       const person = certify(body.encode_data, body.request_sequence);
-      const find = () =>
-        db
-          .prepare("SELECT id FROM users WHERE login_id = ? AND pi_ci = ? AND deleted_at IS NULL")
-          .get(body.login_id, person.ci) as { id: number } | undefined;
+      const find = () => {
+        const account = liveAccountByLoginId(db, body.login_id);
+        return account && account.pi_ci === person.ci ? account : undefined;
+      };
       if (!find()) throw notFound("no such account");
       const hash = await hashFor(request)(body.password);
       db.transaction(() => {
@@ -633,9 +644,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     auth: "none",
     handler(request, reply) {
       const body = parseInput(z.object({ login_id: z.string().trim().max(200) }), request.body);
-      const row = db
-        .prepare("SELECT status FROM users WHERE login_id = ? AND deleted_at IS NULL")
-        .get(body.login_id) as { status: string } | undefined;
+      const row = liveAccountByLoginId(db, body.login_id);
       if (!row) throw notFound("no such account");
       // The account's state ("ACTIVE", "ORVELEX", ...) decides the client's next page; nothing of the person.
       reply.type("text/plain; charset=utf-8");
@@ -650,11 +659,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     auth: "none",
     handler(request) {
       const body = parseInput(z.object({ login_id: z.string().trim().max(200) }), request.body);
-      const row = db
-        .prepare("SELECT pi_mobileno FROM users WHERE login_id = ? AND deleted_at IS NULL")
-        .get(body.login_id) as { pi_mobileno: string | null } | undefined;
+      const row = liveAccountByLoginId(db, body.login_id);
       if (!row) throw notFound("no such account");
-      if (row.pi_mobileno) sendSms(ctx, row.pi_mobileno, "password", body.login_id);
+      if (row.pi_mobileno) sendSms(ctx, row.pi_mobileno, "password", row.login_id);
       return { result: "sent" };
     },
   });

@@ -1,4 +1,7 @@
 import { tr } from "../i18n";
+import { isPasswordValid } from "../model/password-rule";
+
+export { isPasswordValid };
 
 /*
  * The account rules the sign-up, login and account screens check, kept apart from the
@@ -23,10 +26,6 @@ export function isEmailValid(text: string): boolean {
 
 export function isIDValid(text: string): boolean {
   return ID_PATTERN.test(text);
-}
-
-export function isPasswordValid(text: string | null | undefined): boolean {
-  return PASSWORD_PATTERN.test(text ?? "");
 }
 
 export function checkEqualPW(a: string, b: string): boolean {
@@ -72,7 +71,5 @@ export function formatPhoneNumber(text: string): string {
 const EMAIL_PATTERN =
   /[A-Za-z0-9!#$%&'*+-/=?^_`{|}~.]@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?/;
 const ID_PATTERN = /[A-Za-z\d.\-_]{3,20}$/;
-const PASSWORD_PATTERN =
-  /^(?=.*[A-Za-z])(?=.*\d)(?=.*[!"#$%&'()*+,-./:;<=>?@[\]^_`{|}~])[A-Za-z\d!"#$%&'()*+,-./:;<=>?@[\]^_`{|}~]{8,20}$/;
 const NICKNAME_PATTERN = /^[ㄱ-ㅎ|가-힣|A-Z|a-z|0-9.\-_]{2,12}$/;
 const NICKNAME_CHAR_PATTERN = /^[ㄱ-ㅎ|가-힣|A-Z|a-z|0-9.\-_]$/;

@@ -1,0 +1,184 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDb } from "./db";
+import { startWire, TEST_PASSWORD, type Wire } from "./testing";
+import { certify, type Person } from "./wire-fixture";
+
+let wire: Wire;
+beforeAll(async () => {
+  wire = await startWire();
+});
+afterAll(() => wire?.close());
+
+let n = 0;
+/** A person of their own: name, birth date and number differ from everyone else's. */
+const person = (extra: Partial<Person> = {}): Person => {
+  n++;
+  return {
+    name: `Rule Person ${"abcdefghij"[n % 10]}${"abcdefghij"[Math.floor(n / 10) % 10]}`,
+    birthdate: `1970${String(1 + (n % 12)).padStart(2, "0")}${String(1 + (n % 28)).padStart(2, "0")}`,
+    gender: n % 2 ? "1" : "0",
+    mobileno: `0108${String(n).padStart(7, "0")}`,
+    mobileco: "KT",
+    ...extra,
+  };
+};
+
+const signUp = async (loginId: string, password = TEST_PASSWORD, p = person()) =>
+  wire.call("POST", "/api/v1/users", {
+    code: "A004",
+    json: { ...(await certify(wire, p)), login_id: loginId, password },
+  });
+
+const errorOf = (r: { status: number; json: { error?: { code?: number } } | null }) => [
+  r.status,
+  r.json?.error?.code,
+];
+
+describe("the password rule on every route that sets a password", () => {
+  const weak: [string, string][] = [
+    ["letters only", "aaaaaaaa"],
+    ["digits only", "12345678"],
+    ["a word", "password"],
+    ["letters and digits without a punctuation mark", "password12"],
+    ["too short", "ab1!"],
+    ["longer than 20", "abcdefghij12345678!!x"],
+    ["a space", "pass word1!"],
+    ["a backslash", "pass\\word1!"],
+    ["a letter outside ASCII", "pässword1!"],
+  ];
+
+  it.each(weak)("sign-up refuses a password of %s", async (_name, password) => {
+    const r = await signUp(`weak-signup${++n}`, password);
+    expect(errorOf(r)).toEqual([400, 4001]);
+    expect(r.json.error.msg).toMatch(/password/);
+  });
+
+  it.each(weak)(
+    "a password change refuses a password of %s and keeps the old one",
+    async (_name, password) => {
+      const user = await wire.newUser(`weak-change${++n}`);
+      const r = await wire.call("PUT", "/api/v1/users/me/password", {
+        code: "A012",
+        token: user.access,
+        json: { password },
+      });
+      expect(errorOf(r)).toEqual([400, 4001]);
+      expect(
+        (
+          await wire.call("POST", "/api/v1/login", {
+            code: "A001",
+            form: { username: `weak-change${n}`, password: TEST_PASSWORD },
+          })
+        ).status,
+      ).toBe(200);
+    },
+  );
+
+  it.each(weak)("a reset refuses a password of %s", async (_name, password) => {
+    const p = person();
+    const id = `weak-reset${++n}`;
+    expect((await signUp(id, TEST_PASSWORD, p)).status).toBe(201);
+    const r = await wire.call("PUT", "/api/v1/users/password", {
+      code: "A010",
+      json: { ...(await certify(wire, p)), login_id: id, password },
+    });
+    expect(errorOf(r)).toEqual([400, 4001]);
+  });
+
+  it.each([
+    ["eight characters of the three kinds", "abc1234!"],
+    ["twenty characters", "abcdefghij123456789~"],
+    ["every kind of punctuation", `a1!"#$%&'()*+,-./:;<`],
+  ])("takes %s", async (_name, password) => {
+    const id = `good-pass${++n}`;
+    expect((await signUp(id, password)).status).toBe(201);
+    expect((await wire.login(id, password)).access_token).toEqual(expect.any(String));
+  });
+
+  it("an account whose stored password predates the rule still logs in with it", async () => {
+    await wire.call("POST", "/__test/users", { json: { login_id: "old-rule1", password: "password" } });
+    expect((await wire.login("old-rule1", "password")).access_token).toEqual(expect.any(String));
+  });
+});
+
+describe("login IDs that differ only in case", () => {
+  beforeAll(async () => {
+    expect((await signUp("casey.one")).status).toBe(201);
+  });
+
+  it("are one ID at sign-up", async () => {
+    const r = await signUp("Casey.One");
+    expect(errorOf(r)).toEqual([409, 3021]);
+    const check = await wire.call("POST", "/api/v1/users/check?exclude_deleted=false", {
+      code: "A005",
+      json: { login_id: "CASEY.ONE" },
+    });
+    expect(check.json).toEqual({ login_id: "casey.one" });
+  });
+
+  it("log in to the one account, and its find-password state is found", async () => {
+    expect((await wire.login("CASEY.one", TEST_PASSWORD)).access_token).toEqual(expect.any(String));
+    const state = await wire.call("PUT", "/api/v1/users/find/password", {
+      code: "A0024",
+      json: { login_id: "Casey.ONE" },
+    });
+    expect([state.status, state.text]).toEqual([200, "ACTIVE"]);
+  });
+
+  it("reset the one account's password", async () => {
+    const p = person();
+    expect((await signUp("casey.reset", TEST_PASSWORD, p)).status).toBe(201);
+    const r = await wire.call("PUT", "/api/v1/users/password", {
+      code: "A010",
+      json: { ...(await certify(wire, p)), login_id: "CASEY.Reset", password: "reset-it-1!" },
+    });
+    expect(r.status).toBe(200);
+    expect((await wire.login("casey.reset", "reset-it-1!")).access_token).toEqual(expect.any(String));
+  });
+});
+
+describe("a database holding two IDs that differ only in case, from before they were one", () => {
+  let dir: string;
+  let old: Wire;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "orvel-case-"));
+    const dbFile = join(dir, "old.sqlite");
+    const first = await startWire({ dbFile });
+    await first.call("POST", "/__test/users", { json: { login_id: "twin", password: TEST_PASSWORD } });
+    await first.close();
+    // Make the second row as the earlier server could: without the index that now refuses it.
+    const opened = openDb(dbFile);
+    opened.db.exec("DROP INDEX IF EXISTS users_login_id_nocase");
+    opened.db
+      .prepare(
+        "INSERT INTO users (login_id, password_hash, created_at, last_password_change) SELECT 'TWIN', password_hash, created_at, created_at FROM users WHERE login_id = 'twin'",
+      )
+      .run();
+    opened.db.exec("DROP INDEX IF EXISTS users_login_id_nocase");
+    opened.close();
+    old = await startWire({ dbFile });
+  });
+  afterAll(async () => {
+    await old?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("starts, and each account logs in with its own exact ID", async () => {
+    const lower = await old.login("twin", TEST_PASSWORD);
+    const upper = await old.login("TWIN", TEST_PASSWORD);
+    const who = async (token: string) =>
+      (await old.call("GET", "/api/v1/users/me", { code: "A006", token })).json.login_id;
+    expect(await who(lower.access_token)).toBe("twin");
+    expect(await who(upper.access_token)).toBe("TWIN");
+  });
+
+  it("takes no third account that differs only in case", async () => {
+    const r = await old.call("POST", "/__test/users", {
+      json: { login_id: "Twin", password: TEST_PASSWORD },
+    });
+    expect(r.status).toBe(409);
+  });
+});
