@@ -182,3 +182,79 @@ describe("a database holding two IDs that differ only in case, from before they 
     expect(r.status).toBe(409);
   });
 });
+
+describe("marketing consents", () => {
+  const myTerms = async (token: string) =>
+    (await wire.call("GET", "/api/v1/users/me/terms", { code: "A014", token })).json as {
+      id: number;
+      name: string;
+    }[];
+
+  it("keep every channel the app offers at sign-up, push included", async () => {
+    const id = `consent-signup${++n}`;
+    const r = await wire.call("POST", "/api/v1/users", {
+      code: "A004",
+      json: {
+        ...(await certify(wire, person())),
+        login_id: id,
+        password: TEST_PASSWORD,
+        terms: [0, 1, 2, 3],
+      },
+    });
+    expect(r.json.terms).toEqual([0, 1, 2, 3]);
+    const { access_token } = await wire.login(id, TEST_PASSWORD);
+    expect((await myTerms(access_token)).map((t) => [t.id, t.name])).toEqual([
+      [0, "Push notifications"],
+      [1, "E-mail"],
+      [2, "Text message"],
+      [3, "Phone call"],
+    ]);
+  });
+
+  it("switch push on and off in the settings, and refuse an id that is no channel", async () => {
+    const user = await wire.newUser(`consent-settings${++n}`);
+    const set = (ids: number[]) =>
+      wire.call("PUT", "/api/v1/users/me/terms", { code: "A013", token: user.access, json: ids });
+    expect((await set([0])).status).toBe(200);
+    expect((await myTerms(user.access)).map((t) => t.id)).toEqual([0]);
+    expect((await set([1, 0])).status).toBe(200);
+    expect((await myTerms(user.access)).map((t) => t.id)).toEqual([0, 1]);
+    expect(errorOf(await set([4]))).toEqual([400, 4001]);
+    expect((await myTerms(user.access)).map((t) => t.id)).toEqual([0, 1]);
+    expect((await set([])).status).toBe(200);
+    expect(await myTerms(user.access)).toEqual([]);
+  });
+});
+
+describe("consents stored by the server before it took the app's channel ids", () => {
+  let dir: string;
+  let restarted: Wire;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "orvel-terms-"));
+    const dbFile = join(dir, "old.sqlite");
+    const first = await startWire({ dbFile });
+    await first.call("POST", "/__test/users", { json: { login_id: "old-consent", password: TEST_PASSWORD } });
+    await first.close();
+    // What the earlier server could hold: the app's e-mail (1) and call (3) ids it let
+    // through, and its own research consent (4), which was never a channel of the app.
+    const opened = openDb(dbFile);
+    opened.db.prepare("UPDATE users SET terms = '[1,3,4]' WHERE login_id = 'old-consent'").run();
+    opened.close();
+    restarted = await startWire({ dbFile });
+  });
+  afterAll(async () => {
+    await restarted?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("keep the channels the app had sent them for, and drop what is no channel", async () => {
+    const { access_token } = await restarted.login("old-consent", TEST_PASSWORD);
+    const terms = await restarted.call("GET", "/api/v1/users/me/terms", {
+      code: "A014",
+      token: access_token,
+    });
+    expect(terms.json.map((t: { id: number }) => t.id)).toEqual([1, 3]);
+    const me = await restarted.call("GET", "/api/v1/users/me", { code: "A006", token: access_token });
+    expect(me.json.terms).toEqual([1, 3]);
+  });
+});

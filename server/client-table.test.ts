@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { MARKETING_TERM_KEYS } from "../src/model/marketing-terms";
 import { type OperationDef, operations } from "../src/util/network/operations";
 import { buildServer } from "./app";
 import { type AuthKind, operationTable } from "./context";
+import { TERMS } from "./routes/account";
 
 // The operation table fills as routes are registered.
 await (await buildServer({ distDir: "/nonexistent" })).close();
@@ -25,5 +27,11 @@ describe("the app's operation table and the server's routes", () => {
       .flatMap((r) => r.codes.map((code) => `${r.method} ${r.url} ${code}`))
       .filter((k) => !called.has(k));
     expect(extra).toEqual([]);
+  });
+});
+
+describe("the app's marketing consents and the server's terms", () => {
+  it("are the same ids: every channel the app offers is a term the server takes, and no other", () => {
+    expect(TERMS.map((t) => t.id)).toEqual(MARKETING_TERM_KEYS.map((_key, id) => id));
   });
 });

@@ -173,6 +173,15 @@ function migrate(db: Db): void {
   db.exec("UPDATE sessions SET family = 's' || id WHERE family IS NULL");
   db.exec("CREATE INDEX IF NOT EXISTS sessions_family ON sessions(family)");
   db.exec("CREATE INDEX IF NOT EXISTS sessions_refresh_expiry ON sessions(refresh_expires_at)");
+  // Marketing consents are the app's channel ids 0 to 3. An earlier server knew ids 1 to 4
+  // under names of its own, but only ever stored what the app sent and it let through (1
+  // e-mail, 2 text message, 3 call), so those keep their meaning as they are; anything else
+  // is no channel and goes.
+  db.exec(`UPDATE users SET terms = (
+      SELECT json_group_array(value) FROM (
+        SELECT DISTINCT value FROM json_each(users.terms) WHERE value IN (0, 1, 2, 3) ORDER BY value))
+    WHERE json_valid(terms) AND EXISTS (
+      SELECT 1 FROM json_each(users.terms) WHERE type != 'integer' OR value NOT IN (0, 1, 2, 3))`);
   for (const [name, sql] of LIVE_UNIQUE_INDEXES) {
     try {
       db.exec(sql);

@@ -309,7 +309,7 @@ const cases: WireCase[] = [
     code: "A013",
     method: "PUT",
     path: "/api/v1/users/me/terms",
-    json: [3, 4],
+    json: [0, 3],
     auth: "access",
     status: 200,
     result: () => {},
@@ -322,7 +322,7 @@ const cases: WireCase[] = [
     auth: "access",
     status: 200,
     result: (a) => {
-      expect((a.json as unknown[]).map((t) => Term.fromJson(t).id)).toEqual([3, 4]);
+      expect((a.json as unknown[]).map((t) => Term.fromJson(t).id)).toEqual([0, 3]);
     },
   },
   {

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { MARKETING_TERM_KEYS } from "../../src/model/marketing-terms";
 import { PASSWORD_PATTERN } from "../../src/model/password-rule";
 import {
   dummyPasswordHash,
@@ -37,13 +38,21 @@ export const PASSWORD = z
 const NICKNAME = z.string().trim().min(1).max(30);
 const EMAIL = z.string().trim().max(200).email();
 
-/** The optional terms a user may agree to; the required ones are agreed by signing up. */
-export const TERMS: { id: number; name: string }[] = [
-  { id: 1, name: "Terms of service" },
-  { id: 2, name: "Privacy policy" },
-  { id: 3, name: "Marketing messages" },
-  { id: 4, name: "Use of health data for research" },
-];
+const CHANNEL_NAMES: Record<(typeof MARKETING_TERM_KEYS)[number], string> = {
+  "terms.push": "Push notifications",
+  "terms.email": "E-mail",
+  "terms.sms": "Text message",
+  "terms.call": "Phone call",
+};
+
+/**
+ * The optional terms a user may agree to: the app's marketing channels, by the app's own
+ * ids. The required terms are agreed by signing up.
+ */
+export const TERMS: { id: number; name: string }[] = MARKETING_TERM_KEYS.map((key, id) => ({
+  id,
+  name: CHANNEL_NAMES[key],
+}));
 
 const noMatch = () => new ApiFailure(404, ErrorCode.noMatch, "no matching account");
 const wrongPassword = () => new ApiFailure(400, ErrorCode.wrongPassword, "password does not match");

@@ -8,6 +8,7 @@ import { AppVersion } from "../model/app-version";
 import { BloodSugarPeriod } from "../model/blood-sugar-period";
 import { Device } from "../model/device";
 import type { DataType, RhythmType } from "../model/enums";
+import { MARKETING_TERM_KEYS } from "../model/marketing-terms";
 import { Symptom } from "../model/symptom";
 import { Term } from "../model/term";
 import type { User } from "../model/user";
@@ -184,7 +185,7 @@ export class AppController {
   }
 
   fetchTerms(): void {
-    this.terms = ["terms.push", "terms.email", "terms.sms", "terms.call"].map((k, id) => new Term(id, tr(k)));
+    this.terms = MARKETING_TERM_KEYS.map((key, id) => new Term(id, tr(key)));
   }
 
   fetchSymptoms(): void {
