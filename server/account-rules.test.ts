@@ -258,3 +258,40 @@ describe("consents stored by the server before it took the app's channel ids", (
     expect(me.json.terms).toEqual([1, 3]);
   });
 });
+
+describe("a password change and a reset end the account's other sessions", () => {
+  const refresh = (token: string) =>
+    wire.call("POST", "/api/v1/login/silent-refresh", { code: "A002", token, json: {} });
+  const me = (token: string) => wire.call("GET", "/api/v1/users/me", { code: "A006", token });
+
+  it("after a change the other session is over; the changing one goes on, refreshes included", async () => {
+    const other = await wire.newUser(`sessions-change${++n}`);
+    const mine = await wire.login(`sessions-change${n}`, TEST_PASSWORD);
+    const changed = await wire.call("PUT", "/api/v1/users/me/password", {
+      code: "A012",
+      token: mine.access_token,
+      json: { password: "changed-it-1!" },
+    });
+    expect(changed.status).toBe(200);
+    expect((await refresh(other.refresh)).status).toBe(401);
+    expect((await me(other.access)).status).toBe(401);
+    expect((await me(mine.access_token)).status).toBe(200);
+    const renewed = await refresh(mine.refresh_token);
+    expect(renewed.status).toBe(200);
+    expect((await me(renewed.json.access_token)).status).toBe(200);
+  });
+
+  it("after a reset every session of the account is over", async () => {
+    const p = person();
+    const id = `sessions-reset${++n}`;
+    expect((await signUp(id, TEST_PASSWORD, p)).status).toBe(201);
+    const session = await wire.login(id, TEST_PASSWORD);
+    const reset = await wire.call("PUT", "/api/v1/users/password", {
+      code: "A010",
+      json: { ...(await certify(wire, p)), login_id: id, password: "reset-all-1!" },
+    });
+    expect(reset.status).toBe(200);
+    expect((await refresh(session.refresh_token)).status).toBe(401);
+    expect((await me(session.access_token)).status).toBe(401);
+  });
+});

@@ -142,6 +142,16 @@ export function endAllSessions(db: Db, userId: number): void {
   ).run(userId);
 }
 
+/**
+ * Ends every session of the account but the line of the given one (a password change: the
+ * device that changed it stays signed in, every other one must log in with the new password).
+ */
+export function endOtherSessions(db: Db, keep: SessionRow): void {
+  db.prepare(
+    "UPDATE sessions SET state = 'logged_out' WHERE user_id = ? AND family != ? AND state IN ('active', 'rotated')",
+  ).run(keep.user_id, keep.family);
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== "string") return null;

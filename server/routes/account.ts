@@ -6,6 +6,7 @@ import { PASSWORD_PATTERN } from "../../src/model/password-rule";
 import {
   dummyPasswordHash,
   endAllSessions,
+  endOtherSessions,
   endSession,
   hashPassword,
   rotateSession,
@@ -436,9 +437,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async handler(request, _reply, caller) {
       const body = parseInput(z.object({ password: PASSWORD }), request.body);
       const hash = await hashFor(request)(body.password);
-      db.prepare(
-        "UPDATE users SET password_hash = ?, last_password_change = ?, need_password_change = 0, force_password_change = 0 WHERE id = ?",
-      ).run(hash, formatServerTime(Date.now()), caller!.userId);
+      db.transaction(() => {
+        db.prepare(
+          "UPDATE users SET password_hash = ?, last_password_change = ?, need_password_change = 0, force_password_change = 0 WHERE id = ?",
+        ).run(hash, formatServerTime(Date.now()), caller!.userId);
+        endOtherSessions(db, caller!.session);
+      })();
       return ok;
     },
   });
