@@ -121,6 +121,9 @@ export const KINDS: KindSpec[] = [
   },
 ];
 
+/** The meal period whose readings are held to the after-meal bounds. */
+const AFTER_MEAL_PERIOD = 2;
+
 const COLUMNS = ["memo", "sbp", "dbp", "heart_rate", "value", "measure_at_id"] as const;
 
 function ownRecord(db: Db, caller: Caller, kind: DiaryKind, id: number): DiaryRow {
@@ -283,6 +286,14 @@ function excelRows(kind: DiaryKind, rows: DiaryRow[]) {
   };
 }
 
+/**
+ * The list filters of the stage views. A reading's stage is that of its worse value, so a
+ * blood pressure is within a stage's bounds when both values are below the stage's upper
+ * bounds and at least one reaches its lower bound. A blood sugar is measured against the
+ * after-meal pair when it was taken after a meal and against the fasting pair otherwise
+ * (also when it has no meal period). Lower bounds are inclusive and upper bounds exclusive,
+ * so stages that meet end to end never share a reading.
+ */
 function listFilters(kind: DiaryKind, query: Record<string, unknown>): { where: string; args: number[] } {
   const bound = (key: string) => {
     const v = query[key];
@@ -292,33 +303,39 @@ function listFilters(kind: DiaryKind, query: Record<string, unknown>): { where: 
   if (kind === "bloodPressure") {
     const parts: string[] = [];
     const args: number[] = [];
-    for (const [key, sql] of [
-      ["min_sbp", "sbp >= ?"],
-      ["max_sbp", "sbp <= ?"],
-      ["min_dbp", "dbp >= ?"],
-      ["max_dbp", "dbp <= ?"],
-    ] as const) {
-      const v = bound(key);
-      if (v !== undefined) {
-        parts.push(sql);
-        args.push(v);
+    const lower: string[] = [];
+    const lowerArgs: number[] = [];
+    for (const column of ["sbp", "dbp"] as const) {
+      const min = bound(`min_${column}`);
+      const max = bound(`max_${column}`);
+      if (max !== undefined) {
+        parts.push(`${column} < ?`);
+        args.push(max);
       }
+      if (min !== undefined) {
+        lower.push(`${column} >= ?`);
+        lowerArgs.push(min);
+      }
+    }
+    if (lower.length) {
+      parts.push(`(${lower.join(" OR ")})`);
+      args.push(...lowerArgs);
     }
     return { where: parts.map((p) => ` AND ${p}`).join(""), args };
   }
   if (kind === "bloodSugar") {
-    // Each pair of bounds selects the readings of its meal period within them; set pairs are combined.
     const groups: string[] = [];
     const args: number[] = [];
-    for (const [prefix, period] of [
-      ["fasting", 0],
-      ["postprandial", 2],
+    for (const [prefix, afterMeal] of [
+      ["fasting", false],
+      ["postprandial", true],
     ] as const) {
       const min = bound(`min_${prefix}`);
       const max = bound(`max_${prefix}`);
       if (min === undefined && max === undefined) continue;
-      groups.push("(measure_at_id = ? AND value >= ? AND value <= ?)");
-      args.push(period, min ?? Number.MIN_SAFE_INTEGER, max ?? Number.MAX_SAFE_INTEGER);
+      const period = afterMeal ? "measure_at_id = ?" : "(measure_at_id IS NULL OR measure_at_id <> ?)";
+      groups.push(`(${period} AND value >= ? AND value < ?)`);
+      args.push(AFTER_MEAL_PERIOD, min ?? Number.MIN_SAFE_INTEGER, max ?? Number.MAX_SAFE_INTEGER);
     }
     return { where: groups.length ? ` AND (${groups.join(" OR ")})` : "", args };
   }

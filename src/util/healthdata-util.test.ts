@@ -45,7 +45,12 @@ describe("stages", () => {
     [199, 2, C.warning],
     [200, 2, C.danger],
     [139, 0, C.danger],
-  ])("blood sugar %i in period %i", (value, period, color) => {
+    // the other period, and none, take the bounds of every period but after a meal
+    [139, 4, C.danger],
+    [99, null, C.normal],
+    [100, null, C.warning],
+    [126, null, C.danger],
+  ])("blood sugar %i in period %s", (value, period, color) => {
     expect(getBsStage(value, period)).toBe(color);
   });
 
@@ -74,7 +79,7 @@ describe("stages", () => {
     ["blood pressure", DataType.bloodPressure, { sbp: 141, dbp: 70 }, C.danger],
     ["blood pressure without diastolic", DataType.bloodPressure, { sbp: 120, dbp: null }, C.none],
     ["blood sugar after a meal", DataType.bloodSugar, { value: 150, measureAt: { id: 2 } }, C.warning],
-    ["blood sugar without a period", DataType.bloodSugar, { value: 150, measureAt: null }, C.none],
+    ["blood sugar without a period", DataType.bloodSugar, { value: 150, measureAt: null }, C.danger],
     ["blood sugar without a value", DataType.bloodSugar, { measureAt: { id: 0 } }, C.none],
     ["weight", DataType.weight, { value: 70 }, C.white],
     ["temperature", DataType.temperature, { value: 39.5 }, C.white],

@@ -11,11 +11,15 @@ export const StageColor = {
   white: 0xffffffff,
 } as const;
 
-/** Bounds in mmHg: [systolic from, systolic below, diastolic from, diastolic below]; null is open. */
+/**
+ * Bounds in mmHg: [systolic from, systolic below, diastolic from, diastolic below]; null is open.
+ * A reading is in the stage of its worse value. The rows meet end to end (stage 1 starts at the
+ * systolic 140 the warning row stops below, as the colour does), so each reading is in one row.
+ */
 export const bpStageTable: Readonly<Record<string, readonly (number | null)[]>> = Object.freeze({
   normal: [null, 131, null, 81],
   warning: [131, 140, 81, 90],
-  dangerStage1: [141, 160, 90, 100],
+  dangerStage1: [140, 160, 90, 100],
   dangerStage2: [160, null, 100, null],
 });
 
@@ -51,9 +55,12 @@ export function getBPStage(dbp: number | null | undefined, sbp: number | null | 
   return StageColor.warning;
 }
 
-/** The colour of a blood-sugar value measured in period `periodId`; grey when either is absent. */
+/**
+ * The colour of a blood-sugar value measured in period `periodId`; grey without a value. A
+ * reading without a period is staged as every period but the after-meal one is.
+ */
 export function getBsStage(value: number | null | undefined, periodId: number | null | undefined): number {
-  if (!isNumber(value) || !isNumber(periodId)) return StageColor.none;
+  if (!isNumber(value)) return StageColor.none;
   const afterMeal = periodId === AFTER_MEAL_PERIOD_ID;
   const at = afterMeal ? 2 : 0;
   const normalBelow = bsStageTable.normal[at + 1] as number;

@@ -227,7 +227,7 @@ describe("queries per filter", () => {
     ["filterAll", {}],
     ["filterNormal", { max_sbp: 131, max_dbp: 81 }],
     ["filterHypertensionPre", { min_sbp: 131, max_sbp: 140, min_dbp: 81, max_dbp: 90 }],
-    ["filterHypertensionStage1", { min_sbp: 141, max_sbp: 160, min_dbp: 90, max_dbp: 100 }],
+    ["filterHypertensionStage1", { min_sbp: 140, max_sbp: 160, min_dbp: 90, max_dbp: 100 }],
     ["filterHypertensionStage2", { min_sbp: 160, min_dbp: 100 }],
   ] as const)("blood pressure %s sends %j", async (filter, expected) => {
     const server = fakeServer(0);
