@@ -55,6 +55,27 @@ async function scrollUntil(page: Page, count: number): Promise<void> {
   expect(await cards(page).count()).toBe(count);
 }
 
+/**
+ * Scrolls the list to its end again and again, waiting each time for the cards to grow,
+ * until `count` are there; fails when the list stops growing before that.
+ */
+async function scrollToEnd(page: Page, count: number, o: { atLeast?: boolean } = {}): Promise<number> {
+  let shown = await cards(page).count();
+  for (let stalls = 0; shown < count && stalls < 3; ) {
+    await page.getByTestId("history-list").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const before = shown;
+    await expect
+      .poll(() => cards(page).count(), { timeout: 2000 })
+      .toBeGreaterThan(before)
+      .catch(() => {});
+    shown = await cards(page).count();
+    stalls = shown > before ? 0 : stalls + 1;
+  }
+  if (o.atLeast) expect(shown).toBeGreaterThanOrEqual(count);
+  else expect(shown).toBe(count);
+  return shown;
+}
+
 describe("history page", () => {
   it("25 weights over three months: three month headers, pages asked for at offsets 10 and 20 on scroll", async () => {
     const s = await history(async (s, h) => {
@@ -233,5 +254,58 @@ describe("history page", () => {
     await s.screenshot("history-error-ko");
     await page.getByTestId("network-retry").click();
     await expect.poll(() => cards(page).count()).toBe(1);
+  });
+
+  it("pages on to the end after a save and a tab switch; a failed page shows a retry row at the end", async () => {
+    const s = await history(async (s, h) => {
+      for (let d = 0; d < 45; d++)
+        await storeRecord(s.server, h, "/api/v1/body-weights", "W002", {
+          memo: "",
+          created_at: at(d),
+          value: 60 + d / 10,
+        });
+      const r = await serverCall(
+        s.server,
+        "PUT",
+        "/api/v1/users/me/biometrics",
+        { height: 170 },
+        { ...h, code: "A016" },
+      );
+      expect(r.status).toBe(200);
+    });
+    const { page } = s;
+    const weightOffsets = async () =>
+      (await listRequests(s, "/api/v1/body-weights")).map((r) => Number(r.query.offset));
+    await showTab(page, "weight");
+    await scrollToEnd(page, 20, { atLeast: true });
+
+    // A saved record restarts the view at page 1: its page merges into the records held,
+    // and paging must go on past them.
+    await page.getByTestId("history-add").click();
+    await page.getByTestId("weight-value").pressSequentially("70");
+    await page.getByTestId("input-save").click();
+    await page.locator('[data-route="/inputData"]').waitFor({ state: "detached", timeout: 15000 });
+    await expect.poll(async () => (await weightOffsets()).at(-1)).toBe(0);
+    await expect
+      .poll(async () => (await cards(page).first().getByTestId("card-value").innerText()).replace(/\s+/g, ""))
+      .toMatch(/^70(\.0)?kg$/);
+    expect(await cards(page).count()).toBeLessThan(46);
+    await scrollToEnd(page, 46);
+
+    // Away and back, with every record held: the next page fails, the list ends in a retry
+    // row, and its retry goes on to the last page.
+    await showTab(page, "temperature");
+    await showTab(page, "weight");
+    await expect.poll(async () => (await weightOffsets()).at(-1)).toBe(0);
+    const switched = (await weightOffsets()).length - 1;
+    await injectNext(s.server, "W001", { status: 500, body: { error: { code: 9 } }, times: 1 });
+    await page.getByTestId("history-list").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.getByTestId("history-more-error").waitFor();
+    await page.getByTestId("history-list").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await s.screenshot("history-more-error-ko");
+    await page.getByTestId("history-more-retry").click();
+    await expect.poll(async () => (await weightOffsets()).slice(switched)).toEqual([0, 10, 10, 20, 30, 40]);
+    await expect.poll(() => page.getByTestId("history-more-error").count()).toBe(0);
+    expect(await cards(page).count()).toBe(46);
   });
 });

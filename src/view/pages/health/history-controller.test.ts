@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import { initI18n, tr } from "../../../i18n";
 import { BloodPressure, BloodPressureResponse } from "../../../model/blood-pressure";
@@ -153,6 +153,41 @@ describe("paging", () => {
     await h.fetchPosts(DataType.weight);
     expect(offsets(server.calls)).toEqual([0, 10, 10]);
     expect(h.currentList).toHaveLength(20);
+  });
+
+  it.each([
+    ["one of the first page", 25, [3]],
+    ["two, so the last page is one record", 21, [0, 5]],
+  ])("after deleting %s, paging goes on to the end without skipping a record", async (_what, total, gone) => {
+    const store = Array.from({ length: total }, (_, i) => weightJson(total - i, total - i));
+    const server = fakeServer(total, (i) => store[i]);
+    const h = make(server);
+    h.resetVariables();
+    await h.fetchPosts(DataType.weight);
+    // The cards are deleted, on the server and in the list (the highest index first).
+    for (const index of [...gone].reverse()) {
+      store.splice(index, 1);
+      h.onDataDelete(index);
+    }
+    server.state.total = store.length;
+    for (let i = 0; i < 5 && h.hasNext; i++) await h.fetchPosts(DataType.weight);
+    expect(ids(h)).toEqual(store.map((r) => r.id));
+    expect([h.hasNext, h.page]).toEqual([false, 1]);
+  });
+
+  it("a next-page call made when a page lands sends the next request", async () => {
+    const server = fakeServer(25);
+    const h = make(server);
+    h.resetVariables();
+    // As the list does: a change of the paging makes it look again, and ask while it can.
+    const dispose = reaction(
+      () => h.page,
+      () => void h.fetchPosts(DataType.weight),
+    );
+    await h.fetchPosts(DataType.weight);
+    await until(() => !h.hasNext);
+    dispose();
+    expect([offsets(server.calls), h.currentList.length]).toEqual([[0, 10, 20], 25]);
   });
 
   it("two next-page calls at once send one request", async () => {

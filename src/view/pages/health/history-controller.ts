@@ -196,6 +196,12 @@ export class HistoryController implements HistoryControllerLike {
 
   private generation = 0;
   private pending: Pending | null = null;
+  /**
+   * Records of this view deleted from its list: each moves the server's later records one
+   * place up, so the next page starts that much earlier (a record met twice is merged by id;
+   * one never met would be lost).
+   */
+  private deletedInView = 0;
 
   constructor(private readonly deps: HistoryDeps) {
     this.filterAll = tr(FILTER_KEYS.filterAll);
@@ -276,6 +282,7 @@ export class HistoryController implements HistoryControllerLike {
     }
     this.generation += 1;
     this.pending = null;
+    this.deletedInView = 0;
     this.hasNext = true;
     this.page = 1;
     this.isLoading = true;
@@ -308,18 +315,23 @@ export class HistoryController implements HistoryControllerLike {
     if (this.currentType !== type) return Promise.resolve();
     const generation = this.generation;
     if (this.pending?.generation === generation) return this.pending.promise;
-    const offset = (this.page - 1) * PAGE_SIZE;
+    const offset = this.offsetOf(this.page);
     const pin = options.pin ?? (this.isFiltered ? this.isPinned : undefined);
-    const run = this.fetchPage(type, offset, pin).then((records) => {
-      // A page of a view that was replaced meanwhile, or of a kind no longer shown.
-      if (generation !== this.generation || this.currentType !== type) return;
-      this.applyPage(type, records, options.reset);
-    });
-    const pending: Pending = { generation, promise: run };
-    this.pending = pending;
-    return run.finally(() => {
+    const pending: Pending = { generation, promise: Promise.resolve() };
+    const settle = () => {
       if (this.pending === pending) this.pending = null;
-    });
+    };
+    pending.promise = this.fetchPage(type, offset, pin)
+      .then((records) => {
+        // Settled before the page is applied: whoever the applied page wakes may ask for the next one.
+        settle();
+        // A page of a view that was replaced meanwhile, or of a kind no longer shown.
+        if (generation !== this.generation || this.currentType !== type) return;
+        this.applyPage(type, records, options.reset);
+      })
+      .finally(settle);
+    this.pending = pending;
+    return pending.promise;
   }
 
   async onFilterChange(filter: string, pin: boolean): Promise<void> {
@@ -337,6 +349,7 @@ export class HistoryController implements HistoryControllerLike {
     const list = this.currentList;
     if (index < 0 || index >= list.length) return;
     list.splice(index, 1);
+    this.deletedInView += 1;
     if (list.length === 0) this.headerText = "";
     else if (index === 0) this.headerText = this.monthOf(list[0]);
   }
@@ -418,6 +431,11 @@ export class HistoryController implements HistoryControllerLike {
     } catch {
       return "";
     }
+  }
+
+  /** The server offset of page `page` of this view. */
+  private offsetOf(page: number): number {
+    return Math.max(0, (page - 1) * PAGE_SIZE - this.deletedInView);
   }
 
   private fieldOf(label: string): FilterField | undefined {
@@ -502,7 +520,8 @@ export class HistoryController implements HistoryControllerLike {
         this.logger.e(`fetch list error : ${missing} record(s) without a measure time, listed last`);
       list.replace([...list].sort(compareRecords));
       if (this.page === 1) this.headerText = this.monthOf(list[0]);
-      this.hasNext = this.totalPages > this.page;
+      // Without deletions this is `totalPages > page`.
+      this.hasNext = this.totalCount > this.offsetOf(this.page + 1);
       this.page = this.hasNext ? this.page + 1 : 1;
       this.isError = false;
     } catch (err) {

@@ -28,6 +28,8 @@ const log = getLogger("History");
 const GREY = Colors.grey;
 /** Height of a month header, the pinned one's share of the list top. */
 const HEADER_HEIGHT = 48;
+/** How far below the list's bottom edge the next page's trigger may be, in pixels. */
+const NEXT_PAGE_MARGIN = 250;
 
 const fail = (what: string) => (err: unknown) => log.e(`${what} failed`, err);
 
@@ -316,26 +318,30 @@ const FullList = observer(function FullList({
     return () => controller.scrollController.attach(null);
   }, [controller]);
 
-  // The next page is asked for when the record four places before the end comes near.
-  const triggerIndex = list.length - 4;
-  useEffect(() => {
+  // The next page is asked for while the record four places before the end is near the
+  // bottom of the list. Asked again after every scroll and after every change of the view's
+  // paging, not only of its length: a view restarted over records already held (a tab
+  // switch, a save) pages through them without the list growing. A failed page waits for
+  // its retry row.
+  const page = controller.page;
+  const hasNext = controller.hasNext;
+  const isLoading = controller.isLoading;
+  const isError = controller.isError;
+  const nextPageIfNear = () => {
     const root = scroller.current;
-    const el = root?.querySelector(`[data-index="${triggerIndex}"]`);
-    if (!root || !el || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting) && !controller.isLoading)
-          void controller.fetchPosts(controller.currentType).catch(fail("next page"));
-      },
-      { root, rootMargin: "0px 0px 250px 0px" },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [controller, triggerIndex]);
+    if (!root || !controller.hasNext || controller.isLoading || controller.isError) return;
+    const el = root.querySelector(`[data-index="${Math.max(0, controller.currentList.length - 4)}"]`);
+    if (!el) return;
+    if (el.getBoundingClientRect().top > root.getBoundingClientRect().bottom + NEXT_PAGE_MARGIN) return;
+    void controller.fetchPosts(controller.currentType).catch(fail("next page"));
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these is a reason to look again
+  useEffect(nextPageIfNear, [controller, type, list.length, page, hasNext, isLoading, isError]);
 
   // The pinned header names the month at the top of the list.
   const onScroll = () => {
     closeMenu();
+    nextPageIfNear();
     const root = scroller.current;
     if (!root) return;
     let month = "";
@@ -395,6 +401,7 @@ const FullList = observer(function FullList({
             </div>
           ),
         )}
+        {isError && hasNext && <MoreError controller={controller} />}
       </div>
     );
   } else {
@@ -429,6 +436,40 @@ const FullList = observer(function FullList({
     </div>
   );
 });
+
+/** The end of a list whose next page failed: says so, and asks for that page again. */
+function MoreError({ controller }: { controller: HistoryController }) {
+  const [busy, setBusy] = useState(false);
+  const retry = () => {
+    if (busy) return;
+    setBusy(true);
+    void controller
+      .fetchPosts(controller.currentType)
+      .catch(fail("retry next page"))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <div
+      className={styles.moreError}
+      data-testid="history-more-error"
+      role="status"
+      style={{ padding: `${sh(16)} 0`, gap: sw(12), fontSize: sf(14) }}
+    >
+      <span style={{ color: argb(withOpacity(GREY, 0.7)) }}>{tr("history.more.error")}</span>
+      <button
+        type="button"
+        className={styles.moreRetry}
+        data-testid="history-more-retry"
+        disabled={busy}
+        aria-busy={busy || undefined}
+        style={{ height: sh(36), padding: `0 ${sw(14)}`, fontSize: sf(14), color: argb(Colors.blue) }}
+        onClick={retry}
+      >
+        {tr("common.retry")}
+      </button>
+    </div>
+  );
+}
 
 const FilterHeader = observer(function FilterHeader({
   controller,
