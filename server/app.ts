@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { dummyPasswordHash, purgeExpiredSessions } from "./auth";
-import { purgeSpentCertifications } from "./certification";
+import { isLoopbackHost, purgeSpentCertifications } from "./certification";
 import type { ServerContext } from "./context";
 import { openDb, serverKey } from "./db";
 import { ApiFailure, constraintFailure, DetailFailure, ErrorCode, errorBody } from "./errors";
@@ -20,6 +20,8 @@ import { NO_CACHE, registerCompression, registerSecurityHeaders, registerStaticA
 export interface ServerOptions {
   /** Folder of the built app to serve on the same origin; skipped when absent. */
   distDir?: string;
+  /** The address to listen on (127.0.0.1 when absent). */
+  host?: string;
   /** Test-only controls under "/__test/"; only answered to loopback callers. */
   testMode?: boolean;
   /** The SQLite file; without one a fresh temporary file is used and removed on close. */
@@ -51,6 +53,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db: opened.db,
     settings,
     testMode: options.testMode === true,
+    certificationStandIn: settings.certificationStandIn || isLoopbackHost(options.host ?? DEFAULT_HOST),
     testToken: options.testMode === true ? randomBytes(24).toString("base64url") : undefined,
     throttle: new PasswordThrottle(() => settings.throttle),
     hashQueue: new FairHashQueue(),
@@ -175,10 +178,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts the server on a loopback port (0 picks a free one). */
+export const DEFAULT_HOST = "127.0.0.1";
+
+/** Starts the server on a port (0 picks a free one) of loopback, or of the given host. */
 export async function startServer(port = 0, options: ServerOptions = {}): Promise<RunningServer> {
   const app = await buildServer(options);
-  const address = await app.listen({ host: "127.0.0.1", port });
+  const address = await app.listen({ host: options.host ?? DEFAULT_HOST, port });
   app.orvel.origin = address;
   return { app, url: address, testToken: app.orvel.testToken, close: () => app.close() };
 }

@@ -24,7 +24,11 @@ export interface CertificationResult extends CertifiedPerson {
 export interface VerifiedCertification extends CertifiedPerson {
   requestSequence: string;
   issuedAt: number;
-  /** A stable id of the person (not of the phone number), to find their account again. */
+  /**
+   * The certified person's own identity, as a real certification's per-person value: two
+   * people who share name, birth date and gender are two identities; one person keeps
+   * theirs across a change of number that their account went through.
+   */
   ci: string;
 }
 
@@ -32,16 +36,64 @@ function mac(key: string, text: string): Buffer {
   return createHmac("sha256", key).update(text).digest();
 }
 
+/**
+ * The identity the stand-in gives a person it knows no account of. A real service tells
+ * people apart by a registration number; the stand-in has only what its form asks, so the
+ * mobile number is part of it: namesakes (one name, birth date and gender) are two people.
+ */
+function identityOf(key: string, person: CertifiedPerson): string {
+  return mac(key, `ci|${person.name}|${person.birthdate}|${person.gender}|${person.mobileno}`).toString(
+    "base64url",
+  );
+}
+
+/** Whether a stored account's person is the one certified (the number aside). */
+export function isSamePerson(
+  row: { pi_name: string | null; pi_birthdate: string | null; pi_gender: number | null },
+  person: CertifiedPerson,
+): boolean {
+  return (
+    row.pi_name === person.name &&
+    row.pi_birthdate === isoBirthdate(person.birthdate) &&
+    row.pi_gender === (Number(person.gender) === 1 ? 1 : 0)
+  );
+}
+
+/**
+ * Certifies a person as the stand-in does: the holder of a live account with this number,
+ * when name, birth date and gender are that account's person's, keeps the account's
+ * identity (so it follows the person through a number change, and accounts made before
+ * identities held the number still match); anyone else gets an identity of their own.
+ */
+export function certifyPerson(
+  db: Db,
+  key: string,
+  person: CertifiedPerson,
+  now = Date.now(),
+): CertificationResult {
+  const holder = db
+    .prepare(
+      "SELECT pi_ci, pi_name, pi_birthdate, pi_gender FROM users WHERE pi_mobileno = ? AND deleted_at IS NULL AND pi_ci IS NOT NULL",
+    )
+    .get(person.mobileno) as
+    | { pi_ci: string; pi_name: string | null; pi_birthdate: string | null; pi_gender: number | null }
+    | undefined;
+  const ci = holder && isSamePerson(holder, person) ? holder.pi_ci : identityOf(key, person);
+  return issueCertification(key, person, now, ci);
+}
+
 /** Issues a signed result: "encode_data" is the payload and its HMAC, bound to the request number. */
 export function issueCertification(
   key: string,
   person: CertifiedPerson,
   now = Date.now(),
+  ci = identityOf(key, person),
 ): CertificationResult {
   const requestnumber = `REQ${now}${randomBytes(8).toString("hex")}`;
-  const payload = Buffer.from(JSON.stringify({ ...person, requestnumber, issued_at: now }), "utf8").toString(
-    "base64url",
-  );
+  const payload = Buffer.from(
+    JSON.stringify({ ...person, requestnumber, issued_at: now, ci }),
+    "utf8",
+  ).toString("base64url");
   const signature = mac(key, payload).toString("base64url");
   return { ...person, requestnumber, enc_data: `${payload}.${signature}` };
 }
@@ -83,7 +135,7 @@ export function verifyCertification(
     mobileno: text("mobileno"),
     mobileco: text("mobileco"),
   };
-  const ci = mac(key, `ci|${person.name}|${person.birthdate}|${person.gender}`).toString("base64url");
+  const ci = typeof data.ci === "string" && data.ci !== "" ? data.ci : identityOf(key, person);
   return { ...person, requestSequence, issuedAt, ci };
 }
 
@@ -110,4 +162,21 @@ export function isoBirthdate(compact: string): string {
   return /^\d{8}$/.test(compact)
     ? `${compact.slice(0, 4)}-${compact.slice(4, 6)}-${compact.slice(6)}`
     : compact;
+}
+
+/** Whether an address to listen on is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return bare === "localhost" || bare === "::1" || /^127(?:\.\d{1,3}){3}$/.test(bare);
+}
+
+/** What the start-up output says of the stand-in: that it certifies anyone, or why it is off. */
+export function standInNotice(host: string, on: boolean): string {
+  return on
+    ? "  identity certification: a STAND-IN that certifies anyone. Whoever reaches this server can " +
+        "certify as any name, birth date and number, and so sign up as them or reset their password. " +
+        "For development only."
+    : `  identity certification stand-in: OFF, because the server listens on ${host}, not on loopback ` +
+        "(it certifies anyone, so anyone who could reach it could take over accounts). " +
+        "Set ORVEL_CERTIFICATION_STANDIN=1 to turn it on anyway.";
 }

@@ -19,6 +19,8 @@ export interface ServerContext {
   hashQueue: FairHashQueue;
   /** Worker threads that decode and analyse ECG uploads. */
   uploads: UploadPool;
+  /** The identity certification stand-in answers (it certifies anyone): on loopback, or by the setting. */
+  certificationStandIn: boolean;
   /** The address the server listens on, once it does. */
   origin?: string;
   /** Set when the server starts closing, so long waits end at once. */

@@ -14,6 +14,12 @@ export interface ServerSettings {
    * after a restart.
    */
   certificationKey: string;
+  /**
+   * The identity certification stand-in, which certifies anyone, also where the server
+   * listens on an address other than loopback (`ORVEL_CERTIFICATION_STANDIN=1`). On
+   * loopback it is always on.
+   */
+  certificationStandIn: boolean;
   /** Limits of failed login and password attempts. */
   throttle: ThrottleSettings;
   /** How often expired sessions and spent certifications are removed. */
@@ -46,6 +52,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     // Without a configured key the server makes a random one and keeps it in its
     // database, so a forged result can never be made from a key found in the sources.
     certificationKey: env.ORVEL_CERTIFICATION_KEY || "",
+    certificationStandIn:
+      env.ORVEL_CERTIFICATION_STANDIN === "1" || env.ORVEL_CERTIFICATION_STANDIN === "true",
     throttle: { ...DEFAULT_THROTTLE },
     purgeIntervalMs: positiveNumber(env.ORVEL_PURGE_INTERVAL_MS, 10 * 60 * 1000),
     accessTtlMs: positiveNumber(env.ORVEL_ACCESS_TTL_MS, 30 * 60 * 1000),

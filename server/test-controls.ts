@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { hashToken } from "./auth";
-import { issueCertification } from "./certification";
+import { certifyPerson } from "./certification";
 import { parseInput, type ServerContext } from "./context";
 import { clearDb } from "./db";
 import { ApiFailure, ErrorCode, errorBody } from "./errors";
@@ -322,7 +322,9 @@ export function registerTestControls(
       }),
       request.body,
     );
-    return issueCertification(ctx.settings.certificationKey, body);
+    if (!ctx.certificationStandIn)
+      throw new ApiFailure(403, ErrorCode.invalidCertification, "the certification stand-in is off");
+    return certifyPerson(db, ctx.settings.certificationKey, body);
   });
 
   app.post("/__test/events", async (request) => {

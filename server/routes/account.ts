@@ -15,6 +15,7 @@ import {
 } from "../auth";
 import {
   isoBirthdate,
+  isSamePerson,
   spendCertification,
   type VerifiedCertification,
   verifyCertification,
@@ -514,9 +515,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       );
       const person = certify(body.encode_data, body.request_sequence);
       const user = loadUser(db, caller!.userId);
-      // The certification must be of this account's own person and of the number being set.
+      // The certification must be of this account's own person (a new number is certified
+      // under a new identity, so the person is told by name, birth date and gender) and of
+      // the number being set.
       if (
-        (user.pi_ci != null && user.pi_ci !== person.ci) ||
+        (user.pi_ci != null && user.pi_ci !== person.ci && !isSamePerson(user, person)) ||
         person.mobileno !== body.personal_information.mobileno
       ) {
         throw new ApiFailure(
@@ -532,12 +535,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
           .get(body.personal_information.mobileno, user.id);
         if (holder) throw takenFailure("pi_mobileno");
         spendCertification(db, person, "mobile");
-        db.prepare("UPDATE users SET pi_mobileno = ?, pi_mobileco = ?, pi_ci = ? WHERE id = ?").run(
-          body.personal_information.mobileno,
-          body.personal_information.mobileco,
-          person.ci,
-          user.id,
-        );
+        // The person keeps the identity the account has: the stand-in finds it again by the
+        // new number from now on.
+        db.prepare(
+          "UPDATE users SET pi_mobileno = ?, pi_mobileco = ?, pi_ci = COALESCE(pi_ci, ?) WHERE id = ?",
+        ).run(body.personal_information.mobileno, body.personal_information.mobileco, person.ci, user.id);
       })();
       return me(user.id);
     },

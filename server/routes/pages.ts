@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { zipSync } from "fflate";
 import { z } from "zod";
-import { issueCertification } from "../certification";
+import { certifyPerson } from "../certification";
 import type { ServerContext } from "../context";
 import { ErrorCode, errorBody } from "../errors";
 import { guidePicture } from "../guide-pictures";
@@ -271,16 +271,29 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.type("image/svg+xml").send(bannerSvg(Number(n)));
   });
 
-  app.get("/api/v1/checkplus/main", (_request, reply) => html(reply, certificationPage()));
+  // The stand-in certifies anyone; where it is off it says so and why, and certifies no one.
+  const standInOff = (reply: FastifyReply) =>
+    html(
+      reply.code(403),
+      page(
+        "본인인증 사용 불가 / Identity check off",
+        `<h1>본인인증 대체 화면이 꺼져 있습니다</h1><p lang="en">The identity certification stand-in is off: it certifies anyone, and this server listens on an address other than loopback. Start it on loopback, or set ORVEL_CERTIFICATION_STANDIN=1 to turn it on anyway.</p>`,
+      ),
+    );
+
+  app.get("/api/v1/checkplus/main", (_request, reply) =>
+    ctx.certificationStandIn ? html(reply, certificationPage()) : standInOff(reply),
+  );
 
   app.post("/api/v1/checkplus/success", (request, reply) => {
+    if (!ctx.certificationStandIn) return standInOff(reply);
     const form = (request.body ?? {}) as Record<string, string>;
     const parsed = certificationForm.safeParse(form);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       return html(reply.code(400), certificationPage(`${issue.path.join(".")}: ${issue.message}`, form));
     }
-    const result = issueCertification(ctx.settings.certificationKey, {
+    const result = certifyPerson(ctx.db, ctx.settings.certificationKey, {
       name: parsed.data.name,
       birthdate: parsed.data.birthdate.replaceAll("-", ""),
       gender: parsed.data.gender,
