@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from "fastify";
+import { IANAZone } from "luxon";
 import { type ZodType, z } from "zod";
 import { checkToken, type SessionRow } from "./auth";
 import type { Db } from "./db";
@@ -100,3 +101,8 @@ export const queryInt = z
   .regex(/^-?\d{1,9}$/, "not an integer")
   .transform((v) => Number(v));
 export const queryDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "not a yyyy-MM-dd date");
+/** A time zone name of the IANA database ("Asia/Seoul"), as the app names the person's zone. */
+export const queryZone = z
+  .string()
+  .max(64)
+  .refine((v) => IANAZone.isValidZone(v), "not a time zone name");

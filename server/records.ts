@@ -14,10 +14,17 @@ export function parseClientTime(text: string, what = "created_at"): number {
   return parsed.toMillis();
 }
 
-/** [start, end) in ms of a span of whole UTC days given as "yyyy-MM-dd" texts (either may be absent). */
-export function daySpan(start?: string, end?: string): [number, number] {
-  const from = start ? DateTime.fromISO(start, { zone: "utc" }) : null;
-  const to = end ? DateTime.fromISO(end, { zone: "utc" }) : null;
+/** The zone a span's days are read in when the caller names none. */
+export const DEFAULT_SPAN_ZONE = "UTC";
+
+/**
+ * [start, end) in ms of a span of whole days of `zone` (the person's own calendar) given
+ * as "yyyy-MM-dd" texts (either may be absent). A day runs from its local midnight to the
+ * next one, so a day of a summer-time change is 23 or 25 hours long.
+ */
+export function daySpan(start?: string, end?: string, zone = DEFAULT_SPAN_ZONE): [number, number] {
+  const from = start ? DateTime.fromISO(start, { zone }) : null;
+  const to = end ? DateTime.fromISO(end, { zone }) : null;
   if ((from && !from.isValid) || (to && !to.isValid)) throw invalid("invalid date");
   return [from ? from.toMillis() : -8.64e15, to ? to.plus({ days: 1 }).toMillis() : 8.64e15];
 }

@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { formatServerTime } from "./records";
+import { DEFAULT_SPAN_ZONE, formatServerTime } from "./records";
 
 export interface TimedValue {
   ms: number;
@@ -15,14 +15,15 @@ function roundValue(value: number, integer: boolean): number {
 
 /**
  * Chart points of one series. With `count` the latest `count` values each make a point
- * (full timestamps); otherwise values are averaged per UTC day ("yyyy-MM-dd") or per month
- * ("yyyy-MM-01"). Points are in ascending time order.
+ * (full timestamps); otherwise values are averaged per day ("yyyy-MM-dd") or per month
+ * ("yyyy-MM-01") of `zone`, the person's calendar. Points are in ascending time order.
  */
 export function seriesPoints(
   values: TimedValue[],
   unit: "DAY" | "MONTH",
   count: number | undefined,
   integer: boolean,
+  zone = DEFAULT_SPAN_ZONE,
 ): Point[] {
   const sorted = [...values].sort((a, b) => a.ms - b.ms);
   if (count != null) {
@@ -30,7 +31,7 @@ export function seriesPoints(
   }
   const groups = new Map<string, number[]>();
   for (const v of sorted) {
-    const day = DateTime.fromMillis(v.ms, { zone: "utc" });
+    const day = DateTime.fromMillis(v.ms, { zone });
     const key = unit === "MONTH" ? day.toFormat("yyyy-MM-01") : day.toFormat("yyyy-MM-dd");
     const list = groups.get(key) ?? [];
     list.push(v.value);

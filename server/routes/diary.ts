@@ -8,6 +8,7 @@ import {
   queryBool,
   queryDate,
   queryInt,
+  queryZone,
   type ServerContext,
 } from "../context";
 import type { Db } from "../db";
@@ -134,7 +135,12 @@ function ownRecord(db: Db, caller: Caller, kind: DiaryKind, id: number): DiaryRo
   return row;
 }
 
-export const spanQuery = z.object({ start_date: queryDate, end_date: queryDate });
+/** A span of the person's days: its first and last day, and the zone those days are read in. */
+export const spanQuery = z.object({
+  start_date: queryDate,
+  end_date: queryDate,
+  time_zone: queryZone.optional(),
+});
 const statsQuery = spanQuery.extend({
   unit: z.enum(["DAY", "MONTH"]),
   count: queryInt.pipe(z.number().int().min(1).max(1000)).optional(),
@@ -144,8 +150,8 @@ const pageQuery = z.object({
   limit: queryInt.pipe(z.number().int().min(1).max(1000)).default(10),
 });
 
-export function checkSpan(start: string, end: string): [number, number] {
-  const span = daySpan(start, end);
+export function checkSpan(start: string, end: string, zone?: string): [number, number] {
+  const span = daySpan(start, end, zone);
   if (span[0] >= span[1]) throw invalid("start_date is after end_date");
   return span;
 }
@@ -160,7 +166,7 @@ function rowsOfSpan(db: Db, userId: number, kind: DiaryKind, from: number, to: n
 
 /** Rows a statistics answer is made of: the span, or with `count` the latest rows up to its end. */
 function statsRows(db: Db, userId: number, kind: DiaryKind, q: z.infer<typeof statsQuery>): DiaryRow[] {
-  const [from, to] = checkSpan(q.start_date, q.end_date);
+  const [from, to] = checkSpan(q.start_date, q.end_date, q.time_zone);
   if (q.count == null) return rowsOfSpan(db, userId, kind, from, to);
   return (
     db
@@ -183,7 +189,7 @@ function statistics(
   q: z.infer<typeof statsQuery>,
 ): Record<string, unknown> {
   const points = (values: TimedValue[], integer: boolean): Point[] =>
-    seriesPoints(values, q.unit, q.count, integer);
+    seriesPoints(values, q.unit, q.count, integer, q.time_zone);
   const avgInt = (values: TimedValue[]) => {
     const a = average(values.map((v) => v.value));
     return a == null ? null : Math.round(a);
@@ -459,7 +465,7 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: ServerContext): v
         auth: "access",
         async handler(request: FastifyRequest, reply, caller) {
           const q = parseInput(spanQuery.extend({ xlsx: queryBool.optional() }), request.query, "query");
-          const [from, to] = checkSpan(q.start_date, q.end_date);
+          const [from, to] = checkSpan(q.start_date, q.end_date, q.time_zone);
           const rows = rowsOfSpan(db, caller!.userId, spec.kind, from, to);
           if (!q.xlsx) return { total_count: rows.length, items: rows.map(noteRow) };
           const sheet = excelRows(spec.kind, rows);

@@ -118,6 +118,7 @@ function ecgListQuery(query: unknown) {
       rhythm: z.enum(RHYTHM_CLASSES).optional(),
       start_date: spanQuery.shape.start_date.optional(),
       end_date: spanQuery.shape.end_date.optional(),
+      time_zone: spanQuery.shape.time_zone,
       offset: queryInt.pipe(z.number().int().min(0)).default(0),
       limit: queryInt.pipe(z.number().int().min(1).max(1000)).default(10),
       pinned: queryBool.optional(),
@@ -127,8 +128,8 @@ function ecgListQuery(query: unknown) {
   );
 }
 
-function ecgsOfSpan(db: Db, userId: number, start?: string, end?: string): EcgRow[] {
-  const [from, to] = spanBounds(start, end);
+function ecgsOfSpan(db: Db, userId: number, start?: string, end?: string, zone?: string): EcgRow[] {
+  const [from, to] = spanBounds(start, end, zone);
   return db
     .prepare(
       `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE user_id = ? AND created_ms >= ? AND created_ms < ? ORDER BY created_ms DESC, id DESC`,
@@ -140,8 +141,8 @@ function ecgsOfSpan(db: Db, userId: number, start?: string, end?: string): EcgRo
 const CLASS_SQL = `CASE WHEN analysed_at IS NOT NULL AND analysis_ready_at IS NOT NULL AND analysis_ready_at > @now
   THEN 'others' ELSE ecg_rhythm_class(results) END`;
 
-function spanBounds(start?: string, end?: string): [number, number] {
-  return start || end ? checkSpan(start ?? "0001-01-01", end ?? "9999-12-31") : [-8.64e15, 8.64e15];
+function spanBounds(start?: string, end?: string, zone?: string): [number, number] {
+  return start || end ? checkSpan(start ?? "0001-01-01", end ?? "9999-12-31", zone) : [-8.64e15, 8.64e15];
 }
 
 /** The event operations answer failures with {"detail": [{"msg"}]}. */
@@ -165,7 +166,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     handler(request, _reply, caller) {
       const q = ecgListQuery(request.query);
       // Filtered, counted and paged in SQL: only the page's rows are read.
-      const [from, to] = spanBounds(q.start_date, q.end_date);
+      const [from, to] = spanBounds(q.start_date, q.end_date, q.time_zone);
       const where = [
         "user_id = @user",
         "created_ms >= @from",
@@ -424,7 +425,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     auth: "access",
     handler(request, _reply, caller) {
       const q = parseInput(spanQuery, request.query, "query");
-      const [from, to] = spanBounds(q.start_date, q.end_date);
+      const [from, to] = spanBounds(q.start_date, q.end_date, q.time_zone);
       const groups = db
         .prepare(
           `SELECT ${CLASS_SQL} AS class, COUNT(*) AS n FROM ecgs
@@ -450,7 +451,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     auth: "access",
     handler(request, _reply, caller) {
       const q = parseInput(spanQuery, request.query, "query");
-      const rows = ecgsOfSpan(db, caller!.userId, q.start_date, q.end_date).reverse();
+      const rows = ecgsOfSpan(db, caller!.userId, q.start_date, q.end_date, q.time_zone).reverse();
       return { total_count: rows.length, items: rows.map(ecgToJson) };
     },
   });
@@ -462,7 +463,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     auth: "access",
     async handler(request, reply, caller) {
       const q = parseInput(spanQuery, request.query, "query");
-      const rows = ecgsOfSpan(db, caller!.userId, q.start_date, q.end_date).reverse();
+      const rows = ecgsOfSpan(db, caller!.userId, q.start_date, q.end_date, q.time_zone).reverse();
       const bytes = await workbookBytes(
         "ecg",
         [
