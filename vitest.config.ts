@@ -25,6 +25,8 @@ const LOCAL_TIME_TESTS = [
   "src/view/pages/home/dashboard-card.test.tsx",
   "src/view/pages/home/home-controller.test.ts",
   "src/view/pages/community/community-bridge-controller.test.ts",
+  "src/view/pages/statistics/stat-days-live.test.ts",
+  "src/view/pages/statistics/table-export-live.test.ts",
 ];
 
 export default defineConfig({

@@ -16,6 +16,8 @@ import {
 closeAppsAfterEach();
 
 const now = DateTime.utc();
+/** The zone the browser runs in, the machine's: every span goes out with it. */
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const thisMonth = now.startOf("month");
 const lastMonth = thisMonth.minus({ months: 1 });
 /** A server time (zone-less UTC) of a day of a month at noon. */
@@ -78,6 +80,7 @@ describe("blood pressure statistics", () => {
           end_date: now.toFormat("yyyy-MM-dd"),
           unit: "DAY",
           count: "7",
+          time_zone: ZONE,
         },
       ]);
       // The latest reading is the last point of the systolic line.
@@ -106,11 +109,13 @@ describe("blood pressure statistics", () => {
           start_date: thisMonth.toFormat("yyyy-MM-dd"),
           end_date: thisMonth.endOf("month").toFormat("yyyy-MM-dd"),
           unit: "DAY",
+          time_zone: ZONE,
         },
         {
           start_date: lastMonth.toFormat("yyyy-MM-dd"),
           end_date: lastMonth.endOf("month").toFormat("yyyy-MM-dd"),
           unit: "DAY",
+          time_zone: ZONE,
         },
       ]);
       // The keyboard moves the pages as a swipe does: left is older, right is newer again.
@@ -125,6 +130,7 @@ describe("blood pressure statistics", () => {
           start_date: older.toFormat("yyyy-MM-dd"),
           end_date: older.endOf("month").toFormat("yyyy-MM-dd"),
           unit: "DAY",
+          time_zone: ZONE,
         },
       ]);
       expect(s.consoleErrors).toEqual([]);
@@ -176,6 +182,7 @@ describe("ECG statistics", () => {
           end_date: thisMonth.endOf("month").toFormat("yyyy-MM-dd"),
           offset: "0",
           limit: "1",
+          time_zone: ZONE,
         },
       ]);
       await s.screenshot(`stat-ecg-list-${lang}`);

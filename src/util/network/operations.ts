@@ -53,8 +53,11 @@ const text = { kind: "text" } as const;
 
 const noAuth = ["noAuth"] as const;
 const file = ["file"] as const;
-const span = ["start_date", "end_date"] as const;
-const statQuery = ["start_date", "end_date", "unit", "count"] as const;
+/** A span of the person's days: its first and last day and the zone they are read in. */
+const span = ["start_date", "end_date", "time_zone"] as const;
+const statQuery = ["start_date", "end_date", "unit", "count", "time_zone"] as const;
+/** A spreadsheet's span, and the language of its titles and texts. */
+const sheetQuery = [...span, "lang"] as const;
 
 export const operations = {
   // Account and session
@@ -200,7 +203,7 @@ export const operations = {
     method: "GET",
     path: "/api/v2/ecgs",
     code: "E002",
-    query: ["rhythm", "start_date", "end_date", "offset", "limit", "pinned"],
+    query: ["rhythm", "start_date", "end_date", "offset", "limit", "pinned", "time_zone"],
     body: "none",
     result: record("HealthDataList"),
   },
@@ -464,7 +467,7 @@ export const operations = {
     path: "/api/v1/blood-pressures/note",
     code: "P007",
     markers: file,
-    query: span,
+    query: sheetQuery,
     fixedQuery: { xlsx: "true" },
     body: "none",
     result: response,
@@ -474,7 +477,7 @@ export const operations = {
     path: "/api/v1/blood-sugars/note",
     code: "S008",
     markers: file,
-    query: span,
+    query: sheetQuery,
     fixedQuery: { xlsx: "true" },
     body: "none",
     result: response,
@@ -484,7 +487,7 @@ export const operations = {
     path: "/api/v2/ecgs/note/xlsx",
     code: "E014",
     markers: file,
-    query: span,
+    query: sheetQuery,
     body: "none",
     result: response,
   },

@@ -164,6 +164,20 @@ const wireCases: [string, (r: RestClient) => Promise<unknown>, Wire][] = [
     },
   ],
   [
+    "a week of the person's days in their zone",
+    (r) => r.getWeightStats("2026-03-02", "2026-03-08", "DAY", null, "America/New_York"),
+    {
+      method: "GET",
+      path: "/api/v1/body-weights/statistics",
+      query: [
+        ["start_date", "2026-03-02"],
+        ["end_date", "2026-03-08"],
+        ["unit", "DAY"],
+        ["time_zone", "America/New_York"],
+      ],
+    },
+  ],
+  [
     "ECG result with its fixed time-out",
     (r) => r.getEcgResultV2(5),
     { method: "GET", path: "/api/v2/ecgs/5/result", query: [["timeout", "15"]] },
@@ -239,6 +253,20 @@ const wireCases: [string, (r: RestClient) => Promise<unknown>, Wire][] = [
         ["start_date", "2024-01-01"],
         ["end_date", "2024-01-31"],
         ["xlsx", "true"],
+      ],
+    },
+  ],
+  [
+    "a spreadsheet of the person's days, in the app's language",
+    (r) => r.getEcgExcel("2026-03-01", "2026-03-31", "Asia/Seoul", "en"),
+    {
+      method: "GET",
+      path: "/api/v2/ecgs/note/xlsx",
+      query: [
+        ["start_date", "2026-03-01"],
+        ["end_date", "2026-03-31"],
+        ["time_zone", "Asia/Seoul"],
+        ["lang", "en"],
       ],
     },
   ],

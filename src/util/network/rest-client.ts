@@ -255,9 +255,10 @@ export class RestClient {
     startDate?: string | null,
     endDate?: string | null,
     pinned?: boolean | null,
+    timeZone?: string | null,
   ) {
     return this.call("getEcgListV2", {
-      query: { rhythm, start_date: startDate, end_date: endDate, offset, limit, pinned },
+      query: { rhythm, start_date: startDate, end_date: endDate, offset, limit, pinned, time_zone: timeZone },
     });
   }
   createEcgData(body: unknown) {
@@ -347,44 +348,84 @@ export class RestClient {
 
   // Statistics and export
 
-  getBloodPressureStats(startDate: string, endDate: string, unit: string, count?: number | null) {
+  getBloodPressureStats(
+    startDate: string,
+    endDate: string,
+    unit: string,
+    count?: number | null,
+    timeZone?: string | null,
+  ) {
     return this.call("getBloodPressureStats", {
-      query: { start_date: startDate, end_date: endDate, unit, count },
+      query: { start_date: startDate, end_date: endDate, unit, count, time_zone: timeZone },
     });
   }
-  getBloodSugarStats(startDate: string, endDate: string, unit: string, count?: number | null) {
+  getBloodSugarStats(
+    startDate: string,
+    endDate: string,
+    unit: string,
+    count?: number | null,
+    timeZone?: string | null,
+  ) {
     return this.call("getBloodSugarStats", {
-      query: { start_date: startDate, end_date: endDate, unit, count },
+      query: { start_date: startDate, end_date: endDate, unit, count, time_zone: timeZone },
     });
   }
-  getWeightStats(startDate: string, endDate: string, unit: string, count?: number | null) {
-    return this.call("getWeightStats", { query: { start_date: startDate, end_date: endDate, unit, count } });
+  getWeightStats(
+    startDate: string,
+    endDate: string,
+    unit: string,
+    count?: number | null,
+    timeZone?: string | null,
+  ) {
+    return this.call("getWeightStats", {
+      query: { start_date: startDate, end_date: endDate, unit, count, time_zone: timeZone },
+    });
   }
-  getTemperatureStats(startDate: string, endDate: string, unit: string, count?: number | null) {
+  getTemperatureStats(
+    startDate: string,
+    endDate: string,
+    unit: string,
+    count?: number | null,
+    timeZone?: string | null,
+  ) {
     return this.call("getTemperatureStats", {
-      query: { start_date: startDate, end_date: endDate, unit, count },
+      query: { start_date: startDate, end_date: endDate, unit, count, time_zone: timeZone },
     });
   }
-  getEcgStats(startDate: string, endDate: string) {
-    return this.call("getEcgStats", { query: { start_date: startDate, end_date: endDate } });
+  getEcgStats(startDate: string, endDate: string, timeZone?: string | null) {
+    return this.call("getEcgStats", {
+      query: { start_date: startDate, end_date: endDate, time_zone: timeZone },
+    });
   }
-  getBloodPressureNotes(startDate: string, endDate: string) {
-    return this.call("getBloodPressureNotes", { query: { start_date: startDate, end_date: endDate } });
+  getBloodPressureNotes(startDate: string, endDate: string, timeZone?: string | null) {
+    return this.call("getBloodPressureNotes", {
+      query: { start_date: startDate, end_date: endDate, time_zone: timeZone },
+    });
   }
-  getBloodSugarNotes(startDate: string, endDate: string) {
-    return this.call("getBloodSugarNotes", { query: { start_date: startDate, end_date: endDate } });
+  getBloodSugarNotes(startDate: string, endDate: string, timeZone?: string | null) {
+    return this.call("getBloodSugarNotes", {
+      query: { start_date: startDate, end_date: endDate, time_zone: timeZone },
+    });
   }
-  getEcgNotes(startDate: string, endDate: string) {
-    return this.call("getEcgNotes", { query: { start_date: startDate, end_date: endDate } });
+  getEcgNotes(startDate: string, endDate: string, timeZone?: string | null) {
+    return this.call("getEcgNotes", {
+      query: { start_date: startDate, end_date: endDate, time_zone: timeZone },
+    });
   }
-  getBloodPressureExcel(startDate: string, endDate: string) {
-    return this.call("getBloodPressureExcel", { query: { start_date: startDate, end_date: endDate } });
+  getBloodPressureExcel(startDate: string, endDate: string, timeZone?: string | null, lang?: string | null) {
+    return this.call("getBloodPressureExcel", {
+      query: { start_date: startDate, end_date: endDate, time_zone: timeZone, lang },
+    });
   }
-  getBloodSugarExcel(startDate: string, endDate: string) {
-    return this.call("getBloodSugarExcel", { query: { start_date: startDate, end_date: endDate } });
+  getBloodSugarExcel(startDate: string, endDate: string, timeZone?: string | null, lang?: string | null) {
+    return this.call("getBloodSugarExcel", {
+      query: { start_date: startDate, end_date: endDate, time_zone: timeZone, lang },
+    });
   }
-  getEcgExcel(startDate: string, endDate: string) {
-    return this.call("getEcgExcel", { query: { start_date: startDate, end_date: endDate } });
+  getEcgExcel(startDate: string, endDate: string, timeZone?: string | null, lang?: string | null) {
+    return this.call("getEcgExcel", {
+      query: { start_date: startDate, end_date: endDate, time_zone: timeZone, lang },
+    });
   }
 
   // Service and configuration

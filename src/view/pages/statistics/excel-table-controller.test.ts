@@ -12,6 +12,7 @@ beforeAll(async () => {
 });
 
 const march15 = DateTime.local(2024, 3, 15, 14, 20);
+const ZONE = DateTime.local().zoneName;
 
 function table(type: DataType, rows: unknown[] = []) {
   const calls: string[] = [];
@@ -52,13 +53,13 @@ describe("table view", () => {
     const { t, stat, calls } = table(DataType.bloodPressure);
     expect(stat.dataType).toBe(DataType.bloodPressure);
     await t.fetchExcelData();
-    expect(calls).toEqual(["getBloodPressureNotes 2024-03-01,2024-03-31"]);
+    expect(calls).toEqual([`getBloodPressureNotes 2024-03-01,2024-03-31,${ZONE}`]);
     expect([t.rangeType, t.isCurrentMonth]).toEqual(["month", true]);
     expect(t.startDate.toISO()).toBe(DateTime.local(2024, 2, 16).toISO());
     expect(t.endDate.toISO()).toBe(march15.toISO());
     t.setRangeType("select");
     await Promise.resolve();
-    expect(calls[1]).toBe("getBloodPressureNotes 2024-02-16,2024-03-15");
+    expect(calls[1]).toBe(`getBloodPressureNotes 2024-02-16,2024-03-15,${ZONE}`);
   });
 
   it("next in the current month asks nothing; back and forth dims the next arrow again", async () => {
@@ -71,8 +72,8 @@ describe("table view", () => {
     expect([t.selectedMonth.toISODate(), t.isCurrentMonth]).toEqual(["2024-03-01", true]);
     await Promise.resolve();
     expect(calls).toEqual([
-      "getBloodSugarNotes 2024-02-01,2024-02-29",
-      "getBloodSugarNotes 2024-03-01,2024-03-31",
+      `getBloodSugarNotes 2024-02-01,2024-02-29,${ZONE}`,
+      `getBloodSugarNotes 2024-03-01,2024-03-31,${ZONE}`,
     ]);
   });
 
@@ -93,8 +94,8 @@ describe("table view", () => {
     expect(exported[0]).toContain(label);
     expect(calls.at(-1)).toBe(
       mode === "month"
-        ? "getBloodPressureExcel 2024-03-01,2024-03-31"
-        : "getBloodPressureExcel 2024-02-16,2024-03-15",
+        ? `getBloodPressureExcel 2024-03-01,2024-03-31,${ZONE},ko`
+        : `getBloodPressureExcel 2024-02-16,2024-03-15,${ZONE},ko`,
     );
   });
 

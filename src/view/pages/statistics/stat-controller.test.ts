@@ -20,6 +20,8 @@ beforeAll(async () => {
 afterEach(() => cancelAllToasts());
 
 const day = (text: string) => DateTime.fromISO(text);
+/** Every span goes out with the zone its days are read in: the one the tests run in. */
+const ZONE = DateTime.local().zoneName;
 
 function answered(code: string, body?: unknown, kind: "badResponse" | "decode" = "badResponse"): ApiError {
   return new ApiError({ kind, code, method: "GET", path: "/x", status: 500, body });
@@ -111,14 +113,14 @@ describe("span of a date", () => {
 
 describe("statistics request", () => {
   it.each([
-    [DataType.bloodPressure, DateRange.recent, "getBloodPressureStats 2026-03-15,2026-03-15,DAY,7"],
-    [DataType.bloodPressure, DateRange.week, "getBloodPressureStats 2026-03-15,2026-03-21,DAY,null"],
-    [DataType.bloodSugar, DateRange.month, "getBloodSugarStats 2026-03-01,2026-03-31,DAY,null"],
-    [DataType.weight, DateRange.year, "getWeightStats 2026-01-01,2026-12-31,MONTH,null"],
-    [DataType.temperature, DateRange.recent, "getTemperatureStats 2026-03-15,2026-03-15,DAY,7"],
-    [DataType.ecg, DateRange.year, "getEcgStats 2026-01-01,2026-12-31"],
+    [DataType.bloodPressure, DateRange.recent, `getBloodPressureStats 2026-03-15,2026-03-15,DAY,7,${ZONE}`],
+    [DataType.bloodPressure, DateRange.week, `getBloodPressureStats 2026-03-15,2026-03-21,DAY,null,${ZONE}`],
+    [DataType.bloodSugar, DateRange.month, `getBloodSugarStats 2026-03-01,2026-03-31,DAY,null,${ZONE}`],
+    [DataType.weight, DateRange.year, `getWeightStats 2026-01-01,2026-12-31,MONTH,null,${ZONE}`],
+    [DataType.temperature, DateRange.recent, `getTemperatureStats 2026-03-15,2026-03-15,DAY,7,${ZONE}`],
+    [DataType.ecg, DateRange.year, `getEcgStats 2026-01-01,2026-12-31,${ZONE}`],
     // The ECG has no recent view: the month is asked for.
-    [DataType.ecg, DateRange.recent, "getEcgStats 2026-03-01,2026-03-31"],
+    [DataType.ecg, DateRange.recent, `getEcgStats 2026-03-01,2026-03-31,${ZONE}`],
   ])("%s over %s", async (type, range, call) => {
     const { deps, calls } = makeDeps();
     const c = controller(type, range, deps);
@@ -218,8 +220,8 @@ describe("failures", () => {
       expect(c.statData.get(DateRange.month)!.get("2026-03-01")).toEqual({ points: [] }),
     );
     expect(calls).toEqual([
-      "getWeightStats 2026-03-01,2026-03-31,DAY,null",
-      "getWeightStats 2026-03-01,2026-03-31,DAY,null",
+      `getWeightStats 2026-03-01,2026-03-31,DAY,null,${ZONE}`,
+      `getWeightStats 2026-03-01,2026-03-31,DAY,null,${ZONE}`,
     ]);
   });
 });
@@ -242,7 +244,7 @@ describe("records of a rhythm class", () => {
     const { deps, calls } = makeDeps({ getEcgListV2: async () => new HealthDataList(3, items) });
     const c = controller(DataType.ecg, DateRange.month, deps);
     const list = await c.apiGetEcgList("2026-03-15", label, 3, { rhythm });
-    expect(calls).toEqual([`getEcgListV2 3,0,${sent},2026-03-01,2026-03-31`]);
+    expect(calls).toEqual([`getEcgListV2 3,0,${sent},2026-03-01,2026-03-31,null,${ZONE}`]);
     // A record that does not read is left out; the others stay.
     expect(list.map((e) => e.id)).toEqual([1, 3]);
   });
@@ -276,9 +278,9 @@ describe("records of a rhythm class", () => {
 
 describe("table rows", () => {
   it.each([
-    [DataType.ecg, "getEcgNotes 2026-03-01,2026-03-31"],
-    [DataType.bloodPressure, "getBloodPressureNotes 2026-03-01,2026-03-31"],
-    [DataType.bloodSugar, "getBloodSugarNotes 2026-03-01,2026-03-31"],
+    [DataType.ecg, `getEcgNotes 2026-03-01,2026-03-31,${ZONE}`],
+    [DataType.bloodPressure, `getBloodPressureNotes 2026-03-01,2026-03-31,${ZONE}`],
+    [DataType.bloodSugar, `getBloodSugarNotes 2026-03-01,2026-03-31,${ZONE}`],
   ])("%s: the month of the date, newest first", async (type, call) => {
     const { deps, calls } = makeDeps({
       [call.split(" ")[0]]: async () => new HealthDataList(3, ["a", "b", "c"]),
@@ -308,7 +310,7 @@ describe("table rows", () => {
     await c.apiGetExcel(day("2026-03-15"), day("2026-02-10"), day("2026-03-02"));
     slow.resolve(new HealthDataList(1, ["old"]));
     await a;
-    expect(calls[1]).toBe("getBloodPressureNotes 2026-02-10,2026-03-02");
+    expect(calls[1]).toBe(`getBloodPressureNotes 2026-02-10,2026-03-02,${ZONE}`);
     expect(c.excelData).toEqual(["range"]);
   });
 
@@ -340,7 +342,7 @@ describe("spreadsheet export", () => {
     const c = controller(DataType.bloodPressure, DateRange.month, deps);
     await c.createExcel(label, day("2026-03-15"));
     const name = tr("excel.export.title", tr("health.bloodPressure"), label);
-    expect(calls).toEqual(["getBloodPressureExcel 2026-03-01,2026-03-31"]);
+    expect(calls).toEqual([`getBloodPressureExcel 2026-03-01,2026-03-31,${ZONE},ko`]);
     expect(shared).toEqual([{ path: `/docs/${name}`, bytes }]);
     expect(files.size).toBe(0);
     expect([...folders]).toEqual(["tempFiles", "tempFiles/statistics"]);

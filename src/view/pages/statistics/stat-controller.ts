@@ -1,7 +1,7 @@
 import { DateTime } from "luxon";
 import { action, makeObservable, type ObservableMap, observable, observableRef, runInAction } from "mobx";
 import { showLoading } from "../../../controller/loading-controller";
-import { tr } from "../../../i18n";
+import { currentLocale, tr } from "../../../i18n";
 import { ECG } from "../../../model/ecg";
 import { DataType, DateRange } from "../../../model/enums";
 import type { HealthDataList } from "../../../model/health-data-list";
@@ -15,26 +15,66 @@ import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 
 export const STAT_CONTROLLER_KEY = controllerKey("StatController");
 
-/** The server calls the statistics screens make. */
+/**
+ * The server calls the statistics screens make. Every span is of the person's days: its
+ * first and last day and the zone they are read in (`timeZone`, an IANA name).
+ */
 export interface StatRest {
-  getEcgStats(start: string, end: string): Promise<unknown>;
-  getBloodPressureStats(start: string, end: string, unit: string, count?: number | null): Promise<unknown>;
-  getBloodSugarStats(start: string, end: string, unit: string, count?: number | null): Promise<unknown>;
-  getWeightStats(start: string, end: string, unit: string, count?: number | null): Promise<unknown>;
-  getTemperatureStats(start: string, end: string, unit: string, count?: number | null): Promise<unknown>;
+  getEcgStats(start: string, end: string, timeZone: string): Promise<unknown>;
+  getBloodPressureStats(
+    start: string,
+    end: string,
+    unit: string,
+    count: number | null,
+    timeZone: string,
+  ): Promise<unknown>;
+  getBloodSugarStats(
+    start: string,
+    end: string,
+    unit: string,
+    count: number | null,
+    timeZone: string,
+  ): Promise<unknown>;
+  getWeightStats(
+    start: string,
+    end: string,
+    unit: string,
+    count: number | null,
+    timeZone: string,
+  ): Promise<unknown>;
+  getTemperatureStats(
+    start: string,
+    end: string,
+    unit: string,
+    count: number | null,
+    timeZone: string,
+  ): Promise<unknown>;
   getEcgListV2(
     limit: number,
     offset: number,
-    rhythm?: string | null,
-    start?: string | null,
-    end?: string | null,
+    rhythm: string | null | undefined,
+    start: string,
+    end: string,
+    pinned: null,
+    timeZone: string,
   ): Promise<HealthDataList>;
-  getEcgNotes(start: string, end: string): Promise<HealthDataList>;
-  getBloodPressureNotes(start: string, end: string): Promise<HealthDataList>;
-  getBloodSugarNotes(start: string, end: string): Promise<HealthDataList>;
-  getEcgExcel(start: string, end: string): Promise<ApiResponse<Uint8Array>>;
-  getBloodPressureExcel(start: string, end: string): Promise<ApiResponse<Uint8Array>>;
-  getBloodSugarExcel(start: string, end: string): Promise<ApiResponse<Uint8Array>>;
+  getEcgNotes(start: string, end: string, timeZone: string): Promise<HealthDataList>;
+  getBloodPressureNotes(start: string, end: string, timeZone: string): Promise<HealthDataList>;
+  getBloodSugarNotes(start: string, end: string, timeZone: string): Promise<HealthDataList>;
+  /** `lang`: the language of the workbook's titles and texts, the app's own. */
+  getEcgExcel(start: string, end: string, timeZone: string, lang: string): Promise<ApiResponse<Uint8Array>>;
+  getBloodPressureExcel(
+    start: string,
+    end: string,
+    timeZone: string,
+    lang: string,
+  ): Promise<ApiResponse<Uint8Array>>;
+  getBloodSugarExcel(
+    start: string,
+    end: string,
+    timeZone: string,
+    lang: string,
+  ): Promise<ApiResponse<Uint8Array>>;
 }
 
 /** The application's own files, as far as the export needs them (paths below the documents folder). */
@@ -129,6 +169,14 @@ function answeredFailure(err: unknown): err is ApiError {
 /** The two codes of a failed call: the operation's and the server's ("-" when it sent none). */
 function codesOf(err: ApiError): string {
   return `${err.code}-${errorCodeOf(err)}`;
+}
+
+/**
+ * The zone the person's days are read in: the one the history shows its records in, so a
+ * span asked for holds exactly the records shown under its days.
+ */
+export function personZone(): string {
+  return DateTime.local().zoneName ?? "UTC";
 }
 
 /** The span of the table view and the export: the two days given, else the month of `date`. */
@@ -281,17 +329,18 @@ export class StatController {
     const rest = this.deps.rest();
     const unit = range === DateRange.year ? "MONTH" : "DAY";
     const count = range === DateRange.recent ? 7 : null;
+    const zone = personZone();
     switch (type) {
       case DataType.bloodPressure:
-        return rest.getBloodPressureStats(start, end, unit, count);
+        return rest.getBloodPressureStats(start, end, unit, count, zone);
       case DataType.bloodSugar:
-        return rest.getBloodSugarStats(start, end, unit, count);
+        return rest.getBloodSugarStats(start, end, unit, count, zone);
       case DataType.weight:
-        return rest.getWeightStats(start, end, unit, count);
+        return rest.getWeightStats(start, end, unit, count, zone);
       case DataType.temperature:
-        return rest.getTemperatureStats(start, end, unit, count);
+        return rest.getTemperatureStats(start, end, unit, count, zone);
       default:
-        return rest.getEcgStats(start, end);
+        return rest.getEcgStats(start, end, zone);
     }
   }
 
@@ -314,7 +363,9 @@ export class StatController {
       if (!start.isValid) throw new RangeError(`not a day: ${JSON.stringify(startDate)}`);
       const [first, last] = this.calculateDates(start);
       const rhythm = isRhythmQuery(options.rhythm) ? options.rhythm : rhythmOfLabel(label);
-      const page = await this.deps.rest().getEcgListV2(count, 0, rhythm, dayText(first), dayText(last));
+      const page = await this.deps
+        .rest()
+        .getEcgListV2(count, 0, rhythm, dayText(first), dayText(last), null, personZone());
       this.end(slot, tag);
       return this.readEcgs(page.items);
     } catch (err) {
@@ -359,10 +410,12 @@ export class StatController {
     const tag = this.begin(slot);
     try {
       const rest = this.deps.rest();
+      const zone = personZone();
       let items: unknown[] = [];
-      if (type === DataType.ecg) items = (await rest.getEcgNotes(start, end)).items;
-      else if (type === DataType.bloodPressure) items = (await rest.getBloodPressureNotes(start, end)).items;
-      else if (type === DataType.bloodSugar) items = (await rest.getBloodSugarNotes(start, end)).items;
+      if (type === DataType.ecg) items = (await rest.getEcgNotes(start, end, zone)).items;
+      else if (type === DataType.bloodPressure)
+        items = (await rest.getBloodPressureNotes(start, end, zone)).items;
+      else if (type === DataType.bloodSugar) items = (await rest.getBloodSugarNotes(start, end, zone)).items;
       const rows = convert([...items].reverse());
       if (!this.end(slot, tag)) return;
       runInAction(() => {
@@ -399,10 +452,14 @@ export class StatController {
         if (!(await files.exists("tempFiles/statistics"))) await files.mkdir("tempFiles/statistics");
       }
       const rest = this.deps.rest();
+      // The workbook is the table: the person's days, in the app's language.
+      const zone = personZone();
+      const lang = currentLocale();
       let response: ApiResponse<Uint8Array>;
-      if (type === DataType.ecg) response = await rest.getEcgExcel(start, end);
-      else if (type === DataType.bloodPressure) response = await rest.getBloodPressureExcel(start, end);
-      else if (type === DataType.bloodSugar) response = await rest.getBloodSugarExcel(start, end);
+      if (type === DataType.ecg) response = await rest.getEcgExcel(start, end, zone, lang);
+      else if (type === DataType.bloodPressure)
+        response = await rest.getBloodPressureExcel(start, end, zone, lang);
+      else if (type === DataType.bloodSugar) response = await rest.getBloodSugarExcel(start, end, zone, lang);
       else throw new Error(`no spreadsheet for ${type.name}`);
       const name = tr("excel.export.title", convertHeaderName(type), label);
       written = await files.writeData(response.data, name);
