@@ -1,37 +1,78 @@
 import ExcelJS from "exceljs";
 import type { FastifyReply } from "fastify";
 import { DateTime } from "luxon";
+import type { DataType } from "../src/model/enums";
+import { convertHeaderName, getExcelColumnNames } from "../src/util/healthdata-util";
+import { appText, type Language } from "./texts";
 
-export interface SheetColumn {
-  header: string;
-  key: string;
-  width?: number;
+/** A cell of an exported table: a number, a text, a local day or time, or nothing. */
+export type SheetValue = number | string | LocalDay | LocalTime | null;
+
+/** A calendar day of the person's own calendar. */
+export interface LocalDay {
+  day: DateTime;
+}
+/** A time of day on the person's own clock. */
+export interface LocalTime {
+  time: DateTime;
 }
 
-/** The first columns of every measurement sheet: when it was measured, in UTC. */
-export const MEASURED_AT_COLUMNS: readonly SheetColumn[] = [
-  { header: "Date (UTC)", key: "date" },
-  { header: "Time (UTC)", key: "time" },
-];
-
-/** The cells of `MEASURED_AT_COLUMNS` for a moment given in epoch milliseconds. */
-export function measuredAtCells(ms: number): { date: string; time: string } {
-  const at = DateTime.fromMillis(ms, { zone: "utc" });
-  return { date: at.toFormat("yyyy-MM-dd"), time: at.toFormat("HH:mm") };
+/**
+ * The date and time cells of a moment (epoch milliseconds) on the person's calendar in
+ * `zone`: the day and the clock time the app shows it at.
+ */
+export function measuredAtCells(ms: number, zone: string): { date: LocalDay; time: LocalTime } {
+  const at = DateTime.fromMillis(ms, { zone });
+  return { date: { day: at }, time: { time: at } };
 }
 
-/** Writes one sheet with a header row and the given rows as an XLSX file. */
-export async function workbookBytes(
-  sheetName: string,
-  columns: SheetColumn[],
-  rows: Record<string, unknown>[],
-): Promise<Buffer> {
+// A spreadsheet has no zones: a local wall time is written as that time of a zone-less
+// serial, which is how ExcelJS writes a Date's UTC fields.
+function cellOf(value: SheetValue): { value: ExcelJS.CellValue; numFmt?: string } {
+  if (value !== null && typeof value === "object" && "day" in value) {
+    const d = value.day;
+    return { value: new Date(Date.UTC(d.year, d.month - 1, d.day)), numFmt: "yyyy-mm-dd" };
+  }
+  if (value !== null && typeof value === "object" && "time" in value) {
+    const t = value.time;
+    return { value: new Date(Date.UTC(1899, 11, 30, t.hour, t.minute, t.second)), numFmt: "hh:mm" };
+  }
+  return { value };
+}
+
+/** Roughly how many character widths a text takes in a cell: Hangul and other wide letters count two. */
+function displayWidth(text: string): number {
+  let width = 0;
+  for (const ch of text) width += (ch.codePointAt(0) ?? 0) >= 0x1100 ? 2 : 1;
+  return width;
+}
+
+/**
+ * The workbook of a table view: one sheet named after the measure, the table's column
+ * titles in the app's language `lang`, then the rows as given (each in the table's column
+ * order, in the table's row order).
+ */
+export async function tableWorkbook(type: DataType, lang: Language, rows: SheetValue[][]): Promise<Buffer> {
+  const t = (key: string) => appText(lang, key);
+  const titles = getExcelColumnNames(type, t);
   const workbook = new ExcelJS.Workbook();
   workbook.creator = "Orvel";
-  const sheet = workbook.addWorksheet(sheetName);
-  sheet.columns = columns.map((c) => ({ header: c.header, key: c.key, width: c.width ?? 14 }));
-  sheet.getRow(1).font = { bold: true };
-  for (const row of rows) sheet.addRow(row);
+  const sheet = workbook.addWorksheet(convertHeaderName(type, t));
+  const header = sheet.addRow(titles);
+  header.font = { bold: true };
+  titles.forEach((title, c) => {
+    const texts = [title, ...rows.map((r) => r[c]).filter((v): v is string => typeof v === "string")];
+    sheet.getColumn(c + 1).width = Math.min(60, Math.max(12, ...texts.map(displayWidth)) + 2);
+  });
+  for (const values of rows) {
+    const row = sheet.addRow([]);
+    values.forEach((value, c) => {
+      const { value: v, numFmt } = cellOf(value);
+      const cell = row.getCell(c + 1);
+      cell.value = v;
+      if (numFmt) cell.numFmt = numFmt;
+    });
+  }
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 

@@ -175,7 +175,16 @@ describe.each(ZONES)("buckets of the person's own days in %s", (zone) => {
   });
 });
 
-describe("the zone of a span", () => {
+describe("what a span's request may carry", () => {
+  it("a spreadsheet in a language the app does not have is refused with 400", async () => {
+    const r = await wire.call(
+      "GET",
+      "/api/v2/ecgs/note/xlsx?start_date=2026-03-01&end_date=2026-03-31&time_zone=UTC&lang=fr",
+      { code: "E014", token: tokens.get("UTC") },
+    );
+    expect([r.status, r.json?.error?.code]).toEqual([400, 4001]);
+  });
+
   it("absent: the span is of UTC days, as before", async () => {
     const r = await wire.call(
       "GET",

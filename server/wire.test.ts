@@ -107,7 +107,14 @@ const xlsxRows = async (answer: Answer) => {
   await book.xlsx.load(answer.bytes as unknown as ArrayBuffer);
   const sheet = book.worksheets[0];
   const rows: unknown[][] = [];
-  sheet.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+  // Days and times are spreadsheet dates (zone-less wall times); read them as text here.
+  const text = (v: unknown) =>
+    v instanceof Date
+      ? v.toISOString().startsWith("1899-12-30")
+        ? v.toISOString().slice(11, 16)
+        : v.toISOString().slice(0, 10)
+      : v;
+  sheet.eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(text)));
   return rows;
 };
 
@@ -705,7 +712,8 @@ const cases: WireCase[] = [
     result: async (a) => {
       const rows = await xlsxRows(a);
       expect(rows).toHaveLength(3);
-      expect(rows[1].slice(0, 3)).toEqual(["2026-04-05", "09:08", "6L"]);
+      // Newest first, as the table; without a zone the days are UTC days.
+      expect(rows[2].slice(0, 3)).toEqual(["2026-04-05", "09:08", "6L"]);
     },
   },
   // Health records
@@ -894,9 +902,10 @@ const cases: WireCase[] = [
     status: 200,
     result: async (a) => {
       const rows = await xlsxRows(a);
-      expect(rows.slice(1).map((r) => r.slice(0, 5))).toEqual([
-        ["2026-03-01", "09:00", 135, 85, 66],
+      expect(rows).toEqual([
+        ["날짜", "시간", "수축기 (mmHg)", "이완기 (mmHg)", "맥박 (bpm)"],
         ["2026-03-02", "08:00", 135, 85, 66],
+        ["2026-03-01", "09:00", 135, 85, 66],
       ]);
     },
   },
@@ -911,7 +920,12 @@ const cases: WireCase[] = [
     result: async (a) => {
       const rows = await xlsxRows(a);
       expect(rows).toHaveLength(3);
-      expect(rows[1][4]).toBe(140);
+      // The reading after a meal, under that column only.
+      expect([rows[1][0], rows[1][3], rows[1].filter((v) => v != null).length]).toEqual([
+        "2026-03-02",
+        140,
+        2,
+      ]);
     },
   },
   // Service and configuration

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type ZodType, z } from "zod";
+import { DataType } from "../../src/model/enums";
+import { getExcelDataNames } from "../../src/util/healthdata-util";
 import {
   type Caller,
   defineOperation,
@@ -13,9 +15,10 @@ import {
 } from "../context";
 import type { Db } from "../db";
 import { invalid, notFound } from "../errors";
-import { MEASURED_AT_COLUMNS, measuredAtCells, sendWorkbook, workbookBytes } from "../excel";
+import { measuredAtCells, type SheetValue, sendWorkbook, tableWorkbook } from "../excel";
 import {
   BLOOD_SUGAR_SERIES,
+  DEFAULT_SPAN_ZONE,
   type DiaryKind,
   type DiaryRow,
   daySpan,
@@ -25,6 +28,7 @@ import {
   parseClientTime,
 } from "../records";
 import { average, type Point, seriesPoints, type TimedValue } from "../stats";
+import { LANGUAGES } from "../texts";
 
 interface KindSpec {
   kind: DiaryKind;
@@ -141,6 +145,8 @@ export const spanQuery = z.object({
   end_date: queryDate,
   time_zone: queryZone.optional(),
 });
+/** A spreadsheet's span and the app's language, which its titles and texts are written in. */
+export const sheetQuery = spanQuery.extend({ lang: z.enum(LANGUAGES).default("ko") });
 const statsQuery = spanQuery.extend({
   unit: z.enum(["DAY", "MONTH"]),
   count: queryInt.pipe(z.number().int().min(1).max(1000)).optional(),
@@ -252,44 +258,28 @@ function noteRow(row: DiaryRow): Record<string, unknown> {
   };
 }
 
-function excelRows(kind: DiaryKind, rows: DiaryRow[]) {
-  if (kind === "bloodPressure") {
-    return {
-      columns: [
-        ...MEASURED_AT_COLUMNS,
-        { header: "Systolic (mmHg)", key: "sbp" },
-        { header: "Diastolic (mmHg)", key: "dbp" },
-        { header: "Pulse (bpm)", key: "heart_rate" },
-        { header: "Memo", key: "memo", width: 30 },
-      ],
-      rows: rows.map((r) => ({
-        ...measuredAtCells(r.created_ms),
-        sbp: r.sbp,
-        dbp: r.dbp,
-        heart_rate: r.heart_rate,
-        memo: r.memo ?? "",
-      })),
-    };
-  }
-  return {
-    columns: [
-      ...MEASURED_AT_COLUMNS,
-      { header: "Fasting (mg/dL)", key: "before_breakfast" },
-      { header: "Before meal", key: "before_meal" },
-      { header: "After meal", key: "after_meal" },
-      { header: "Before bed", key: "before_bedtime" },
-      { header: "Other", key: "default" },
-      { header: "Memo", key: "memo", width: 30 },
-    ],
-    rows: rows.map((r) => {
-      const n = noteRow(r);
-      return {
-        ...n,
-        ...measuredAtCells(r.created_ms),
-        memo: r.memo ?? "",
-      };
-    }),
-  };
+/** The table view's measure of each diary kind that has a table. */
+const TABLE_TYPES: Partial<Record<DiaryKind, DataType>> = {
+  bloodPressure: DataType.bloodPressure,
+  bloodSugar: DataType.bloodSugar,
+};
+
+/**
+ * The export's rows: the table's rows (newest first), each cell by the table's own record
+ * key, the moment as the person's local day and time, every value as stored.
+ */
+function sheetRows(type: DataType, rows: DiaryRow[], zone: string): SheetValue[][] {
+  const keys = getExcelDataNames(type);
+  return [...rows].reverse().map((row) => {
+    const note = noteRow(row);
+    const at = measuredAtCells(row.created_ms, zone);
+    return keys.map((key) => {
+      if (key === "date") return at.date;
+      if (key === "time") return at.time;
+      const value = note[key];
+      return typeof value === "number" || typeof value === "string" ? value : null;
+    });
+  });
 }
 
 /**
@@ -464,12 +454,13 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: ServerContext): v
         codes: noteCodes,
         auth: "access",
         async handler(request: FastifyRequest, reply, caller) {
-          const q = parseInput(spanQuery.extend({ xlsx: queryBool.optional() }), request.query, "query");
+          const q = parseInput(sheetQuery.extend({ xlsx: queryBool.optional() }), request.query, "query");
           const [from, to] = checkSpan(q.start_date, q.end_date, q.time_zone);
           const rows = rowsOfSpan(db, caller!.userId, spec.kind, from, to);
           if (!q.xlsx) return { total_count: rows.length, items: rows.map(noteRow) };
-          const sheet = excelRows(spec.kind, rows);
-          const bytes = await workbookBytes(spec.path, sheet.columns, sheet.rows);
+          const type = TABLE_TYPES[spec.kind]!;
+          const zone = q.time_zone ?? DEFAULT_SPAN_ZONE;
+          const bytes = await tableWorkbook(type, q.lang, sheetRows(type, rows, zone));
           return sendWorkbook(reply, `${spec.path}_${q.start_date}_${q.end_date}.xlsx`, bytes);
         },
       });

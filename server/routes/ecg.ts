@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { DataType, MeasureMode, measureModeFromText, rhythmTypeFromServerText } from "../../src/model/enums";
+import { RhythmUtil } from "../../src/util/rhythm-util";
 import {
   type Caller,
   defineOperation,
@@ -13,9 +15,10 @@ import type { Db } from "../db";
 import type { DecodedUpload } from "../ecg-upload";
 import { CODE_RATIO, EcgXmlError, SAMPLE_RATE, unpackCodes } from "../ecg-xml";
 import { ApiFailure, DetailFailure, ErrorCode, notFound } from "../errors";
-import { MEASURED_AT_COLUMNS, measuredAtCells, sendWorkbook, workbookBytes } from "../excel";
+import { measuredAtCells, type SheetValue, sendWorkbook, tableWorkbook } from "../excel";
 import {
   analysisReady,
+  DEFAULT_SPAN_ZONE,
   ECG_ROW_COLUMNS,
   type EcgRow,
   ecgToJson,
@@ -26,10 +29,11 @@ import {
   rhythmClass,
 } from "../records";
 import { reportHtml, reportPdf } from "../report";
+import { appText, type Language } from "../texts";
 import { UploadBusyError } from "../upload-pool";
 import { REPORT_POLICY } from "../web";
 import { singleFile } from "./account";
-import { checkSpan, spanQuery } from "./diary";
+import { checkSpan, sheetQuery, spanQuery } from "./diary";
 
 export const XML_LIMIT = 8 * 1024 * 1024;
 /** Longest wait of the result call, whatever "timeout" asks. */
@@ -143,6 +147,33 @@ const CLASS_SQL = `CASE WHEN analysed_at IS NOT NULL AND analysis_ready_at IS NO
 
 function spanBounds(start?: string, end?: string, zone?: string): [number, number] {
   return start || end ? checkSpan(start ?? "0001-01-01", end ?? "9999-12-31", zone) : [-8.64e15, 8.64e15];
+}
+
+/**
+ * A recording's row of the exported table, in the table's columns: the person's local day
+ * and time, the mode, the rhythms by the names the app shows (each in full, where the table
+ * names the first and counts the others), the heart rate and intervals as stored.
+ */
+function ecgSheetRow(row: EcgRow, zone: string, lang: Language): SheetValue[] {
+  const json = ecgToJson(row);
+  const at = measuredAtCells(row.created_ms, zone);
+  const t = (key: string) => appText(lang, key);
+  const names = ((json.results as string[] | null) ?? [])
+    .map((text) => RhythmUtil.getRhythmTitle(rhythmTypeFromServerText(text), { isShort: true, t }))
+    .filter((name) => name !== "");
+  const num = (v: unknown) => (typeof v === "number" ? v : null);
+  return [
+    at.date,
+    at.time,
+    measureModeFromText(row.measure_mode) === MeasureMode.limb ? "6L" : "1L",
+    names.length ? names.join(", ") : null,
+    num(json.hr_avg),
+    num(json.pr_int),
+    num(json.qrs_dur),
+    num(json.qt_int),
+    num(json.qtc_int),
+    num(json.r_axis),
+  ];
 }
 
 /** The event operations answer failures with {"detail": [{"msg"}]}. */
@@ -462,37 +493,14 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
     codes: ["E014"],
     auth: "access",
     async handler(request, reply, caller) {
-      const q = parseInput(spanQuery, request.query, "query");
-      const rows = ecgsOfSpan(db, caller!.userId, q.start_date, q.end_date, q.time_zone).reverse();
-      const bytes = await workbookBytes(
-        "ecg",
-        [
-          ...MEASURED_AT_COLUMNS,
-          { header: "Mode", key: "measure_mode" },
-          { header: "Rhythm", key: "rhythm", width: 30 },
-          { header: "Heart rate (bpm)", key: "hr_avr" },
-          { header: "PR (ms)", key: "pr_int" },
-          { header: "QRS (ms)", key: "qrs_dur" },
-          { header: "QT (ms)", key: "qt_int" },
-          { header: "QTc (ms)", key: "qtc_int" },
-          { header: "R axis", key: "r_axis" },
-          { header: "Memo", key: "memo", width: 30 },
-        ],
-        rows.map((r) => {
-          const json = ecgToJson(r);
-          return {
-            ...measuredAtCells(r.created_ms),
-            measure_mode: r.measure_mode,
-            rhythm: ((json.results as string[] | null) ?? []).join(", "),
-            hr_avr: json.hr_avg,
-            pr_int: null,
-            qrs_dur: null,
-            qt_int: null,
-            qtc_int: null,
-            r_axis: null,
-            memo: r.memo ?? "",
-          };
-        }),
+      const q = parseInput(sheetQuery, request.query, "query");
+      // Newest first, as the table shows them.
+      const rows = ecgsOfSpan(db, caller!.userId, q.start_date, q.end_date, q.time_zone);
+      const zone = q.time_zone ?? DEFAULT_SPAN_ZONE;
+      const bytes = await tableWorkbook(
+        DataType.ecg,
+        q.lang,
+        rows.map((r) => ecgSheetRow(r, zone, q.lang)),
       );
       return sendWorkbook(reply, `ecg_${q.start_date}_${q.end_date}.xlsx`, bytes);
     },

@@ -135,9 +135,16 @@ const imageNames: Record<Kind["name"], string> = {
   temperature: "ic_temperature.svg",
 };
 
+/**
+ * Looks up a locale text by key: the app's own `tr` by default; the local server hands its
+ * own, of the language a request asks for, to write the export in the app's words.
+ */
+export type Translate = (key: string) => string;
+const appText: Translate = (key) => tr(key);
+
 /** The title of a kind of health data. */
-export function convertHeaderName(type: Kind): string {
-  return tr(headerKeys[type.name]);
+export function convertHeaderName(type: Kind, t: Translate = appText): string {
+  return t(headerKeys[type.name]);
 }
 
 /** The icon asset of a kind of health data. */
@@ -170,7 +177,7 @@ export function getExcelDataNames(type: Kind): string[] {
 }
 
 /** The column titles of the table view and export of a kind. */
-export function getExcelColumnNames(type: Kind): string[] {
+export function getExcelColumnNames(type: Kind, t: Translate = appText): string[] {
   switch (type) {
     case DataType.ecg:
       return [
@@ -184,16 +191,16 @@ export function getExcelColumnNames(type: Kind): string[] {
           "excel.qrs",
           "excel.qt",
           "excel.qtc",
-        ].map((k) => tr(k)),
+        ].map((k) => t(k)),
         "R Axis",
       ];
     case DataType.bloodPressure:
-      return ["excel.date", "excel.time", "excel.sbp", "excel.dbp", "excel.bpm"].map((k) => tr(k));
+      return ["excel.date", "excel.time", "excel.sbp", "excel.dbp", "excel.bpm"].map((k) => t(k));
     case DataType.bloodSugar:
       return ["excel.date", "excel.fasting", "excel.beforeMeal", "excel.afterMeal", "excel.beforeBed"].map(
-        (k) => tr(k),
+        (k) => t(k),
       );
     default:
-      return ["excel.date", "excel.time", "excel.ecg", "excel.ecg.bpm", "excel.note"].map((k) => tr(k));
+      return ["excel.date", "excel.time", "excel.ecg", "excel.ecg.bpm", "excel.note"].map((k) => t(k));
   }
 }

@@ -59,11 +59,18 @@ export class RhythmUtil {
     return rhythmTypeFromServerText(phrase);
   }
 
-  /** The title of a rhythm; the empty text for anything that is not one. */
-  static getRhythmTitle(rhythm: Rhythm | null | undefined, options: { isShort?: boolean } = {}): string {
-    const t = textsOf(rhythm);
-    if (!t) return "";
-    return tr(options.isShort ? t.shortTitle : t.title);
+  /**
+   * The title of a rhythm; the empty text for anything that is not one. `t` looks the
+   * text up (the app's `tr` unless another language's lookup is handed in).
+   */
+  static getRhythmTitle(
+    rhythm: Rhythm | null | undefined,
+    options: { isShort?: boolean; t?: (key: string) => string } = {},
+  ): string {
+    const texts = textsOf(rhythm);
+    if (!texts) return "";
+    const key = options.isShort ? texts.shortTitle : texts.title;
+    return options.t ? options.t(key) : tr(key);
   }
 
   static getRhythmMessage(rhythm: Rhythm | null | undefined): string {
