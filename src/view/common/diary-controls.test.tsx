@@ -193,10 +193,29 @@ describe("Memo", () => {
     expect(screen.getByTestId("memo-count").textContent).toBe("200/200");
   });
 
-  it("an edit that would pass 200 characters is refused whole, so nothing typed earlier is cut", () => {
-    const controller = new TextController("memo");
+  it.each([
+    ["at the end", "memo", 4, "memo".length, `memo${"x".repeat(196)}`],
+    ["between two words", "ab", 1, 1, `a${"x".repeat(198)}b`],
+    ["over a selected word", "one two", 4, 7, `one ${"x".repeat(196)}`],
+  ])(
+    "a paste %s that would pass 200 characters keeps what fits of it, and nothing else is cut",
+    (_w, before, from, to, kept) => {
+      const controller = new TextController(before);
+      render(<Memo controller={controller} />);
+      const box = screen.getByRole("textbox") as HTMLTextAreaElement;
+      type(box, `${before.slice(0, from)}${"x".repeat(250)}${before.slice(to)}`);
+      expect([controller.text, box.value, box.selectionEnd]).toEqual([
+        kept,
+        kept,
+        from + (200 - before.length + (to - from)),
+      ]);
+    },
+  );
+
+  it("counts a character made of two code units as one when it cuts a paste", () => {
+    const controller = new TextController("가".repeat(199));
     render(<Memo controller={controller} />);
-    type(screen.getByRole("textbox"), "x".repeat(250));
-    expect(controller.text).toBe("memo");
+    type(screen.getByRole("textbox"), `${"가".repeat(199)}😀😀`);
+    expect(controller.text).toBe(`${"가".repeat(199)}😀`);
   });
 });

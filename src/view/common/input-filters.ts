@@ -23,6 +23,38 @@ export function lengthLimit(max: number): InputFormatter {
   };
 }
 
+/**
+ * At most `max` characters, cutting what an edit inserts rather than refusing it: a paste
+ * that would pass `max` keeps as much of itself as fits where it went in, and a character
+ * typed at `max` is refused, as with `lengthLimit`. The text around the insertion is never cut.
+ * `caret` of the result is where the insertion ends, in code units.
+ */
+export function cutInsertion(max: number, next: string, previous: string): { text: string; caret: number } {
+  const after = Array.from(next);
+  if (after.length <= max) return { text: next, caret: -1 };
+  const before = Array.from(previous);
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  )
+    tail++;
+  const room = max - head - tail;
+  if (room < 0) {
+    const text = after.slice(0, max).join("");
+    return { text, caret: text.length };
+  }
+  const kept = after.slice(head, head + room).join("");
+  const start = after.slice(0, head).join("");
+  return {
+    text: start + kept + after.slice(after.length - tail).join(""),
+    caret: start.length + kept.length,
+  };
+}
+
 /** Runs the filters in order. */
 export function applyFormatters(
   formatters: readonly InputFormatter[],

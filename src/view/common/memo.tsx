@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useId } from "react";
 import { tr } from "../../i18n";
-import { lengthLimit } from "./input-filters";
+import { cutInsertion } from "./input-filters";
 import styles from "./memo.module.css";
 import { sf, sh } from "./scale";
 
@@ -22,8 +22,6 @@ export class TextController {
     this.text = text;
   }
 }
-
-const limit = lengthLimit(MEMO_MAX_LENGTH);
 
 /** Characters as a person counts them: a surrogate pair is one. */
 function lengthOf(text: string): number {
@@ -54,9 +52,13 @@ export const Memo = observer(function Memo({
         style={{ height: sh(height), fontSize: sf(15), padding: "16px" }}
         value={controller.text}
         onChange={(e) => {
-          const next = limit(e.target.value, controller.text);
-          if (next !== e.target.value) e.target.value = next;
-          controller.setText(next);
+          // Typing stops at the limit; a paste that would pass it keeps what fits of it.
+          const { text, caret } = cutInsertion(MEMO_MAX_LENGTH, e.target.value, controller.text);
+          if (text !== e.target.value) {
+            e.target.value = text;
+            e.target.setSelectionRange(caret, caret);
+          }
+          controller.setText(text);
         }}
       />
       <div
