@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initI18n, tr } from "../../i18n";
+import { cancelAllToasts, toastStore } from "../../util/toast";
 import { FormState, OrvelForm } from "./form";
 import { InputDataField } from "./input-data-field";
 import { InputFieldOption } from "./input-field";
@@ -24,7 +25,7 @@ describe("InputDataField", () => {
     render(
       <OrvelForm form={form}>
         <InputDataField
-          option={new InputFieldOption({ testId: "f", hint: "120", maxLength })}
+          option={new InputFieldOption({ testId: "f", hint: "120", maxLength, keyboardType: "number" })}
           onChanged={onChanged}
           onSaved={onSaved}
           {...extra}
@@ -43,6 +44,36 @@ describe("InputDataField", () => {
     type(input, text);
     expect(input.value).toBe(kept);
     expect(onChanged.mock.calls.map((c) => c[0])).toEqual(kept ? [kept] : []);
+  });
+
+  it.each([
+    ["a decimal point", "12.", "12"],
+    ["a decimal comma", "12,", "12"],
+    ["a letter", "1a", "1"],
+  ])("says so when %s is refused, so 12.5 cannot become 125 unnoticed", (_what, typed, kept) => {
+    cancelAllToasts();
+    const { input } = field();
+    type(input, kept);
+    expect(toastStore.platform).toBeNull();
+    type(input, typed);
+    expect([input.value, toastStore.platform?.message, toastStore.platform?.gravity]).toEqual([
+      kept,
+      tr("input.wholeNumber"),
+      "center",
+    ]);
+  });
+
+  it("a decimal field says its own text when a comma is refused", () => {
+    cancelAllToasts();
+    const { input } = field({ inputFormatters: [allowCharacters(/[\d.]/)], refusedMessage: "dots only" }, 5);
+    type(input, "72,");
+    expect([input.value, toastStore.platform?.message]).toEqual(["72", "dots only"]);
+  });
+
+  it("a whole-number field asks for the keyboard without a separator key", () => {
+    expect(field().input.inputMode).toBe("numeric");
+    cleanup();
+    expect(field({ inputFormatters: [allowCharacters(/[\d.]/)] }).input.inputMode).toBe("decimal");
   });
 
   it("takes the caller's filters instead (a decimal point for weights)", () => {

@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { tr } from "../../i18n";
+import { showToast } from "../../util/toast";
 import { argb } from "./color";
 import { useFormField } from "./form";
 import styles from "./input-data-field.module.css";
@@ -30,7 +32,22 @@ export interface InputDataFieldProps {
   option: InputFieldOption;
   /** Filters of typed text; absent: digits only. */
   inputFormatters?: readonly InputFormatter[];
+  /**
+   * Said when the filters refuse a typed character (the field shakes as well); absent: the
+   * whole-number text for the digits-only field, nothing said for the caller's own filters.
+   */
+  refusedMessage?: string;
   validator?: Validator;
+}
+
+/** The toast of a refused character: in the middle of the screen on a dark background. */
+const REFUSED_TOAST = { gravity: "center", backgroundColor: 0xcc182134 } as const;
+
+const SHAKE: Keyframe[] = [0, -6, 6, -4, 4, 0].map((x) => ({ transform: `translateX(${x}px)` }));
+
+/** A character the filters took out of an edit: a separator in a whole number, a letter. */
+function refusedOne(filtered: string, typed: string): boolean {
+  return Array.from(filtered).length < Array.from(typed).length;
 }
 
 /**
@@ -57,10 +74,16 @@ export function InputDataField(props: InputDataFieldProps) {
   );
   useFormField(handle);
 
-  const formatters = useMemo(
-    () => [...(props.inputFormatters ?? DIGITS), lengthLimit(options.maxLength)],
-    [props.inputFormatters, options.maxLength],
-  );
+  const wholeNumber = props.inputFormatters === undefined;
+  const characters = props.inputFormatters ?? DIGITS;
+  const limit = useMemo(() => lengthLimit(options.maxLength), [options.maxLength]);
+  // A refused character is said, so "12.5" cannot pass as 125 unnoticed.
+  const refuse = () => {
+    const message = latest.current.refusedMessage ?? (wholeNumber ? tr("input.wholeNumber") : undefined);
+    if (message) showToast(message, REFUSED_TOAST);
+    const el = inputRef.current;
+    if (el && typeof el.animate === "function") el.animate(SHAKE, { duration: 300, easing: "ease-out" });
+  };
 
   const inputRef = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
@@ -87,7 +110,9 @@ export function InputDataField(props: InputDataFieldProps) {
         ["--hint" as string]: argb(HINT_GREY),
       }}
       type="text"
-      inputMode={INPUT_MODES[options.keyboardType]}
+      inputMode={
+        wholeNumber && options.keyboardType === "number" ? "numeric" : INPUT_MODES[options.keyboardType]
+      }
       enterKeyHint="next"
       placeholder={options.hint}
       value={text}
@@ -102,7 +127,10 @@ export function InputDataField(props: InputDataFieldProps) {
         if (type === "insertFromPaste" || type === "insertFromDrop") e.preventDefault();
       }}
       onChange={(e) => {
-        const next = applyFormatters(formatters, e.target.value, text);
+        const typed = e.target.value;
+        const filtered = applyFormatters(characters, typed, text);
+        if (refusedOne(filtered, typed)) refuse();
+        const next = limit(filtered, text);
         if (next === text) {
           // A refused character: the field keeps the text it had.
           e.target.value = text;

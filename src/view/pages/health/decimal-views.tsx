@@ -70,6 +70,7 @@ const DecimalField = observer(function DecimalField({
           maxLength={m.maxLength}
           width={130}
           formatters={DECIMAL_CHARACTERS}
+          refusedMessage={tr("input.decimal")}
           autoFocus
           focusNode={focusNode ?? new FocusNode()}
           border={entry.border}

@@ -77,6 +77,8 @@ export interface MeasureFieldProps {
   maxLength: number;
   keyboardType?: KeyboardKind;
   formatters?: readonly InputFormatter[];
+  /** Said when `formatters` refuse a typed character; the digits-only field says its own. */
+  refusedMessage?: string;
   autoFocus?: boolean;
   focusNode?: FocusNode;
   validator?: Validator;
@@ -117,6 +119,7 @@ export function MeasureField(p: MeasureFieldProps) {
           })
         }
         inputFormatters={p.formatters}
+        refusedMessage={p.refusedMessage}
         validator={p.validator}
         onChanged={p.onChanged}
         onEditingComplete={p.onEditingComplete}
