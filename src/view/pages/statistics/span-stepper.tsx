@@ -12,6 +12,12 @@ export interface SpanStepperProps {
   isLatest: boolean;
 }
 
+/**
+ * Both arrows are the one left arrow, in a box of its own view box, the next one mirrored:
+ * two pictures of different view boxes in one box would draw arrows of different sizes.
+ */
+const ARROW = "assets/images/left_arrow.svg";
+
 /** The previous arrow, the span's title and the next arrow. */
 export function SpanStepper({ title, onPrev, onNext, isLatest }: SpanStepperProps) {
   return (
@@ -23,7 +29,7 @@ export function SpanStepper({ title, onPrev, onNext, isLatest }: SpanStepperProp
         data-testid="stat-prev"
         onClick={onPrev}
       >
-        <SvgPicture asset="assets/images/left_arrow.svg" width={sw(9)} height={sw(15)} tint={Colors.grey} />
+        <SvgPicture asset={ARROW} width={sw(15)} height={sw(15)} tint={Colors.grey} />
       </button>
       <h2
         className={styles.spanTitle}
@@ -41,7 +47,13 @@ export function SpanStepper({ title, onPrev, onNext, isLatest }: SpanStepperProp
         data-testid="stat-next"
         onClick={onNext}
       >
-        <SvgPicture asset="assets/images/right_arrow.svg" width={sw(9)} height={sw(15)} tint={Colors.grey} />
+        <SvgPicture
+          asset={ARROW}
+          width={sw(15)}
+          height={sw(15)}
+          tint={Colors.grey}
+          style={{ transform: "scaleX(-1)" }}
+        />
       </button>
     </div>
   );
