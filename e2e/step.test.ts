@@ -128,6 +128,20 @@ describe("step counts in the browser", () => {
     await app.screenshot("step-health-app-dialog");
     await dialog.getByRole("button", { name: ko["step.continue"] }).click();
     await expect.poll(() => storeLog(page)).toContain("open:healthApp");
+
+    // The store fails the month's readings: the page says so, with no empty bars or 0 average.
+    await stepStore(page, { failReads: true });
+    await page.getByTestId("step-span-month").click();
+    await page.getByTestId("step-read-failed").getByText(ko["step.readFailed"]).waitFor();
+    expect(await page.getByTestId("step-chart").count()).toBe(0);
+    expect(await text(page, "step-avg")).toBe(steps("-"));
+    await app.screenshot("step-read-failed");
+    await stepStore(page, { failReads: false });
+    await page.getByTestId("step-retry").click();
+    await page.getByTestId("step-chart").waitFor();
+    const today = new Date();
+    const days = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
+    expect(await page.getByTestId("step-chart").getByRole("listitem").count()).toBe(days);
   });
 
   it("a refused activity permission leads to the settings page", async () => {

@@ -74,12 +74,36 @@ describe("StepPageController", () => {
     expect(p.isLoading).toBe(false);
   });
 
-  it("a failing reading still ends the load", async () => {
-    stepStoreSim.failReads = true;
+  it("a failing reading ends the load and is said, not drawn as empty days; the retry reads the span again", async () => {
     const { p } = page();
+    await p.open();
+    expect(p.readFailed).toBe(false);
+    await p.setDateRange(DateRange.month, DateTime.fromJSDate(NOW));
+    stepStoreSim.failReads = true;
     await p.setDateRange(DateRange.year, DateTime.fromJSDate(NOW));
-    expect(p.isLoading).toBe(false);
+    expect([p.isLoading, p.readFailed, p.dateRange]).toEqual([false, true, DateRange.year]);
     expect(p.stepList).toEqual(Array(12).fill(null));
+    stepStoreSim.failReads = false;
+    await p.retry();
+    expect([p.readFailed, p.dateRange, p.stepList.length]).toEqual([false, DateRange.year, 12]);
+    expect(p.stepList.every((v) => v !== null)).toBe(true);
+    p.close();
+  });
+
+  it("a store that fails as the page opens is said, and the retry opens the page", async () => {
+    stepStoreSim.failReads = true;
+    const { p, left } = page();
+    await p.open();
+    expect([p.readFailed, p.todayRead, left.count, p.isLoading]).toEqual([true, false, 0, false]);
+    stepStoreSim.failReads = false;
+    await p.retry();
+    expect([p.readFailed, p.todayRead, p.dateRange, p.stepList.length]).toEqual([
+      false,
+      true,
+      DateRange.week,
+      7,
+    ]);
+    p.close();
   });
 
   it("stores the chosen target even when the message that follows fails", async () => {

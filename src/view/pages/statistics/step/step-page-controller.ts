@@ -36,6 +36,10 @@ export class StepPageController {
   stepList: (number | null)[] = [];
   avgStep = 0;
   isLoading = false;
+  /** The store failed the last reading of the page: the page says so instead of drawing empty days. */
+  readFailed = false;
+  /** Today's count was read from the store since the page opened (before that it is no count). */
+  todayRead = false;
   selectedIndex = -1;
   closed = false;
 
@@ -50,6 +54,8 @@ export class StepPageController {
       stepList: observableRef,
       avgStep: observable,
       isLoading: observable,
+      readFailed: observable,
+      todayRead: observable,
       selectedIndex: observable,
       select: action,
     });
@@ -63,14 +69,39 @@ export class StepPageController {
     runInAction(() => {
       this.stepTarget = stored !== null && stored > 0 ? stored : DEFAULT_STEP_TARGET;
     });
-    await this.controller.setCurrentState();
-    if (this.closed) return;
-    if (this.controller.currentState === StepProcessState.done) {
+    try {
+      await this.controller.setCurrentState();
+      if (this.closed) return;
+      if (this.controller.currentState !== StepProcessState.done) {
+        this.deps.leaveUnlinked();
+        await this.setMessage();
+        return;
+      }
       await this.controller.createTimer();
-      await this.setDateRange(DateRange.week, DateTime.fromJSDate(now()));
-    } else {
-      this.deps.leaveUnlinked();
+      runInAction(() => {
+        this.todayRead = true;
+      });
+    } catch (err) {
+      this.log.e("the step store could not be read as the page opened", err);
+      runInAction(() => {
+        this.readFailed = true;
+      });
+      return;
     }
+    await this.setDateRange(DateRange.week, DateTime.fromJSDate(now()));
+    await this.setMessage();
+  }
+
+  /** After a failed reading: opens the page again, or reads the span shown again. */
+  async retry(): Promise<void> {
+    if (!this.todayRead) {
+      runInAction(() => {
+        this.readFailed = false;
+      });
+      await this.open();
+      return;
+    }
+    await this.setDateRange(this.dateRange, DateTime.fromJSDate(now()));
     await this.setMessage();
   }
 
@@ -96,12 +127,14 @@ export class StepPageController {
         this.stepList = loaded.values;
         this.avgStep = loaded.avgStep;
         this.dateRange = loaded.span.range;
+        this.readFailed = false;
       });
     } catch (err) {
       this.log.e("the step span could not be read", err);
       runInAction(() => {
         this.stepList = span.bars.map(() => null);
         this.dateRange = span.range;
+        this.readFailed = true;
       });
     } finally {
       runInAction(() => {

@@ -56,6 +56,31 @@ function Emphasised({ text }: { text: string }) {
   );
 }
 
+/** In the chart's place when the store failed a reading: says so, and reads again. */
+const ReadFailed = observer(function ReadFailed({ page }: { page: StepPageController }) {
+  return (
+    <div
+      className={styles.readFailed}
+      style={{ height: sh(240), gap: sh(14) }}
+      data-testid="step-read-failed"
+    >
+      <span role="status" style={{ fontSize: sf(15), color: argb(withOpacity(Colors.grey, 0.8)) }}>
+        {tr("step.readFailed")}
+      </span>
+      <button
+        type="button"
+        className={styles.retry}
+        data-testid="step-retry"
+        disabled={page.isLoading}
+        style={{ height: sh(40), padding: `0 ${sw(20)}`, fontSize: sf(14), color: argb(Colors.blue) }}
+        onClick={() => void page.retry().catch((err) => log.e("the step retry failed", err))}
+      >
+        {tr("common.retry")}
+      </button>
+    </div>
+  );
+});
+
 /** Today's steps against the daily target, a message, and the week, month or year in bars. */
 export const StepPage = observer(function StepPage({ page }: { page: StepPageController }) {
   useLocaleChange();
@@ -126,7 +151,7 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
               data-testid="step-today"
               style={{ fontSize: sf(32), fontWeight: 700, color: argb(Colors.grey) }}
             >
-              {format(c)}
+              {page.todayRead ? format(c) : "-"}
             </span>
             <span style={{ fontSize: sf(16), color: argb(Colors.grey) }}>{tr("step.unit")}</span>
           </div>
@@ -183,7 +208,7 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
                 {tr("step.avg")}
               </div>
               <div style={{ fontSize: sf(14), color: argb(Colors.grey) }} data-testid="step-avg">
-                <Emphasised text={tr("step.total.count", format(page.avgStep))} />
+                <Emphasised text={tr("step.total.count", page.readFailed ? "-" : format(page.avgStep))} />
               </div>
             </div>
             <div
@@ -194,7 +219,7 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
               {TextUtil.dateToString(page.endDate, tr("date.yearmonthday.short"))}
             </div>
           </div>
-          <StepChart page={page} />
+          {page.readFailed ? <ReadFailed page={page} /> : <StepChart page={page} />}
         </section>
       </div>
     </div>
