@@ -69,7 +69,7 @@ async function certify(
   const view = makeCertificationWebView(new URL(BASE).origin);
   const deps = {
     onCertified: vi.fn(),
-    showFailure: vi.fn(async () => {}),
+    showFailure: vi.fn(async () => false),
     goBack: vi.fn(),
     openOutside: vi.fn(opts.openOutside ?? (async () => true)),
   };

@@ -32,7 +32,7 @@ function setup(over: Partial<CheckPlusDeps> = {}, pageText: string | null = RESU
     platform: "web",
     baseUrl: BASE,
     isOnline: async () => true,
-    showFailure: vi.fn(async () => {}),
+    showFailure: vi.fn(async () => false),
     goBack: vi.fn(),
     openOutside: vi.fn(async () => true),
     ...over,
@@ -125,6 +125,17 @@ describe("CheckPlusController", () => {
     expect(unreadable.deps.showFailure).toHaveBeenCalledTimes(1);
     expect(unreadable.deps.onCertified).not.toHaveBeenCalled();
     expect(unreadable.deps.goBack).not.toHaveBeenCalled();
+  });
+
+  it("after a failure the person may try again: the service's first page loads anew", async () => {
+    const again = setup({ showFailure: vi.fn(async () => true) });
+    again.emit({ kind: "finished", url: `${BASE}/fail` });
+    await vi.waitFor(() => expect(again.loads).toEqual([`${BASE}/main`, `${BASE}/main`]));
+    expect(again.c.isLoading).toBe(true);
+    const stays = setup();
+    await stays.finish(`${BASE}/fail`);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stays.loads).toEqual([`${BASE}/main`]);
   });
 
   it("shows the network error when offline or after a resource error, and retries by reloading", async () => {

@@ -31,9 +31,12 @@ export interface CheckPlusDeps {
   /** The certification pages' base address, with its scheme. */
   baseUrl: string;
   isOnline: () => Promise<boolean>;
-  /** The failure dialog; resolves when it is closed. */
-  showFailure: () => Promise<void>;
-  /** One step back in the app's navigation: closes the page or dialog the control is on. */
+  /** The failure dialog; resolves true when the person chose to try again. */
+  showFailure: () => Promise<boolean>;
+  /**
+   * Closes the page or dialog the control is on, wherever it stands: a dialog its host
+   * opened on the result stays in front.
+   */
   goBack: () => void;
   /** Opens an address outside the app; false when it could not. */
   openOutside: (url: string) => Promise<boolean>;
@@ -180,14 +183,21 @@ export class CheckPlusController {
       const text = extractCertificationText(raw, this.deps.platform);
       if (text === null) {
         this.logger.e("certification result cannot be read");
-        await this.deps.showFailure();
+        await this.failed();
         return;
       }
       this.delivered = true;
       this.deps.onCertified(text);
       this.deps.goBack();
     } else if (kind === "fail") {
-      await this.deps.showFailure();
+      await this.failed();
     }
+  }
+
+  /** The failure dialog; trying again starts over on the service's first page. */
+  private async failed(): Promise<void> {
+    if (!(await this.deps.showFailure()) || !this.removeEvents) return;
+    this.setState(false, true);
+    await this.deps.page.load(`${this.deps.baseUrl}/main`).catch((err) => this.resourceError("load", err));
   }
 }
