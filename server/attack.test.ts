@@ -158,6 +158,47 @@ describe("identity certification results", () => {
     expect([reset.status, reset.json.error.code]).toEqual([400, 4003]);
   });
 
+  it("a whole-ID search's result also serves the one password reset of that ID that follows it", async () => {
+    const p = person();
+    expect((await signUp(await certify(wire, p), `found-then-reset${n}`)).status).toBe(201);
+    const cert = await certify(wire, p);
+    const found = await wire.call("POST", "/api/v1/users/find/login-id?for_ex=false", {
+      code: "A0023",
+      json: { name: p.name, mobileno: p.mobileno, ...cert },
+    });
+    expect(found.json.login_id).toBe(`found-then-reset${n}`);
+    const reset = (password: string) =>
+      wire.call("PUT", "/api/v1/users/password", {
+        code: "A010",
+        json: { ...cert, login_id: `found-then-reset${n}`, password },
+      });
+    expect((await reset("after-find-1!")).status).toBe(200);
+    // Once: neither a second reset nor another search, nor a sign-up, takes it now.
+    expect([(await reset("again-find-2!")).status]).toEqual([400]);
+    const again = await wire.call("POST", "/api/v1/users/find/login-id?for_ex=false", {
+      code: "A0023",
+      json: { name: p.name, mobileno: p.mobileno, ...cert },
+    });
+    expect([again.status, again.json.error.code]).toEqual([400, 4003]);
+    expect((await wire.login(`found-then-reset${n}`, "after-find-1!")).access_token).toBeTruthy();
+  });
+
+  it("a result spent on a reset first serves no whole-ID search after it", async () => {
+    const p = person();
+    expect((await signUp(await certify(wire, p), `reset-then-find${n}`)).status).toBe(201);
+    const cert = await certify(wire, p);
+    const reset = await wire.call("PUT", "/api/v1/users/password", {
+      code: "A010",
+      json: { ...cert, login_id: `reset-then-find${n}`, password: "reset-first-1!" },
+    });
+    expect(reset.status).toBe(200);
+    const found = await wire.call("POST", "/api/v1/users/find/login-id?for_ex=false", {
+      code: "A0023",
+      json: { name: p.name, mobileno: p.mobileno, ...cert },
+    });
+    expect([found.status, found.json.error.code]).toEqual([400, 4003]);
+  });
+
   it("the same result cannot change a phone number twice", async () => {
     const p = person();
     await signUp(await certify(wire, p), `mobile-twice${n}`);
@@ -217,7 +258,6 @@ describe("what the person-facing operations give away", () => {
   it.each([
     ["a plain mobile number", { mobileno: "" }],
     ["a plain name", { name: "" }],
-    ["a number beside a certification", { mobileno: "", request_sequence: "x", encode_data: "y" }],
   ])("checkUser refuses %s and names no account", async (_name, shape) => {
     const pi = Object.fromEntries(
       Object.entries(shape).map(([k, v]) => [k, v === "" ? owner[k as keyof Person] : v]),
@@ -228,6 +268,33 @@ describe("what the person-facing operations give away", () => {
     });
     expect([r.status, r.json.error.code]).toEqual([400, 4001]);
     expect(r.text).not.toContain("revealed-owner");
+  });
+
+  it("a number is checked only beside a certification of that number, and the answer names no account", async () => {
+    const check = (pi: object, extra: object = {}) =>
+      wire.call("POST", "/api/v1/users/check?exclude_deleted=true", {
+        code: "A005",
+        json: { personal_information: pi, ...extra },
+      });
+    const forged = await check({ mobileno: owner.mobileno, request_sequence: "x", encode_data: "y" });
+    expect([forged.status, forged.json.error.code]).toEqual([400, 4003]);
+    const elsewhere = await certify(wire, person());
+    const another = await check({ mobileno: owner.mobileno, ...elsewhere });
+    expect([another.status, another.json.error.code]).toEqual([403, 4003]);
+    // Someone else now holding the owner's old number: another person's account holds it.
+    const newcomer = await certify(wire, person({ mobileno: owner.mobileno }));
+    const taken = await check({ mobileno: owner.mobileno, ...newcomer });
+    expect(taken.status).toBe(200);
+    expect(taken.text).not.toContain("revealed-owner");
+    const withId = await check({ mobileno: owner.mobileno, ...newcomer }, { login_id: "revealed-owner" });
+    expect([withId.status, withId.json.error.code]).toEqual([400, 4001]);
+    // The owner certifying their own number: no other account holds it.
+    const own = await check({ mobileno: owner.mobileno, ...(await certify(wire, owner)) });
+    expect(own.status).toBe(404);
+    // A number nobody holds.
+    const free = person();
+    const none = await check({ mobileno: free.mobileno, ...(await certify(wire, free)) });
+    expect(none.status).toBe(404);
   });
 
   it("checkUser by login ID tells only that it is taken; by certification it shows the account", async () => {

@@ -140,8 +140,15 @@ export function verifyCertification(
 }
 
 /**
+ * The use a spent result may still serve once, after the use named: the whole-ID search
+ * shows the person their ID, and the password reset that follows it is theirs too.
+ */
+const FOLLOWS: Readonly<Record<string, string>> = { password: "find-id" };
+
+/**
  * Spends a verified result, inside the caller's transaction: a second sign-up, password
- * reset, number change or ID search with the same result is refused.
+ * reset, number change or ID search with the same result is refused. Its age still
+ * counts from its issue, whatever served first.
  */
 export function spendCertification(db: Db, cert: VerifiedCertification, purpose: string, now = Date.now()) {
   const info = db
@@ -149,7 +156,16 @@ export function spendCertification(db: Db, cert: VerifiedCertification, purpose:
       "INSERT INTO used_certifications (request_number, purpose, used_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
     )
     .run(cert.requestSequence, purpose, now);
-  if (info.changes === 0) throw refused("identity certification was already used");
+  if (info.changes > 0) return;
+  const after = Object.hasOwn(FOLLOWS, purpose) ? FOLLOWS[purpose] : undefined;
+  const followed =
+    after !== undefined &&
+    db
+      .prepare(
+        "UPDATE used_certifications SET purpose = ?, used_at = ? WHERE request_number = ? AND purpose = ?",
+      )
+      .run(purpose, now, cert.requestSequence, after).changes > 0;
+  if (!followed) throw refused("identity certification was already used");
 }
 
 /** Spent results older than their lifetime can no longer be presented; their rows can go. */

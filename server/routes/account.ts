@@ -294,11 +294,44 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   // Personal information is taken only as a certification result: a plain number or name
-  // would let anyone look up whose account it is.
+  // would let anyone look up whose account it is. A mobile number goes with the
+  // certification of that number: "is my new number someone else's?".
   const checkBody = z.object({
     login_id: z.string().trim().max(200).optional(),
-    personal_information: z.strictObject(certificationPair.shape).optional(),
+    personal_information: z
+      .strictObject({
+        ...certificationPair.shape,
+        mobileno: z
+          .string()
+          .regex(/^\d{6,15}$/)
+          .optional(),
+      })
+      .optional(),
   });
+
+  /**
+   * Whether a live account of another person than the certified one holds the number the
+   * certification is of (a number a carrier gave out again). The answer names nothing of
+   * that account.
+   */
+  const otherHolderOf = (
+    number: string,
+    pair: z.infer<typeof certificationPair>,
+    loginId: string | undefined,
+  ) => {
+    if (loginId !== undefined)
+      throw new ApiFailure(400, ErrorCode.invalidInput, "a number is checked without a login ID");
+    const person = certify(pair.encode_data, pair.request_sequence);
+    if (person.mobileno !== number)
+      throw new ApiFailure(403, ErrorCode.invalidCertification, "certification is not of this number");
+    const holder = db
+      .prepare(
+        "SELECT 1 FROM users WHERE pi_mobileno = ? AND (pi_ci IS NULL OR pi_ci != ?) AND deleted_at IS NULL",
+      )
+      .get(number, person.ci);
+    if (!holder) throw notFound("no such account");
+    return { result: "taken" };
+  };
 
   defineOperation(app, ctx, {
     method: "POST",
@@ -310,6 +343,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       // changes nothing: they are never found.
       parseInput(z.object({ exclude_deleted: queryBool.optional() }), request.query, "query");
       const body = parseInput(checkBody, request.body);
+      const number = body.personal_information?.mobileno;
+      if (number !== undefined) return otherHolderOf(number, body.personal_information!, body.login_id);
       const where: string[] = ["deleted_at IS NULL"];
       const args: unknown[] = [];
       if (body.login_id != null) {
