@@ -9,6 +9,7 @@ import {
   ko,
   openApp,
   registerCertifiedPerson,
+  routeShown,
   serverCall,
 } from "./harness";
 
@@ -33,6 +34,12 @@ const loginStatus = async (s: AppSession, id: string, password: string) =>
       body: new URLSearchParams({ username: id, password }),
     })
   ).status;
+
+/** The routes of the pages in the stack, bottom first. */
+const pageRoutes = (s: AppSession) =>
+  s.page
+    .locator('[data-entry-kind="page"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-route")));
 
 const setFlag = (s: AppSession, id: string, column: "need_password_change" | "force_password_change") =>
   s.server.app.orvel.db.prepare(`UPDATE users SET ${column} = 1 WHERE login_id = ?`).run(id);
@@ -109,6 +116,35 @@ describe("find ID and password", () => {
     expect(await s.page.getByTestId("login-id").inputValue()).toBe("garam.han");
   });
 
+  it("after the whole ID, the same certification resets its password and the person logs in", async () => {
+    const s = await openApp("/");
+    await registerPerson(s, "garam.han", "garam-pass1!");
+    await confirmAccessNotice(s.page);
+    await s.page.getByTestId("login-find-id").click();
+    await s.page.getByTestId("find-name").fill(PERSON.name);
+    await s.page.getByTestId("find-mobile").fill(PERSON.mobileno);
+    await s.page.getByTestId("find-id-next").click();
+    await s.page.getByTestId("find-full-id").click();
+    await s.page.getByTestId("certification-dialog").waitFor();
+    await certifyInApp(s.page, PERSON);
+    // The result page is replaced by one with the whole ID.
+    const reset = s.page.getByTestId("find-change-password");
+    await expect.poll(() => reset.count(), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => s.page.getByTestId("find-id-complete").count()).toBe(1);
+    expect(await reset.textContent()).toBe(ko["account.resetPwd"]);
+    await reset.click();
+    await s.page.locator('[data-testid="change-password"][data-case="reset"]').waitFor({ timeout: 15000 });
+    // The find pages have gone; the login page stays under the change page.
+    await expect.poll(() => pageRoutes(s)).toEqual(["/login", "/changePassword"]);
+    await s.page.getByTestId("new-password").fill("found-pass4$");
+    await s.page.getByTestId("new-password-again").fill("found-pass4$");
+    await s.page.getByTestId("password-confirm").click();
+    await s.page.locator('[data-route="/changePassword"]').waitFor({ state: "detached", timeout: 15000 });
+    expect(await s.page.getByTestId("orvel-dialog").count()).toBe(0);
+    await logIn(s, "garam.han", "found-pass4$");
+    await s.page.locator('[data-route="/orvelBase"]').waitFor({ timeout: 15000 });
+  });
+
   it("an active account resets its password after certification and logs in with it", async () => {
     const s = await openApp("/");
     await registerPerson(s, "garam.han", "garam-pass1!");
@@ -130,6 +166,38 @@ describe("find ID and password", () => {
     expect(await loginStatus(s, "garam.han", "garam-pass1!")).not.toBe(200);
     await logIn(s, "garam.han", "fresh-pass3#");
     await s.page.locator('[data-route="/orvelBase"]').waitFor({ timeout: 15000 });
+  });
+
+  it("a cancelled certification offers a retry; an unreadable result says so, in front of the find page", async () => {
+    const s = await openApp("/");
+    await registerPerson(s, "garam.han", "garam-pass1!");
+    await confirmAccessNotice(s.page);
+    await s.page.getByTestId("login-find-password").click();
+    await s.page.getByTestId("find-password-id").fill("garam.han");
+    await s.page.getByTestId("find-password-next").click();
+    await s.page.getByTestId("certification-dialog").waitFor({ timeout: 15000 });
+    const service = s.page.frameLocator('iframe[data-webview="checkplus"]');
+    await service.getByRole("link", { name: /취소/ }).click();
+    const dialog = s.page.getByTestId("orvel-dialog");
+    await dialog.waitFor({ timeout: 15000 });
+    expect(await dialog.getByTestId("dialog-title").textContent()).toBe(ko["account.certificate.error"]);
+    await s.page.waitForTimeout(300);
+    await s.screenshot("certification-cancelled");
+    await dialog.getByRole("button", { name: ko["common.retry"] }).click();
+    await service.locator("#name").waitFor({ timeout: 15000 });
+
+    // A result the app cannot read: its dialog stays in front; the certification has closed.
+    await s.page.route("**/api/v1/checkplus/success", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: "<html><body>{'name': 'x'}</body></html>" });
+    });
+    await certifyInApp(s.page, PERSON);
+    await s.page.getByTestId("certification-dialog").waitFor({ state: "detached", timeout: 15000 });
+    await dialog.waitFor();
+    await s.page.waitForTimeout(500);
+    expect(await dialog.getByTestId("dialog-title").textContent()).toBe(ko["account.certificate.error"]);
+    await dialog.getByRole("button").click();
+    await routeShown(s, "/findPassword");
   });
 
   it("a clinic-edition account gets its password by text message", async () => {

@@ -138,7 +138,7 @@ export const FindIdComplete = observer(function FindIdComplete({
               onPressed={() => toLogin(full ? { loginId: controller.id } : undefined)}
             />
             <Button
-              label={tr(full ? "account.input.changePwd" : "account.fullId")}
+              label={tr(full ? "account.resetPwd" : "account.fullId")}
               buttonKey={full ? "find-change-password" : "find-full-id"}
               option={secondaryOption()}
               onPressed={() => (full ? controller.goToPassword() : wholeIdSearch())}
