@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import {
   type AppSession,
   apiLogin,
+  certifyInApp,
   closeAppsAfterEach,
   confirmAccessNotice,
   DEMO_LOGIN,
@@ -170,6 +171,32 @@ describe("the browser's back button", () => {
 
     // At the root the back key leaves the app, as it does on the phone.
     await page.goBack();
+    await expect.poll(() => page.url(), { timeout: 5000 }).not.toBe(appUrl);
+  });
+});
+
+describe("the browser's back button after a page with a frame", () => {
+  it("is still the back key once the certification's page has moved, and at the root leaves past the frame's entries", async () => {
+    app = await openApp("/");
+    const page = app.page;
+    await confirmAccessNotice(page);
+    const appUrl = page.url();
+    await page.getByTestId("login-signup").click();
+    await page.getByTestId("signup-certificate").waitFor({ timeout: 15000 });
+    // The service's form is sent inside its frame: the frame's own history moves.
+    await certifyInApp(page, { name: "김하나", birthdate: "1990-01-01", mobileno: "01011112222" });
+    await page.getByTestId("signup-terms").waitFor({ timeout: 15000 });
+    const leave = page.getByTestId("leave-signup-dialog");
+    for (let press = 0; press < 2; press++) {
+      await page.goBack({ waitUntil: "commit" });
+      await leave.waitFor({ timeout: 3000 });
+      await page.getByTestId("leave-signup-continue").click();
+      await leave.waitFor({ state: "detached" });
+    }
+    await page.goBack({ waitUntil: "commit" });
+    await page.getByTestId("leave-signup-stop").click();
+    await page.getByTestId("login-page").waitFor();
+    await page.goBack({ waitUntil: "commit" });
     await expect.poll(() => page.url(), { timeout: 5000 }).not.toBe(appUrl);
   });
 });
