@@ -1,10 +1,25 @@
 // The built app's start as a person sees it: the launch screen before any script has
-// run, and a screen whose code cannot be fetched.
+// run, a screen whose code cannot be fetched, and a returning user's start that asks
+// them something first.
 import type { Browser, Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../server/app";
 import { startServer } from "../server/app";
-import { ko, launchBrowser, RESULTS_DIR, VIEWPORT } from "./harness";
+import {
+  closeAppsAfterEach,
+  confirmAccessNotice,
+  demoUser,
+  injectNext,
+  ko,
+  launchBrowser,
+  loginAsDemo,
+  openApp,
+  RESULTS_DIR,
+  routeShown,
+  VIEWPORT,
+} from "./harness";
+
+closeAppsAfterEach();
 
 let server: RunningServer | undefined;
 let browser: Browser | undefined;
@@ -88,5 +103,59 @@ describe("start of the built app", () => {
     await s.page.getByTestId("login-page").waitFor();
     expect(await panel.count()).toBe(0);
     expect(await s.page.locator('[data-route="/login"]').count()).toBe(1);
+  });
+});
+
+describe("a returning user's start that asks something first", () => {
+  it("the consent notice, a password change due and a forced change are each usable above the launch screen and the overlay, and home follows the answer", async () => {
+    const s = await openApp("/");
+    const me = await demoUser(s.server);
+    await confirmAccessNotice(s.page);
+    await loginAsDemo(s.page);
+    // Home fetches the user too: the planned answer is for the next start's check.
+    const homeSettled = async () => {
+      await s.page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
+      await s.page.waitForLoadState("networkidle");
+    };
+    await homeSettled();
+    const overlay = s.page.getByTestId("loading-overlay");
+    /** Starts again with the stored session; the session check's fetch of the user answers with `fields`. */
+    const startWith = async (fields: Record<string, unknown>) => {
+      await injectNext(s.server, "GET /api/v1/users/me", {
+        status: 200,
+        body: { ...me, ...fields },
+        times: 1,
+      });
+      await s.page.reload();
+    };
+    /** Waits for what the start opened and for the overlay to give way to it. */
+    const asked = async (selector: string, shot: string) => {
+      await s.page.locator(selector).waitFor({ timeout: 20000 });
+      await expect.poll(() => overlay.count(), { timeout: 5000 }).toBe(0);
+      await s.screenshot(shot);
+    };
+
+    await startWith({ personal_information_agreement: false });
+    await asked('[data-testid="terms-notification"]', "returning-start-consent");
+    // A click waits until nothing lies over its target.
+    await s.page.getByTestId("terms-agree").click({ timeout: 5000 });
+    await routeShown(s, "/orvelBase");
+    await homeSettled();
+
+    await startWith({ need_password_change: true });
+    await asked('[data-testid="change-password"][data-case="expired"]', "returning-start-password-due");
+    await s.page.getByTestId("password-later").click({ timeout: 5000 });
+    await routeShown(s, "/orvelBase");
+    await s.page.locator('[data-route="/changePassword"]').waitFor({ state: "detached" });
+    await homeSettled();
+
+    await startWith({ force_password_change: true });
+    await asked('[data-testid="force-change-password"]', "returning-start-password-forced");
+    await s.page.getByTestId("new-password").fill("new-pass2@");
+    await s.page.getByTestId("new-password-again").fill("new-pass2@");
+    await s.page.getByTestId("password-confirm").click({ timeout: 5000 });
+    await routeShown(s, "/orvelBase");
+    await s.page.locator('[data-route="/forceChangePassword"]').waitFor({ state: "detached" });
+    expect(s.consoleErrors).toEqual([]);
   });
 });

@@ -12,7 +12,9 @@ import {
   installLoadingBackGuard,
   openFirstRoute,
   runFirstFrame,
+  SPLASH_ROUTE,
   type StartupDeps,
+  watchAboveLaunch,
 } from "./startup";
 
 function deps(overrides: Partial<StartupDeps> = {}): StartupDeps & { calls: string[] } {
@@ -95,6 +97,80 @@ describe("start-up sequence", () => {
     });
     expect(await runFirstFrame(d)).toBe("orvelBase");
     expect(d.calls).toEqual(["links", "locale ko", "loading true", "loading false", "splash hidden"]);
+  });
+
+  // On a phone the native launch screen stays until the start-up hides it, over
+  // everything the web view draws: what the session check opens must come out from
+  // under it (and from under the overlay) before the check waits for the person.
+  it.each([
+    ["the password change that is due", (nav: Navigator) => nav.toNamed("changePassword")],
+    ["the forced password change", (nav: Navigator) => nav.toNamed("forceChangePassword")],
+    ["the consent notice", (nav: Navigator) => nav.showDialog(() => null, { dismissible: false })],
+  ])("%s is uncovered before the session check waits for it", async (_n, open) => {
+    const nav = new Navigator(new ControllerRegistry());
+    nav.setRoutes([
+      { name: SPLASH_ROUTE, transition: "none", page: () => null },
+      { name: "/changePassword", transition: "none", page: () => null },
+      { name: "/forceChangePassword", transition: "none", page: () => null },
+    ]);
+    void nav.offAllNamed(SPLASH_ROUTE);
+    const d = deps({
+      account: {
+        completeLogin: async () => {
+          d.calls.push("opened");
+          await open(nav);
+          d.calls.push("answered");
+          return true;
+        },
+      },
+      watchAboveLaunch: (onChange) => watchAboveLaunch(nav, onChange),
+    });
+    const start = runFirstFrame(d);
+    await vi.waitFor(() => expect(nav.entries).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 10));
+    // Waiting for the person: the launch screen is gone and the overlay off.
+    expect(d.calls.slice(d.calls.indexOf("locale en") + 1)).toEqual([
+      "loading true",
+      "opened",
+      "loading false",
+      "splash hidden",
+    ]);
+    nav.back();
+    expect(await start).toBe("orvelBase");
+    // The rest of the check runs behind the overlay again; the launch screen is hidden once.
+    expect(d.calls.slice(d.calls.indexOf("splash hidden") + 1)).toEqual([
+      "loading true",
+      "answered",
+      "loading false",
+    ]);
+  });
+
+  it("a forced logout that replaces the launch screen with login uncovers it too", async () => {
+    const nav = new Navigator(new ControllerRegistry());
+    nav.setRoutes([
+      { name: SPLASH_ROUTE, transition: "none", page: () => null },
+      { name: "/login", transition: "none", page: () => null },
+    ]);
+    void nav.offAllNamed(SPLASH_ROUTE);
+    const d = deps({
+      account: {
+        completeLogin: async () => {
+          void nav.offAllNamed("login");
+          await new Promise((r) => setTimeout(r, 5));
+          d.calls.push("logged out");
+          return false;
+        },
+      },
+      watchAboveLaunch: (onChange) => watchAboveLaunch(nav, onChange),
+    });
+    expect(await runFirstFrame(d)).toBe("login");
+    expect(d.calls.slice(d.calls.indexOf("locale en") + 1)).toEqual([
+      "loading true",
+      "loading false",
+      "splash hidden",
+      "logged out",
+      "loading false",
+    ]);
   });
 
   it("the first route falls back to login when the decided one cannot be built", async () => {

@@ -74,6 +74,12 @@ export interface StartupDeps {
   setLocale(locale: Locale): Promise<void>;
   showLoading(show: boolean, options?: { delay?: boolean }): void;
   hideSplash(): Promise<void>;
+  /**
+   * Tells `onChange` whether anything stands above the launch screen (a notice, a
+   * dialog or a page that waits for the person), now and on every change; returns the
+   * remover. Without it nothing opened during the session check is looked for.
+   */
+  watchAboveLaunch?(onChange: (above: boolean) => void): () => void;
 }
 
 /** Runs `step`; a failure is logged and the start goes on. */
@@ -108,22 +114,58 @@ export async function runFirstFrame(deps: StartupDeps): Promise<FirstRoute> {
       : "ko";
     return deps.setLocale(locale);
   });
+  // The launch screen goes once, at the latest when the first route is decided.
+  let launchHidden: Promise<void> | null = null;
+  const hideLaunchScreen = () => {
+    launchHidden ??= isolated("launch screen", () => deps.hideSplash());
+    return launchHidden;
+  };
+  const overlay = (show: boolean) => {
+    try {
+      deps.showLoading(show, show ? { delay: false } : undefined);
+    } catch (err) {
+      log.e(`${show ? "showing" : "hiding"} the overlay failed`, err);
+    }
+  };
   let route: FirstRoute = "login";
+  let stopWatching = () => {};
   try {
-    deps.showLoading(true, { delay: false });
+    overlay(true);
+    // What the session check opens (the consent notice, a password page) waits for the
+    // person until they answer it: the launch screen and the overlay give way to it, and
+    // the overlay comes back while the check goes on after it.
+    let asking = false;
+    stopWatching =
+      deps.watchAboveLaunch?.((above) => {
+        if (above === asking) return;
+        asking = above;
+        overlay(!above);
+        if (above) void hideLaunchScreen();
+      }) ?? stopWatching;
     route = (await deps.account.completeLogin({ location: "main" })) ? "orvelBase" : "login";
   } catch (err) {
     log.e("session check failed", err);
     route = "login";
   } finally {
-    try {
-      deps.showLoading(false);
-    } catch (err) {
-      log.e("hiding the overlay failed", err);
-    }
+    stopWatching();
+    overlay(false);
   }
-  await isolated("launch screen", () => deps.hideSplash());
+  await hideLaunchScreen();
   return route;
+}
+
+/** Whether anything but the launch route is in the stack, now and on every change of it. */
+export function watchAboveLaunch(nav: Navigator, onChange: (above: boolean) => void): () => void {
+  const check = (stack: readonly { name: string }[]) => {
+    // A listener of the stack must not break the navigation that called it.
+    try {
+      onChange(stack.some((e) => e.name !== SPLASH_ROUTE));
+    } catch (err) {
+      log.e("reacting to the stack failed", err);
+    }
+  };
+  check(nav.entries);
+  return nav.subscribe(check);
 }
 
 async function hideNativeSplash(): Promise<void> {
@@ -244,6 +286,7 @@ export async function startApplication(
     setLocale: (l) => changeLocale(l),
     showLoading,
     hideSplash: hideNativeSplash,
+    watchAboveLaunch: (onChange) => watchAboveLaunch(nav, onChange),
   });
   await isolated("before the first route", () => options.beforeFirstRoute?.(route));
   return openFirstRoute(nav, route);
