@@ -1,10 +1,13 @@
-import { getAppController, type ReviewCounter } from "../controller/app-controller";
+import { handInToAppController, type ReviewCounter } from "../controller/app-controller";
 import { FCMController, type NotificationActionRecord } from "../controller/fcm-controller";
 import type { ReviewController } from "../controller/review-controller";
 import type { SimControls } from "../platform/sim";
 import { registry } from "../router/registry";
 import type { PushStartup } from "../router/startup";
 import { getLogger } from "../util/logger";
+
+/** The push steps the start-up has run, which a push controller made again runs too. */
+const pushStarted = { init: false, listeners: false };
 
 /**
  * Puts the push messages and the review counters in their places in the shell: the
@@ -13,20 +16,33 @@ import { getLogger } from "../util/logger";
  * application state carries the review counters. The composition root calls this
  * once, before the start-up begins. Where stand-ins run, `sim` gets `fcm.actions`,
  * the record of what taps opened.
+ *
+ * Both controllers are made again when they went with the application state (the app
+ * was detached, and the page came back): the push controller with what this one has and
+ * set up as far as the start-up had set this one up, the application state with counters.
  */
 export function installHomeFeatures(sim: SimControls | null = null): FCMController {
   if (registry.isRegistered(FCMController)) return FCMController.to;
-  const fcm = registry.put(
-    FCMController,
-    new FCMController({
-      showCommunityTab: () => void showCommunityTabOnceLoaded(),
-      onAction: sim ? fcmRecord(sim) : undefined,
-    }),
-    { permanent: true },
-  );
-  const app = getAppController();
-  if (!app.reviewController) app.reviewController = reviewCounterOnFirstUse();
+  const onAction = sim ? fcmRecord(sim) : undefined;
+  const made = { first: true };
+  FCMController.setMaker(() => {
+    const fcm = new FCMController({ showCommunityTab: () => void showCommunityTabOnceLoaded(), onAction });
+    if (made.first) made.first = false;
+    else setUpAgain(fcm);
+    return fcm;
+  });
+  const fcm = FCMController.to;
+  handInToAppController("review counters", (app) => {
+    app.reviewController ??= reviewCounterOnFirstUse();
+  });
   return fcm;
+}
+
+/** A push controller made again listens as the one before it did. */
+function setUpAgain(fcm: FCMController): void {
+  if (pushStarted.init)
+    void fcm.init().catch((err) => getLogger("HomeFeatures").e("push set-up failed again", err));
+  if (pushStarted.listeners) fcm.setMessageListeners();
 }
 
 /**
@@ -73,7 +89,13 @@ function fcmRecord(sim: SimControls): (record: NotificationActionRecord) => void
 
 /** The push steps of the start-up, run by the registered `FCMController`. */
 export const pushStartup: PushStartup = {
-  init: () => FCMController.to.init(),
-  setMessageListeners: () => FCMController.to.setMessageListeners(),
+  init: async () => {
+    pushStarted.init = true;
+    await FCMController.to.init();
+  },
+  setMessageListeners: () => {
+    pushStarted.listeners = true;
+    FCMController.to.setMessageListeners();
+  },
   clearNotifications: () => FCMController.to.clearNotifications(),
 };

@@ -1,4 +1,4 @@
-import { getAppController } from "../controller/app-controller";
+import { handInToAppController } from "../controller/app-controller";
 import { platformName } from "../platform/runtime";
 import { NativeCookieStore } from "../platform/webview/native-cookies";
 import { NativeWebViewHost } from "../platform/webview/native-host";
@@ -17,8 +17,10 @@ import { NativeWebViewHost } from "../platform/webview/native-host";
 export function installPhoneWebViews(): void {
   const platform = platformName();
   if (platform === "web") return;
-  const app = getAppController();
-  app.cookieManager = new NativeCookieStore(platform);
-  if (platform === "ios") app.tabWebViewMaker = (name, origin) => new NativeWebViewHost(name, origin);
-  app.certificationWebViewMaker = (origin) => new NativeWebViewHost("checkplus", origin);
+  const cookies = new NativeCookieStore(platform);
+  handInToAppController("phone web views", (app) => {
+    app.cookieManager = cookies;
+    if (platform === "ios") app.tabWebViewMaker = (name, origin) => new NativeWebViewHost(name, origin);
+    app.certificationWebViewMaker = (origin) => new NativeWebViewHost("checkplus", origin);
+  });
 }

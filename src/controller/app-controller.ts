@@ -265,10 +265,54 @@ export class AppController {
   }
 }
 
-/** The registered application controller; made and registered on first use. */
-export function getAppController(): AppController {
-  return registry.findOrPut(APP_CONTROLLER_KEY, () => new AppController());
+/** Something the composition gives the application controller (a binding, a counter). */
+export type AppControllerHandIn = (app: AppController) => void;
+
+const handIns = new Map<string, AppControllerHandIn>();
+
+/**
+ * Gives `handIn` to the registered application controller now and to every one made
+ * later: the controller is made again after it has been removed (the app was
+ * detached, and the page came back), and what the composition handed the first one
+ * must not be missing from the next. A second hand-in under the same `name` replaces
+ * the first. Returns the remover (for tests).
+ */
+export function handInToAppController(name: string, handIn: AppControllerHandIn): () => void {
+  handIns.set(name, handIn);
+  handIn(getAppController());
+  return () => {
+    if (handIns.get(name) === handIn) handIns.delete(name);
+  };
 }
+
+/** The registered application controller; made (with every hand-in) and registered on first use. */
+export function getAppController(): AppController {
+  return registry.findOrPut(APP_CONTROLLER_KEY, () => {
+    const app = new AppController();
+    for (const [name, handIn] of handIns) {
+      try {
+        handIn(app);
+      } catch (err) {
+        log.e(`hand-in ${name} failed`, err);
+      }
+    }
+    return app;
+  });
+}
+
+/**
+ * The recorder link's place for the app's device record: the `savedDevice` of the
+ * application controller registered at each read and write, so a link made before the
+ * controller was made again does not keep writing to the one that was removed.
+ */
+export const appDeviceRecord: { savedDevice: Device | undefined } = {
+  get savedDevice() {
+    return getAppController().savedDevice;
+  },
+  set savedDevice(device) {
+    getAppController().savedDevice = device;
+  },
+};
 
 /** Test and staff accounts: the fixed list, or a prefix word followed by exactly two digits. */
 export function isInternalAccount(loginId: string): boolean {

@@ -9,7 +9,7 @@ import { MeasureMode } from "../model/enums";
 import { crashSim } from "../platform/crash";
 import { permissionsSim } from "../platform/permissions";
 import { registry } from "../router/registry";
-import { getAppController, getSavedDevice } from "./app-controller";
+import { APP_CONTROLLER_KEY, getAppController, getSavedDevice } from "./app-controller";
 import { BleController, deviceNameList, QUONBluetoothState } from "./ble-controller";
 import { SignalPeakController } from "./signal-peak-controller";
 
@@ -574,4 +574,17 @@ describe("signal", () => {
       expect(peaks.heartRate).toBeLessThan(80);
     },
   );
+});
+
+describe("after the application state was made again", () => {
+  it("a link made before keeps the recorder in the state now registered, not in the removed one", async () => {
+    const removed = getAppController();
+    // Leaving the app removes the application state; the page came back and asked for it again.
+    await registry.delete(APP_CONTROLLER_KEY);
+    await vi.advanceTimersByTimeAsync(50);
+    const now = getAppController();
+    expect(now).not.toBe(removed);
+    await measuringLink();
+    expect([now.savedDevice?.serialNumber, removed.savedDevice]).toEqual(["OM71A00001", undefined]);
+  });
 });

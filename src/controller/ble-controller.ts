@@ -29,7 +29,7 @@ import { type Permission, permissions } from "../platform/permissions";
 import { navigator, normalizeRouteName } from "../router/navigator";
 import { registry } from "../router/registry";
 import { describeError, getLogger } from "../util/logger";
-import { getAppController, getSavedDevice } from "./app-controller";
+import { appDeviceRecord, getAppController, getSavedDevice } from "./app-controller";
 import { showLoading } from "./loading-controller";
 import { SignalPeakController } from "./signal-peak-controller";
 
@@ -116,7 +116,7 @@ export class BleController {
       registry.put(SignalPeakController.key, new SignalPeakController());
     }
     this._bleDataIO = new BleDataIO(central, {
-      device: getAppController(),
+      device: appDeviceRecord,
       beatReceiver: () => registry.tryFind<SignalPeakController>(SignalPeakController.key) ?? null,
     });
     this.listeners.push(

@@ -54,6 +54,9 @@ export interface FCMControllerDeps {
 
 export const ORVEL_FCM_CHANNEL = "orvel_fcm_channel";
 
+const bareController = () => new FCMController();
+let maker: () => FCMController = bareController;
+
 /** Push messages: the notification shown in front, and what a tap on one opens in the community. */
 export class FCMController {
   private readonly log = getLogger(this);
@@ -73,9 +76,18 @@ export class FCMController {
     makeObservable(this, { lastMessageId: observable, notificationAction: action });
   }
 
-  /** The registered instance (made and registered when missing). */
+  /**
+   * The registered instance; when missing (none yet, or the one there was went with the
+   * application state) it is made by the maker the composition handed in, and
+   * registered for the process.
+   */
   static get to(): FCMController {
-    return registry.findOrPut(FCMController, () => new FCMController());
+    return registry.findOrPut(FCMController, () => maker(), { permanent: true });
+  }
+
+  /** How a missing instance is made; null: a bare one. */
+  static setMaker(make: (() => FCMController) | null): void {
+    maker = make ?? bareController;
   }
 
   private get channel(): NotificationChannel {
