@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyConfig } from "../config/my-config";
 import { Device } from "../model/device";
@@ -18,6 +19,7 @@ import {
   communityAddress,
   createCommunityWebView,
   createMallWebView,
+  fetchUser,
   getAccessToken,
   getAppController,
   getSavedDevice,
@@ -235,6 +237,9 @@ describe("saved recorder and session", () => {
     });
     app.mallHistory.push("https://shop/a");
     app.communityVisitTime = new Date();
+    runInAction(() => {
+      app.notificationViewed = true;
+    });
     navigator.setRoutes([{ name: "/login", transition: "none", page: () => null }]);
     expect(await getAccessToken()).toBe("acc-1");
     await logout();
@@ -242,6 +247,8 @@ describe("saved recorder and session", () => {
     expect(app.cookieManager.list()).toEqual([]);
     expect(app.mallHistory).toEqual([]);
     expect(app.communityVisitTime).toBeUndefined();
+    // What this user viewed says nothing of the notices of the next one to log in.
+    expect(app.notificationViewed).toBe(false);
     expect(app.user?.loginId).toBe("kim");
     expect(navigator.currentRoute).toBe("/login");
   });
@@ -319,6 +326,27 @@ describe("server calls of the application controller", () => {
     if (toastCode === null) expect(shown).toBeNull();
     else expect(shown?.message).toContain(toastCode);
   });
+
+  it.each([
+    // server's flag, viewed before the fetch, viewed after it
+    [true, true, true],
+    [true, false, false],
+    // The server has cleared it: the next notice shows the badge again.
+    [false, true, false],
+    [undefined, true, false],
+  ])(
+    "fetchUser with the server's notice flag %s keeps the notices viewed (%s) as %s",
+    async (flag, before, after) => {
+      const user = User.fromJson({ login_id: "kim", notification: flag ?? null });
+      setShellRestFactory(() => fakeRest({ getUser: async () => user }));
+      const app = getAppController();
+      runInAction(() => {
+        app.notificationViewed = before;
+      });
+      await fetchUser();
+      expect([app.user, app.notificationViewed]).toEqual([user, after]);
+    },
+  );
 
   it("runs the action online, and offline only when the user retries", async () => {
     const action = vi.fn();

@@ -360,7 +360,11 @@ export function getDeviceIdentifier(): Promise<string | null> {
  */
 export async function logout(): Promise<void> {
   const app = getAppController();
-  runInAction(() => app.mallHistory.splice(0));
+  runInAction(() => {
+    app.mallHistory.splice(0);
+    // The viewed notices were this user's; the next one's badge starts from the server's flag.
+    app.notificationViewed = false;
+  });
   app.communityVisitTime = undefined;
   app.mallLoginTime = undefined;
   try {
@@ -423,7 +427,10 @@ export async function fetchUser({
     const user = await shellRest().getUser();
     runInAction(() => {
       app.user = user;
-      app.notificationViewed = false;
+      // Home fetches the user each time its tab is shown again: notices already viewed stay
+      // viewed while the server still flags them, and only a cleared flag lets the next
+      // notice bring the badge back.
+      if (user.notification !== true) app.notificationViewed = false;
       homeController?.setRecentMeasurement(user.recentMeasurement);
     });
   } catch (err) {
