@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ApiError, errorCodeOf, errorDetailMessageOf, isKnownErrorBody } from "./api-error";
+import { ApiError, errorCodeNumberOf, errorCodeOf, errorDetailMessageOf } from "./api-error";
 
 const failed = (body: unknown, status = 400) =>
   new ApiError({ kind: "badResponse", code: "A008", method: "POST", path: "/api/v1/x", status, body });
@@ -20,10 +20,11 @@ describe("reading the server's error body", () => {
     ["a code of null", { error: { code: null } }, "-", false],
     ["an HTML page", "<html>502</html>", "-", false],
     ["no body at all", undefined, "-", false],
-    ["the detail form", { detail: [{ msg: "no such event" }] }, "-", true],
-  ])("%s", (_name, body, code, known) => {
+    ["the detail form", { detail: [{ msg: "no such event" }] }, "-", false],
+  ])("%s", (_name, body, code, acted) => {
     expect(errorCodeOf(failed(body))).toBe(code);
-    expect(isKnownErrorBody(body)).toBe(known);
+    // Only a number code is one the client acts on; any other body is unknown to it.
+    expect(errorCodeNumberOf(body) !== undefined).toBe(acted);
   });
 
   it("takes the first detail message that is text", () => {

@@ -110,11 +110,6 @@ export function errorDetailMessageOf(err: unknown): string | undefined {
   return undefined;
 }
 
-/** Whether the body is one of the server's error forms ("error" object or "detail" list). */
-export function isKnownErrorBody(body: unknown): boolean {
-  return errorCodeNumberOf(body) !== undefined || errorDetailMessageOf(body) !== undefined;
-}
-
 /**
  * The server's error code of a failed call for messages: "error"."code" of the body
  * (number or text), or "-" when there is none.

@@ -14,7 +14,7 @@ import axios, {
 import { tr } from "../../i18n";
 import type { LoginSession } from "../../model/login-session";
 import { describeError, getLogger } from "../logger";
-import { ApiError, type ApiErrorKind, errorCodeNumberOf, isKnownErrorBody } from "./api-error";
+import { ApiError, type ApiErrorKind, errorCodeNumberOf } from "./api-error";
 import { networkUi } from "./network-ui-port";
 import { SESSION_REPLACED_CODES, TOKEN_EXPIRED_CODE, TOKEN_INVALID_CODES } from "./session-codes";
 import { SessionStore } from "./session-store";
@@ -193,7 +193,9 @@ export class AppInterceptor {
       networkUi().recordNonFatal(`${error.name} : ${error.message}`, new Error().stack);
     } else if (error.kind === "badResponse") {
       const code = errorCodeNumberOf(error.body);
-      if (code === undefined && !isKnownErrorBody(error.body)) {
+      // Only "error"."code" is read here; any other body (the event calls' {"detail": [...]}
+      // among them) is unknown to the client, and the calling screen adds what it can read.
+      if (code === undefined) {
         logger.e(`OnError no error field in response body : ${error.message}`);
         if (this.showToast !== false) {
           networkUi().showErrorToast(tr("error.unknown.msg", `${error.code}-${error.status}`));

@@ -587,13 +587,14 @@ describe("failures the caller sees", () => {
     expect(logLines.some((l) => l.includes("OnError no error field in response body"))).toBe(true);
   });
 
-  it("the event import's detail body is a known form: no toast, and its message reaches the caller", async () => {
+  it("the event import's detail body has no error code either: the unknown-error toast, and its message reaches the caller", async () => {
     await signIn();
     await inject("EV001", { status: 400, body: { detail: [{ msg: "no such event" }] } });
     const result = await settle(DioClient.getRestClient().syncEcgItems("expo"));
     expect(errorDetailMessageOf((result as { error: unknown }).error)).toBe("no such event");
     expect(errorCodeOf((result as { error: unknown }).error)).toBe("-");
-    expect(ui.errorToasts).toHaveLength(0);
+    expect(ui.errorToasts).toEqual([tr("error.unknown.msg", "EV001-400")]);
+    expect(ui.logouts).toBe(0);
   });
 
   it("other error codes reach the caller unchanged, with no toast and no logout", async () => {
