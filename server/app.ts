@@ -13,7 +13,7 @@ import { registerRoutes } from "./routes/index";
 import { readSettings, type ServerSettings } from "./settings";
 import { registerSmsOutbox } from "./sms-outbox";
 import { registerTestControls } from "./test-controls";
-import { FairHashQueue, PasswordThrottle } from "./throttle";
+import { FairHashQueue, PasswordThrottle, RateLimiter } from "./throttle";
 import { UploadPool } from "./upload-pool";
 import { NO_CACHE, registerCompression, registerSecurityHeaders, registerStaticApp } from "./web";
 
@@ -28,6 +28,8 @@ export interface ServerOptions {
   dbFile?: string;
   /** Settings overriding those read from the environment (token lifetimes, demo account, keys). */
   settings?: Partial<ServerSettings>;
+  /** The time of the attempt and request limits; the real one when absent. */
+  clock?: () => number;
   logger?: boolean;
 }
 
@@ -38,24 +40,29 @@ export const DEFAULT_DIST_DIR = resolve(here, "../dist");
 export const BODY_LIMIT = 256 * 1024;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...readSettings(), ...options.settings };
   const app = Fastify({
     logger: options.logger ?? false,
+    // The client is the socket's address unless a proxy of the settings forwarded it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: BODY_LIMIT,
     // The app joins its file host ("/static/") and file paths ("/manual/...") with a doubled slash.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   const opened = openDb(options.dbFile);
-  const settings: ServerSettings = { ...readSettings(), ...options.settings };
   if (!settings.certificationKey) {
     settings.certificationKey = serverKey(opened.db, "certification", () => randomBytes(32).toString("hex"));
   }
+  const clock = options.clock ?? Date.now;
   const ctx: ServerContext = {
     db: opened.db,
     settings,
     testMode: options.testMode === true,
     certificationStandIn: settings.certificationStandIn || isLoopbackHost(options.host ?? DEFAULT_HOST),
     testToken: options.testMode === true ? randomBytes(24).toString("base64url") : undefined,
-    throttle: new PasswordThrottle(() => settings.throttle),
+    throttle: new PasswordThrottle(() => settings.throttle, clock),
+    limits: new RateLimiter(clock),
+    clock,
     hashQueue: new FairHashQueue(),
     uploads: new UploadPool(),
   };

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -7,9 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CERTIFICATION_TTL_MS, issueCertification } from "./certification";
 import { buildEcgXml, nestedXml, wideXml } from "./ecg-xml-fixture";
 import { startWire, TEST_PASSWORD, type Wire } from "./testing";
-import { certify, fileForm, type Person } from "./wire-fixture";
-
-const THROTTLE = { idLimit: 3, addressLimit: 8, baseDelayMs: 500, maxDelayMs: 4000, windowMs: 60_000 };
+import { certify, fileForm, type Person, postRaw } from "./wire-fixture";
 
 let wire: Wire;
 beforeAll(async () => {
@@ -35,68 +32,6 @@ const signUp = (cert: object, loginId: string, extra: object = {}) =>
     code: "A004",
     json: { ...cert, login_id: loginId, password: TEST_PASSWORD, ...extra },
   });
-
-/**
- * A POST sent with node's own client, with headers as given (fetch will not send Host as
- * given) and, when named, from another loopback address; gives the answer's status,
- * headers and text.
- */
-function postRaw(
-  target: Wire,
-  path: string,
-  headers: Record<string, string>,
-  body: string,
-  localAddress?: string,
-): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
-  const url = new URL(target.url + path);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: "POST",
-        ...(localAddress === undefined ? {} : { localAddress }),
-        headers: { ...headers, "content-length": Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
-
-/** A login sent from another loopback address, as another client would; gives the status and error code. */
-async function loginFrom(
-  target: Wire,
-  localAddress: string,
-  username: string,
-  password: string,
-): Promise<{ status: number; code: number | null; retryAfter: string | null }> {
-  const body = new URLSearchParams({ username, password }).toString();
-  const res = await postRaw(
-    target,
-    "/api/v1/login",
-    { code: "A001", "content-type": "application/x-www-form-urlencoded" },
-    body,
-    localAddress,
-  );
-  let code: number | null = null;
-  try {
-    code = JSON.parse(res.text).error?.code ?? null;
-  } catch {
-    code = null;
-  }
-  const retry = res.headers["retry-after"];
-  return { status: res.status, code, retryAfter: typeof retry === "string" ? retry : null };
-}
 
 /** A request with headers fetch will not send as given (Host); gives the status. */
 async function rawPost(
@@ -406,92 +341,6 @@ describe("sign-up races", () => {
     expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
     for (const a of answers.filter((x) => x.status !== 201))
       expect([a.status, a.json.error.code]).toEqual([409, code]);
-  });
-});
-
-describe("password attempts", () => {
-  let guard: Wire;
-  beforeAll(async () => {
-    guard = await startWire({ settings: { throttle: THROTTLE } });
-  });
-  afterAll(() => guard?.close());
-  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-  it("after the ID's limit of failures it answers 429 with a code and a wait, even to the right password", async () => {
-    await guard.newUser("throttled1");
-    const at = "127.0.0.11";
-    for (let i = 0; i < THROTTLE.idLimit; i++)
-      expect((await loginFrom(guard, at, "throttled1", "wrong-pass-1")).status).toBe(404);
-    const locked = await loginFrom(guard, at, "throttled1", TEST_PASSWORD);
-    expect([locked.status, locked.code]).toEqual([429, 4290]);
-    expect(Number(locked.retryAfter)).toBeGreaterThanOrEqual(1);
-    // From another address the ID is locked just the same.
-    expect((await loginFrom(guard, "127.0.0.12", "throttled1", TEST_PASSWORD)).status).toBe(429);
-    // After the wait one attempt is let through; the right password clears the count.
-    await pause(THROTTLE.baseDelayMs + 50);
-    expect((await loginFrom(guard, at, "throttled1", TEST_PASSWORD)).status).toBe(200);
-    expect((await loginFrom(guard, at, "throttled1", "wrong-pass-1")).status).toBe(404);
-  });
-
-  it("the wait grows with each failure past the limit", async () => {
-    await guard.newUser("throttled2");
-    const at = "127.0.0.13";
-    for (let i = 0; i < THROTTLE.idLimit; i++) await loginFrom(guard, at, "throttled2", "wrong-pass-1");
-    await pause(THROTTLE.baseDelayMs + 50);
-    expect((await loginFrom(guard, at, "throttled2", "wrong-pass-1")).status).toBe(404);
-    // Now twice the first wait: the first wait alone is not enough.
-    await pause(THROTTLE.baseDelayMs + 50);
-    expect((await loginFrom(guard, at, "throttled2", TEST_PASSWORD)).status).toBe(429);
-  });
-
-  it("a burst of wrong passwords at one ID gets no more checks than its allowance", async () => {
-    await guard.newUser("burst1");
-    const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => loginFrom(guard, `127.0.1.${i + 1}`, "burst1", "wrong-pass-1")),
-    );
-    const checked = answers.filter((a) => a.status === 404).length;
-    expect(checked).toBeLessThanOrEqual(THROTTLE.idLimit);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(30 - checked);
-  });
-
-  it("an address failing on many IDs is throttled; another address and its logins are not", async () => {
-    await guard.newUser("elsewhere1");
-    const statuses: number[] = [];
-    for (let i = 0; i < THROTTLE.addressLimit + 2; i++)
-      statuses.push((await loginFrom(guard, "127.0.0.14", `sprayed${i}`, "wrong-pass-1")).status);
-    expect(statuses.slice(0, THROTTLE.addressLimit).every((s) => s === 404)).toBe(true);
-    expect(statuses.at(-1)).toBe(429);
-    expect((await loginFrom(guard, "127.0.0.15", "elsewhere1", TEST_PASSWORD)).status).toBe(200);
-  });
-
-  it("an unknown ID is checked against a hash just as a known one is", async () => {
-    await guard.newUser("known1");
-    const queue = guard.server.app.orvel.hashQueue;
-    const run = queue.run.bind(queue);
-    let hashes = 0;
-    queue.run = (address, work) => {
-      hashes++;
-      return run(address, work);
-    };
-    try {
-      expect((await loginFrom(guard, "127.0.0.16", "known1", "wrong-pass-1")).code).toBe(3012);
-      expect((await loginFrom(guard, "127.0.0.16", "no-such-id-at-all", "wrong-pass-1")).code).toBe(3012);
-    } finally {
-      queue.run = run;
-    }
-    expect(hashes).toBe(2);
-  });
-
-  it("check password is throttled per account too", async () => {
-    const user = await guard.newUser("checker1");
-    const check = (password: string) =>
-      guard.call("POST", "/api/v1/users/me/check-password", {
-        code: "A008",
-        token: user.access,
-        json: { password },
-      });
-    for (let i = 0; i < THROTTLE.idLimit; i++) expect((await check("wrong-pass-1")).status).toBe(400);
-    expect((await check(TEST_PASSWORD)).json.error.code).toBe(4290);
   });
 });
 

@@ -5,7 +5,7 @@ import { checkToken, type SessionRow } from "./auth";
 import type { Db } from "./db";
 import { ApiFailure, ErrorCode } from "./errors";
 import type { ServerSettings } from "./settings";
-import type { FairHashQueue, PasswordThrottle } from "./throttle";
+import type { FairHashQueue, PasswordThrottle, RateLimiter } from "./throttle";
 import type { UploadPool } from "./upload-pool";
 
 export interface ServerContext {
@@ -16,6 +16,10 @@ export interface ServerContext {
   testToken?: string;
   /** Failed password attempts, per login ID and per client address. */
   throttle: PasswordThrottle;
+  /** Text messages per number and per address, find-password look-ups per address. */
+  limits: RateLimiter;
+  /** The time the limits go by (a simulated one in attack tests). */
+  clock: () => number;
   /** Password hashing, a few at a time, taking turns between client addresses. */
   hashQueue: FairHashQueue;
   /** Worker threads that decode and analyse ECG uploads. */

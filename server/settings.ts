@@ -1,4 +1,9 @@
-import { DEFAULT_THROTTLE, type ThrottleSettings } from "./throttle";
+import {
+  DEFAULT_REQUEST_LIMITS,
+  DEFAULT_THROTTLE,
+  type RequestLimits,
+  type ThrottleSettings,
+} from "./throttle";
 
 /**
  * Settings of the local server, read from the environment. The demo account's
@@ -22,6 +27,14 @@ export interface ServerSettings {
   certificationStandIn: boolean;
   /** Limits of failed login and password attempts. */
   throttle: ThrottleSettings;
+  /** Limits of text messages and of find-password look-ups. */
+  requestLimits: RequestLimits;
+  /**
+   * The proxies whose `X-Forwarded-For` names the client (`ORVEL_TRUST_PROXY`, addresses or
+   * networks separated by commas). Empty by default: the client is the socket's address,
+   * and a forwarded header, which anyone can write, is ignored.
+   */
+  trustProxy: string[];
   /** How often expired sessions and spent certifications are removed. */
   purgeIntervalMs: number;
   accessTtlMs: number;
@@ -55,6 +68,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     certificationStandIn:
       env.ORVEL_CERTIFICATION_STANDIN === "1" || env.ORVEL_CERTIFICATION_STANDIN === "true",
     throttle: { ...DEFAULT_THROTTLE },
+    requestLimits: { ...DEFAULT_REQUEST_LIMITS },
+    trustProxy: (env.ORVEL_TRUST_PROXY ?? "")
+      .split(",")
+      .map((a) => a.trim())
+      .filter(Boolean),
     purgeIntervalMs: positiveNumber(env.ORVEL_PURGE_INTERVAL_MS, 10 * 60 * 1000),
     accessTtlMs: positiveNumber(env.ORVEL_ACCESS_TTL_MS, 30 * 60 * 1000),
     refreshTtlMs: positiveNumber(env.ORVEL_REFRESH_TTL_MS, 14 * 24 * 60 * 60 * 1000),

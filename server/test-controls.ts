@@ -88,9 +88,11 @@ function controlRefusal(request: FastifyRequest, token: string | undefined): str
   return null;
 }
 
+/** The caller's socket is on loopback (never a forwarded address, which anyone can write). */
 export function isLoopback(request: FastifyRequest): boolean {
   const local = request.socket?.localAddress;
-  return LOOPBACK.has(request.ip) && (local == null || LOOPBACK.has(local));
+  const remote = request.socket?.remoteAddress ?? request.ip;
+  return LOOPBACK.has(remote) && (local == null || LOOPBACK.has(local));
 }
 
 export interface TestControls {
@@ -173,6 +175,7 @@ export function registerTestControls(
   app.post("/__test/reset", async () => {
     clearDb(db);
     ctx.throttle.clear();
+    ctx.limits.clear();
     state.injections.length = 0;
     state.log.length = 0;
     ctx.settings.accessTtlMs = state.defaultTtl.accessTtlMs;

@@ -1,5 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { FairHashQueue } from "./throttle";
+import { clientKey, FairHashQueue } from "./throttle";
+
+describe("the client an address stands for", () => {
+  it.each([
+    ["an IPv4 address", "203.0.113.9", "203.0.113.9"],
+    ["an IPv4 address written IPv6-mapped", "::ffff:203.0.113.9", "203.0.113.9"],
+    ["an IPv6 address, by its /64", "2001:db8:1:2:aaaa:bbbb:cccc:dddd", "2001:db8:1:2::/64"],
+    ["another address of the same /64", "2001:db8:1:2::1", "2001:db8:1:2::/64"],
+    ["an address of the next /64", "2001:db8:1:3::1", "2001:db8:1:3::/64"],
+    ["IPv6 loopback", "::1", "0:0:0:0::/64"],
+  ])("%s", (_name, address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+});
 
 describe("the password hashing queue", () => {
   it("takes turns between addresses: one login behind a flood from another address waits for one turn, not for the flood", async () => {

@@ -1,3 +1,4 @@
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { synthesize } from "../src/bluetooth/ecg/synth/index";
 import { buildEcgXml, toCodes } from "./ecg-xml-fixture";
 import type { Wire } from "./testing";
@@ -82,4 +83,110 @@ export async function recordingWithSignal(
   });
   if (up.status !== 200) throw new Error(`upload failed: ${up.text}`);
   return id;
+}
+
+/**
+ * A request sent with node's own client, with headers as given (fetch will not send Host as
+ * given) and, when named, from another loopback address, as another client would; gives
+ * the answer's status, headers and text.
+ */
+export function sendRaw(
+  target: Wire,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  localAddress?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+  const url = new URL(target.url + path);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        ...(localAddress === undefined ? {} : { localAddress }),
+        headers: { ...headers, "content-length": Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+export const postRaw = (
+  target: Wire,
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  localAddress?: string,
+) => sendRaw(target, "POST", path, headers, body, localAddress);
+
+export interface RawAnswer {
+  status: number;
+  code: number | null;
+  retryAfter: string | null;
+  text: string;
+}
+
+/** A JSON request from a loopback address of its own; gives the status, error code and wait. */
+export async function callFrom(
+  target: Wire,
+  localAddress: string,
+  method: string,
+  path: string,
+  code: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  return answerOf(
+    await sendRaw(
+      target,
+      method,
+      path,
+      { code, "content-type": "application/json", ...headers },
+      JSON.stringify(json),
+      localAddress,
+    ),
+  );
+}
+
+/** A login sent from another loopback address, as another client would. */
+export async function loginFrom(
+  target: Wire,
+  localAddress: string,
+  username: string,
+  password: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  const body = new URLSearchParams({ username, password }).toString();
+  return answerOf(
+    await postRaw(
+      target,
+      "/api/v1/login",
+      { code: "A001", "content-type": "application/x-www-form-urlencoded", ...headers },
+      body,
+      localAddress,
+    ),
+  );
+}
+
+function answerOf(res: { status: number; headers: IncomingHttpHeaders; text: string }): RawAnswer {
+  let code: number | null = null;
+  try {
+    code = JSON.parse(res.text).error?.code ?? null;
+  } catch {
+    code = null;
+  }
+  const retry = res.headers["retry-after"];
+  return { status: res.status, code, retryAfter: typeof retry === "string" ? retry : null, text: res.text };
 }

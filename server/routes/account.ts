@@ -25,6 +25,7 @@ import type { Db } from "../db";
 import { ApiFailure, ErrorCode, notFound, takenFailure } from "../errors";
 import { formatServerTime, loadUser, type UserRow, userToJson } from "../records";
 import { sendSms } from "../sms-outbox";
+import { clientKey } from "../throttle";
 
 export const LOGIN_ID = z
   .string()
@@ -182,7 +183,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     verifyCertification(ctx.settings.certificationKey, encodeData, requestSequence);
   /** Hashes a new password in the shared queue, in turn with other addresses. */
   const hashFor = (request: FastifyRequest) => (password: string) =>
-    ctx.hashQueue.run(request.ip, () => hashPassword(password));
+    ctx.hashQueue.run(clientKey(request.ip), () => hashPassword(password));
+  const limits = ctx.settings.requestLimits;
   /**
    * Checks a password under the attempt limits of the login ID and of the client address.
    * An unknown ID is checked against a hash of no one's password, so it takes as long.
@@ -193,14 +195,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     password: string,
     stored: string | null,
   ): Promise<boolean> => {
-    const attempt = ctx.throttle.begin([
-      { key: `id:${loginId.toLowerCase()}`, limit: "id" },
-      { key: `ip:${request.ip}`, limit: "address" },
-    ]);
+    const client = clientKey(request.ip);
+    const attempt = ctx.throttle.begin(loginId.toLowerCase(), client);
     let ok = false;
     try {
       const hash = stored ?? (await dummyPasswordHash());
-      ok = (await ctx.hashQueue.run(request.ip, () => verifyPassword(password, hash))) && stored != null;
+      ok = (await ctx.hashQueue.run(client, () => verifyPassword(password, hash))) && stored != null;
     } finally {
       if (ok) attempt.succeeded();
       else attempt.failed();
@@ -661,6 +661,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         }),
         request.body,
       );
+      // Every request that may send a text message counts against its address.
+      if (for_ex) ctx.limits.takeOrRefuse(`sms-from:${clientKey(request.ip)}`, limits.smsPerAddress);
       const certified = body.encode_data != null || body.request_sequence != null;
       const person = certified ? certify(body.encode_data, body.request_sequence) : null;
       if (person && (person.name !== body.name || person.mobileno !== body.mobileno))
@@ -676,6 +678,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const row = find();
       // The whole ID only to its own certified person.
       if (!row || (person && row.pi_ci !== person.ci)) throw notFound("no such account");
+      if (for_ex) ctx.limits.takeOrRefuse(`sms-to:${body.mobileno}`, limits.smsPerNumber);
       if (person) db.transaction(() => spendCertification(db, person, "find-id"))();
       if (for_ex) {
         sendSms(ctx, body.mobileno, "id", row.login_id);
@@ -694,6 +697,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     auth: "none",
     handler(request, reply) {
       const body = parseInput(z.object({ login_id: z.string().trim().max(200) }), request.body);
+      // Each look-up tells whether an ID exists, so an address gets a few a minute.
+      ctx.limits.takeOrRefuse(`find-password:${clientKey(request.ip)}`, limits.findPasswordPerAddress);
       const row = liveAccountByLoginId(db, body.login_id);
       if (!row) throw notFound("no such account");
       // The account's state ("ACTIVE", "ORVELEX", ...) decides the client's next page; nothing of the person.
@@ -709,9 +714,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     auth: "none",
     handler(request) {
       const body = parseInput(z.object({ login_id: z.string().trim().max(200) }), request.body);
+      ctx.limits.takeOrRefuse(`sms-from:${clientKey(request.ip)}`, limits.smsPerAddress);
       const row = liveAccountByLoginId(db, body.login_id);
       if (!row) throw notFound("no such account");
-      if (row.pi_mobileno) sendSms(ctx, row.pi_mobileno, "password", row.login_id);
+      if (row.pi_mobileno) {
+        ctx.limits.takeOrRefuse(`sms-to:${row.pi_mobileno}`, limits.smsPerNumber);
+        sendSms(ctx, row.pi_mobileno, "password", row.login_id);
+      }
       return { result: "sent" };
     },
   });

@@ -55,7 +55,7 @@ export const ErrorCode = {
   tooLarge: 4130,
   /** 415: unsupported content type. */
   unsupportedMedia: 4150,
-  /** 429: too many failed password attempts; wait and try again. */
+  /** 429: too many attempts (passwords, text messages, find password); wait `Retry-After` seconds. */
   throttled: 4290,
   /** 500: an internal failure. */
   internal: 5000,
