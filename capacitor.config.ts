@@ -15,7 +15,13 @@ const config: CapacitorConfig = {
   appName: "Orvel",
   // The phone build's folder; ORVEL_WEB_DIR points the native projects at another one.
   webDir: process.env.ORVEL_WEB_DIR ?? "dist",
-  android: { webContentsDebuggingEnabled: false },
+  android: {
+    webContentsDebuggingEnabled: false,
+    // From Android 15 (and always at API 36) the app is drawn under the status and
+    // navigation bars; the web view keeps margins of their size, so the tab bar never sits
+    // under the navigation bar. Below Android 15 the bars keep their own space.
+    adjustMarginsForEdgeToEdge: "auto",
+  },
   plugins: {
     // Cropped, not stretched, to the screen's shape: the launch images keep the logo small and centred.
     SplashScreen: { launchAutoHide: false, androidScaleType: "CENTER_CROP" },

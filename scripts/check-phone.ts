@@ -10,6 +10,15 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
+import {
+  checkAndroidRelease,
+  checkIosRelease,
+  type InstalledPlugin,
+  type PhoneFacts,
+  read,
+} from "./check-phone-release";
+
+export type { PhoneFacts } from "./check-phone-release";
 
 /** Installed plugins that no binding uses yet, each with the feature that will. */
 export const KEPT_FOR_LATER: Readonly<Record<string, string>> = {};
@@ -66,21 +75,10 @@ export const IOS_USAGE_KEYS = [
   "NSHealthShareUsageDescription",
 ] as const;
 
-interface PluginInfo {
-  name: string;
-  android: boolean;
-  ios: boolean;
-}
-
-function read(root: string, path: string): string | null {
-  const file = join(root, path);
-  return existsSync(file) ? readFileSync(file, "utf8") : null;
-}
-
 /** The dependencies that are Capacitor plugins, with the platforms they have native code for. */
-export function capacitorPlugins(root: string): PluginInfo[] {
+export function capacitorPlugins(root: string): InstalledPlugin[] {
   const pkg = JSON.parse(read(root, "package.json") ?? "{}") as { dependencies?: Record<string, string> };
-  const plugins: PluginInfo[] = [];
+  const plugins: InstalledPlugin[] = [];
   for (const name of Object.keys(pkg.dependencies ?? {})) {
     const own = read(root, join("node_modules", name, "package.json"));
     if (!own) continue;
@@ -138,7 +136,8 @@ export function boundPackages(root: string): Map<string, string[]> {
 }
 
 /** Every mismatch found; empty when the phone side is whole. */
-export function checkPhone(root: string, smallIcon: string | undefined): string[] {
+export function checkPhone(root: string, facts: PhoneFacts): string[] {
+  const { smallIcon } = facts;
   const problems: string[] = [];
   const plugins = capacitorPlugins(root);
   const settings = read(root, "android/capacitor.settings.gradle");
@@ -241,7 +240,30 @@ export function checkPhone(root: string, smallIcon: string | undefined): string[
     )
       problems.push("GoogleService-Info.plist is not among the iOS app's resources");
   }
+  if (settings !== null) problems.push(...checkAndroidRelease(root, facts));
+  if (podfile !== null) problems.push(...checkIosRelease(root, plugins, facts));
   return problems;
+}
+
+/**
+ * What the checks need of the app itself: its Capacitor configuration, the folders its
+ * share binding hands files from, the packages and app links its bindings open.
+ */
+export async function projectFacts(): Promise<PhoneFacts> {
+  const [{ default: config }, { DIRS }, { ANDROID_OPENED_PACKAGES }, { IOS_QUERIED_SCHEMES }] =
+    await Promise.all([
+      import("../capacitor.config"),
+      import("../src/platform/files/capacitor"),
+      import("../src/platform/step-store/capacitor"),
+      import("../src/util/check-plus-rules"),
+    ]);
+  return {
+    smallIcon: config.plugins?.LocalNotifications?.smallIcon,
+    edgeToEdge: config.android?.adjustMarginsForEdgeToEdge,
+    sharedDirectories: [...new Set(Object.values(DIRS))],
+    launchedPackages: ANDROID_OPENED_PACKAGES,
+    queriedSchemes: IOS_QUERIED_SCHEMES,
+  };
 }
 
 /** The app's own iOS plugins: their files, the App target, the registration and the storyboard's class. */
@@ -271,8 +293,7 @@ function checkIosPlugins(root: string): string[] {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const root = join(import.meta.dirname, "..");
-  const { default: config } = await import("../capacitor.config");
-  const problems = checkPhone(root, config.plugins?.LocalNotifications?.smallIcon);
+  const problems = checkPhone(root, await projectFacts());
   for (const p of problems) console.error(`check:phone: ${p}`);
   if (problems.length > 0) process.exit(1);
   console.log(`check:phone: ${capacitorPlugins(root).length} plugins, both native projects in step`);

@@ -69,6 +69,10 @@ export function storeAddressOf(packageName: string): string {
 }
 
 const IOS_APP_LINK = /^https:\/\/[^/?#]+\/applink\/sktauth/;
+/** The identity app's own scheme on iOS. */
+export const IOS_APP_LINK_SCHEME = "tauthlink";
+/** The schemes iOS is asked whether it can open (its Info.plist must name each). */
+export const IOS_QUERIED_SCHEMES: readonly string[] = [IOS_APP_LINK_SCHEME];
 const APP_STORE = /^https:\/\/(apps|itunes)\.apple\.com(\/|$)/;
 
 /** The navigation filter of the certification view, per platform. */
@@ -83,7 +87,7 @@ export function decideNavigation(platform: WebPlatform, url: string): Navigation
   if (platform === "ios") {
     if (schemeText(url).startsWith("itms-appss")) return { kind: "prevent" };
     if (IOS_APP_LINK.test(url)) {
-      return { kind: "iosAppLink", appLink: url.replace(/^.*?\/applink\//, "tauthlink://") };
+      return { kind: "iosAppLink", appLink: url.replace(/^.*?\/applink\//, `${IOS_APP_LINK_SCHEME}://`) };
     }
     if (APP_STORE.test(url)) return { kind: "openOutside", url };
     return { kind: "allow" };

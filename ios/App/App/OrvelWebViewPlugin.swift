@@ -11,7 +11,8 @@ import WebKit
 /// page's script as a "navigationRequest" and waits for `decideNavigation` (cancelled
 /// when no answer comes in time), so a refused address never loads. A page sends texts
 /// with `window.webkit.messageHandlers.orvel.postMessage(text)`, or on a named channel
-/// with `name.postMessage(text)`; each message carries the sending frame's origin.
+/// with `name.postMessage(text)`; only the main frame's messages on the origin the view was
+/// opened at are passed on, each with that origin.
 @objc(OrvelWebViewPlugin)
 public class OrvelWebViewPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "OrvelWebViewPlugin"
@@ -64,7 +65,7 @@ public class OrvelWebViewPlugin: CAPPlugin, CAPBridgedPlugin {
             }
             self.views[id]?.tearDown()
             self.cancelDecisions(of: id)
-            let managed = OrvelManagedWebView(id: id, plugin: self, channels: channels)
+            let managed = OrvelManagedWebView(id: id, origin: Self.origin(of: url), plugin: self, channels: channels)
             self.views[id] = managed
             managed.webView.frame = appView.convert(frame, from: pageView)
             managed.webView.isHidden = hidden
@@ -166,8 +167,9 @@ public class OrvelWebViewPlugin: CAPPlugin, CAPBridgedPlugin {
             guard let url = managed.webView.url, Self.origin(of: url) == target else {
                 return call.resolve(["sent": false])
             }
+            // The body gives a value back: iOS 14's WebKit unwraps the result without a check.
             managed.webView.callAsyncJavaScript(
-                "window.dispatchEvent(new MessageEvent('orvelmessage', { data: JSON.parse(text) }));",
+                "window.dispatchEvent(new MessageEvent('orvelmessage', { data: JSON.parse(text) })); return true;",
                 arguments: ["text": message],
                 in: nil,
                 in: .page
@@ -301,16 +303,26 @@ public class OrvelWebViewPlugin: CAPPlugin, CAPBridgedPlugin {
         return request
     }
 
+    /// An address's origin as the web side writes it: scheme://host, and the port unless it is the scheme's own.
     static func origin(of url: URL) -> String? {
         guard let scheme = url.scheme?.lowercased(), let host = url.host?.lowercased() else { return nil }
-        if let port = url.port { return "\(scheme)://\(host):\(port)" }
+        if let port = url.port, port != defaultPort(scheme) { return "\(scheme)://\(host):\(port)" }
         return "\(scheme)://\(host)"
+    }
+
+    private static func defaultPort(_ scheme: String) -> Int? {
+        switch scheme {
+        case "https": return 443
+        case "http": return 80
+        default: return nil
+        }
     }
 
     static func origin(of origin: WKSecurityOrigin) -> String {
         let scheme = origin.protocol.lowercased()
         let host = origin.host.lowercased()
-        return origin.port == 0 ? "\(scheme)://\(host)" : "\(scheme)://\(host):\(origin.port)"
+        let port = origin.port
+        return port == 0 || port == defaultPort(scheme) ? "\(scheme)://\(host)" : "\(scheme)://\(host):\(port)"
     }
 
     /// A script's result as text: a text as it is, anything else as JSON where it can be.
@@ -332,10 +344,13 @@ final class OrvelManagedWebView: NSObject, WKNavigationDelegate, WKUIDelegate, W
 
     let id: String
     let webView: WKWebView
+    /// The origin of the address the view was opened at: the only one whose messages it passes on.
+    let origin: String?
     private weak var plugin: OrvelWebViewPlugin?
 
-    init(id: String, plugin: OrvelWebViewPlugin, channels: [String]) {
+    init(id: String, origin: String?, plugin: OrvelWebViewPlugin, channels: [String]) {
         self.id = id
+        self.origin = origin
         self.plugin = plugin
         let configuration = WKWebViewConfiguration()
         configuration.websiteDataStore = WKWebsiteDataStore.default()
@@ -439,6 +454,10 @@ final class OrvelManagedWebView: NSObject, WKNavigationDelegate, WKUIDelegate, W
     // MARK: WKScriptMessageHandler
 
     func userContentController(_ userContentController: WKUserContentController, didReceive message: WKScriptMessage) {
+        // Every frame of every page can reach the handler: only the main frame of the view's
+        // own origin is heard (the web side checks the same again).
+        let sender = OrvelWebViewPlugin.origin(of: message.frameInfo.securityOrigin)
+        guard message.frameInfo.isMainFrame, let origin = origin, sender == origin else { return }
         let isText = message.body is String
         let body: String
         if let text = message.body as? String {
@@ -453,8 +472,8 @@ final class OrvelManagedWebView: NSObject, WKNavigationDelegate, WKUIDelegate, W
         plugin?.emit(id, "message", url: webView.url, [
             "body": body,
             "isText": isText,
-            "origin": OrvelWebViewPlugin.origin(of: message.frameInfo.securityOrigin),
-            "isMainFrame": message.frameInfo.isMainFrame,
+            "origin": sender,
+            "isMainFrame": true,
         ])
     }
 }

@@ -25,6 +25,8 @@ export interface HealthBridge {
 const FIT_PACKAGE = "com.google.android.apps.fitness";
 /** Health Connect: built into Android 14 and later, an app of its own from the store before. */
 const HEALTH_CONNECT_PACKAGE = "com.google.android.apps.healthdata";
+/** The Android apps opened by package name: Android 11 and later let the app see only those its manifest names. */
+export const ANDROID_OPENED_PACKAGES: readonly string[] = [FIT_PACKAGE, HEALTH_CONNECT_PACKAGE];
 const HEALTH_SCHEME = "x-apple-health://";
 const HEALTH_APP_STORE = "https://apps.apple.com/app/id1242545199";
 /** Below this SDK level Android has no activity-recognition permission to ask for. */

@@ -52,8 +52,8 @@ import org.json.JSONObject;
  *
  * Messages: a page of the origin the view was opened at calls
  * window.orvel.postMessage(text), or `name.postMessage(text)` on a channel the web side
- * named; the event carries the sending frame's origin. Android's bridge takes texts
- * only. Without the web view's message listener (a web view older than the feature) there
+ * named; only its main frame is heard (the listener's rules keep other origins out), and
+ * the event carries that frame's origin. Android's bridge takes texts only. Without the web view's message listener (a web view older than the feature) there
  * is no bridge at all: a message whose origin is unknown would be refused anyway.
  * Messages to the page are an "orvelmessage" event on its window.
  *
@@ -265,9 +265,19 @@ public class OrvelWebViewPlugin extends Plugin {
         }
     }
 
-    @SuppressLint("SetJavaScriptEnabled")
+    /** A new view, set up; a view whose set-up fails is destroyed before the failure goes on. */
     private Managed create(String id, String origin, List<String> channels) {
         WebView view = new WebView(getActivity());
+        try {
+            return setUp(view, id, origin, channels);
+        } catch (RuntimeException e) {
+            view.destroy();
+            throw e;
+        }
+    }
+
+    @SuppressLint("SetJavaScriptEnabled")
+    private Managed setUp(WebView view, String id, String origin, List<String> channels) {
         WebSettings settings = view.getSettings();
         settings.setJavaScriptEnabled(true);
         settings.setDomStorageEnabled(true);
@@ -299,6 +309,8 @@ public class OrvelWebViewPlugin extends Plugin {
                 isMainFrame,
                 replyProxy
             ) -> {
+                // A frame inside the page (an advertisement, a widget) never reaches the bridge.
+                if (!isMainFrame) return;
                 String body;
                 try {
                     body = message.getData();
@@ -396,7 +408,13 @@ public class OrvelWebViewPlugin extends Plugin {
             detach(old);
             reportError(id, url, WebViewClient.ERROR_UNKNOWN, "the page's process has gone");
             if (parent == null || url == null || !isWebAddress(url)) return true;
-            Managed fresh = create(id, old.origin, old.channels);
+            Managed fresh;
+            try {
+                fresh = create(id, old.origin, old.channels);
+            } catch (RuntimeException e) {
+                // The error above already told the web side; the app goes on without the view.
+                return true;
+            }
             fresh.view.setVisibility(visibility);
             parent.addView(fresh.view, params);
             views.put(id, fresh);
@@ -522,12 +540,18 @@ public class OrvelWebViewPlugin extends Plugin {
         return scheme != null && (scheme.equalsIgnoreCase("http") || scheme.equalsIgnoreCase("https"));
     }
 
-    /** An address's origin as the message listener's rules and the web side write it: scheme://host[:port]. */
+    /**
+     * An address's origin as the message listener's rules and the web side write it:
+     * scheme://host, and the port unless it is the scheme's own.
+     */
     private static String originOf(String url) {
         Uri uri = Uri.parse(url);
         if (uri.getScheme() == null || uri.getHost() == null) return null;
-        String origin = uri.getScheme().toLowerCase(Locale.ROOT) + "://" + uri.getHost().toLowerCase(Locale.ROOT);
-        return uri.getPort() >= 0 ? origin + ":" + uri.getPort() : origin;
+        String scheme = uri.getScheme().toLowerCase(Locale.ROOT);
+        String origin = scheme + "://" + uri.getHost().toLowerCase(Locale.ROOT);
+        int port = uri.getPort();
+        boolean own = (scheme.equals("https") && port == 443) || (scheme.equals("http") && port == 80);
+        return port >= 0 && !own ? origin + ":" + port : origin;
     }
 
     private static boolean isFinite(double d) {
