@@ -30,6 +30,7 @@ export const KEPT_FOR_LATER: Readonly<Record<string, string>> = {};
  */
 export const LOCAL_ANDROID_PLUGINS: ReadonlyArray<{ name: string; className: string }> = [
   { name: "OrvelActivityRecognition", className: "ActivityRecognitionPlugin" },
+  { name: "OrvelLocation", className: "LocationPermissionPlugin" },
   { name: "OrvelWebView", className: "OrvelWebViewPlugin" },
 ];
 const ANDROID_JAVA = "android/app/src/main/java/co/quon/app/orvel";

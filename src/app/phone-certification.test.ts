@@ -72,6 +72,7 @@ async function certify(
     showFailure: vi.fn(async () => false),
     goBack: vi.fn(),
     openOutside: vi.fn(opts.openOutside ?? (async () => true)),
+    canOpenOutside: vi.fn(async () => true),
   };
   const logic = new CheckPlusController({
     page: view.page,

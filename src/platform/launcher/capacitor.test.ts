@@ -23,6 +23,11 @@ vi.mock("@capacitor/app-launcher", () => ({
       if (scene.refuse.has("app")) throw new Error("Invalid URL");
       return { completed: scene.taken };
     },
+    canOpenUrl: async ({ url }: { url: string }) => {
+      scene.calls.push(`can ${url}`);
+      if (scene.refuse.has("can")) throw new Error("Invalid URL");
+      return { value: scene.taken };
+    },
   },
 }));
 vi.mock("@capacitor-community/bluetooth-le", async (importOriginal) => {
@@ -70,6 +75,18 @@ describe("phone launcher: addresses", () => {
   ])("answers false when %s (the caller's fallback then applies)", async (_case, arrange) => {
     arrange();
     expect(await createCapacitorLauncher().openUrl("ktauthexternalcall://auth")).toBe(false);
+  });
+});
+
+describe("phone launcher: whether an application would open an address", () => {
+  it.each([
+    [true, () => {}],
+    [false, () => (scene.taken = false)],
+    [false, () => scene.refuse.add("can")],
+  ])("answers %s as the phone does (false when it cannot say)", async (answer, arrange) => {
+    arrange();
+    expect(await createCapacitorLauncher().canOpenUrl("tauthlink://auth")).toBe(answer);
+    expect(scene.calls).toEqual(["can tauthlink://auth"]);
   });
 });
 

@@ -85,8 +85,17 @@ export function createCapacitorLauncher(): Launcher {
       return false;
     }
   };
+  const canOpenUrl = async (url: string): Promise<boolean> => {
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch (err) {
+      log.e("canOpenUrl failed", err);
+      return false;
+    }
+  };
   return {
     openUrl,
+    canOpenUrl,
     openAppSettings,
     openLocationSettings: () =>
       ios() ? openAppSettings() : settings(() => BleClient.openLocationSettings(), "openLocationSettings"),

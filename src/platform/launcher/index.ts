@@ -6,6 +6,8 @@ import { standIn } from "../stand-in-provider";
 export interface Launcher {
   /** Opens `url` in the browser or the application that handles it; false when it could not. */
   openUrl(url: string): Promise<boolean>;
+  /** Whether an application on the phone would open `url` (iOS answers only for the schemes its Info.plist names). */
+  canOpenUrl(url: string): Promise<boolean>;
   openAppSettings(): Promise<boolean>;
   openLocationSettings(): Promise<boolean>;
   openBluetoothSettings(): Promise<boolean>;
@@ -36,6 +38,7 @@ function lazyNative(): Launcher {
     };
   return {
     openUrl: call("openUrl"),
+    canOpenUrl: call("canOpenUrl"),
     openAppSettings: call("openAppSettings"),
     openLocationSettings: call("openLocationSettings"),
     openBluetoothSettings: call("openBluetoothSettings"),
@@ -49,6 +52,7 @@ export function setLauncher(next: Launcher | null): void {
 
 export const launcher: Launcher = {
   openUrl: (url) => current().openUrl(url),
+  canOpenUrl: (url) => current().canOpenUrl(url),
   openAppSettings: () => current().openAppSettings(),
   openLocationSettings: () => current().openLocationSettings(),
   openBluetoothSettings: () => current().openBluetoothSettings(),

@@ -9,14 +9,17 @@ export interface LaunchRecord {
 
 /**
  * Test controls of the stand-in launcher: every open is recorded in `opened`;
- * `answer` is what the opens report (false simulates a phone that cannot open it).
+ * `answer` is what the opens report (false simulates a phone that cannot open it), and
+ * `canOpen` what asking whether one could gives.
  */
 export const launcherSim = {
   opened: [] as LaunchRecord[],
   answer: true,
+  canOpen: true,
   reset(): void {
     launcherSim.opened.length = 0;
     launcherSim.answer = true;
+    launcherSim.canOpen = true;
   },
   last(): LaunchRecord | undefined {
     return launcherSim.opened[launcherSim.opened.length - 1];
@@ -30,6 +33,7 @@ export function createStandInLauncher(): Launcher {
   };
   return {
     openUrl: (url) => record("url", url),
+    canOpenUrl: async () => launcherSim.canOpen,
     openAppSettings: () => record("appSettings"),
     openLocationSettings: () => record("locationSettings"),
     openBluetoothSettings: () => record("bluetoothSettings"),

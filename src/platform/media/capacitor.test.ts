@@ -7,6 +7,17 @@ const scene = vi.hoisted(() => ({
   albums: [] as MediaAlbum[],
   saved: [] as MediaSaveOptions[],
   refuse: null as string | null,
+  storageRequests: 0,
+}));
+// The file system plugin's storage prompt, as Android 8 to 12 answer it for an app whose
+// manifest declares no storage permission: denied at once.
+vi.mock("@capacitor/filesystem", () => ({
+  Filesystem: {
+    requestPermissions: async () => {
+      scene.storageRequests++;
+      return { publicStorage: "denied" };
+    },
+  },
 }));
 vi.mock("@capacitor-community/media", () => {
   const Media: Partial<MediaPlugin> = {
@@ -37,6 +48,7 @@ beforeEach(() => {
   scene.albums = [{ name: "Orvel", identifier: "/storage/emulated/0/DCIM/Other/Orvel" }];
   scene.saved = [];
   scene.refuse = null;
+  scene.storageRequests = 0;
 });
 
 describe("phone gallery binding", () => {
@@ -64,6 +76,15 @@ describe("phone gallery binding", () => {
     expect(await createCapacitorGallery().saveImage(png, "a.png", "image/png")).toEqual({ isSuccess: true });
     expect(scene.saved).toEqual([{ path: "data:image/png;base64,iVBORw==" }]);
   });
+
+  it.each(["android", "ios"])(
+    "on %s asks for no permission: the picture goes to the app's own media folder",
+    async (platform) => {
+      scene.platform = platform;
+      expect(await createCapacitorGallery().requestPermission()).toBe(true);
+      expect(scene.storageRequests).toBe(0);
+    },
+  );
 
   it("a refused save says why", async () => {
     scene.refuse = "User denied access";

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Filesystem } from "@capacitor/filesystem";
 import { Media } from "@capacitor-community/media";
 import { bytesToBase64 } from "../../util/base64";
 import type { GallerySaveResult, MediaGallery } from "./index";
@@ -19,16 +18,16 @@ async function androidAlbum(): Promise<string> {
 
 /**
  * Phone binding on the media plugin: the picture goes to the photo library, where the
- * phone's gallery shows it (iOS asks for add-only access on the first save).
+ * phone's gallery shows it (iOS asks for add-only access on the first save). On Android
+ * the plugin (without its gallery mode) writes into the app's own media folder, which the
+ * gallery shows too and no permission guards: nothing is asked there. The storage
+ * permissions are not even declared, so asking would be refused at once on Android 8 to 12.
  */
 export function createCapacitorGallery(): MediaGallery {
   const android = () => Capacitor.getPlatform() === "android";
   return {
     async requestPermission() {
-      // Android's shared folders need the storage permission below API 33; iOS asks when saving.
-      if (!android()) return true;
-      const answer = await Filesystem.requestPermissions();
-      return answer.publicStorage === "granted";
+      return true;
     },
     async saveImage(bytes, name, mimeType): Promise<GallerySaveResult> {
       try {

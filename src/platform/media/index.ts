@@ -10,7 +10,7 @@ export interface GallerySaveResult {
 
 /** The phone's photo gallery. */
 export interface MediaGallery {
-  /** Asks for what saving a picture needs (nothing on iOS and in a browser); true when granted. */
+  /** Asks for what saving a picture needs (nothing on the phones, see the binding); true when granted. */
   requestPermission(): Promise<boolean>;
   /** Saves a picture under the given file name. */
   saveImage(bytes: Uint8Array, name: string, mimeType: string): Promise<GallerySaveResult>;

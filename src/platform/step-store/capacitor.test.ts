@@ -219,6 +219,7 @@ describe("phone step store: the link", () => {
         openAppSettings: async () => true,
         openLocationSettings: async () => true,
         openBluetoothSettings: async () => true,
+        canOpenUrl: async () => true,
       });
       try {
         expect(await store().requestReadAccess()).toBe(false);

@@ -210,6 +210,17 @@ describe("NativeWebViewHost", () => {
       { kind: "started", url: `${SHOP}/a` },
       { kind: "finished", url: `${SHOP}/a` },
     ]);
+    // Android's app links (already prevented there) go through the filter from any frame:
+    // it is what hands them to the phone.
+    on({
+      kind: "navigationRequest",
+      url: "intent://pay#Intent;scheme=ispmobile;end",
+      requestId: "r5",
+      isMainFrame: false,
+      decided: "prevented",
+    });
+    await flush();
+    expect(asked.at(-1)).toBe("intent://pay#Intent;scheme=ispmobile;end");
     // Without a filter every address goes.
     host.setNavigationFilter(null);
     on({ kind: "navigationRequest", url: `${OTHER}/y`, requestId: "r4", isMainFrame: true });

@@ -285,8 +285,11 @@ export class NativeWebViewHost implements OverlaidWebViewHost, ScriptRunner {
     switch (e.kind) {
       case "navigationRequest": {
         // Frames inside the page (players, payment widgets) load as the page wants; they
-        // cannot reach the bridge, which takes the main frame's messages only.
-        const allow = !e.isMainFrame || !this.filter || this.filter(e.url);
+        // cannot reach the bridge, which takes the main frame's messages only. An app link
+        // that Android has already kept from loading goes through the filter from any
+        // frame: the filter is what hands it to the phone.
+        const consult = e.isMainFrame || e.decided === "prevented";
+        const allow = !consult || !this.filter || this.filter(e.url);
         if (!allow) this.log.d(`${this.name}: navigation refused`);
         plugin
           .decideNavigation({ requestId: e.requestId, allow })

@@ -35,6 +35,7 @@ function setup(over: Partial<CheckPlusDeps> = {}, pageText: string | null = RESU
     showFailure: vi.fn(async () => false),
     goBack: vi.fn(),
     openOutside: vi.fn(async () => true),
+    canOpenOutside: vi.fn(async () => true),
     ...over,
   };
   const c = new CheckPlusController(deps);
@@ -162,6 +163,25 @@ describe("CheckPlusController", () => {
       "tauthlink://x?sktauth#Intent;package=com.sk.auth;end",
       "market://details?id=com.sk.auth",
     ]);
+  });
+
+  it("on iOS opens the carrier's app when iOS says it can, and loads nothing more", async () => {
+    const openOutside = vi.fn(async () => true);
+    const { filter, loads } = setup({ platform: "ios", openOutside });
+    expect(filter()("https://carrier.example/applink/sktauth?x=1")).toBe(false);
+    await vi.waitFor(() => expect(openOutside).toHaveBeenCalledWith("tauthlink://sktauth?x=1"));
+    expect(loads).toEqual([`${BASE}/main`]);
+  });
+
+  it("on iOS opens nothing, and loads nothing, when iOS says the carrier's app cannot be opened", async () => {
+    const openOutside = vi.fn(async () => true);
+    const canOpenOutside = vi.fn(async () => false);
+    const { filter, loads } = setup({ platform: "ios", openOutside, canOpenOutside });
+    expect(filter()("https://carrier.example/applink/sktauth?x=1")).toBe(false);
+    await vi.waitFor(() => expect(canOpenOutside).toHaveBeenCalledWith("tauthlink://sktauth?x=1"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(openOutside).not.toHaveBeenCalled();
+    expect(loads).toEqual([`${BASE}/main`]);
   });
 
   it("on iOS loads the carrier's address after all when its app cannot open", async () => {

@@ -40,6 +40,8 @@ export interface CheckPlusDeps {
   goBack: () => void;
   /** Opens an address outside the app; false when it could not. */
   openOutside: (url: string) => Promise<boolean>;
+  /** Whether the phone says an application would open the address. */
+  canOpenOutside: (url: string) => Promise<boolean>;
 }
 
 /**
@@ -147,7 +149,16 @@ export class CheckPlusController {
     }
   }
 
+  /** iOS: the identity app when the phone has it; its address in the page only when opening it failed. */
   private async openAppLink(appLink: string, url: string): Promise<void> {
+    let canOpen = false;
+    try {
+      canOpen = await this.deps.canOpenOutside(appLink);
+    } catch (err) {
+      this.logger.e("asking for the identity app failed", err);
+    }
+    // No such app on the phone: the address stays refused and nothing opens.
+    if (!canOpen) return;
     let opened = false;
     try {
       opened = await this.deps.openOutside(appLink);

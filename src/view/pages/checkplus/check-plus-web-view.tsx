@@ -56,6 +56,7 @@ export const CheckPlusWebView = observer(function CheckPlusWebView({
           else navigator.back();
         },
         openOutside: (url) => launcher.openUrl(url),
+        canOpenOutside: (url) => launcher.canOpenUrl(url),
       }),
     };
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AppController } from "../../../controller/app-controller";
 import { AppVersion } from "../../../model/app-version";
 import { User } from "../../../model/user";
+import { setUseStandIns } from "../../../platform/runtime";
 import { CommunityController } from "../orvel-base/community-controller";
 import {
   CommunityBridge,
@@ -135,16 +136,33 @@ describe("CommunityBridge", () => {
 });
 
 describe("saving a community picture", () => {
+  // On a phone the page must not make the app fetch from the phone's own local ports; only
+  // where the stand-ins run is the local server reached over plain http.
   it.each([
-    ["https://img.example/a.png", true],
-    ["http://127.0.0.1:8730/static/a.png", true],
-    ["http://localhost/a.png", true],
-    ["http://img.example/a.png", false],
-    ["https://u:p@img.example/a.png", false],
-    ["file:///etc/passwd", false],
-    ["javascript:alert(1)", false],
-  ])("%s may be fetched: %s", (address, allowed) => {
-    expect(isImageAddressAllowed(address)).toBe(allowed);
+    ["https://img.example/a.png", true, true],
+    ["http://127.0.0.1:8730/static/a.png", true, false],
+    ["http://localhost/a.png", true, false],
+    ["http://[::1]:8730/a.png", true, false],
+    ["http://img.example/a.png", false, false],
+    ["https://u:p@img.example/a.png", false, false],
+    ["file:///etc/passwd", false, false],
+    ["javascript:alert(1)", false, false],
+  ])("%s may be fetched where the stand-ins run: %s, on a phone: %s", (address, standIns, phone) => {
+    expect(isImageAddressAllowed(address, true)).toBe(standIns);
+    expect(isImageAddressAllowed(address, false)).toBe(phone);
+  });
+
+  it("on a phone build refuses a loopback http picture without fetching it", async () => {
+    setUseStandIns(false);
+    try {
+      const s = saver({ contentType: "image/png", size: 4 });
+      await saveCommunityImage("http://127.0.0.1:8730/static/a.png", s.deps);
+      expect(s.fetched).toEqual([]);
+      expect(s.names).toEqual([]);
+      expect(s.toasts).toEqual(["community.save.photo.error the picture's address is not allowed"]);
+    } finally {
+      setUseStandIns(null);
+    }
   });
 
   function saver(
@@ -154,13 +172,16 @@ describe("saving a community picture", () => {
   ) {
     const toasts: string[] = [];
     const names: string[] = [];
+    const fetched: string[] = [];
     return {
       toasts,
       names,
+      fetched,
       deps: {
         requestPermission: async () => permission,
         openSettings: () => toasts.push("settings"),
-        fetchImage: async () => {
+        fetchImage: async (url: string) => {
+          fetched.push(url);
           if (answer instanceof Error) throw answer;
           return { contentType: answer.contentType, bytes: new Uint8Array(answer.size) };
         },

@@ -1,5 +1,6 @@
 import { runInAction } from "mobx";
 import type { AppController } from "../../../controller/app-controller";
+import { useStandIns as standInsChosen } from "../../../platform/runtime";
 import { getLogger } from "../../../util/logger";
 import { originOfAddress } from "../../../util/web-address";
 import type { CommunityController } from "../orvel-base/community-controller";
@@ -182,8 +183,12 @@ const IMAGE_EXTENSIONS: Record<string, string> = {
   "image/heic": "heic",
 };
 
-/** Whether a picture may be fetched from `address`: https, or plain http on this machine (development). */
-export function isImageAddressAllowed(address: string): boolean {
+/**
+ * Whether a picture may be fetched from `address`: https; plain http on this machine only
+ * where the stand-ins run (the local server). On a phone a page must not make the app
+ * fetch from the phone's own local ports.
+ */
+export function isImageAddressAllowed(address: string, standIns: boolean = standInsChosen()): boolean {
   let u: URL;
   try {
     u = new URL(address);
@@ -192,7 +197,7 @@ export function isImageAddressAllowed(address: string): boolean {
   }
   if (u.username || u.password) return false;
   if (u.protocol === "https:") return true;
-  return u.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(u.hostname);
+  return standIns && u.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(u.hostname);
 }
 
 /** What fetching and saving a picture is handed. */
