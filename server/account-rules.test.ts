@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDb } from "./db";
+import { type Db, openDb } from "./db";
 import { startWire, TEST_PASSWORD, type Wire } from "./testing";
 import { certify, type Person } from "./wire-fixture";
 
@@ -36,6 +36,30 @@ const errorOf = (r: { status: number; json: { error?: { code?: number } } | null
   r.status,
   r.json?.error?.code,
 ];
+
+/**
+ * A server started on a database that an earlier version left: one account `loginId` is
+ * made, the file is changed by `edit` as that version could have left it, and a server
+ * starts on it again (and is removed with its folder on close).
+ */
+async function restartedAfter(loginId: string, edit: (db: Db) => void): Promise<Wire> {
+  const dir = mkdtempSync(join(tmpdir(), "orvel-before-"));
+  const dbFile = join(dir, "old.sqlite");
+  const first = await startWire({ dbFile });
+  await first.call("POST", "/__test/users", { json: { login_id: loginId, password: TEST_PASSWORD } });
+  await first.close();
+  const opened = openDb(dbFile);
+  edit(opened.db);
+  opened.close();
+  const again = await startWire({ dbFile });
+  return {
+    ...again,
+    close: async () => {
+      await again.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 describe("the password rule on every route that sets a password", () => {
   const weak: [string, string][] = [
@@ -141,30 +165,17 @@ describe("login IDs that differ only in case", () => {
 });
 
 describe("a database holding two IDs that differ only in case, from before they were one", () => {
-  let dir: string;
   let old: Wire;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "orvel-case-"));
-    const dbFile = join(dir, "old.sqlite");
-    const first = await startWire({ dbFile });
-    await first.call("POST", "/__test/users", { json: { login_id: "twin", password: TEST_PASSWORD } });
-    await first.close();
-    // Make the second row as the earlier server could: without the index that now refuses it.
-    const opened = openDb(dbFile);
-    opened.db.exec("DROP INDEX IF EXISTS users_login_id_nocase");
-    opened.db
-      .prepare(
+    // The second row as the earlier server could make it: without the index that now refuses it.
+    old = await restartedAfter("twin", (db) => {
+      db.exec("DROP INDEX IF EXISTS users_login_id_nocase");
+      db.prepare(
         "INSERT INTO users (login_id, password_hash, created_at, last_password_change) SELECT 'TWIN', password_hash, created_at, created_at FROM users WHERE login_id = 'twin'",
-      )
-      .run();
-    opened.db.exec("DROP INDEX IF EXISTS users_login_id_nocase");
-    opened.close();
-    old = await startWire({ dbFile });
+      ).run();
+    });
   });
-  afterAll(async () => {
-    await old?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => old?.close());
 
   it("starts, and each account logs in with its own exact ID", async () => {
     const lower = await old.login("twin", TEST_PASSWORD);
@@ -227,25 +238,15 @@ describe("marketing consents", () => {
 });
 
 describe("consents stored by the server before it took the app's channel ids", () => {
-  let dir: string;
   let restarted: Wire;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "orvel-terms-"));
-    const dbFile = join(dir, "old.sqlite");
-    const first = await startWire({ dbFile });
-    await first.call("POST", "/__test/users", { json: { login_id: "old-consent", password: TEST_PASSWORD } });
-    await first.close();
     // What the earlier server could hold: the app's e-mail (1) and call (3) ids it let
     // through, and its own research consent (4), which was never a channel of the app.
-    const opened = openDb(dbFile);
-    opened.db.prepare("UPDATE users SET terms = '[1,3,4]' WHERE login_id = 'old-consent'").run();
-    opened.close();
-    restarted = await startWire({ dbFile });
+    restarted = await restartedAfter("old-consent", (db) => {
+      db.prepare("UPDATE users SET terms = '[1,3,4]' WHERE login_id = 'old-consent'").run();
+    });
   });
-  afterAll(async () => {
-    await restarted?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => restarted?.close());
 
   it("keep the channels the app had sent them for, and drop what is no channel", async () => {
     const { access_token } = await restarted.login("old-consent", TEST_PASSWORD);
