@@ -5,8 +5,17 @@ import type { DataType } from "../src/model/enums";
 import { convertHeaderName, getExcelColumnNames } from "../src/util/healthdata-util";
 import { appText, type Language } from "./texts";
 
-/** A cell of an exported table: a number, a text, a local day or time, or nothing. */
-export type SheetValue = number | string | LocalDay | LocalTime | null;
+/**
+ * A cell of an exported table: a number, a text, a local day or time, a text across this
+ * and the next columns, or nothing.
+ */
+export type SheetValue = number | string | LocalDay | LocalTime | Across | null;
+
+/** A text that takes `span` columns, from its own on (those after it are given as nothing). */
+export interface Across {
+  across: string;
+  span: number;
+}
 
 /** A calendar day of the person's own calendar. */
 export interface LocalDay {
@@ -29,6 +38,7 @@ export function measuredAtCells(ms: number, zone: string): { date: LocalDay; tim
 // A spreadsheet has no zones: a local wall time is written as that time of a zone-less
 // serial, which is how ExcelJS writes a Date's UTC fields.
 function cellOf(value: SheetValue): { value: ExcelJS.CellValue; numFmt?: string } {
+  if (value !== null && typeof value === "object" && "across" in value) return { value: value.across };
   if (value !== null && typeof value === "object" && "day" in value) {
     const d = value.day;
     return { value: new Date(Date.UTC(d.year, d.month - 1, d.day)), numFmt: "yyyy-mm-dd" };
@@ -61,6 +71,7 @@ export async function tableWorkbook(type: DataType, lang: Language, rows: SheetV
   const header = sheet.addRow(titles);
   header.font = { bold: true };
   titles.forEach((title, c) => {
+    // A text across columns shares its width with them, so it widens none of them.
     const texts = [title, ...rows.map((r) => r[c]).filter((v): v is string => typeof v === "string")];
     sheet.getColumn(c + 1).width = Math.min(60, Math.max(12, ...texts.map(displayWidth)) + 2);
   });
@@ -71,6 +82,11 @@ export async function tableWorkbook(type: DataType, lang: Language, rows: SheetV
       const cell = row.getCell(c + 1);
       cell.value = v;
       if (numFmt) cell.numFmt = numFmt;
+    });
+    // Merged once the row is written: a value written into a merged cell would land in its first.
+    values.forEach((value, c) => {
+      if (value !== null && typeof value === "object" && "across" in value && value.span > 1)
+        sheet.mergeCells(row.number, c + 1, row.number, c + value.span);
     });
   }
   return Buffer.from(await workbook.xlsx.writeBuffer());

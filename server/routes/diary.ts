@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type ZodType, z } from "zod";
 import { DataType } from "../../src/model/enums";
-import { getExcelDataNames } from "../../src/util/healthdata-util";
+import {
+  BLOOD_SUGAR_OTHER_KEY,
+  bloodSugarOtherText,
+  getExcelDataNames,
+} from "../../src/util/healthdata-util";
 import {
   type Caller,
   defineOperation,
@@ -28,7 +32,7 @@ import {
   parseClientTime,
 } from "../records";
 import { average, type Point, seriesPoints, type TimedValue } from "../stats";
-import { LANGUAGES } from "../texts";
+import { appText, LANGUAGES, type Language } from "../texts";
 
 interface KindSpec {
   kind: DiaryKind;
@@ -268,11 +272,20 @@ const TABLE_TYPES: Partial<Record<DiaryKind, DataType>> = {
  * The export's rows: the table's rows (newest first), each cell by the table's own record
  * key, the moment as the person's local day and time, every value as stored.
  */
-function sheetRows(type: DataType, rows: DiaryRow[], zone: string): SheetValue[][] {
+function sheetRows(type: DataType, rows: DiaryRow[], zone: string, lang: Language): SheetValue[][] {
   const keys = getExcelDataNames(type);
   return [...rows].reverse().map((row) => {
     const note = noteRow(row);
     const at = measuredAtCells(row.created_ms, zone);
+    const other = note[BLOOD_SUGAR_OTHER_KEY];
+    if (typeof other === "number") {
+      // As the table shows it: across the four meal-period columns, after the other period's name.
+      const across = {
+        across: bloodSugarOtherText(other, (key) => appText(lang, key)),
+        span: keys.length - 1,
+      };
+      return [at.date, across, ...keys.slice(2).map(() => null)];
+    }
     return keys.map((key) => {
       if (key === "date") return at.date;
       if (key === "time") return at.time;
@@ -460,7 +473,7 @@ export function registerDiaryRoutes(app: FastifyInstance, ctx: ServerContext): v
           if (!q.xlsx) return { total_count: rows.length, items: rows.map(noteRow) };
           const type = TABLE_TYPES[spec.kind]!;
           const zone = q.time_zone ?? DEFAULT_SPAN_ZONE;
-          const bytes = await tableWorkbook(type, q.lang, sheetRows(type, rows, zone));
+          const bytes = await tableWorkbook(type, q.lang, sheetRows(type, rows, zone, q.lang));
           return sendWorkbook(reply, `${spec.path}_${q.start_date}_${q.end_date}.xlsx`, bytes);
         },
       });

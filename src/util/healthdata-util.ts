@@ -176,6 +176,16 @@ export function getExcelDataNames(type: Kind): string[] {
   }
 }
 
+/**
+ * The blood-sugar table and export have a column for each of four meal periods; a reading of
+ * the other period, or of none, comes under the "default" key and is shown across those four
+ * columns with this text: the other period's name and the value.
+ */
+export const BLOOD_SUGAR_OTHER_KEY = "default";
+export function bloodSugarOtherText(value: number, t: Translate = appText): string {
+  return `${t("health.bloodSugar.time.other")} ${value}`;
+}
+
 /** The column titles of the table view and export of a kind. */
 export function getExcelColumnNames(type: Kind, t: Translate = appText): string[] {
   switch (type) {

@@ -84,6 +84,28 @@ describe("blood pressure and blood sugar cells", () => {
     expect(shown(bs(row))[column]).toEqual(cell);
   });
 
+  it.each([
+    ["of the other period, or of none", { default: 110 }, "red"],
+    ["at the normal bound", { default: 100 }, "grey"],
+  ])(
+    "a blood sugar %s shows in one cell across the four period columns, after the other period's name",
+    (_n, row, colour) => {
+      const cells = bs({
+        before_breakfast: null,
+        before_meal: null,
+        after_meal: null,
+        before_bedtime: null,
+        ...row,
+      });
+      const value = String(row.default);
+      expect(cells.map((c) => [c.text, c.span ?? 1])).toEqual([
+        [local("M/d"), 1],
+        [`${tr("health.bloodSugar.time.other")} ${value}`, 4],
+      ]);
+      expect(shown(cells)[1][1]).toBe(colour);
+    },
+  );
+
   it("the date column never reads a colour, whatever the row holds under its key", () => {
     expect(
       shown(bp({ date: 999, time: 999, sbp: 1, dbp: 1 }))

@@ -1,6 +1,7 @@
 import { tr } from "../../../i18n";
 import type { ECG } from "../../../model/ecg";
 import { DataType, MeasureMode, RhythmType } from "../../../model/enums";
+import { BLOOD_SUGAR_OTHER_KEY, bloodSugarOtherText } from "../../../util/healthdata-util";
 import { RhythmUtil } from "../../../util/rhythm-util";
 import { convertUtcToLocal, type TimeInput } from "../../../util/text-util";
 import type { RangeType } from "./excel-table-controller";
@@ -11,10 +12,11 @@ export const RED = 0xffde665d;
 /** Minimum widths of the ECG columns, in width units; the other tables use 72 for every column. */
 export const ECG_COLUMN_WIDTHS = [72, 62, 50, 160, 50, 50, 50, 50, 50, 60] as const;
 
-/** One drawn cell: its text and text colour. */
+/** One drawn cell: its text and text colour, and the columns it takes (absent: one). */
 export interface Cell {
   text: string;
   color: number;
+  span?: number;
 }
 
 /** The number of rows that fill the screen below the headers (`screenHeight` in height units). */
@@ -70,13 +72,19 @@ const redAbove: Record<string, number> = {
   after_meal: 140,
 };
 
+/** A reading outside the four columns is held to the bound of every period but after a meal. */
+const OTHER_PERIODS_RED_ABOVE = 100;
+
 export function getItemTextColor(row: Record<string, unknown>, key: string): number {
   const bound = redAbove[key];
   if (bound === undefined) return GREY;
   return Math.trunc(numberOf(row, key) ?? 0) > bound ? RED : GREY;
 }
 
-/** The five cells of a blood pressure or blood sugar row. */
+/**
+ * The five cells of a blood pressure or blood sugar row. A blood sugar of the other meal
+ * period, or of none, has a date cell and one cell across the four period columns.
+ */
 export function diaryCells(
   type: DataType,
   row: Record<string, unknown>,
@@ -84,6 +92,17 @@ export function diaryCells(
   rangeType: RangeType,
   locale: string,
 ): Cell[] {
+  const other = type === DataType.bloodSugar ? numberOf(row, BLOOD_SUGAR_OTHER_KEY) : undefined;
+  if (other !== undefined) {
+    return [
+      { text: getDate(row.created_at, rangeType, locale), color: GREY },
+      {
+        text: bloodSugarOtherText(other),
+        color: Math.trunc(other) > OTHER_PERIODS_RED_ABOVE ? RED : GREY,
+        span: dataNames.length - 1,
+      },
+    ];
+  }
   return dataNames.map((key, c) => {
     if (c === 0) return { text: getDate(row.created_at, rangeType, locale), color: GREY };
     if (c === 1 && type === DataType.bloodPressure)

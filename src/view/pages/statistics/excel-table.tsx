@@ -120,6 +120,17 @@ function columnWidths(table: ExcelTableController): readonly number[] {
   return table.currentType === DataType.ecg ? ECG_COLUMN_WIDTHS : table.columnNames.map(() => 72);
 }
 
+/** Each cell of a row with the columns it takes and their width together. */
+function spannedCells(cells: readonly Cell[], widths: readonly number[]) {
+  let column = 0;
+  return cells.map((cell) => {
+    const span = cell.span ?? 1;
+    const width = widths.slice(column, column + span).reduce((a, b) => a + b, 0);
+    column += span;
+    return { cell, width, span };
+  });
+}
+
 const TableBody = observer(function TableBody({
   table,
   widths,
@@ -166,22 +177,28 @@ const TableBody = observer(function TableBody({
               data-testid={data ? "excel-row" : "excel-blank-row"}
               style={{ height: sh(36), background: argb(i % 2 === 0 ? 0xffffffff : 0xfff3f3f7) }}
             >
-              {widths.map((w, c) => (
-                <td
-                  // biome-ignore lint/suspicious/noArrayIndexKey: one cell per column
-                  key={c}
-                  className={styles.cell}
-                  data-testid={data ? "excel-cell" : undefined}
-                  data-red={data && data[c].color === 0xffde665d ? "true" : undefined}
-                  style={{
-                    width: sw(w),
-                    fontSize: sf(13),
-                    color: data ? argb(data[c].color) : undefined,
-                  }}
-                >
-                  {data ? <span className={styles.cellText}>{data[c].text}</span> : ""}
-                </td>
-              ))}
+              {data
+                ? spannedCells(data, widths).map(({ cell, width, span }, c) => (
+                    <td
+                      // biome-ignore lint/suspicious/noArrayIndexKey: one cell per column or run of columns
+                      key={c}
+                      colSpan={span > 1 ? span : undefined}
+                      className={styles.cell}
+                      data-testid="excel-cell"
+                      data-red={cell.color === 0xffde665d ? "true" : undefined}
+                      style={{ width: sw(width), fontSize: sf(13), color: argb(cell.color) }}
+                    >
+                      <span className={styles.cellText}>{cell.text}</span>
+                    </td>
+                  ))
+                : widths.map((w, c) => (
+                    <td
+                      // biome-ignore lint/suspicious/noArrayIndexKey: one cell per column
+                      key={c}
+                      className={styles.cell}
+                      style={{ width: sw(w), fontSize: sf(13) }}
+                    />
+                  ))}
             </tr>
           );
         })}

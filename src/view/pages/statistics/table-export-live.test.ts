@@ -78,6 +78,8 @@ afterAll(async () => {
 interface Exported {
   titles: string[];
   rows: unknown[][];
+  /** Per row: whether its second and third cells are one merged cell. */
+  merged: boolean[];
 }
 
 /** The table of `type` for March as the table view builds it, and its export read back. */
@@ -118,11 +120,14 @@ async function tableAndExport(type: DataType, locale: "ko" | "en") {
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(shared[0] as unknown as ArrayBuffer);
   const sheet = book.worksheets[0];
-  const read: Exported = { titles: [], rows: [] };
+  const read: Exported = { titles: [], rows: [], merged: [] };
   sheet.eachRow((row, n) => {
     const values = (row.values as unknown[]).slice(1);
     if (n === 1) read.titles = values as string[];
-    else read.rows.push(table.columnNames.map((_, c) => values[c] ?? null));
+    else {
+      read.rows.push(table.columnNames.map((_, c) => values[c] ?? null));
+      read.merged.push(row.getCell(3).isMerged && row.getCell(3).master.address === row.getCell(2).address);
+    }
   });
   return { table, cells: cells.map((row) => row.map((c) => c.text)), exported: read, sheet: sheet.name };
 }
@@ -166,13 +171,21 @@ describe.each(["ko", "en"] as const)(`the export is the table (%s, ${DateTime.lo
     expect(wall(exported.rows[1][1], "HH:mm:ss")).toBe("12:00:07");
   });
 
-  it("blood sugar: a row per reading under its meal period's column", async () => {
+  it("blood sugar: a row per reading under its meal period's column, the other period's and none's across the four", async () => {
     const { table, cells, exported } = await tableAndExport(DataType.bloodSugar, lang);
     expect(exported.titles).toEqual(table.columnNames);
     expect(exported.rows).toHaveLength(cells.length);
     expect(cells).toHaveLength(6);
+    const other = tr("health.bloodSugar.time.other");
+    expect(cells.filter((r) => r.length === 2).map((r) => r[1])).toEqual([`${other} 95`, `${other} 110`]);
     exported.rows.forEach((row, i) => {
       expect(wall(row[0], "M/d")).toBe(cells[i][0]);
+      if (cells[i].length === 2) {
+        // One cell across the four period columns: merged in the workbook, with the same text.
+        expect([row.slice(1), exported.merged[i]]).toEqual([Array(4).fill(cells[i][1]), true]);
+        return;
+      }
+      expect(exported.merged[i]).toBe(false);
       table.dataNames.slice(1).forEach((key, k) => {
         expect(getItemValue({ [key]: row[k + 1] }, key, lang), `row ${i} ${key}`).toBe(cells[i][k + 1]);
       });
