@@ -53,8 +53,9 @@ import org.json.JSONObject;
  * Messages: a page of the origin the view was opened at calls
  * window.orvel.postMessage(text), or `name.postMessage(text)` on a channel the web side
  * named; only its main frame is heard (the listener's rules keep other origins out), and
- * the event carries that frame's origin. Android's bridge takes texts only. Without the web view's message listener (a web view older than the feature) there
- * is no bridge at all: a message whose origin is unknown would be refused anyway.
+ * the event carries that frame's origin. Android's bridge takes texts only. Without the
+ * web view's message listener (a web view older than the feature) there is no bridge at
+ * all: a message whose origin is unknown would be refused anyway.
  * Messages to the page are an "orvelmessage" event on its window.
  *
  * Cookies are Android's one store, shared with the app's own web view: the web side
