@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MyConfig } from "../config/my-config";
 import { getAppController, logout } from "../controller/app-controller";
 import { FCMController } from "../controller/fcm-controller";
-import { initI18n } from "../i18n";
-import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import type { SimControls } from "../platform/sim";
 import { Navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
@@ -12,21 +10,11 @@ import { findHealthDataInputController } from "../view/pages/health/health-data-
 import { findHistoryController } from "../view/pages/orvel-base/history-port";
 import { findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
 import { composeApp } from "./compose";
+import { composeOnCleanStateEachTest } from "./compose-test-fixtures";
 
 // The composition the entry builds, here with a navigator of the test's own: what each
 // part is handed must reach the part that uses it.
-beforeEach(async () => {
-  await registry.deleteAll();
-  setPreferenceStore(new MemoryPreferences());
-  MyConfig.resetToProcessStart();
-  await initI18n("ko");
-});
-afterEach(async () => {
-  MyConfig.setAppStateSource(null);
-  MyConfig.setSessionClearer(null);
-  setPreferenceStore(null);
-  await registry.deleteAll();
-});
+composeOnCleanStateEachTest();
 
 describe("composeApp", () => {
   it("gives the navigator every route and the launch screen", () => {

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MyConfig } from "../config/my-config";
+import { describe, expect, it, vi } from "vitest";
 import {
   APP_CONTROLLER_KEY,
   type AppController,
@@ -9,8 +8,6 @@ import {
   getAppController,
 } from "../controller/app-controller";
 import { FCMController, type NotificationActionRecord } from "../controller/fcm-controller";
-import { initI18n } from "../i18n";
-import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import { pushMessagesSim } from "../platform/push";
 import type { SimControls } from "../platform/sim";
 import { NativeCookieStore } from "../platform/webview/native-cookies";
@@ -19,6 +16,7 @@ import { Navigator } from "../router/navigator";
 import { registry } from "../router/registry";
 import { findOrvelBaseController } from "../view/pages/orvel-base/orvel-base-controller";
 import { composeApp } from "./compose";
+import { composeOnCleanStateEachTest } from "./compose-test-fixtures";
 import { pushStartup } from "./home-features";
 import { installPhoneWebViews } from "./phone-web-views";
 
@@ -31,19 +29,7 @@ vi.mock("../platform/runtime", async (importOriginal) => ({
 // Leaving the app (detached) removes the application state and, a frame later, every other
 // controller; when the page comes back, whatever asks for them gets new ones. What the
 // composition root handed the first ones must reach those too.
-beforeEach(async () => {
-  await registry.deleteAll();
-  setPreferenceStore(new MemoryPreferences());
-  MyConfig.resetToProcessStart();
-  await initI18n("ko");
-});
-afterEach(async () => {
-  FCMController.setMaker(null);
-  MyConfig.setAppStateSource(null);
-  MyConfig.setSessionClearer(null);
-  setPreferenceStore(null);
-  await registry.deleteAll();
-});
+composeOnCleanStateEachTest();
 
 /** The composition as a phone build makes it (the stand-ins' build leaves the phone's web views out). */
 function composePhone(sim: SimControls) {

@@ -43,6 +43,14 @@ function deps(overrides: Partial<StartupDeps> = {}): StartupDeps & { calls: stri
   return Object.assign(d, { calls });
 }
 
+/** A navigator standing on the launch route, with empty pages of `routes` to open. */
+function onLaunchScreen(...routes: string[]): Navigator {
+  const nav = new Navigator(new ControllerRegistry());
+  nav.setRoutes([SPLASH_ROUTE, ...routes].map((name) => ({ name, transition: "none", page: () => null })));
+  void nav.offAllNamed(SPLASH_ROUTE);
+  return nav;
+}
+
 beforeEach(() => {
   setUseStandIns(true);
   setPreferenceStore(new MemoryPreferences());
@@ -107,13 +115,7 @@ describe("start-up sequence", () => {
     ["the forced password change", (nav: Navigator) => nav.toNamed("forceChangePassword")],
     ["the consent notice", (nav: Navigator) => nav.showDialog(() => null, { dismissible: false })],
   ])("%s is uncovered before the session check waits for it", async (_n, open) => {
-    const nav = new Navigator(new ControllerRegistry());
-    nav.setRoutes([
-      { name: SPLASH_ROUTE, transition: "none", page: () => null },
-      { name: "/changePassword", transition: "none", page: () => null },
-      { name: "/forceChangePassword", transition: "none", page: () => null },
-    ]);
-    void nav.offAllNamed(SPLASH_ROUTE);
+    const nav = onLaunchScreen("/changePassword", "/forceChangePassword");
     const d = deps({
       account: {
         completeLogin: async () => {
@@ -146,12 +148,7 @@ describe("start-up sequence", () => {
   });
 
   it("a forced logout that replaces the launch screen with login uncovers it too", async () => {
-    const nav = new Navigator(new ControllerRegistry());
-    nav.setRoutes([
-      { name: SPLASH_ROUTE, transition: "none", page: () => null },
-      { name: "/login", transition: "none", page: () => null },
-    ]);
-    void nav.offAllNamed(SPLASH_ROUTE);
+    const nav = onLaunchScreen("/login");
     const d = deps({
       account: {
         completeLogin: async () => {
