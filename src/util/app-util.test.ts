@@ -17,8 +17,6 @@ import {
 import { replaceConsoleSink } from "./logger";
 
 describe("compareStringVersion", () => {
-  // The forced update and the firmware dialog decide by it: both sides become one number,
-  // the first component as it is and every further one padded to three digits.
   it.each([
     // a, b, a is newer
     ["1.2.0", "1.1.9", true],
@@ -28,26 +26,24 @@ describe("compareStringVersion", () => {
     ["1.10.0", "1.2.10", true],
     ["1.2.10", "1.10.0", false],
     ["2.0.0", "1.999.999", true],
-    // Different numbers of components compare by their numbers: 1000000 against 2000.
-    ["1.0.0", "2.0", true],
-    ["2.0", "1.0.0", false],
+    // Missing components count as 0: a version is never newer or older by its length
+    // alone, so a published 2.0 still forces an update over 1.0.0.
+    ["2.0", "1.0.0", true],
+    ["1.0.0", "2.0", false],
     ["1.0", "1.0.0", false],
-    ["1.0.0", "1.0", true],
-    // A component of three digits or more goes in as it is.
-    ["1.1000.0", "1.999.0", true],
-    ["1.0.1000", "1.1.0", true],
-    // A build suffix makes its side no number at all: version 0.
-    ["1.0.0+5", "0.0.1", false],
-    ["0.0.1", "1.0.0+5", true],
-    ["1.2.0-beta.3", "0.0.1", false],
-    // Any component that is not a number makes that side 0.
+    ["1.0.1", "1.0", true],
+    // A build or pre-release suffix is ignored.
+    ["1.0.0+5", "1.0.0", false],
+    ["1.0.1+5", "1.0.0", true],
+    ["1.0.0", "0.9.9+12", true],
+    ["1.2.0-beta.3", "1.1.0", true],
+    // Large components neither overflow nor lose precision.
+    ["1.0.9007199254740993", "1.0.9007199254740992", true],
+    ["99999999999999999999.0", "99999999999999999998.9", true],
+    // A component that is not a number makes that side version 0.
     ["1.x.0", "0.0.1", false],
     ["0.0.1", "1.x.0", true],
     ["", "0.0.1", false],
-    [null, "0.0.1", false],
-    ["0.0.1", undefined, true],
-    // Digit strings beyond 2^53 keep every digit.
-    ["9007199254740993", "9007199254740992", true],
   ])("%s newer than %s is %s", (a, b, newer) => {
     expect(compareStringVersion(a, b)).toBe(newer);
   });

@@ -7,25 +7,32 @@ const log = getLogger("AppUtil");
 // ---------------------------------------------------------------- versions
 
 /**
- * A dotted version text as one number: the first component as it is, then every further
- * component left-padded with "0" to three characters (a longer one as it is), the digits
- * read as one decimal integer of any size. A text whose digits do not make one (a
- * component that is not a number, a build suffix such as "+5") counts as 0.
+ * The numeric components of a version text: "1.2.10+5" and "1.2.10-beta" are 1, 2, 10.
+ * A text with a component that is not a whole number counts as version 0.
  */
-function versionNumber(text: string | null | undefined): bigint {
-  const [first, ...rest] = String(text ?? "").split(".");
-  const digits = (first + rest.map((c) => c.padStart(3, "0")).join("")).trim();
-  return /^[+-]?\d+$/.test(digits) ? BigInt(digits) : 0n;
+function versionComponents(text: string | null | undefined): bigint[] {
+  const core = String(text ?? "")
+    .trim()
+    .split(/[+-]/, 1)[0];
+  const parts = core.split(".");
+  if (!parts.every((p) => /^\d+$/.test(p))) return [0n];
+  return parts.map((p) => BigInt(p));
 }
 
 /**
- * True when version `a` is newer than version `b` (false when they are equal): their
- * numbers compare, so 1.10.0 is newer than 1.9.9, and texts of different lengths compare
- * by their numbers too (1.0.0 is newer than 2.0). The forced update and the firmware
- * dialog decide by it, as the published versions expect.
+ * True when version `a` is newer than version `b`. Components are compared one by one
+ * as whole numbers of any size (1.10.0 is newer than 1.9.9); a missing component counts
+ * as 0 (2.0 equals 2.0.0); a build or pre-release suffix after "+" or "-" is ignored.
  */
 export function compareStringVersion(a: string | null | undefined, b: string | null | undefined): boolean {
-  return versionNumber(a) > versionNumber(b);
+  const x = versionComponents(a);
+  const y = versionComponents(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const p = x[i] ?? 0n;
+    const q = y[i] ?? 0n;
+    if (p !== q) return p > q;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------- preferences

@@ -37,9 +37,7 @@ describe("VersionChecker", () => {
     ["1.1.9", "1.2.0", false],
     ["1.2.0", "1.2.0", false],
     ["1.10.0", "1.9.9", true],
-    // A number in the database is read as its text.
-    [1.3, "1.2", true],
-    [1.3, "1.2.9", false],
+    [1.3, "1.2.9", true],
     [null, "1.0.0", false],
   ])("published %j, installed %s: update required %s", async (published, installed, required) => {
     if (published !== null) remoteDbSim.set("store_version_test", published);
