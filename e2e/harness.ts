@@ -65,6 +65,8 @@ export interface OpenAppOptions {
   settings?: ServerOptions["settings"];
   /** Lets a test inject its own probe script into the page past the app's content security policy. */
   bypassCSP?: boolean;
+  /** The zone the browser runs in (an IANA name); the machine's own when absent. */
+  timezoneId?: string;
 }
 
 /** The sessions opened by `openApp` and not closed yet. */
@@ -95,6 +97,7 @@ export async function openApp(path = "/", options: OpenAppOptions = {}): Promise
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     bypassCSP: options.bypassCSP === true,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
