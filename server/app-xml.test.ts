@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LeadType } from "../src/bluetooth/ecg/lead-types";
 import { OrvelXml, serializeEcgXml } from "../src/bluetooth/ecg/orvel-xml";
-import { synthesize } from "../src/bluetooth/ecg/synth/index";
+import { SeededRandom, synthesize } from "../src/bluetooth/ecg/synth/index";
 import { AppVersion } from "../src/model/app-version";
 import { OrvelDateTime } from "../src/model/date-time";
 import { Device } from "../src/model/device";
@@ -89,6 +89,38 @@ describe("files written by the app's ECG XML writer", () => {
       const samples = decodeLeadText(lead.json.lead_I, true);
       expect(samples).toHaveLength(codes.length);
       expect(samples[100]).toBeCloseTo(codes[100] * 0.0001430615164520744, 12);
+    });
+
+    // What a recorder gives with no hand on it, or held off the skin: no rhythm to name.
+    it.each([
+      [
+        "almost no ECG under 0.3 mV of noise",
+        () => synthesize(30, { seed: 9, amplitude: 0.01, muscle: 0.3 }).lead1,
+      ],
+      [
+        "a flat line",
+        () => {
+          const random = new SeededRandom(9);
+          return Float64Array.from({ length: 7500 }, () => 1 + random.gaussian() * 0.01);
+        },
+      ],
+    ])("of %s are stored and called unreadable, with no heart rate", async (_name, signal) => {
+      const created = await wire.call("POST", "/api/v1/ecgs", {
+        code: "E003",
+        token,
+        json: { device: null, created_at: "2026-04-05T09:08:07.120Z", measure_mode: "1L" },
+      });
+      const id = created.json.id as number;
+      const xml = await appXml(id, { lead1: toCodes(signal()) });
+      const upload = await wire.call("POST", `/api/v2/ecgs/${id}/xml`, {
+        code: "E006",
+        token,
+        body: fileForm("file", `quon-orvel-${id}.xml`, xml),
+      });
+      expect(upload.status).toBe(200);
+      const result = await wire.call("GET", `/api/v2/ecgs/${id}/result?timeout=15`, { code: "E007", token });
+      expect(result.json.results).toEqual(["unreadable"]);
+      expect(ECG.fromJson(result.json).hrAvr).toBeUndefined();
     });
   });
 });

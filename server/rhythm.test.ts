@@ -1,8 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { synthesize } from "../src/bluetooth/ecg/synth/index";
+import { SeededRandom, synthesize } from "../src/bluetooth/ecg/synth/index";
 import { analyseRhythm } from "./rhythm";
 
 const lead = (mv: Float64Array) => Array.from(mv) as (number | null)[];
+
+/** Gaussian noise of the given standard deviation (mV), the same on every run. */
+function noise(count: number, sd: number, seed: number): number[] {
+  const random = new SeededRandom(seed);
+  return Array.from({ length: count }, () => random.gaussian() * sd);
+}
+
+/** Electrode drift: a random walk of the given step (mV per sample). */
+function drift(count: number, step: number, seed: number): number[] {
+  let level = 0;
+  return noise(count, step, seed).map((d) => (level += d));
+}
 
 describe("analyseRhythm", () => {
   it.each([
@@ -56,5 +68,41 @@ describe("analyseRhythm", () => {
       results: ["unreadable"],
       hrAvg: null,
     });
+  });
+
+  // The detector finds "beats" in anything, and noise beats come at random: without a look
+  // at the signal first these were all called AF-like (or a rate class).
+  it.each([
+    [
+      "almost no ECG under 0.3 mV of muscle noise",
+      (seed: number) => lead(synthesize(30, { seed, amplitude: 0.01, muscle: 0.3 }).lead1),
+    ],
+    [
+      "muscle noise alone",
+      (seed: number) => lead(synthesize(30, { seed, amplitude: 0, muscle: 0.05 }).lead1),
+    ],
+    ["white noise of 0.3 mV", (seed: number) => noise(7500, 0.3, seed)],
+    ["white noise of 2 mV", (seed: number) => noise(7500, 2, seed)],
+    [
+      "mains hum over almost no ECG",
+      (seed: number) => lead(synthesize(30, { seed, amplitude: 0.02, mains: 0.5, muscle: 0.02 }).lead1),
+    ],
+    ["electrode drift", (seed: number) => drift(7500, 0.02, seed)],
+    [
+      "electrode drift with noise",
+      (seed: number) => {
+        const hiss = noise(7500, 0.05, seed + 50);
+        return drift(7500, 0.02, seed).map((v, i) => v + hiss[i]);
+      },
+    ],
+    ["a flat line with a trace of noise", (seed: number) => noise(7500, 0.01, seed).map((v) => v + 3)],
+    [
+      "a lead pinned at the ends of the range",
+      () => Array.from({ length: 7500 }, (_, i) => (i % 600 < 300 ? 1200 : -1200)),
+    ],
+  ])("calls %s unreadable, never a rhythm", (_name, make) => {
+    for (const seed of [1, 2, 3, 4, 5]) {
+      expect(analyseRhythm(make(seed), 250)).toMatchObject({ results: ["unreadable"], hrAvg: null });
+    }
   });
 });
