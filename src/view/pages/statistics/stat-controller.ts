@@ -15,40 +15,34 @@ import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 
 export const STAT_CONTROLLER_KEY = controllerKey("StatController");
 
+/** The statistics of a diary measure over a span, by day or by month ("unit"); `count` asks for the recent readings. */
+type DiaryStatsCall = (
+  start: string,
+  end: string,
+  unit: string,
+  count: number | null,
+  timeZone: string,
+) => Promise<unknown>;
+/** The table rows of a span. */
+type NotesCall = (start: string, end: string, timeZone: string) => Promise<HealthDataList>;
+/** The spreadsheet of a span; `lang` is the language of its titles and texts, the app's own. */
+type SheetCall = (
+  start: string,
+  end: string,
+  timeZone: string,
+  lang: string,
+) => Promise<ApiResponse<Uint8Array>>;
+
 /**
  * The server calls the statistics screens make. Every span is of the person's days: its
  * first and last day and the zone they are read in (`timeZone`, an IANA name).
  */
 export interface StatRest {
   getEcgStats(start: string, end: string, timeZone: string): Promise<unknown>;
-  getBloodPressureStats(
-    start: string,
-    end: string,
-    unit: string,
-    count: number | null,
-    timeZone: string,
-  ): Promise<unknown>;
-  getBloodSugarStats(
-    start: string,
-    end: string,
-    unit: string,
-    count: number | null,
-    timeZone: string,
-  ): Promise<unknown>;
-  getWeightStats(
-    start: string,
-    end: string,
-    unit: string,
-    count: number | null,
-    timeZone: string,
-  ): Promise<unknown>;
-  getTemperatureStats(
-    start: string,
-    end: string,
-    unit: string,
-    count: number | null,
-    timeZone: string,
-  ): Promise<unknown>;
+  getBloodPressureStats: DiaryStatsCall;
+  getBloodSugarStats: DiaryStatsCall;
+  getWeightStats: DiaryStatsCall;
+  getTemperatureStats: DiaryStatsCall;
   getEcgListV2(
     limit: number,
     offset: number,
@@ -58,23 +52,12 @@ export interface StatRest {
     pinned: null,
     timeZone: string,
   ): Promise<HealthDataList>;
-  getEcgNotes(start: string, end: string, timeZone: string): Promise<HealthDataList>;
-  getBloodPressureNotes(start: string, end: string, timeZone: string): Promise<HealthDataList>;
-  getBloodSugarNotes(start: string, end: string, timeZone: string): Promise<HealthDataList>;
-  /** `lang`: the language of the workbook's titles and texts, the app's own. */
-  getEcgExcel(start: string, end: string, timeZone: string, lang: string): Promise<ApiResponse<Uint8Array>>;
-  getBloodPressureExcel(
-    start: string,
-    end: string,
-    timeZone: string,
-    lang: string,
-  ): Promise<ApiResponse<Uint8Array>>;
-  getBloodSugarExcel(
-    start: string,
-    end: string,
-    timeZone: string,
-    lang: string,
-  ): Promise<ApiResponse<Uint8Array>>;
+  getEcgNotes: NotesCall;
+  getBloodPressureNotes: NotesCall;
+  getBloodSugarNotes: NotesCall;
+  getEcgExcel: SheetCall;
+  getBloodPressureExcel: SheetCall;
+  getBloodSugarExcel: SheetCall;
 }
 
 /** The application's own files, as far as the export needs them (paths below the documents folder). */
