@@ -6,8 +6,10 @@ import {
   closeAppsAfterEach,
   createUser,
   injectNext,
+  ko,
   loginAsDemo,
   openApp,
+  registerCertifiedPerson,
   requestLog,
   routeGone,
   routeShown,
@@ -117,13 +119,37 @@ describe("edit profile", () => {
     });
   }
 
-  it("changes the mobile number through the certification", async () => {
+  it("changes the mobile number through the certification; another account's number is said at once", async () => {
     const s = await openApp("/");
     // An account whose person is not yet certified takes any certified person's number.
     await createUser(s.server, "mobile01", "mobile-pass-1!", { nickname: "mobile" });
+    // Someone else's account still holds a number the carrier has given to this person.
+    await registerCertifiedPerson(
+      s.server,
+      { name: "Old Holder", birthdate: "1970-01-01", mobileno: "01044443333" },
+      "old.holder",
+      "holder-pass-1!",
+      "옛주인",
+    );
     await startInLanguage(s.page, "ko");
     await logIn(s, "mobile01", "mobile-pass-1!");
     await openProfile(s);
+    await byId(s, "profile-change-mobile").click();
+    await byId(s, "certification-dialog").waitFor();
+    await certifyInApp(s.page, { name: "Han Garam", birthdate: "1990-03-04", mobileno: "01044443333" });
+    const question = byId(s, "orvel-dialog");
+    await question.waitFor({ timeout: 20000 });
+    expect(await question.getByTestId("dialog-message").textContent()).toBe(ko["profile.duplicateMobile"]);
+    await s.page.waitForTimeout(400);
+    await s.screenshot("edit-profile-mobile-taken-ko");
+    await question.getByRole("button", { name: ko["mypage.customerCenter"] }).click();
+    await routeShown(s, "/mypage/serviceCenter");
+    expect(await s.page.getByTestId("toast").first().textContent()).toBe(ko["proflie.cancelMobileChange"]);
+    expect((await requestLog(s.server)).filter((r) => r.code === "A017")).toEqual([]);
+    await s.page.evaluate("window.__orvelSim.lifecycle.pressBack()");
+    await routeGone(s, "/mypage/serviceCenter");
+    await expect.poll(() => byId(s, "profile-mobile").textContent()).not.toBe("01044443333");
+
     await byId(s, "profile-change-mobile").click();
     await byId(s, "certification-dialog").waitFor();
     await certifyInApp(s.page, {

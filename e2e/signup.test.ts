@@ -129,4 +129,43 @@ describe("sign-up", () => {
     await page.getByTestId("login-page").waitFor();
     expect(await page.getByTestId("login-id").inputValue()).toBe("garam.first");
   });
+
+  it("a number another live account holds is said right after the certification, with the call to the customer centre", async () => {
+    const s = await openApp("/");
+    // The carrier gave the number of an account's old owner to this new person.
+    await registerCertifiedPerson(
+      s.server,
+      { name: "예전주인", birthdate: "1970-01-01", mobileno: PERSON.mobileno },
+      "old.owner",
+      "owner-pass1!",
+      "예전주인",
+    );
+    await confirmAccessNotice(s.page);
+    const page = s.page;
+    const before = (await requestLog(s.server)).length;
+    await page.getByTestId("login-signup").click();
+    await page.getByTestId("signup-certificate").waitFor({ timeout: 15000 });
+    await certifyInApp(page, PERSON);
+    const dialog = page.getByTestId("orvel-dialog");
+    await dialog.waitFor({ timeout: 15000 });
+    expect(await dialog.getByTestId("dialog-title").textContent()).toBe(ko["account.mobileInUse"]);
+    expect(await dialog.getByTestId("dialog-message").textContent()).toContain("1588-0000");
+    expect(await page.getByTestId("signup-terms").count()).toBe(0);
+    await page.waitForTimeout(400);
+    await s.screenshot("signup-mobile-in-use-ko");
+    await dialog.getByRole("button", { name: ko["mypage.call"] }).click();
+    await expect.poll(() => pageRoutes(s)).toEqual(["/login"]);
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            window as unknown as { __orvelSim: { launcher: { last(): { url?: string } | undefined } } }
+          ).__orvelSim.launcher.last()?.url,
+      ),
+    ).toBe("tel://15880000");
+    // Nothing was registered, and a new start begins with the certification again.
+    expect((await requestLog(s.server)).slice(before).some((r) => r.code === "A004")).toBe(false);
+    await page.getByTestId("login-signup").click();
+    await page.getByTestId("signup-certificate").waitFor({ timeout: 15000 });
+  });
 });

@@ -9,7 +9,9 @@ let controller: SignupController;
 
 beforeEach(async () => {
   await freshNavigator();
-  controller = new SignupController({ dialogs: { alert: async () => {}, askLeave: async () => false } });
+  controller = new SignupController({
+    dialogs: { alert: async () => {}, askLeave: async () => false, askMobileInUse: async () => false },
+  });
 });
 
 function form(

@@ -45,6 +45,8 @@ let opened: { name: string; args: unknown }[];
 let pageActions: Record<string, (close: () => void, c: SignupController) => void>;
 let alerts: string[];
 let leaveAnswer: boolean;
+let callAnswer: boolean;
+let outside: string[];
 let rest: { checkUser: ReturnType<typeof vi.fn>; registerUser: ReturnType<typeof vi.fn> };
 let login: ReturnType<typeof vi.fn<(id: string, password: string) => Promise<boolean>>>;
 let controller: SignupController;
@@ -54,9 +56,17 @@ function make(): SignupController {
     dialogs: {
       alert: async (title) => void alerts.push(title),
       askLeave: async () => leaveAnswer,
+      askMobileInUse: async () => {
+        alerts.push("mobile in use");
+        return callAnswer;
+      },
     },
     rest: () => rest as unknown as AccountRestApi,
     login,
+    openOutside: async (url) => {
+      outside.push(url);
+      return true;
+    },
   });
   registry.put(SIGNUP_CONTROLLER_KEY, c);
   c.onInit();
@@ -68,6 +78,8 @@ beforeEach(async () => {
   opened = [];
   alerts = [];
   leaveAnswer = true;
+  callAnswer = false;
+  outside = [];
   pageActions = {};
   cancelAllToasts();
   navigator.setRoutes(
@@ -143,7 +155,7 @@ describe("checkSignupStep", () => {
       certPage: CERT,
       answer: "none404",
       pages: ["/signup/certificate", "/signup/terms", "/signup/confirm", "/signup/account"],
-      calls: 1,
+      calls: 2,
     },
     {
       name: "the error code 404 also means no account",
@@ -153,7 +165,7 @@ describe("checkSignupStep", () => {
       certPage: CERT,
       answer: "code404",
       pages: ["/signup/certificate", "/signup/terms", "/signup/confirm", "/signup/account"],
-      calls: 1,
+      calls: 2,
     },
     {
       name: "a checked stored result goes straight to the terms",
@@ -183,7 +195,7 @@ describe("checkSignupStep", () => {
       certPage: null,
       answer: "none404",
       pages: ["/signup/confirm", "/signup/account"],
-      calls: 1,
+      calls: 2,
     },
     {
       name: "a server failure stops before the terms",
@@ -225,9 +237,60 @@ describe("checkSignupStep", () => {
         false,
       ]);
     }
+    if (row.calls > 1) {
+      // Then whether someone else's account holds the certified number.
+      expect(rest.checkUser.mock.calls[1]).toEqual([
+        {
+          personal_information: {
+            mobileno: "01012345678",
+            request_sequence: "REQ1",
+            encode_data: "payload.sig",
+          },
+        },
+        true,
+      ]);
+    }
     // Only a server answer counts as checked, so a failure is asked again next time.
     const answered = row.checked || (row.calls > 0 && ["none404", "code404"].includes(row.answer));
     expect(controller.isCheckedCI).toBe(answered);
+  });
+
+  it.each([
+    ["closes", false, []],
+    ["calls the customer centre", true, ["tel://15880000"]],
+  ])(
+    "a number another account holds is said right after the certification; the person %s and sign-up ends",
+    async (_name, call, calls) => {
+      callAnswer = call;
+      pageActions = { "/signup/certificate": certify(CERT) };
+      rest.checkUser
+        .mockImplementationOnce(answers.none404)
+        .mockImplementationOnce(async () => ({ data: { result: "taken" }, status: 200 }));
+      await controller.checkSignupStep();
+      await navigator.settled();
+      expect(alerts).toEqual(["mobile in use"]);
+      expect(outside).toEqual(calls);
+      expect(names()).toEqual(["/signup/certificate", "/login"]);
+      expect(navigator.entries.map((e) => e.name)).toEqual(["/login"]);
+      expect(controller.certResult).toBeNull();
+      expect(registry.isRegistered(SIGNUP_CONTROLLER_KEY)).toBe(false);
+    },
+  );
+
+  it.each([
+    ["an error answer", answers.server500],
+    ["no answer", answers.offline],
+  ])("a number check that fails with %s leaves it to the registration", async (_name, failure) => {
+    pageActions = {
+      "/signup/certificate": certify(CERT),
+      "/signup/terms": agree,
+      "/signup/confirm": closeIt,
+      "/signup/account": closeIt,
+    };
+    rest.checkUser.mockImplementationOnce(answers.none404).mockImplementationOnce(failure);
+    await controller.checkSignupStep();
+    expect(names()).toEqual(["/signup/certificate", "/signup/terms", "/signup/confirm", "/signup/account"]);
+    expect(alerts).toEqual([]);
   });
 
   it("tells of a server failure with a toast, and of no answer with none of its own", async () => {
@@ -378,6 +441,14 @@ describe("registration", () => {
       dialog: "사용 중인 닉네임",
       page: "/login",
       idFlags: [true, true],
+    },
+    {
+      name: "a number another account holds",
+      code: 3024,
+      result: -1,
+      dialog: "mobile in use",
+      page: "/login",
+      idFlags: [false, false],
     },
     {
       name: "another error answer",

@@ -7,14 +7,23 @@ import { defineEnum, type MemberOf } from "../../../model/enum";
 import type { Term } from "../../../model/term";
 import { User } from "../../../model/user";
 import { UserInfoParser } from "../../../model/user-info-parser";
+import { launcher } from "../../../platform/launcher";
 import { navigator as appNavigator, type Navigator } from "../../../router/navigator";
 import { controllerKey, registry } from "../../../router/registry";
 import { getLogger, type Logger } from "../../../util/logger";
 import { errorCodeOf } from "../../../util/network/api-error";
 import { TextUtil } from "../../../util/text-util";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
+import { customerCenterTelUrl } from "../mypage/customer-service-center-controller";
 import type { SignupDialogs } from "./signup-port";
-import { type AccountRestApi, accountRest, asApiError, hasAnswer, isNotFound } from "./signup-rest";
+import {
+  type AccountRestApi,
+  accountRest,
+  asApiError,
+  hasAnswer,
+  isNotFound,
+  logApiFailure,
+} from "./signup-rest";
 
 export const SIGNUP_CONTROLLER_KEY = controllerKey("SignupController");
 
@@ -43,6 +52,8 @@ export interface SignupControllerDeps {
   rest?: () => AccountRestApi;
   /** Logs the new user in (the account controller's login by default); true when the tab frame opened. */
   login?: (id: string, password: string) => Promise<boolean>;
+  /** Opens an address outside the app (the customer centre's call). */
+  openOutside?: (url: string) => Promise<boolean>;
 }
 
 /**
@@ -74,6 +85,7 @@ export class SignupController {
   private readonly nav: Navigator;
   private readonly rest: () => AccountRestApi;
   private readonly login: (id: string, password: string) => Promise<boolean>;
+  private readonly openOutside: (url: string) => Promise<boolean>;
   readonly dialogs: SignupDialogs;
 
   constructor(deps: SignupControllerDeps) {
@@ -81,6 +93,7 @@ export class SignupController {
     this.nav = deps.nav ?? appNavigator;
     this.rest = deps.rest ?? accountRest;
     this.login = deps.login ?? ((id, password) => findAccountController().apiLogin(id, password));
+    this.openOutside = deps.openOutside ?? ((url) => launcher.openUrl(url));
     makeObservable(this, {
       certResult: observable,
       isCheckedCI: observable,
@@ -173,6 +186,12 @@ export class SignupController {
         this.openRegistered();
         return;
       }
+      // A number the carrier gave out again can still be another account's: said now,
+      // not after every field of the account page is typed.
+      if (await this.apiCheckMobile()) {
+        await this.mobileInUse();
+        return;
+      }
     }
     if (!this.checkRequiredTerms()) await this.nav.toNamed("signup/terms");
     // Left through the leave dialog: the values are reset and no page follows.
@@ -244,6 +263,51 @@ export class SignupController {
       }
       return "failed";
     }
+  }
+
+  /**
+   * Whether a live account of someone else holds the certified mobile number. Only a
+   * server's yes counts: any failure leaves it to the registration, which refuses such a
+   * number too.
+   */
+  async apiCheckMobile(): Promise<boolean> {
+    let parser: UserInfoParser;
+    try {
+      parser = new UserInfoParser(this.certResult ?? "");
+    } catch {
+      return false;
+    }
+    if (!parser.mobileno) return false;
+    try {
+      await this.rest().checkUser(
+        {
+          personal_information: {
+            mobileno: parser.mobileno,
+            request_sequence: parser.requestSequence,
+            encode_data: parser.encodeData,
+          },
+        },
+        true,
+      );
+      return true;
+    } catch (err) {
+      logApiFailure(this.logger, "checkMobile", err);
+      return false;
+    }
+  }
+
+  /**
+   * The number is another account's: sign-up cannot go on with it. The way on is the
+   * customer centre, whose call the dialog offers; sign-up ends on the login page.
+   */
+  private async mobileInUse(): Promise<void> {
+    const call = await this.dialogs.askMobileInUse();
+    if (call) {
+      void this.openOutside(customerCenterTelUrl()).catch((err) => this.logger.e("the call failed", err));
+    }
+    this.resetValues();
+    this.end();
+    this.toLogin();
   }
 
   /** The duplicate check of the ID: false when it is malformed or taken, true otherwise. */
@@ -340,6 +404,10 @@ export class SignupController {
     if (code === "3022") {
       await this.dialogs.alert(tr("account.duplicateNickname"), tr("profile.duplicateNickname"));
       return 2;
+    }
+    if (code === "3024") {
+      await this.mobileInUse();
+      return -1;
     }
     await this.dialogs.alert(
       tr("account.signup.error"),

@@ -1,6 +1,7 @@
+import { webContentSettings } from "../../../config/web-content-settings";
 import { tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
-import { showConfirmDialog } from "../../../router/shell-dialogs";
+import { askChoice, showConfirmDialog } from "../../../router/shell-dialogs";
 import { ButtonOption } from "../../common/button";
 import { Colors } from "../../common/color";
 import { OrvelDialog } from "../../common/orvel-dialog";
@@ -9,6 +10,16 @@ import type { SignupDialogs } from "./signup-port";
 /** The shared dialogs, as sign-up uses them. */
 export const signupDialogs: SignupDialogs = {
   alert: (title, message) => showConfirmDialog(title, message),
+  askMobileInUse: () =>
+    askChoice(
+      tr("account.mobileInUse"),
+      tr("account.mobileInUse.msg", webContentSettings.customerCenterTel),
+      {
+        cancelText: tr("common.close"),
+        confirmText: tr("mypage.call"),
+        dialogName: "MobileInUseDialog",
+      },
+    ),
   async askLeave() {
     const answer = await navigator.showDialog<boolean>(
       ({ close }) => (

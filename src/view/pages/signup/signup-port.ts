@@ -4,4 +4,9 @@ export interface SignupDialogs {
   alert(title: string, message: string): Promise<void>;
   /** The leave dialog: true when the user chose to stop signing up. */
   askLeave(): Promise<boolean>;
+  /**
+   * The certified mobile number is another account's: the dialog says so and offers the
+   * customer centre's call; true when the person chose the call.
+   */
+  askMobileInUse(): Promise<boolean>;
 }

@@ -6,6 +6,7 @@ import { getDefaultProfileImg } from "../../../common/profile-image";
 import {
   defaultPictureIndex,
   EditProfileController,
+  type EditProfileDeps,
   type EditProfileRest,
   type ProfileAppState,
 } from "./edit-profile-controller";
@@ -36,9 +37,10 @@ let shown: string[];
 let loading: boolean[];
 let loggedOut: number;
 
-function make(user: User | undefined = stored()) {
+function make(user: User | undefined = stored(), more: Partial<EditProfileDeps> = {}) {
   app.user = user;
   return new EditProfileController(user, {
+    ...more,
     rest: () => rest as unknown as EditProfileRest,
     app: () => app,
     showLoading: (s) => loading.push(s),
@@ -262,30 +264,54 @@ describe("the picture", () => {
 });
 
 describe("mobile number change", () => {
-  it.each([
-    ["no other account: changed without asking", false, [], 1],
-    ["another account, change anyway", true, [true], 1],
-    ["another account, cancelled", true, [false], 0],
-  ])("%s", async (_name, exists, ask, updates) => {
-    if (!exists) rest.checkUser.mockRejectedValueOnce(apiError(404, 404));
-    answers.ask.push(...ask);
+  const certified = {
+    personal_information: { mobileno: "01099998888", request_sequence: "REQ1", encode_data: "ENC1" },
+  };
+
+  it("a number no other account holds is changed without asking", async () => {
+    rest.checkUser.mockRejectedValueOnce(apiError(404, 404));
     const c = make();
     await c.openCert();
-    await vi.waitFor(() => expect(rest.checkUser).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 0));
-    expect(rest.checkUser).toHaveBeenCalledWith({ personal_information: { mobileno: "01099998888" } }, true);
-    expect(rest.updateMobile).toHaveBeenCalledTimes(updates);
-    expect(shown.length).toBe(ask.length);
-    expect(c.isMobileChanged).toBe(updates === 1);
-    expect(c.savedDuringVisit).toBe(updates === 1);
-    if (updates) {
-      expect(rest.updateMobile).toHaveBeenCalledWith({
-        request_sequence: "REQ1",
-        encode_data: "ENC1",
-        personal_information: { mobileno: "01099998888", mobileco: "SKT" },
-      });
-      expect(c.user?.personalInformation?.mobileno).toBe("01099998888");
-    } else expect(toasts().length).toBe(1);
+    await vi.waitFor(() => expect(rest.updateMobile).toHaveBeenCalledTimes(1));
+    // Asked beside the certification of that number.
+    expect(rest.checkUser).toHaveBeenCalledWith(certified, true);
+    expect(shown).toEqual([]);
+    expect(rest.updateMobile).toHaveBeenCalledWith({
+      request_sequence: "REQ1",
+      encode_data: "ENC1",
+      personal_information: { mobileno: "01099998888", mobileco: "SKT" },
+    });
+    expect(c.isMobileChanged).toBe(true);
+    expect(c.savedDuringVisit).toBe(true);
+    expect(c.user?.personalInformation?.mobileno).toBe("01099998888");
+  });
+
+  it.each([
+    ["closes", false, 0],
+    ["goes to customer service", true, 1],
+  ])(
+    "another account's number is said at once, changes nothing, and the person %s",
+    async (_n, help, opened) => {
+      answers.ask.push(help);
+      let services = 0;
+      const c = make(stored(), { openCustomerService: () => void services++ });
+      await c.openCert();
+      await vi.waitFor(() => expect(shown).toEqual(["휴대폰 번호 변경"]));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(rest.updateMobile).not.toHaveBeenCalled();
+      expect(c.isMobileChanged).toBe(false);
+      expect(toasts()).toEqual(["휴대폰 번호를 바꾸지 않았어요."]);
+      expect(services).toBe(opened);
+    },
+  );
+
+  it("a change the server refuses for a number another account holds says the same, without a retry", async () => {
+    rest.checkUser.mockRejectedValueOnce(apiError(500, 5000));
+    rest.updateMobile.mockRejectedValueOnce(apiError(409, 3024, "A017"));
+    const c = make();
+    await c.openCert();
+    await vi.waitFor(() => expect(shown).toEqual(["휴대폰 번호 변경"]));
+    expect(rest.updateMobile).toHaveBeenCalledTimes(1);
   });
 
   it("a rejected change asks to retry and sends the same certification again", async () => {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { logout as appLogout, getAppController } from "../../../../controller/app-controller";
 import { showLoading as appShowLoading } from "../../../../controller/loading-controller";
 import { tr } from "../../../../i18n";
+import { ErrorCode } from "../../../../model/error-codes";
 import type { User } from "../../../../model/user";
 import { UserInfoParser } from "../../../../model/user-info-parser";
 import { getLogger, type Logger } from "../../../../util/logger";
@@ -63,6 +64,8 @@ export interface EditProfileDeps {
   showLoading?: (show: boolean) => void;
   /** Clears the session and opens the login page. */
   logout?: () => Promise<void>;
+  /** Opens the customer service page. */
+  openCustomerService?: () => void;
 }
 
 const NUMBER_TEXT = /^\d+(\.\d+)?$/;
@@ -315,24 +318,43 @@ export class EditProfileController {
 
   async checkMobileUpdate(): Promise<void> {
     if (await this.apiCheckMobile()) {
-      const proceed = await this.deps.dialogs.ask(
-        tr("profile.changeMobile"),
-        tr("profile.duplicateMobile"),
-        tr("profile.change"),
-      );
-      if (!proceed) {
-        showToast(tr("proflie.cancelMobileChange"));
-        return;
-      }
+      await this.mobileHeldElsewhere();
+      return;
     }
     await this.apiUpdateMobile();
   }
 
-  /** Whether an account with the certified mobile number exists; any failure counts as no. */
+  /**
+   * The certified number is another person's account's (a number the carrier gave out
+   * again): the server keeps a number with one live account, so it cannot move here. The
+   * question says so and leads to the customer centre, which can sort it out.
+   */
+  private async mobileHeldElsewhere(): Promise<void> {
+    const help = await this.deps.dialogs.ask(
+      tr("profile.changeMobile"),
+      tr("profile.duplicateMobile"),
+      tr("mypage.customerCenter"),
+    );
+    showToast(tr("proflie.cancelMobileChange"));
+    if (help) this.deps.openCustomerService?.();
+  }
+
+  /**
+   * Whether a live account of someone else holds the certified mobile number: asked
+   * beside the certification of that number. Any failure counts as no (the change
+   * itself is refused then, and says why).
+   */
   async apiCheckMobile(): Promise<boolean> {
+    const p = this.userInfoParser;
     try {
       await this.rest().checkUser(
-        { personal_information: { mobileno: this.userInfoParser?.mobileno } },
+        {
+          personal_information: {
+            mobileno: p?.mobileno,
+            request_sequence: p?.requestSequence,
+            encode_data: p?.encodeData,
+          },
+        },
         true,
       );
       return true;
@@ -360,6 +382,10 @@ export class EditProfileController {
     } catch (err) {
       const api = this.logFailure("updateMobile", err);
       if (!api || !hasAnswer(api)) return;
+      if (errorCodeNumberOf(api.body) === ErrorCode.takenMobile) {
+        await this.mobileHeldElsewhere();
+        return;
+      }
       const retry = await this.deps.dialogs.askRetry(
         tr("profile.changeMobile.error"),
         tr("profile.changeMobile.error.msg"),

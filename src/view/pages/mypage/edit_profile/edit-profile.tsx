@@ -43,7 +43,13 @@ export const editProfileDialogs: EditProfileDialogs = {
 
 /** The route's page with a controller of its own for this visit. */
 export function buildEditProfile() {
-  const controller = new EditProfileController(getAppController().user, { dialogs: editProfileDialogs });
+  const controller = new EditProfileController(getAppController().user, {
+    dialogs: editProfileDialogs,
+    openCustomerService: () =>
+      void navigator
+        .toNamed("mypage/serviceCenter")
+        .catch((err) => controller.logger.e("opening the customer service failed", err)),
+  });
   return <EditProfile profileController={controller} />;
 }
 
