@@ -1,15 +1,19 @@
 // A person at the login page of the built app, against the local server.
 import { describe, expect, it } from "vitest";
+import { DEFAULT_THROTTLE } from "../server/throttle";
 import {
   type AppSession,
   closeAppsAfterEach,
   confirmAccessNotice,
+  createUser,
   DEMO_LOGIN,
   DEMO_PASSWORD,
   injectNext,
   ko,
   openApp,
+  PREF_PREFIX,
   requestLog,
+  startInLanguage,
   withdrawAgreementOnce,
 } from "./harness";
 
@@ -125,5 +129,64 @@ describe("login page", () => {
     await settled(s, "login-community-dialog");
     await s.page.getByTestId("dialog-barrier").click({ position: { x: 10, y: 10 } });
     await s.page.getByTestId("community-url-dialog").waitFor({ state: "detached" });
+  });
+});
+
+describe("too many tries", () => {
+  /** Wrong passwords for `id` sent from this machine's address, as the app would send them. */
+  const failLogins = async (s: AppSession, id: string, times: number) => {
+    for (let i = 0; i < times; i++) {
+      const r = await fetch(`${s.server.url}/api/v1/login`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", code: "A001" },
+        body: new URLSearchParams({ username: id, password: "not-the-password-1!" }),
+      });
+      expect(r.status).toBe(404);
+    }
+  };
+
+  it("the current password's confirm (en) and the login (ko) say so and when to try again", async () => {
+    // After two failures of an ID from here it waits 90 s: the answer asks for 2 minutes.
+    const throttle = { ...DEFAULT_THROTTLE, idLimit: 2, idBudget: 50, baseDelayMs: 90_000 };
+    app = await openApp("/", { settings: { throttle } });
+    const s = app;
+    await createUser(s.server, "tries.en", "tries-pass1!");
+    await startInLanguage(s.page, "en");
+    await typeLogin(s, "tries.en", "tries-pass1!");
+    await s.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+    await s.page.getByTestId("tab-4").click();
+    await s.page.getByTestId("mypage-profile").click();
+    await s.page.getByTestId("profile-change-password").click();
+    await s.page.locator('[data-testid="change-password"][data-case="change"]').waitFor({ timeout: 15000 });
+    await failLogins(s, "tries.en", 2);
+    await s.page.getByTestId("current-password").fill("tries-pass1!");
+    await s.page.getByTestId("current-password-confirm").click();
+    const dialog = s.page.getByTestId("orvel-dialog");
+    await dialog.waitFor({ timeout: 15000 });
+    expect(await dialog.getByTestId("dialog-title").textContent()).toBe("Too many attempts");
+    expect(await dialog.getByTestId("dialog-message").textContent()).toBe(
+      "Too many attempts were made.\nPlease try again in 2 minutes.",
+    );
+    await settled(s, "too-many-tries-password-en");
+    await dialog.getByRole("button").click();
+
+    // In Korean, at the login page: the demo account after two wrong passwords from here.
+    await s.page.evaluate(
+      ([prefix]) => {
+        localStorage.removeItem(`${prefix}login_token`);
+        localStorage.setItem(`${prefix}saved_locale`, "ko");
+      },
+      [PREF_PREFIX],
+    );
+    await s.page.reload();
+    await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
+    await failLogins(s, DEMO_LOGIN, 2);
+    await typeLogin(s, DEMO_LOGIN, DEMO_PASSWORD);
+    await dialog.waitFor({ timeout: 15000 });
+    expect(await dialog.getByTestId("dialog-title").textContent()).toBe(ko["account.tooManyTries"]);
+    expect(await dialog.getByTestId("dialog-message").textContent()).toBe(
+      "너무 여러 번 시도했어요.\n2분 후에 다시 시도해 주세요.",
+    );
+    await settled(s, "too-many-tries-login-ko");
   });
 });

@@ -13,8 +13,8 @@ import { AccountController, setAccountDialogs } from "./account-controller";
 import { getAppController } from "./app-controller";
 import { type ShellRestApi, setShellRestFactory } from "./shell-rest";
 
-function apiError(kind: string, code: string, body?: unknown) {
-  return Object.assign(new Error(`${code} ${kind}`), { name: "ApiError", kind, code, body });
+function apiError(kind: string, code: string, body?: unknown, more: object = {}) {
+  return Object.assign(new Error(`${code} ${kind}`), { name: "ApiError", kind, code, body, ...more });
 }
 
 let rest: ShellRestApi;
@@ -163,6 +163,23 @@ describe("apiLogin", () => {
     else expect(shown).toBeNull();
     expect(await SessionStore.read()).toBeNull();
     expect(navigator.currentRoute).toBe("/login");
+  });
+
+  it.each([
+    [32, "너무 여러 번 시도했어요.\n32초 후에 다시 시도해 주세요."],
+    [undefined, "너무 여러 번 시도했어요.\n잠시 후에 다시 시도해 주세요."],
+  ])("too many tries (Retry-After %s) say when to try again, not a code", async (seconds, message) => {
+    rest.login = vi.fn(async () => {
+      throw apiError(
+        "badResponse",
+        "A001",
+        { error: { code: 4290 } },
+        { status: 429, retryAfterSeconds: seconds },
+      );
+    });
+    await new AccountController().apiLogin("kim", "pw");
+    expect(dialogs.errors).toEqual([message]);
+    expect(toastStore.platform).toBeNull();
   });
 
   it("a failure without an answer shows nothing here", async () => {

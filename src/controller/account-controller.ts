@@ -10,6 +10,7 @@ import { getSharedPreferencesBool } from "../util/app-util";
 import { getLogger, type Logger } from "../util/logger";
 import { SessionStore } from "../util/network/session-store";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
+import { tooManyAttemptsTexts } from "../util/too-many-attempts";
 import { getAppController, updateFcmToken } from "./app-controller";
 import { showLoading } from "./loading-controller";
 import { errorCodeText, isApiError, isOtherFailure, shellRest } from "./shell-rest";
@@ -73,6 +74,12 @@ export class AccountController {
     const code = errorCodeText(err);
     this.logger.e(`login failed: kind ${err.kind}, code ${code}`, err);
     if (err.kind !== "badResponse") return;
+    // Too many failed tries: when to try again, not a login failure with a code.
+    const wait = tooManyAttemptsTexts(err);
+    if (wait && dialogs) {
+      await dialogs.showLoginError(wait.title, wait.message);
+      return;
+    }
     const message = /^\d+$/.test(code) ? LOGIN_ERROR_MESSAGES[Number(code)] : undefined;
     if (message && dialogs) {
       await dialogs.showLoginError(tr("account.login.error"), tr(message));

@@ -36,6 +36,8 @@ export interface ApiErrorInit {
   body?: unknown;
   /** Type name of the underlying failure (for messages), e.g. "ETIMEDOUT". */
   typeName?: string;
+  /** How long the server asked to wait before trying again ("Retry-After"), in seconds. */
+  retryAfterSeconds?: number;
   cause?: unknown;
 }
 
@@ -48,6 +50,7 @@ export class ApiError extends Error {
   readonly status: number | undefined;
   readonly body: unknown;
   readonly typeName: string;
+  readonly retryAfterSeconds: number | undefined;
 
   constructor(init: ApiErrorInit) {
     super("");
@@ -58,6 +61,7 @@ export class ApiError extends Error {
     this.status = init.status;
     this.body = init.body;
     this.typeName = init.typeName ?? init.kind;
+    this.retryAfterSeconds = init.retryAfterSeconds;
     // The cause may hold the request with its Authorization header: keep it off
     // every enumeration, JSON form and message.
     Object.defineProperty(this, "cause", { value: init.cause, enumerable: false, writable: false });
@@ -122,4 +126,31 @@ export function errorCodeOf(err: unknown): string {
   if (typeof code === "number" && Number.isFinite(code)) return String(code);
   if (typeof code === "string" && code.trim() !== "") return code.trim();
   return "-";
+}
+
+/**
+ * A "Retry-After" value in whole seconds from `now`: delay seconds or an HTTP date;
+ * undefined for anything else. A date already past reads as 0.
+ */
+export function parseRetryAfter(value: unknown, now: number = Date.now()): number | undefined {
+  if (typeof value !== "string") return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // Only the date form of the header: a bare number or word is no date.
+  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** The status of too many attempts. */
+export const TOO_MANY_REQUESTS = 429;
+
+/**
+ * Whether the server refused the call for too many attempts, and how long to wait: the
+ * seconds from its "Retry-After", or null when it gave none. Undefined for any other failure.
+ */
+export function tooManyAttempts(err: unknown): { retryAfterSeconds: number | null } | undefined {
+  if (!isObject(err) || err.name !== "ApiError" || err.status !== TOO_MANY_REQUESTS) return undefined;
+  const seconds = err.retryAfterSeconds;
+  return { retryAfterSeconds: typeof seconds === "number" && Number.isFinite(seconds) ? seconds : null };
 }

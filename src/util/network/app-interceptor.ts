@@ -14,7 +14,7 @@ import axios, {
 import { tr } from "../../i18n";
 import type { LoginSession } from "../../model/login-session";
 import { describeError, getLogger } from "../logger";
-import { ApiError, type ApiErrorKind, errorCodeNumberOf } from "./api-error";
+import { ApiError, type ApiErrorKind, errorCodeNumberOf, parseRetryAfter } from "./api-error";
 import { networkUi } from "./network-ui-port";
 import { SESSION_REPLACED_CODES, TOKEN_EXPIRED_CODE, TOKEN_INVALID_CODES } from "./session-codes";
 import { SessionStore } from "./session-store";
@@ -109,6 +109,9 @@ export function toApiError(err: unknown): ApiError {
         status: err.response.status,
         body: err.response.data,
         typeName: err.code ?? "AxiosError",
+        retryAfterSeconds: parseRetryAfter(
+          AxiosHeaders.from(err.response.headers as AxiosHeaders).get("retry-after"),
+        ),
       });
     }
     let kind: ApiErrorKind = "connectionError";

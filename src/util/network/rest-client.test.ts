@@ -25,7 +25,7 @@ interface Received {
 let server: Server;
 let base: string;
 let received: Received[] = [];
-let answer: { status: number; type: string; body: string | Buffer } = {
+let answer: { status: number; type: string; body: string | Buffer; headers?: Record<string, string> } = {
   status: 200,
   type: "application/json",
   body: "{}",
@@ -44,7 +44,7 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
-      res.writeHead(answer.status, { "content-type": answer.type });
+      res.writeHead(answer.status, { "content-type": answer.type, ...answer.headers });
       res.end(answer.body);
     });
   });
@@ -388,6 +388,21 @@ describe("result decoding", () => {
   ])("%s fails as a decode error", async (_name, run, body) => {
     answer = { status: 200, type: "application/json", body };
     await expect(run(rest)).rejects.toSatisfy((e) => e instanceof ApiError && e.kind === "decode");
+  });
+
+  it.each([
+    ["in seconds", { "retry-after": "32" }, 32],
+    ["without one", {}, undefined],
+  ])("a refusal for too many attempts carries its Retry-After %s", async (_name, headers, seconds) => {
+    answer = {
+      status: 429,
+      type: "application/json",
+      body: '{"error":{"code":4290,"msg":"too many"}}',
+      headers,
+    };
+    await expect(rest.login("kim", "pw")).rejects.toSatisfy(
+      (e) => e instanceof ApiError && e.status === 429 && e.retryAfterSeconds === seconds,
+    );
   });
 
   it("an error status of a file request still yields the error code", async () => {

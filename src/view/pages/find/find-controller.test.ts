@@ -12,6 +12,7 @@ const notFound = apiError(404, { error: { code: 404, msg: "x" } });
 const codeNotFound = apiError(400, { error: { code: 404, msg: "x" } });
 const textCode = apiError(400, { error: { code: "404", msg: "x" } });
 const offline = apiError(undefined, undefined, "connectionError");
+const tooMany = Object.assign(apiError(429, { error: { code: 4290, msg: "x" } }), { retryAfterSeconds: 600 });
 const FOUND = { data: { login_id: "ga***han", created_at: "2024-05-20T23:30:00.000000" }, status: 200 };
 const CERT = JSON.stringify({
   name: "한가람",
@@ -133,6 +134,7 @@ describe("find password", () => {
     ["an unknown ID", async () => Promise.reject(notFound), "", ["아이디 확인"]],
     ["a body that is not a text", async () => ({ data: { state: "ACTIVE" }, status: 200 }), "", []],
     ["no answer", async () => Promise.reject(offline), "", []],
+    ["too many searches from here", async () => Promise.reject(tooMany), "", ["시도 횟수 초과"]],
   ])("the state of %s", async (_, answer, state, dialogs) => {
     rest.findPassword.mockImplementation(answer);
     c.set("id", " garam.han ");
@@ -179,6 +181,12 @@ describe("find password", () => {
       "unknown ID",
       async () => Promise.reject(notFound),
       ["아이디 확인"],
+      ["/login", "/findPassword", "/findOrvelEx"],
+    ],
+    [
+      "too many messages",
+      async () => Promise.reject(tooMany),
+      ["시도 횟수 초과"],
       ["/login", "/findPassword", "/findOrvelEx"],
     ],
   ])("the clinic-edition password: %s", async (_, answer, dialogs, routes) => {

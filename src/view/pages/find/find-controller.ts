@@ -6,6 +6,7 @@ import { navigator as appNavigator, type Navigator } from "../../../router/navig
 import { controllerKey } from "../../../router/registry";
 import { getLogger, type Logger } from "../../../util/logger";
 import { errorCodeOf } from "../../../util/network/api-error";
+import { tooManyAttemptsTexts } from "../../../util/too-many-attempts";
 import { type AccountRestApi, accountRest, asApiError, hasAnswer, isNotFound } from "../signup/signup-rest";
 
 export const FIND_CONTROLLER_KEY = controllerKey("FindController");
@@ -239,7 +240,11 @@ export class FindController {
       this.logger.e(
         `${operation}: network failure code: ${errorCodeOf(api)} / kind ${api.kind}, status ${String(api.status ?? "-")}`,
       );
-      if (hasAnswer(api) && isNotFound(api)) await notFound();
+      if (!hasAnswer(api)) return;
+      // Too many searches or text messages from here: when to try again.
+      const wait = tooManyAttemptsTexts(api);
+      if (wait) await this.deps.dialogs.alert(wait.title, wait.message);
+      else if (isNotFound(api)) await notFound();
     } finally {
       this.set("busy", false);
     }

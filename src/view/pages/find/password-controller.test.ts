@@ -7,12 +7,13 @@ import { PasswordController, passwordArgs, passwordCase } from "./password-contr
 
 const GOOD = "garam-pass1!";
 
-function apiError(kind: string, status?: number, code?: number) {
+function apiError(kind: string, status?: number, code?: number, retryAfterSeconds?: number) {
   return Object.assign(new Error("failed"), {
     name: "ApiError",
     kind,
     code: "A012",
     status,
+    retryAfterSeconds,
     body: code === undefined ? undefined : { error: { code, msg: "x" } },
   });
 }
@@ -126,6 +127,7 @@ describe("server calls", () => {
       ["비밀번호 변경 실패"],
     ],
     ["no answer shows nothing of its own", apiError("connectionError"), []],
+    ["too many tries say when to try again", apiError("badResponse", 429, 4290, 32), ["시도 횟수 초과"]],
   ])("%s", async (_, err, dialogs) => {
     rest.changePassword.mockRejectedValue(err);
     c.set("newPassword", GOOD);
@@ -138,6 +140,12 @@ describe("server calls", () => {
     ["accepted", null, true, []],
     ["wrong (400)", apiError("badResponse", 400, 400), false, ["비밀번호 불일치"]],
     ["another rejection only clears the mark", apiError("badResponse", 401, 2001), false, []],
+    [
+      "too many tries say when to try again",
+      apiError("badResponse", 429, 4290, 32),
+      false,
+      ["시도 횟수 초과"],
+    ],
   ])("the current password: %s", async (_, err, confirmed, dialogs) => {
     if (err) rest.checkPassword.mockRejectedValue(err);
     c.set("isCurrentPasswordConfirmed", true);

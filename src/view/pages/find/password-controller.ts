@@ -9,6 +9,7 @@ import { getLogger, type Logger } from "../../../util/logger";
 import { errorCodeOf } from "../../../util/network/api-error";
 import { TextUtil } from "../../../util/text-util";
 import { showToast } from "../../../util/toast";
+import { tooManyAttemptsTexts } from "../../../util/too-many-attempts";
 import {
   type AccountRestApi,
   accountRest,
@@ -136,7 +137,9 @@ export class PasswordController {
       const api = this.logFailure("checkPassword", err);
       if (api && hasAnswer(api)) {
         this.set("isCurrentPasswordConfirmed", false);
-        if (errorCodeOf(api) === "400")
+        const wait = tooManyAttemptsTexts(api);
+        if (wait) await this.deps.dialogs.alert(wait.title, wait.message);
+        else if (errorCodeOf(api) === "400")
           await this.deps.dialogs.alert(tr("account.misMatchPwd"), tr("account.misMatchPwd.msg"));
       }
     }
@@ -231,7 +234,10 @@ export class PasswordController {
       await call();
     } catch (err) {
       const api = this.logFailure(operation, err);
-      if (api && hasAnswer(api)) await this.updateError(String(api.code ?? "-"), errorCodeOf(api));
+      if (!api || !hasAnswer(api)) return;
+      const wait = tooManyAttemptsTexts(api);
+      if (wait) await this.deps.dialogs.alert(wait.title, wait.message);
+      else await this.updateError(String(api.code ?? "-"), errorCodeOf(api));
     } finally {
       this.set("busy", false);
     }

@@ -70,6 +70,7 @@ describe("withdrawal", () => {
     ["wrong password (400)", apiError(400, 400), [tr("account.misMatchPwd")]],
     ["other rejection", apiError(403, 3001), []],
     ["no answer", apiError(undefined), []],
+    ["too many tries", { ...apiError(429, 4290), retryAfterSeconds: 60 }, [tr("account.tooManyTries")]],
   ])("a failed password check, %s, leaves it unconfirmed", async (_name, err, shown) => {
     rest.checkPassword.mockRejectedValueOnce(err);
     const s = make();
@@ -78,6 +79,15 @@ describe("withdrawal", () => {
     expect(await s.apiCheckPassword()).toBe(false);
     expect(s.isCurrentPasswordConfirmed).toBe(false);
     expect(alerts).toEqual(shown);
+  });
+
+  it("a deletion refused for too many tries says when to try again", async () => {
+    rest.deleteUser.mockRejectedValueOnce({ ...apiError(429, 4290), retryAfterSeconds: 60 });
+    const s = await confirmed();
+    alerts = [];
+    await s.apiDeleteUser();
+    expect(alerts).toEqual([tr("account.tooManyTries")]);
+    expect(loggedOut).toBe(0);
   });
 
   it("sends nothing before the password is confirmed", async () => {

@@ -9,6 +9,7 @@ import { getLogger } from "../../../../util/logger";
 import { errorCodeOf } from "../../../../util/network/api-error";
 import { DioClient } from "../../../../util/network/dio-client";
 import { showToast, TOAST_ERROR_COLOR } from "../../../../util/toast";
+import { tooManyAttemptsTexts } from "../../../../util/too-many-attempts";
 import { Button, ButtonOption, ButtonType } from "../../../common/button";
 import { Colors } from "../../../common/color";
 import { CommonAppBar } from "../../../common/common-app-bar";
@@ -102,7 +103,9 @@ export class AccountWithDrawState {
         this.isCurrentPasswordConfirmed = false;
       });
       const f = this.logFailure("checkPassword", err);
-      if (f?.kind === "badResponse" && errorCodeOf(err) === "400")
+      const wait = tooManyAttemptsTexts(err);
+      if (wait) await this.alert(wait.title, wait.message);
+      else if (f?.kind === "badResponse" && errorCodeOf(err) === "400")
         await this.alert(tr("account.misMatchPwd"), tr("account.misMatchPwd.msg"));
       return false;
     }
@@ -124,7 +127,9 @@ export class AccountWithDrawState {
         this.busy = false;
       });
       const f = this.logFailure("deleteUser", err);
-      if (f?.kind === "badResponse") {
+      const wait = tooManyAttemptsTexts(err);
+      if (wait) await this.alert(wait.title, wait.message);
+      else if (f?.kind === "badResponse") {
         const requestCode = typeof f.code === "string" ? f.code : "A018";
         showToast(tr("account.withdraw.error", `${requestCode}-${errorCodeOf(err)}`), {
           backgroundColor: TOAST_ERROR_COLOR,
