@@ -13,7 +13,7 @@ import { setUseStandIns } from "../../../platform/runtime";
 import { navigator } from "../../../router/navigator";
 import { registry } from "../../../router/registry";
 import { convertHeaderName } from "../../../util/healthdata-util";
-import { BasicHistoryController } from "../orvel-base/history-port";
+import { BasicHistoryController } from "../orvel-base/history-doubles";
 import { findOrvelBaseController } from "../orvel-base/orvel-base-controller";
 import { DashboardCard } from "./dashboard-card";
 import { DashboardCardType } from "./dashboard-values";

@@ -15,7 +15,7 @@ import { setUseStandIns } from "../../../platform/runtime";
 import { navigator } from "../../../router/navigator";
 import { NavigatorHost } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
-import { BasicHistoryController } from "../orvel-base/history-port";
+import { BasicHistoryController } from "../orvel-base/history-doubles";
 import { Home } from "./home";
 import { HOME_CONTROLLER_KEY, type HomeController } from "./home-controller";
 import { setHomeRestFactory } from "./home-rest";

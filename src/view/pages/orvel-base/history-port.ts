@@ -1,8 +1,7 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
-import { getAppController } from "../../../controller/app-controller";
 import type { BloodSugarPeriod } from "../../../model/blood-sugar-period";
-import { DataType } from "../../../model/enums";
+import type { DataType } from "../../../model/enums";
 import { controllerKey, registry } from "../../../router/registry";
+import { appHistoryDeps, HistoryController } from "../health/history-controller";
 
 /** What the tab frame needs of the health-data list's controller. */
 export interface HistoryControllerLike {
@@ -23,53 +22,6 @@ export interface HistoryControllerLike {
 
 export const HISTORY_CONTROLLER_KEY = controllerKey("HistoryController");
 
-/** A history without a server, for tests of the screens that only set its kind and reset it. */
-export class BasicHistoryController implements HistoryControllerLike {
-  tabIndex = 0;
-  currentType: DataType = DataType.ecg;
-  selectedPeriodId = -1;
-  bloodSugarPeriods: BloodSugarPeriod[] = [];
-  bloodSugarPeriodNames: string[] = [];
-  hasNext = true;
-  page = 1;
-  isLoading = true;
-  isError = false;
-
-  constructor() {
-    makeObservable(this, {
-      tabIndex: observable,
-      currentType: observableRef,
-      selectedPeriodId: observable,
-      bloodSugarPeriods: observableRef,
-      bloodSugarPeriodNames: observableRef,
-      checkBloodSugarPeriods: action,
-      resetVariables: action,
-    });
-    this.copyPeriods();
-  }
-
-  private copyPeriods(): void {
-    this.bloodSugarPeriods = [...getAppController().bloodSugarPeriods];
-    this.bloodSugarPeriodNames = this.bloodSugarPeriods.map((p) => p.name ?? "");
-  }
-
-  checkBloodSugarPeriods(): void {
-    getAppController().fetchBloodSugarPeriods();
-    this.copyPeriods();
-  }
-
-  resetVariables(): void {
-    this.hasNext = true;
-    this.page = 1;
-    this.isLoading = true;
-    this.isError = false;
-  }
-
-  async fetchPosts(): Promise<void> {
-    this.isLoading = false;
-  }
-}
-
 let override: (() => HistoryControllerLike) | null = null;
 
 /** Tests give a double that every new history is; null ends it. */
@@ -78,12 +30,13 @@ export function setHistoryControllerFactory(next: (() => HistoryControllerLike) 
 }
 
 /**
- * A new history: `make` (the tab frame's builder hands the application's one), or a test's
- * double when one is set. Without either, a history without a server.
+ * A new history: the application's own, which reads its records from the server (a test's
+ * double when one is set). There is no history without a server: one that asked none would
+ * show an empty list and swallow every reload.
  */
-export function newHistoryController(make?: () => HistoryControllerLike): HistoryControllerLike {
+export function newHistoryController(): HistoryControllerLike {
   if (override) return override();
-  return make ? make() : new BasicHistoryController();
+  return new HistoryController(appHistoryDeps());
 }
 
 /** The registered history controller; made and registered when missing. */

@@ -9,7 +9,6 @@ import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { getLogger } from "../../../util/logger";
 import { SvgPicture } from "../../common/svg-picture";
-import { appHistoryDeps, HistoryController } from "../health/history-controller";
 import { HISTORY_CONTROLLER_KEY, type HistoryControllerLike, newHistoryController } from "./history-port";
 import styles from "./orvel-base.module.css";
 import {
@@ -45,11 +44,7 @@ function checkInitMessage(): void {
  */
 export function buildOrvelBase(): { base: OrvelBaseController; history: HistoryControllerLike } {
   const base = registry.put(ORVEL_BASE_CONTROLLER_KEY, new OrvelBaseController());
-  const history = registry.put(
-    HISTORY_CONTROLLER_KEY,
-    newHistoryController(() => new HistoryController(appHistoryDeps())),
-    { userData: true },
-  );
+  const history = registry.put(HISTORY_CONTROLLER_KEY, newHistoryController(), { userData: true });
   // The option lists in the language in force.
   getAppController().fetchStaticStrings();
   return { base, history };

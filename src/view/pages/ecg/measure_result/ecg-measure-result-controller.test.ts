@@ -4,7 +4,7 @@ import { ECG } from "../../../../model/ecg";
 import { DataType, RhythmType } from "../../../../model/enums";
 import { Symptom } from "../../../../model/symptom";
 import { ApiError } from "../../../../util/network/api-error";
-import { BasicHistoryController } from "../../orvel-base/history-port";
+import { BasicHistoryController } from "../../orvel-base/history-doubles";
 import {
   createUpdateJson,
   EcgMeasureResultController,
