@@ -92,6 +92,8 @@ export class BleDataIO {
   leadStateSubscription: Subscription | null = null;
   signalSubscription: Subscription | null = null;
   batterySubscription: Subscription | null = null;
+  /** Signal notifications taken on this link so far (a stalled recorder leaves it still). */
+  signalsReceived = 0;
   /** True while a measurement is drawn: only then do samples reach `drawDataContainer`. */
   ioWriteMode = false;
   bondedDevice: Device | null = null;
@@ -253,6 +255,7 @@ export class BleDataIO {
     try {
       const parser = this.dataParser;
       if (!parser) return;
+      this.signalsReceived++;
       const mode = this.measureMode;
       const { original: raw, signal: drawn } = parser.fromByteToData(mode, bytes);
       if (this.ioWriteMode) {

@@ -574,6 +574,49 @@ describe("signal", () => {
       expect(peaks.heartRate).toBeLessThan(80);
     },
   );
+
+  it("a recording starts with no rate: the first one shown is its own, after the agreement checks", async () => {
+    c.dispose();
+    c = new BleController({ useSignalPeakController: true }, rig.central);
+    await vi.advanceTimersByTimeAsync(1);
+    // While the electrodes are being placed the detector sees beats the recording will not hold.
+    rig.recorder.useSynthetic({ heartRate: 150, seed: 5 });
+    await measuringLink();
+    await vi.advanceTimersByTimeAsync(12_000);
+    const peaks = registry.find<SignalPeakController>(SignalPeakController.key);
+    expect(peaks.heartRate).toBeGreaterThan(140);
+    rig.recorder.useSynthetic({ heartRate: 72, seed: 6 });
+    const shown: number[] = [];
+    const stop = observe(peaks, "heartRate", (ch) => shown.push(ch.newValue as number));
+    await run(c.writePacketMeasureStart(), 200);
+    expect(peaks.heartRate).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    stop();
+    const rates = shown.filter((r) => r > 0);
+    expect(rates.length).toBeGreaterThan(0);
+    for (const r of rates) expect(Math.abs(r - 72)).toBeLessThanOrEqual(5);
+  });
+
+  it("after the stop command the recorder sends nothing more, so the rate shown last stays", async () => {
+    c.dispose();
+    c = new BleController({ useSignalPeakController: true }, rig.central);
+    await vi.advanceTimersByTimeAsync(1);
+    rig.recorder.useSynthetic({ heartRate: 72, seed: 7 });
+    await measuringLink();
+    await run(c.writePacketMeasureStart(), 200);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const peaks = registry.find<SignalPeakController>(SignalPeakController.key);
+    await run(c.writePacketMeasureStop(), 200);
+    const last = peaks.heartRate;
+    const sent = rig.recorder.notificationsSent;
+    const signals = c.signalCount;
+    rig.recorder.useSynthetic({ heartRate: 110, seed: 8 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([rig.recorder.notificationsSent, c.signalCount, peaks.heartRate]).toEqual([sent, signals, last]);
+    // The next recording's start command streams again.
+    await run(c.writePacketMeasureStart(), 1000);
+    expect(rig.recorder.notificationsSent).toBeGreaterThan(sent);
+  });
 });
 
 describe("after the application state was made again", () => {

@@ -554,6 +554,22 @@ export class BleController {
     };
   }
 
+  /** Signal notifications taken on the link so far; it stands still while the recorder sends none. */
+  get signalCount(): number {
+    return this._bleDataIO.signalsReceived;
+  }
+
+  /**
+   * The displayed heart rate goes back to none and comes again only once the agreement
+   * checks have passed on the beats from now on: at a recording's start (what was
+   * detected while the electrodes were being placed is not the recording's) and after a
+   * stretch without signal.
+   */
+  restartHeartRate(): void {
+    this._bleDataIO.dataParser?.restartHeartRate();
+    registry.tryFind<SignalPeakController>(SignalPeakController.key)?.clear();
+  }
+
   get drawDataContainer(): DrawDataContainer {
     return this._bleDataIO.drawDataContainer;
   }
@@ -614,6 +630,7 @@ export class BleController {
   }
 
   async writePacketMeasureStart(): Promise<void> {
+    this.restartHeartRate();
     this._bleDataIO.setIoWriteMode(true);
     await this.writePacket(this._startPacket);
   }

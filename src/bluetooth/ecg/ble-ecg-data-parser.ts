@@ -89,6 +89,11 @@ export class BleDataParser {
     return parser;
   }
 
+  /** Lead I's displayed heart rate starts again from none (its beat detection goes on). */
+  restartHeartRate(): void {
+    this._lead1Filter.restartHeartRate();
+  }
+
   initFilters(): void {
     this._lead1Filter = new AdaptiveFilterRT({ peakManager: this.signalPeakController });
     this._lead2Filter = new AdaptiveFilterRT();

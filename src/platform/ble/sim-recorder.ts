@@ -136,7 +136,8 @@ export function bootLoaderAddress(address: string): string {
 /**
  * A GATT peripheral that speaks the recorder's protocol byte for byte: the services
  * and characteristics the app looks for, battery and lead-state values, the command
- * packets, and a signal notification every 80 ms while signal notifications are on.
+ * packets, and a signal notification every 80 ms while signal notifications are on (from
+ * the stop command to the next start command it sends none).
  * Every field marked as a knob may be changed at any time by a test.
  */
 export class SimulatedRecorder {
@@ -159,6 +160,8 @@ export class SimulatedRecorder {
   readonly contact: Record<SimElectrode, boolean> = { RA: true, LA: true, LL: true, V1: true };
   mode: SimMode = "limb";
   measuring = false;
+  /** After the stop command the recorder sends no signal until the next start command. */
+  stopped = false;
   /** True after the update-mode command: the recorder has restarted as its boot loader. */
   inBootLoader = false;
 
@@ -390,6 +393,7 @@ export class SimulatedRecorder {
 
   onConnected(link: RecorderLink): void {
     this.link = link;
+    this.stopped = false;
     this.notifying.clear();
     this.notificationsSent = 0;
   }
@@ -413,9 +417,13 @@ export class SimulatedRecorder {
     const command = readCommand(packet);
     if (!command) return;
     const { code, arg } = command;
-    if (code === CommandCode.start) this.measuring = true;
-    else if (code === CommandCode.stop) this.measuring = false;
-    else if (code === CommandCode.mode && arg !== undefined) this.mode = arg === 0 ? "lead1" : "limb";
+    if (code === CommandCode.start) {
+      this.measuring = true;
+      this.stopped = false;
+    } else if (code === CommandCode.stop) {
+      this.measuring = false;
+      this.stopped = true;
+    } else if (code === CommandCode.mode && arg !== undefined) this.mode = arg === 0 ? "lead1" : "limb";
     else if (code === CommandCode.updateMode) setTimeout(() => this.enterBootLoader(), 100);
   }
 
@@ -447,7 +455,7 @@ export class SimulatedRecorder {
   private sendSignal(): void {
     // Time goes on while stalled: the samples of a stall are lost, as on a real link.
     const block = this.source.next(FRAMES_PER_NOTIFICATION);
-    if (this.stalled || !this.link) return;
+    if (this.stalled || this.stopped || !this.link) return;
     const { lead1, lead2 } = this.applyContacts(block);
     let bytes = this.encoder(this.mode, { lead1, lead2 });
     if (this.notificationLength !== null) {

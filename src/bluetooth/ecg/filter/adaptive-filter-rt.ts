@@ -59,6 +59,8 @@ export class AdaptiveFilterRT {
   heartRateStable = 0;
   consistentCount = 0;
   inconsistentCount = 0;
+  /** The first input whose beats count for the heart rate (see `restartHeartRate`). */
+  heartRateFrom = 0;
 
   /**
    * Whether this filter raised the peak manager's pulse at the previous sample. Only this
@@ -138,8 +140,14 @@ export class AdaptiveFilterRT {
     this.peakPending = false;
 
     const t = this.detectPeaks.adjustPeaks(R.slice(P - 37, P), P - 37);
-    if (this.previousPeak > 0) this.heartRate = 60 / ((t - this.previousPeak) / SAMPLE_RATE);
-    this.previousPeak = t;
+    if (t < this.heartRateFrom) {
+      // A beat from before the restart, still on its way through the filter's delay.
+      this.heartRate = 0;
+      this.previousPeak = 0;
+    } else {
+      if (this.previousPeak > 0) this.heartRate = 60 / ((t - this.previousPeak) / SAMPLE_RATE);
+      this.previousPeak = t;
+    }
 
     const d = new Array<number>(60);
     for (let i = t - 22; i <= t + 37; i++) d[i - (t - 22)] = S.get(i + 1) - S.get(i);
@@ -170,6 +178,22 @@ export class AdaptiveFilterRT {
   }
 
   /** The display check, once per detected beat: a rate is shown only once it holds steady. */
+  /**
+   * Forgets the heart rate confirmed so far: the display shows none until the agreement
+   * checks have passed again on beats of the input from now on (a new recording, a signal
+   * that came back): beats still inside the filter's delay count for nothing. The beat
+   * detection itself goes on as it was.
+   */
+  restartHeartRate(): void {
+    this.heartRateFrom = this.inputs.length;
+    this.heartRate = 0;
+    this.heartRateStable = 0;
+    this.consistentCount = 0;
+    this.inconsistentCount = 0;
+    this.previousHeartRate = 0;
+    this.peakManager?.setHeartRate(0.0);
+  }
+
   hrViewing(heartRate: number, previousHeartRate: number): void {
     const pm = this.peakManager;
     const ratio = previousHeartRate / heartRate;
