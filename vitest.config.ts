@@ -21,6 +21,7 @@ const LOCAL_TIME_TESTS = [
   "src/bluetooth/ecg/orvel-xml.test.ts",
   "src/bluetooth/ecg/orvel-xml-roundtrip.test.ts",
   "src/controller/review-controller.test.ts",
+  "src/controller/ecg-outbox.test.ts",
   "src/view/common/date-picker.test.tsx",
   "src/view/pages/home/dashboard-card.test.tsx",
   "src/view/pages/home/home-controller.test.ts",

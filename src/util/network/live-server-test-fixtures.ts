@@ -4,8 +4,9 @@ import { setKeyStore } from "../../platform/key-store";
 import { MemoryKeyStore } from "../../platform/key-store/memory-key-store";
 import { MemoryPreferences, setPreferenceStore } from "../../platform/preferences";
 import { resetVariables } from "./app-interceptor";
-import { DioClient } from "./dio-client";
+import { DioClient, type RestClientOptions } from "./dio-client";
 import { type NetworkUiPort, setNetworkUiPort } from "./network-ui-port";
+import { RestClient } from "./rest-client";
 import { SessionStore } from "./session-store";
 
 /**
@@ -31,4 +32,56 @@ export async function stopSignedInServer(server: RunningServer): Promise<void> {
   setPreferenceStore(null);
   setKeyStore(null);
   await server.close();
+}
+
+/** One line of the server's request log. */
+export interface LoggedCall {
+  method: string;
+  path: string;
+  code: string | null;
+  body: unknown;
+  status: number;
+}
+
+/** A test control of the server ("/__test/..."), with the token of its start. */
+export async function serverControl(server: RunningServer, method: string, path: string, body?: unknown) {
+  const r = await fetch(`${server.url}${path}`, {
+    method,
+    headers: {
+      ...(server.testToken ? { "x-orvel-test-token": server.testToken } : {}),
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+/** The server's log of calls whose path holds `part`. */
+export async function loggedCalls(server: RunningServer, part = ""): Promise<LoggedCall[]> {
+  return ((await serverControl(server, "GET", "/__test/requests")) as LoggedCall[]).filter((r) =>
+    r.path.includes(part),
+  );
+}
+
+/** Plans the answer of the next call(s) of an operation. */
+export function injectAnswer(
+  server: RunningServer,
+  operation: string,
+  answer: { status?: number; body?: unknown; delay_ms?: number; times?: number },
+) {
+  return serverControl(server, "POST", "/__test/inject", { operation, ...answer });
+}
+
+/**
+ * REST clients for a test's own objects, whose network the test can take away: while
+ * `up` is false every call goes to a port where nothing listens and fails as a
+ * connection failure, as on a phone without a network.
+ */
+export class TestNetwork {
+  up = true;
+  readonly rest = (options: RestClientOptions = {}): RestClient =>
+    this.up
+      ? DioClient.getRestClient(options)
+      : new RestClient(DioClient.createDio({ timeout: options.timeout }), "http://127.0.0.1:9");
 }

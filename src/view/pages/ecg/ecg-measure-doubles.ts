@@ -14,6 +14,8 @@ export class FakeBle {
   lead: LeadState = new Map();
   permission = true;
   scanAnswers: ConnectError[] = [];
+  /** Signal notifications taken so far: a test moves it on while the recorder is sending. */
+  signalCount = 0;
   readonly calls: string[] = [];
   private leadListeners = new Set<(s: LeadState) => void>();
 
@@ -57,6 +59,9 @@ export class FakeBle {
     this.leadListeners.add(listener);
     listener(this.lead);
     return { cancel: async () => void this.leadListeners.delete(listener) };
+  }
+  restartHeartRate(): void {
+    this.calls.push("restartHeartRate");
   }
   async writePacketMeasureStart(): Promise<void> {
     this.calls.push("start");

@@ -1,25 +1,27 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { DateTime } from "luxon";
-import { action, makeObservable, observable, reaction, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, reaction, runInAction } from "mobx";
 import type { Sample } from "../../../bluetooth/ecg/ble-ecg-data-parser";
 import { Electrode, LeadType } from "../../../bluetooth/ecg/lead-types";
-import { OrvelXml, serializeEcgXml } from "../../../bluetooth/ecg/orvel-xml";
 import { getAppController } from "../../../controller/app-controller";
 import { QUONBluetoothState } from "../../../controller/ble-controller";
+import {
+  type EcgOutbox,
+  ecgOutbox,
+  type NewUnsentEcg,
+  OutboxError,
+  type UnsentEcg,
+} from "../../../controller/ecg-outbox";
 import { tr } from "../../../i18n";
 import type { Device } from "../../../model/device";
 import type { ECG } from "../../../model/ecg";
-import { EcgLead, type LeadMap } from "../../../model/ecg-lead";
+import type { LeadMap } from "../../../model/ecg-lead";
 import { DataType, MeasureMode } from "../../../model/enums";
-import { type FileSystem, fileSystem } from "../../../platform/files";
+import { nowMs } from "../../../platform/clock";
 import { navigator } from "../../../router/navigator";
 import { controllerKey, registry } from "../../../router/registry";
-import { ApiError, errorCodeOf } from "../../../util/network/api-error";
+import { type ApiError, errorCodeOf } from "../../../util/network/api-error";
 import { DioClient } from "../../../util/network/dio-client";
 import type { RestClient } from "../../../util/network/rest-client";
-import { SignalUtil } from "../../../util/signal-util";
-import { FileUtil } from "../../common/file-util";
 import { findHistoryController } from "../orvel-base/history-port";
 import {
   type EcgMeasureController,
@@ -31,6 +33,11 @@ import type { EcgMeasureDrawUi } from "./ecg-measure-draw-port";
 /** Samples per lead of one stored recording: 30 s at 250 samples per second. */
 export const RECORDING_SAMPLES = 7500;
 export const MEASURE_SECONDS = 30;
+/** Without a signal notification for longer than this, the page says the signal stopped. */
+export const STALL_NOTICE_MS = 2000;
+/** Without one for this long, the recording ends. */
+export const STALL_LIMIT_MS = 10_000;
+const STALL_CHECK_MS = 250;
 /**
  * The client waits longer than the server holds the result request (its fixed "timeout"
  * query value, 15 s), so an analysis ready at the server's limit still arrives.
@@ -47,10 +54,15 @@ export class StepFailure extends Error {
   constructor(
     message: string,
     readonly retry?: boolean,
+    /** The recording stays on the phone and is sent later: leaving shows it in the history. */
+    readonly kept = false,
   ) {
     super(message);
   }
 }
+
+/** The error dialog's place for a failure whose recording was kept on the phone. */
+const KEPT = "kept";
 
 /** The two lines of each tip number (0: the plain guide). */
 const TIPS: Record<number, [string, string]> = {
@@ -105,35 +117,22 @@ export function createEcgBody(
   };
 }
 
-/** The written XML file of a recording. */
-export interface EcgXmlFile {
-  name: string;
-  path: string;
-  bytes: Uint8Array;
-}
-
-/** The XML file's name: the app's file prefix for the record and user, then the content's digest. */
-export function ecgXmlFileName(ecgId: number | undefined, userHash: string, bytes: Uint8Array): string {
-  return `${SignalUtil.createFileName(ecgId ?? -1, userHash)}-${bytesToHex(sha256(bytes))}.xml`;
-}
-
 export interface EcgMeasureDrawOptions {
-  /** The default REST client (tests hand in one on the local server). */
-  rest?: () => RestClient;
   /** The analysis request's client. */
   analysisRest?: () => RestClient;
-  files?: FileSystem;
+  /** Where the finished recording waits until the server has stored it. */
+  outbox?: EcgOutbox;
   random?: () => number;
-  /** The XML template text; the app's asset when absent. */
-  loadTemplate?: () => Promise<string>;
 }
 
 /**
- * Runs one recording on the live measurement page: the watch over the recorder, the
- * guide lines, the stop question and the completion chain from the stop command to
- * the result page. Every failed step ends in one error dialog; a retry reuses the
- * record and the cropped samples, so nothing is created or uploaded twice and nothing
- * recorded is lost.
+ * Runs one recording on the live measurement page: the watch over the recorder and its
+ * signal, the guide lines, the stop question and the completion chain from the stop
+ * command to the result page. The finished recording is kept on the phone (the
+ * outbox) before anything is sent, and every step of sending goes through it: a retry,
+ * a later start or the recording's history entry go on with the same record, and the
+ * recording leaves the phone only once the server has it all. Every failed step ends
+ * in one error dialog.
  */
 export class EcgMeasureDrawController extends EcgMeasurePageController {
   isMeasuring = false;
@@ -141,16 +140,20 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
   guideTexts: string[] = [tr(PLAIN_TIP[0]), tr(PLAIN_TIP[1])];
   tipTimer: ReturnType<typeof setInterval> | null = null;
   lastTipIndex = 0;
+  /** The recorder sent nothing for longer than the notice time: said on the page, the countdown waits. */
+  isStalled = false;
+  /** The record made on the server for this recording, with its leads, once its file is there. */
   createdEcg: ECG | undefined = undefined;
-  /** The XML file written and not yet deleted (it holds health data). */
-  private xmlFile: EcgXmlFile | null = null;
+  /** The finished recording, kept on the phone until the server has it all. */
+  unsent: UnsentEcg | null = null;
+  /** The recording as the countdown ended, or why it cannot be stored. */
+  private recorded: LeadMap | StepFailure | null = null;
+  private stallTimer: ReturnType<typeof setInterval> | null = null;
   private completing = false;
   private left = false;
-  private readonly rest: () => RestClient;
   private readonly analysisRest: () => RestClient;
-  private readonly files: FileSystem;
+  private readonly outbox: EcgOutbox;
   private readonly random: () => number;
-  private readonly loadTemplate?: () => Promise<string>;
 
   constructor(
     measureController: EcgMeasureController,
@@ -158,22 +161,38 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
     options: EcgMeasureDrawOptions = {},
   ) {
     super(measureController, ui);
-    this.rest = options.rest ?? (() => DioClient.getRestClient());
     this.analysisRest =
       options.analysisRest ?? (() => DioClient.getRestClient({ timeout: ANALYSIS_CLIENT_TIMEOUT_MS }));
-    this.files = options.files ?? fileSystem();
+    this.outbox = options.outbox ?? ecgOutbox();
     this.random = options.random ?? Math.random;
-    this.loadTemplate = options.loadTemplate;
-    makeObservable<this, "setMeasuring">(this, {
+    makeObservable<this, "setMeasuring" | "setStalled">(this, {
       isMeasuring: observable,
+      isStalled: observable,
       guideTexts: observable,
+      countdownRunning: computed,
+      statusTexts: computed,
       setMeasuring: action,
+      setStalled: action,
       updateRandomText: action,
     });
   }
 
   private setMeasuring(on: boolean): void {
     this.isMeasuring = on;
+  }
+
+  private setStalled(on: boolean): void {
+    this.isStalled = on;
+  }
+
+  /** The countdown and the sweep run while recording and while the recorder is sending. */
+  get countdownRunning(): boolean {
+    return this.isMeasuring && !this.isStalled;
+  }
+
+  /** The two lines under the heart rate: the guide, or what is wrong with the signal. */
+  get statusTexts(): readonly string[] {
+    return this.isStalled ? [tr("orvel.signal.stalled"), tr("orvel.signal.stalled.msg")] : this.guideTexts;
   }
 
   override async setStream(): Promise<void> {
@@ -220,6 +239,8 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
   private async deviceDialog(dialogName: string, titleKey: string, messageKey: string): Promise<void> {
     if (this.completing || this.left) return;
     this.left = true;
+    this.cancelTipTimer();
+    this.stopStallWatch();
     await this.openOneButtonCloseDialog(this.pageBackAction, dialogName, tr(messageKey), tr(titleKey));
   }
 
@@ -244,7 +265,10 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
   }
 
   timerStart(): void {
+    // A dialog opened as the page subscribed (the contact already lost) has ended the recording.
+    if (this.left || this.completing) return;
     this.setMeasuring(true);
+    this.startStallWatch();
     if (this.tipTimer) return;
     let tick = 0;
     this.tipTimer = setInterval(() => {
@@ -252,6 +276,41 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
       const tip = tipForTick(tick, () => this.getRandomTipsIndex());
       if (tip !== null) this.updateRandomText(tip);
     }, 1000);
+  }
+
+  /**
+   * Watches the recorder's signal while recording: after 2 s without a notification the
+   * page says so, shows no heart rate and the countdown waits; the rate comes back only
+   * once it has been confirmed again. After 10 s the recording ends with its own dialog,
+   * and nothing is kept.
+   */
+  private startStallWatch(): void {
+    if (this.stallTimer) return;
+    let count = this.bleController.signalCount;
+    let since = nowMs();
+    this.stallTimer = setInterval(() => {
+      const now = nowMs();
+      const seen = this.bleController.signalCount;
+      if (seen !== count) {
+        count = seen;
+        since = now;
+        if (this.isStalled) this.setStalled(false);
+        return;
+      }
+      const quiet = now - since;
+      if (quiet >= STALL_LIMIT_MS) {
+        this.stopStallWatch();
+        void this.deviceDialog("Device_signal_lost_dialog", "orvel.signal.lost", "orvel.signal.lost.msg");
+      } else if (quiet > STALL_NOTICE_MS && !this.isStalled) {
+        this.setStalled(true);
+        this.bleController.restartHeartRate();
+      }
+    }, STALL_CHECK_MS);
+  }
+
+  private stopStallWatch(): void {
+    if (this.stallTimer) clearInterval(this.stallTimer);
+    this.stallTimer = null;
   }
 
   private cancelTipTimer(): void {
@@ -283,62 +342,125 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
     }
   }
 
-  /** The recorder released, the page left; the XML file goes with it. */
+  /** The recorder released, the page left. */
   private async leave(): Promise<void> {
     this.cancelTipTimer();
-    await this.deleteXmlFile();
+    this.stopStallWatch();
     await this.pageBack();
   }
 
-  /** The page went away by any path: nothing keeps running, no health data stays behind. */
+  /**
+   * The page went away by any path: nothing keeps running; a recording kept on the phone
+   * is free to be sent from its history entry or at the next start.
+   */
   async dispose(): Promise<void> {
     this.left = true;
     this.cancelTipTimer();
-    await this.deleteXmlFile();
+    this.stopStallWatch();
+    if (this.unsent) this.outbox.release(this.unsent.localId);
   }
 
   // ---- completion
 
+  /**
+   * The countdown's end: the recording is taken as it stands (nothing the recorder sends
+   * after this belongs to it), the recorder is stopped, and the recording is checked and
+   * kept on the phone before anything goes to the server.
+   */
   async procMeasureComplete(endTime: Date): Promise<void> {
-    this.completing = true;
+    // A dialog that ended the recording has the last word: nothing is kept or sent.
+    if (this.left) return;
+    if (!this.completing) {
+      this.completing = true;
+      this.recorded = this.takeRecording();
+    }
     this.cancelTipTimer();
+    this.stopStallWatch();
     await this.clearStream();
     try {
-      const device = getAppController().savedDevice;
-      if (!this.createdEcg) {
-        const created = await this._apiCreateECG(endTime, device, this.bleController.requestedMeasureMode);
-        this.createdEcg = created;
-      }
-      const ecg = this.createdEcg;
-      if (!ecg.ecgLead)
-        ecg.ecgLead = new EcgLead({ signals: this._cropData(this.bleController.rawDataContainer) });
-      await this.viewMeasureTarget(device, ecg);
+      const entry = this.unsent ?? (await this.keepRecording(endTime));
+      await this.viewMeasureTarget(getAppController().savedDevice, entry);
     } catch (err) {
       await this.chainFailed(err, () => void this.procMeasureComplete(endTime));
     }
   }
 
+  /** The last 30 s of the raw leads at the countdown's end; a failure is kept for the chain to report. */
+  private takeRecording(): LeadMap | StepFailure {
+    try {
+      return this._cropData(this.bleController.rawDataContainer);
+    } catch (err) {
+      return err instanceof StepFailure ? err : new StepFailure(tr("ecg.error.createFile"), false);
+    }
+  }
+
+  /**
+   * Checks the recording (a full lead I, an XML file that can be made of it) and keeps
+   * it on the phone. A recording that fails its checks is reported and nothing of it is
+   * kept or sent.
+   */
+  private async keepRecording(endTime: Date): Promise<UnsentEcg> {
+    const leads = this.recorded;
+    if (!leads || leads instanceof StepFailure)
+      throw leads ?? new StepFailure(tr("ecg.error.createFile"), false);
+    const app = getAppController();
+    const factory = app.isFactoryMode();
+    const body = createEcgBody(endTime, app.savedDevice, this.bleController.requestedMeasureMode);
+    const recording: NewUnsentEcg = {
+      owner: app.user ? app.user.encodeHash() : "",
+      createdAt: body.created_at,
+      measureMode: body.measure_mode as "1L" | "6L",
+      device: body.device as Record<string, unknown> | null,
+      lead1: leads.get(LeadType.lead1) ?? [],
+      lead2: leads.get(LeadType.lead2) ?? [],
+      // A factory recording asks nobody: the server keeps its own default for the person.
+      targetAnswered: factory,
+      isMyData: null,
+      memo: "",
+    };
+    await this.checkXml(recording);
+    const entry = await this.outbox.keep(recording);
+    this.outbox.hold(entry.localId);
+    this.unsent = entry;
+    return entry;
+  }
+
+  /** The XML file can be made of the recording (it is made again, on its record, for the upload). */
+  private async checkXml(recording: NewUnsentEcg): Promise<void> {
+    try {
+      if (!getAppController().savedDevice) throw new Error("no recorder");
+      const trial: UnsentEcg = {
+        ...recording,
+        localId: "",
+        recordId: null,
+        createSent: false,
+        symptomIds: null,
+        uploaded: false,
+      };
+      await this.outbox.buildXml(trial);
+    } catch (err) {
+      await this.xmlFailed(err);
+    }
+  }
+
+  private async xmlFailed(err: unknown): Promise<never> {
+    const cause = err instanceof OutboxError ? err.cause : err;
+    this.logger.e("ECG XML failed", cause);
+    await this.ui.messageDialog(
+      tr("ecg.error.createFile.title"),
+      cause instanceof Error ? cause.message : String(cause),
+    );
+    throw new StepFailure(tr("ecg.error.createFile2"), false);
+  }
+
   private async chainFailed(err: unknown, retryAction: () => void): Promise<void> {
     this.ui.showLoading(false);
     if (err instanceof StepFailure) {
-      await this._showErrorDialog(err.message, err.retry, undefined, retryAction);
+      await this._showErrorDialog(err.message, err.retry, err.kept ? KEPT : undefined, retryAction);
       return;
     }
     this.logger.e("completion failed", err);
-    await this._showErrorDialog(tr("ecg.error.unexpected"), false);
-  }
-
-  async _apiCreateECG(endTime: Date, device: Device | undefined, mode: MeasureMode | null): Promise<ECG> {
-    let ecg: ECG;
-    try {
-      ecg = await this.rest().createEcgData(createEcgBody(endTime, device, mode));
-    } catch (err) {
-      if (err instanceof ApiError) throw new StepFailure(tr("ecg.error.createData", ...codesOf(err)), true);
-      throw err;
-    }
-    // Without an id nothing can be uploaded to it: a retry asks for a record again.
-    if (ecg.id == null) throw new StepFailure(tr("ecg.error.createData", "null", "E003"), true);
-    return ecg;
+    await this._showErrorDialog(tr("ecg.error.unexpected"), false, this.unsent ? KEPT : undefined);
   }
 
   _cropData(rawData: ReadonlyMap<LeadType, readonly Sample[]>): LeadMap {
@@ -348,117 +470,102 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
     } catch {
       throw new StepFailure(tr("ecg.error.createFile"), false);
     }
-    // A recording short of 30 s of lead I has nothing to analyse: never upload it empty.
+    // A recording short of 30 s of lead I has nothing to analyse: never sent, never kept.
     if ((cropped.get(LeadType.lead1)?.length ?? 0) < RECORDING_SAMPLES)
       throw new StepFailure(tr("ecg.error.createFile"), false);
     return cropped;
   }
 
-  async viewMeasureTarget(device: Device | undefined, ecg: ECG): Promise<void> {
+  async viewMeasureTarget(device: Device | undefined, entry: UnsentEcg): Promise<void> {
     const app = getAppController();
-    if (app.isFactoryMode()) {
-      await this._apiUploadEcgLead(device, ecg);
-      await this.bleController.disconnect();
-      await this.viewMeasureSymptoms(ecg);
-      return;
+    if (!entry.targetAnswered) {
+      const mine = await this.ui.askTarget(app.user?.personalInformation?.name ?? undefined);
+      entry = await this.outbox.update(entry.localId, { isMyData: mine, targetAnswered: true });
+      this.unsent = entry;
     }
-    const mine = await this.ui.askTarget(app.user?.personalInformation?.name ?? undefined);
-    ecg.isMyData = mine;
-    await this._apiUploadEcgLead(device, ecg);
+    await this._apiUploadEcgLead(device, entry);
     await this.bleController.disconnect();
-    void this.viewMeasureSymptoms(ecg);
+    if (app.isFactoryMode()) await this.viewMeasureSymptoms(entry);
+    else void this.viewMeasureSymptoms(entry);
   }
 
-  async _apiUploadEcgLead(device: Device | undefined, ecg: ECG): Promise<void> {
-    const file = await this._createXmlFile(ecg, device);
-    if (!file) throw new StepFailure(tr("ecg.error.createFile2"), false);
+  /** The record (made now, or the one made before) and its file. */
+  async _apiUploadEcgLead(_device: Device | undefined, entry: UnsentEcg): Promise<void> {
     try {
-      await this.rest().uploadEcgXml(ecg.id ?? -1, { path: file.path, bytes: file.bytes });
+      const uploaded = await this.outbox.upload(entry.localId);
+      this.unsent = uploaded;
+      this.createdEcg = this.outbox.recordOf(uploaded);
     } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
-      const text = tr("ecg.error.uploadData2", ...codesOf(err));
-      if (err.status !== 422) throw new StepFailure(text, true);
-      this.ui.errorToast(text);
+      throw await this.failureOf(err);
     }
-    await this.deleteXmlFile();
   }
 
-  async _createXmlFile(ecg: ECG, device: Device | undefined): Promise<EcgXmlFile | null> {
-    try {
-      const app = getAppController();
-      if (!device) throw new Error("no recorder");
-      if (!app.appVersion) throw new Error("no app version");
-      const xml = new OrvelXml(app.user, ecg, app.appVersion, device, { loadTemplate: this.loadTemplate });
-      const text = await serializeEcgXml(await xml.build());
-      const bytes = new TextEncoder().encode(text);
-      const name = ecgXmlFileName(ecg.id, app.user ? app.user.encodeHash() : "", bytes);
-      if (this.xmlFile && this.xmlFile.name !== name) await this.deleteXmlFile();
-      const written = await new FileUtil(this.files).writeData(bytes, name);
-      this.xmlFile = { name: written.name, path: written.path, bytes };
-      return this.xmlFile;
-    } catch (err) {
-      this.logger.e("ECG XML failed", err);
-      await this.ui.messageDialog(
-        tr("ecg.error.createFile.title"),
-        err instanceof Error ? err.message : String(err),
+  /** The dialog's words for a failed step of sending. */
+  private async failureOf(err: unknown): Promise<unknown> {
+    if (!(err instanceof OutboxError)) return err;
+    if (err.step === "xml") return this.xmlFailed(err).catch((failure: unknown) => failure);
+    const api = err.apiError;
+    if (err.step === "create") {
+      const [server, request] = api ? codesOf(api) : ["null", "E003"];
+      return new StepFailure(
+        `${tr("ecg.error.createData", server, request)}\n${tr("ecg.unsent.kept")}`,
+        true,
+        true,
       );
-      return null;
     }
-  }
-
-  private async deleteXmlFile(): Promise<void> {
-    const file = this.xmlFile;
-    this.xmlFile = null;
-    if (!file) return;
-    try {
-      await this.files.deleteFile("documents", file.name);
-    } catch (err) {
-      this.logger.e("ECG XML not deleted", err);
+    if (err.step === "upload") {
+      const [server, request] = api ? codesOf(api) : ["null", "E006"];
+      const text = tr("ecg.error.uploadData2", server, request);
+      // Refused for its content: it was given up, and a retry would be refused again.
+      if (err.refused) return new StepFailure(`${text}\n${tr("ecg.unsent.refused")}`, false);
+      return new StepFailure(`${text}\n${tr("ecg.unsent.kept")}`, true, true);
     }
+    return new StepFailure(`${tr("ecg.save.error")}\n${tr("ecg.unsent.kept")}`, true, true);
   }
 
-  /** The written file not yet deleted, if any. */
-  get pendingXmlFile(): EcgXmlFile | null {
-    return this.xmlFile;
-  }
-
-  async viewMeasureSymptoms(ecg: ECG): Promise<void> {
+  async viewMeasureSymptoms(entry: UnsentEcg): Promise<void> {
     const app = getAppController();
     if (app.isFactoryMode()) {
       const d = app.savedDevice;
       const memo = `MAC(ID) : ${d?.mac ?? "null"}\nSN : ${d?.serialNumber ?? "null"}\nFW : ${d?.firmwareVersion ?? "null"}`;
-      await this.saveAndAnalyse(ecg, memo, [-1]);
-      return;
+      entry = await this.outbox.update(entry.localId, { memo, symptomIds: [-1] });
+    } else if (entry.symptomIds === null) {
+      const ids = await this.ui.askSymptoms();
+      entry = await this.outbox.update(entry.localId, { symptomIds: ids });
     }
-    const ids = await this.ui.askSymptoms();
-    await this.saveAndAnalyse(ecg, "", ids);
+    this.unsent = entry;
+    await this.saveAndAnalyse(entry);
   }
 
-  private async saveAndAnalyse(ecg: ECG, memo: string, ids: number[]): Promise<void> {
+  private async saveAndAnalyse(entry: UnsentEcg): Promise<void> {
     this.ui.showLoading(true);
     let result: ECG | undefined;
     try {
+      let id: number;
       try {
-        await this.rest().changeEcgData(ecg.id ?? -1, {
-          memo,
-          is_my_result: ecg.isMyData ?? null,
-          symptom_ids: ids,
-        });
+        id = await this.outbox.saveDetails(entry.localId);
       } catch (err) {
-        if (err instanceof ApiError) throw new StepFailure(tr("ecg.save.error"), false);
-        throw err;
+        throw await this.failureOf(err);
       }
+      // The server has it all: nothing is left to keep on the phone.
+      this.unsent = null;
       try {
-        result = await this._getNimbraResult(ecg);
+        result = await this._getNimbraResult(id);
       } catch {
         result = undefined;
       }
       if (!result) throw new StepFailure(tr("ecg.analysis.notComplete"), false);
     } catch (err) {
       this.ui.showLoading(false);
-      const message = err instanceof StepFailure ? err.message : tr("ecg.error.unexpected");
-      if (!(err instanceof StepFailure)) this.logger.e("save and analysis failed", err);
-      await this._showErrorDialog(message, false, "measureSymptoms", undefined, "");
+      const failure = err instanceof StepFailure ? err : null;
+      if (!failure) this.logger.e("save and analysis failed", err);
+      await this._showErrorDialog(
+        failure?.message ?? tr("ecg.error.unexpected"),
+        failure?.retry ?? false,
+        "measureSymptoms",
+        () => void this.saveAndAnalyse(entry),
+        "",
+      );
       return;
     }
     this.ui.showLoading(false);
@@ -472,8 +579,8 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
     }
   }
 
-  async _getNimbraResult(ecg: ECG): Promise<ECG | undefined> {
-    return await this.analysisRest().getEcgResultV2(ecg.id ?? -1);
+  async _getNimbraResult(recordId: number): Promise<ECG | undefined> {
+    return await this.analysisRest().getEcgResultV2(recordId);
   }
 
   async _showErrorDialog(
@@ -493,8 +600,13 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
       return;
     }
     this.left = true;
-    await this.deleteXmlFile();
-    if (location === "measureSymptoms") await this.openHistory();
+    const kept = this.unsent;
+    if (kept) {
+      // Kept on the phone for later: a record that never got its file does not stay on the server.
+      this.outbox.release(kept.localId);
+      await this.outbox.withdrawRecord(kept.localId);
+    }
+    if (location === "measureSymptoms" || location === KEPT) await this.openHistory();
     else this.closeEntry(this.entryId);
   }
 

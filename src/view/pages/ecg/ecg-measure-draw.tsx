@@ -9,6 +9,7 @@ import { navigator } from "../../../router/navigator";
 import { useBackHandler, useRouteEntry } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { getLogger } from "../../../util/logger";
+import { argb } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { sf, sh, sw } from "../../common/scale";
 import { OrvelBattery } from "../../ecg_signal/orvel-battery";
@@ -22,6 +23,8 @@ import { ecgMeasureDrawUi } from "./ecg-measure-draw-ui";
 const log = getLogger("EcgMeasureDraw");
 const MUTED = "#6B6B6B";
 const LINE = "#E5E5E5";
+/** The status line while the recorder sends nothing: the app's error colour. */
+const STALLED = argb(0xffde665d);
 
 /** Builds the live measurement page on the measurement's shared controller; without one it closes. */
 export function buildEcgMeasureDraw() {
@@ -63,9 +66,9 @@ const GuideLines = observer(function GuideLines({ controller }: { controller: Ec
     );
   }
   return (
-    <div aria-live="polite" data-testid="guide-lines">
-      <p style={style}>{controller.guideTexts[0]}</p>
-      <p style={style}>{controller.guideTexts[1]}</p>
+    <div aria-live="polite" data-testid="guide-lines" data-stalled={controller.isStalled || undefined}>
+      <p style={controller.isStalled ? { ...style, color: STALLED } : style}>{controller.statusTexts[0]}</p>
+      <p style={style}>{controller.statusTexts[1]}</p>
     </div>
   );
 });
@@ -107,7 +110,7 @@ function SignalArea({ controller }: { controller: EcgMeasureDrawController }) {
           key={layout.key}
           height={layout.height}
           bleController={source}
-          isMeasuring={() => controller.isMeasuring}
+          isMeasuring={() => controller.countdownRunning}
         />
       ) : null}
     </div>
@@ -176,7 +179,7 @@ export const EcgMeasureDraw = observer(function EcgMeasureDraw({
       >
         <div style={{ flex: 1, display: "flex", justifyContent: "center" }}>
           <OrvelTimer
-            isMeasuring={controller.isMeasuring}
+            isMeasuring={controller.countdownRunning}
             onComplete={onComplete}
             duration={controller.measureSeconds}
           />
