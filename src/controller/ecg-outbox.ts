@@ -10,8 +10,10 @@ import { Device } from "../model/device";
 import { ECG } from "../model/ecg";
 import { EcgLead, type LeadMap } from "../model/ecg-lead";
 import type { User } from "../model/user";
+import { onConnectivityChange } from "../platform/connectivity";
 import { type FileSystem, fileSystem } from "../platform/files";
 import { getKeyStore, type KeyStore } from "../platform/key-store";
+import { lifecycle } from "../platform/lifecycle";
 import { describeError, getLogger } from "../util/logger";
 import { ApiError } from "../util/network/api-error";
 import { DioClient } from "../util/network/dio-client";
@@ -600,4 +602,35 @@ export function ecgOutbox(): EcgOutbox {
 /** Replaces the outbox (tests); null makes a new default one on next use. */
 export function setEcgOutbox(next: EcgOutbox | null): void {
   instance = next;
+}
+
+/**
+ * Sends the logged-in account's kept recordings now, each time the app comes back to the
+ * front and each time the network comes back; `onSent` hears of each run that sent any.
+ * Returns the stop.
+ */
+export function watchUnsentEcgs(
+  onSent: (count: number) => void,
+  outbox: EcgOutbox = ecgOutbox(),
+): () => void {
+  const logger = getLogger("EcgOutbox");
+  const send = () => {
+    outbox
+      .sendAll()
+      .then((count) => {
+        if (count > 0) onSent(count);
+      })
+      .catch((err) => logger.e("kept recordings not sent", err));
+  };
+  send();
+  const stopLifecycle = lifecycle.onStateChange((state) => {
+    if (state === "resumed") send();
+  });
+  const stopNetwork = onConnectivityChange((online) => {
+    if (online) send();
+  });
+  return () => {
+    stopLifecycle();
+    stopNetwork();
+  };
 }

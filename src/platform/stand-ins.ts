@@ -12,6 +12,7 @@ import { crashSim } from "./crash";
 import { deviceIdSim } from "./device-id";
 import { simulatedBootLoader } from "./dfu/sim-boot-loader";
 import { filesSim, memoryFiles } from "./files/memory";
+import { PersistedFileSystem } from "./files/persisted";
 import { keepAwakeSim } from "./keep-awake";
 import { getKeyStore } from "./key-store";
 import { createStandInLauncher, launcherSim } from "./launcher/stand-in";
@@ -50,7 +51,10 @@ export function installStandIns(sim: SimControls): void {
     analytics: createStandInAnalytics,
     ble: simulatedCentral,
     dfu: simulatedBootLoader,
-    files: () => memoryFiles,
+    // In a browser the files outlive a reload, as a phone's do (a recording kept for sending among them).
+    files: once(() =>
+      typeof indexedDB === "undefined" ? memoryFiles : new PersistedFileSystem(memoryFiles),
+    ),
     launcher: once(createStandInLauncher),
     permissions: once(createStandInPermissions),
     preferences: once(createStandInPreferences),

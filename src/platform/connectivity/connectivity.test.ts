@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setUseStandIns } from "../runtime";
-import { connectivitySim, followBrowser, isInternetReachable } from "./index";
+import { connectivitySim, followBrowser, isInternetReachable, onConnectivityChange } from "./index";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -34,5 +34,21 @@ describe("connectivity stand-in in a browser", () => {
     stop();
     target.dispatchEvent(new Event("offline"));
     expect(connectivitySim.browserOnline).toBeNull();
+  });
+
+  it("tells a listener each time the connection goes and comes back, until it is removed", () => {
+    setUseStandIns(true);
+    const target = new EventTarget();
+    const stop = followBrowser(target as unknown as Window);
+    const seen: boolean[] = [];
+    const off = onConnectivityChange((online) => seen.push(online));
+    target.dispatchEvent(new Event("offline"));
+    target.dispatchEvent(new Event("online"));
+    connectivitySim.setOnline(false);
+    connectivitySim.setOnline(true);
+    off();
+    target.dispatchEvent(new Event("offline"));
+    expect(seen).toEqual([false, true, false, true]);
+    stop();
   });
 });

@@ -13,7 +13,18 @@ export const connectivitySim = {
   browserOnline: null as boolean | null,
   /** Online and offline events seen. */
   changes: 0,
+  /** A test says the connection came back (or went), as the phone would report it. */
+  setOnline(online: boolean): void {
+    connectivitySim.online = online;
+    tellListeners(online);
+  },
 };
+
+const listeners = new Set<(online: boolean) => void>();
+
+function tellListeners(online: boolean): void {
+  for (const l of [...listeners]) l(online);
+}
 
 function browserSaysOnline(): boolean {
   const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
@@ -25,10 +36,12 @@ export function followBrowser(win: Pick<Window, "addEventListener" | "removeEven
   const onOnline = () => {
     connectivitySim.browserOnline = true;
     connectivitySim.changes++;
+    tellListeners(true);
   };
   const onOffline = () => {
     connectivitySim.browserOnline = false;
     connectivitySim.changes++;
+    tellListeners(false);
   };
   win.addEventListener("online", onOnline);
   win.addEventListener("offline", onOffline);
@@ -47,4 +60,26 @@ export async function isInternetReachable(): Promise<boolean> {
   }
   const { Network } = await import("@capacitor/network");
   return (await Network.getStatus()).connected;
+}
+
+/**
+ * Calls `listener` each time the phone reports the network gained or lost (true: connected
+ * again). Returns the removal.
+ */
+export function onConnectivityChange(listener: (online: boolean) => void): () => void {
+  if (STAND_INS_BUILT && standInsChosen()) {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+  let removed = false;
+  let handle: { remove(): Promise<void> } | null = null;
+  void import("@capacitor/network").then(async ({ Network }) => {
+    const h = await Network.addListener("networkStatusChange", (status) => listener(status.connected));
+    if (removed) await h.remove();
+    else handle = h;
+  });
+  return () => {
+    removed = true;
+    void handle?.remove();
+  };
 }

@@ -2,6 +2,7 @@ import { observable, reaction, runInAction } from "mobx";
 import { Observer, observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { getAppController } from "../../../controller/app-controller";
+import { ecgOutbox, type UnsentEcg } from "../../../controller/ecg-outbox";
 import { tr } from "../../../i18n";
 import { DataType } from "../../../model/enums";
 import type { HealthData } from "../../../model/health-data";
@@ -23,6 +24,7 @@ import { DataCard } from "./data-card";
 import { userHeight } from "./decimal-views";
 import styles from "./history.module.css";
 import type { HistoryController } from "./history-controller";
+import { UnsentEcgCard, unsentSummary } from "./unsent-ecg-card";
 
 const log = getLogger("History");
 const GREY = Colors.grey;
@@ -76,6 +78,7 @@ export const History = observer(function History({
 }) {
   useEffect(() => {
     controller.checkBloodSugarPeriods();
+    void ecgOutbox().load().catch(fail("reading the kept recordings"));
   }, [controller]);
   const onTabChange = (i: number) => {
     controller.checkBloodSugarPeriods();
@@ -203,7 +206,7 @@ const HistorySliver = observer(function HistorySliver({
   const closeMenu = () => runInAction(() => menu.set(menu.get() + 1));
   useReviewPrompt(base);
   const list = controller.currentList;
-  const showFull = list.length > 0 || controller.isFiltered;
+  const showFull = list.length > 0 || controller.isFiltered || waitingOf(controller).length > 0;
   return (
     <div className={styles.body}>
       {showFull ? (
@@ -283,20 +286,82 @@ const EmptyList = observer(function EmptyList({ controller }: { controller: Hist
   );
 });
 
-/** The records in order, a month header before the first of each month. */
-function groupedRows(records: readonly HealthData[], month: (r: HealthData) => string) {
-  const rows: (
-    | { kind: "header"; month: string }
-    | { kind: "card"; record: HealthData; index: number; month: string }
-  )[] = [];
-  let previous: string | null = null;
+/**
+ * The recordings the phone keeps until the server has them, shown in the ECG history with
+ * every filter that a recording without a result can match (all rhythms, not pinned).
+ */
+export function waitingOf(controller: HistoryController): readonly UnsentEcg[] {
+  if (controller.currentType !== DataType.ecg || controller.isPinned) return [];
+  if (controller.selectedFilter && controller.selectedFilter !== controller.filterAll) return [];
+  return ecgOutbox().mine;
+}
+
+export type ListItem =
+  { kind: "record"; record: HealthData; index: number } | { kind: "unsent"; entry: UnsentEcg };
+
+const timeOf = (item: ListItem) =>
+  (item.kind === "record" ? item.record : unsentSummary(item.entry)).measureTime?.epochMs ?? -Infinity;
+
+/**
+ * The loaded records with the kept recordings among them by time, newest first; a record
+ * the server made for a kept recording (its file not there yet) shows as that recording.
+ */
+export function listItems(records: readonly HealthData[], waiting: readonly UnsentEcg[]): ListItem[] {
+  const theirs = new Set(waiting.map((e) => e.recordId).filter((id) => id !== null));
+  const items: ListItem[] = [];
   records.forEach((record, index) => {
-    const m = month(record);
+    if (record.id === undefined || !theirs.has(record.id)) items.push({ kind: "record", record, index });
+  });
+  for (const entry of [...waiting].reverse()) {
+    const item: ListItem = { kind: "unsent", entry };
+    const at = items.findIndex((other) => timeOf(other) < timeOf(item));
+    items.splice(at < 0 ? items.length : at, 0, item);
+  }
+  return items;
+}
+
+/** The items in order, a month header before the first of each month. */
+function groupedRows(items: readonly ListItem[], month: (r: HealthData) => string) {
+  const rows: ({ kind: "header"; month: string } | { kind: "item"; item: ListItem; month: string })[] = [];
+  let previous: string | null = null;
+  for (const item of items) {
+    const m = month(item.kind === "record" ? item.record : unsentSummary(item.entry));
     if (m !== previous) rows.push({ kind: "header", month: m });
     previous = m;
-    rows.push({ kind: "card", record, index, month: m });
-  });
+    rows.push({ kind: "item", item, month: m });
+  }
   return rows;
+}
+
+function RecordRow({
+  controller,
+  record,
+  index,
+  month,
+  closeMenu,
+}: {
+  controller: HistoryController;
+  record: HealthData;
+  index: number;
+  month: string;
+  closeMenu: () => void;
+}) {
+  return (
+    <div data-index={index} data-month={month}>
+      <DataCard
+        healthData={record}
+        dataType={controller.currentType}
+        location="history"
+        bloodSugarPeriods={controller.bloodSugarPeriods}
+        onTap={closeMenu}
+        onDelete={() =>
+          runInAction(() => {
+            if (record.id !== undefined) controller.removeById(record.id);
+          })
+        }
+      />
+    </div>
+  );
 }
 
 const FullList = observer(function FullList({
@@ -309,9 +374,16 @@ const FullList = observer(function FullList({
   closeMenu: () => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const [atTop, setAtTop] = useState(true);
   const type = controller.currentType;
   const list = controller.currentList;
   const typeName = convertHeaderName(type);
+  const items = listItems(list, waitingOf(controller));
+  const rows = groupedRows(items, (r) => controller.monthOf(r));
+  const reload = () => {
+    controller.resetVariables();
+    void controller.fetchPosts(DataType.ecg, { reset: true }).catch(fail("reloading the list"));
+  };
 
   useEffect(() => {
     controller.scrollController.attach(scroller.current);
@@ -345,8 +417,9 @@ const FullList = observer(function FullList({
     const root = scroller.current;
     if (!root) return;
     let month = "";
+    setAtTop(root.scrollTop <= 0);
     if (root.scrollTop <= 0) {
-      month = controller.monthOf(list[0]);
+      month = rows[0]?.month ?? "";
     } else {
       const top = root.getBoundingClientRect().top + HEADER_HEIGHT;
       const cards = root.querySelectorAll<HTMLElement>("[data-month]");
@@ -363,9 +436,8 @@ const FullList = observer(function FullList({
       });
   };
 
-  const rows = groupedRows(list, (r) => controller.monthOf(r));
   let body: ReactNode;
-  if (list.length > 0) {
+  if (items.length > 0) {
     body = (
       <div
         ref={scroller}
@@ -384,21 +456,19 @@ const FullList = observer(function FullList({
             >
               {row.month}
             </h2>
-          ) : (
-            <div key={`${typeName}-${row.record.id}`} data-index={row.index} data-month={row.month}>
-              <DataCard
-                healthData={row.record}
-                dataType={type}
-                location="history"
-                bloodSugarPeriods={controller.bloodSugarPeriods}
-                onTap={closeMenu}
-                onDelete={() =>
-                  runInAction(() => {
-                    if (row.record.id !== undefined) controller.removeById(row.record.id);
-                  })
-                }
-              />
+          ) : row.item.kind === "unsent" ? (
+            <div key={`${typeName}-unsent-${row.item.entry.localId}`} data-month={row.month}>
+              <UnsentEcgCard entry={row.item.entry} onTap={closeMenu} onStored={reload} />
             </div>
+          ) : (
+            <RecordRow
+              key={`${typeName}-${row.item.record.id}`}
+              controller={controller}
+              record={row.item.record}
+              index={row.item.index}
+              month={row.month}
+              closeMenu={closeMenu}
+            />
           ),
         )}
         {isError && hasNext && <MoreError controller={controller} />}
@@ -428,7 +498,11 @@ const FullList = observer(function FullList({
         }}
       >
         <span className={styles.headerText} style={{ fontSize: sf(20) }} data-testid="history-header">
-          {controller.isLoading ? "" : controller.headerText}
+          {controller.isLoading
+            ? ""
+            : atTop && rows[0]?.kind === "header"
+              ? rows[0].month
+              : controller.headerText}
         </span>
         <Observer>{() => <FilterHeader controller={controller} menuToggle={menu.get()} />}</Observer>
       </div>

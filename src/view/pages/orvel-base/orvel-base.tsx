@@ -2,8 +2,10 @@ import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { getAppController, runJS } from "../../../controller/app-controller";
+import { watchUnsentEcgs } from "../../../controller/ecg-outbox";
 import { FCMController } from "../../../controller/fcm-controller";
 import { tr } from "../../../i18n";
+import { DataType } from "../../../model/enums";
 import { platformName } from "../../../platform/runtime";
 import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
@@ -77,6 +79,20 @@ export const OrvelBase = observer(function OrvelBase({
       base.pageController.onPageChanged(null);
     };
   }, [base]);
+
+  // Recordings the network kept from the server go out now, and again whenever the app comes
+  // back or the network does; the ECG history then lists them as the server has them.
+  useEffect(
+    () =>
+      watchUnsentEcgs(() => {
+        if (history.currentType !== DataType.ecg) return;
+        history.resetVariables();
+        void history
+          .fetchPosts(DataType.ecg, { reset: true })
+          .catch((err) => log.e("ECG history reload", err));
+      }),
+    [history],
+  );
 
   // The screen's bottom system inset, on every build (the community page is told it).
   useEffect(() => {
