@@ -166,10 +166,15 @@ describe("ECG recordings the network kept from the server", () => {
     });
     await until(app, page.getByTestId("EcgBottomSheetTarget"));
     await page.waitForTimeout(600);
+    // The recorder stopped with the countdown: the rate shown last stays under the sheets.
+    const lastRate = await page.getByTestId("bpm-value").first().textContent();
+    expect(Math.abs(Number(lastRate) - 72)).toBeLessThanOrEqual(5);
     await page.getByTestId("target-no").click();
     await until(app, page.getByTestId("EcgBottomSheetSymptom"));
     await page.waitForTimeout(600);
     await page.getByTestId("symptom-1").click();
+    await advance(app, 2000);
+    expect(await page.getByTestId("bpm-value").first().textContent()).toBe(lastRate);
     await page.getByTestId("symptom-next").click();
     const dialog = page.getByTestId("ECG_upload_error_dialog");
     await until(app, dialog);

@@ -547,8 +547,9 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
       } catch (err) {
         throw await this.failureOf(err);
       }
-      // The server has it all: nothing is left to keep on the phone.
+      // The server has it all: nothing is left to keep on the phone, and what else waits goes too.
       this.unsent = null;
+      void this.outbox.sendAll().catch((err) => this.logger.e("kept recordings not sent", err));
       try {
         result = await this._getNimbraResult(id);
       } catch {

@@ -71,13 +71,18 @@ export async function sendUnsentEcg(entry: UnsentEcg, onStored: () => void): Pro
     log.e("a kept recording was not sent", err);
     const refused = err instanceof OutboxError && err.refused;
     const [server, request] = codesOf(err);
-    const message = refused
-      ? `${tr("ecg.error.uploadData2", server, request)}\n${tr("ecg.unsent.refused")}`
-      : tr("ecg.unsent.sendFailed", server, request);
     if (refused) onStored();
-    await ecgMeasureDrawUi.errorDialog({ title: tr("ecg.error.uploadData"), message, retry: false });
-    return undefined;
+    const choice = await ecgMeasureDrawUi.errorDialog({
+      title: tr("ecg.error.uploadData"),
+      message: refused
+        ? `${tr("ecg.error.uploadData2", server, request)}\n${tr("ecg.unsent.refused")}`
+        : tr("ecg.unsent.sendFailed", server, request),
+      retry: !refused,
+    });
+    return choice === "retry" ? sendUnsentEcg(current, onStored) : undefined;
   }
+  // The server answers again: what else waits goes too.
+  void outbox.sendAll().catch((err) => log.e("kept recordings not sent", err));
   // The analysis is asked for as after a measurement; a late one shows on the result page later.
   try {
     await DioClient.getRestClient({ timeout: ANALYSIS_CLIENT_TIMEOUT_MS }).getEcgResultV2(id);
