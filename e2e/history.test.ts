@@ -36,6 +36,18 @@ async function history(
   return s;
 }
 
+/** Stores a height, so a new weight opens its page without asking for one first. */
+async function storeHeight(s: AppSession, h: Headers): Promise<void> {
+  const r = await serverCall(
+    s.server,
+    "PUT",
+    "/api/v1/users/me/biometrics",
+    { height: 170 },
+    { ...h, code: "A016" },
+  );
+  expect(r.status).toBe(200);
+}
+
 async function showTab(page: Page, kind: string): Promise<void> {
   await page.getByTestId(`history-tab-${kind}`).click();
   await page.locator(`[data-testid="history-tab-${kind}"][aria-selected="true"]`).waitFor();
@@ -192,14 +204,7 @@ describe("history page", () => {
         created_at: at(0),
         value: 61,
       });
-      const r = await serverCall(
-        s.server,
-        "PUT",
-        "/api/v1/users/me/biometrics",
-        { height: 170 },
-        { ...h, code: "A016" },
-      );
-      expect(r.status).toBe(200);
+      await storeHeight(s, h);
     }, "en");
     const { page } = s;
     await showTab(page, "temperature");
@@ -264,14 +269,7 @@ describe("history page", () => {
           created_at: at(d),
           value: 60 + d / 10,
         });
-      const r = await serverCall(
-        s.server,
-        "PUT",
-        "/api/v1/users/me/biometrics",
-        { height: 170 },
-        { ...h, code: "A016" },
-      );
-      expect(r.status).toBe(200);
+      await storeHeight(s, h);
     });
     const { page } = s;
     const weightOffsets = async () =>

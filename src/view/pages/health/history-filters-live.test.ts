@@ -61,7 +61,10 @@ const text = (type: DataType, r: HealthData) => {
     : `${s.value} in period ${s.measureAt?.id ?? "none"}`;
 };
 
-/** Record text -> the filters that list it; and record text -> the filter its colour names. */
+/**
+ * Every record listed under all and under each stage filter; `misfiled` names each record that
+ * is not under exactly the one filter its colour names, with the filters it is under.
+ */
 async function sortedByFilter(type: DataType, stageOf: (r: HealthData) => string) {
   const h = history(type);
   const shownIn = new Map<string, string[]>();
@@ -75,7 +78,10 @@ async function sortedByFilter(type: DataType, stageOf: (r: HealthData) => string
   }
   const all = await listed(type, h.filterAll);
   for (const r of all) expected.set(`${text(type, r)} #${r.id}`, stageOf(r));
-  return { h, all, shownIn, expected };
+  const misfiled = [...expected]
+    .filter(([key, stage]) => shownIn.get(key)?.join(" + ") !== stage)
+    .map(([key, stage]) => `${key}: ${shownIn.get(key)?.join(" + ") ?? "none"}, not ${stage}`);
+  return { all, misfiled };
 }
 
 describe("stage filters on the local server", () => {
@@ -90,12 +96,9 @@ describe("stage filters on the local server", () => {
       // Red splits at the stage-2 bounds.
       return (sbp ?? 0) >= 160 || (dbp ?? 0) >= 100 ? h.filterHypertensionStage2 : h.filterHypertensionStage1;
     };
-    const { all, shownIn, expected } = await sortedByFilter(DataType.bloodPressure, stageOf);
+    const { all, misfiled } = await sortedByFilter(DataType.bloodPressure, stageOf);
     expect(all).toHaveLength(pressures.length);
-    const wrong = [...expected].filter(([key, stage]) => shownIn.get(key)?.join(" + ") !== stage);
-    expect(
-      wrong.map(([key, stage]) => `${key}: ${shownIn.get(key)?.join(" + ") ?? "none"}, not ${stage}`),
-    ).toEqual([]);
+    expect(misfiled).toEqual([]);
   });
 
   it("each blood sugar of every meal period, and of none, is under exactly the filter of its dot's stage", async () => {
@@ -107,11 +110,8 @@ describe("stage filters on the local server", () => {
       if (colour === StageColor.danger) return h.filterDiabetes;
       return "no stage";
     };
-    const { all, shownIn, expected } = await sortedByFilter(DataType.bloodSugar, stageOf);
+    const { all, misfiled } = await sortedByFilter(DataType.bloodSugar, stageOf);
     expect(all).toHaveLength(sugars.length);
-    const wrong = [...expected].filter(([key, stage]) => shownIn.get(key)?.join(" + ") !== stage);
-    expect(
-      wrong.map(([key, stage]) => `${key}: ${shownIn.get(key)?.join(" + ") ?? "none"}, not ${stage}`),
-    ).toEqual([]);
+    expect(misfiled).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import { CommonAppBar } from "../../common/common-app-bar";
 import { CustomDropdown } from "../../common/custom-dropdown";
 import { NetworkError } from "../../common/network-error";
 import { PinButton } from "../../common/pin-button";
+import { RetryRow } from "../../common/retry-row";
 import { sf, sh, sw } from "../../common/scale";
 import { SpeechBubble } from "../../common/small-controls";
 import { SvgPicture } from "../../common/svg-picture";
@@ -471,7 +472,15 @@ const FullList = observer(function FullList({
             />
           ),
         )}
-        {isError && hasNext && <MoreError controller={controller} />}
+        {isError && hasNext && (
+          // The end of a list whose next page failed: that page is asked for again.
+          <RetryRow
+            message={tr("history.more.error")}
+            testId="history-more-error"
+            retryKey="history-more-retry"
+            onRetry={() => controller.fetchPosts(controller.currentType)}
+          />
+        )}
       </div>
     );
   } else {
@@ -510,40 +519,6 @@ const FullList = observer(function FullList({
     </div>
   );
 });
-
-/** The end of a list whose next page failed: says so, and asks for that page again. */
-function MoreError({ controller }: { controller: HistoryController }) {
-  const [busy, setBusy] = useState(false);
-  const retry = () => {
-    if (busy) return;
-    setBusy(true);
-    void controller
-      .fetchPosts(controller.currentType)
-      .catch(fail("retry next page"))
-      .finally(() => setBusy(false));
-  };
-  return (
-    <div
-      className={styles.moreError}
-      data-testid="history-more-error"
-      role="status"
-      style={{ padding: `${sh(16)} 0`, gap: sw(12), fontSize: sf(14) }}
-    >
-      <span style={{ color: argb(withOpacity(GREY, 0.7)) }}>{tr("history.more.error")}</span>
-      <button
-        type="button"
-        className={styles.moreRetry}
-        data-testid="history-more-retry"
-        disabled={busy}
-        aria-busy={busy || undefined}
-        style={{ height: sh(36), padding: `0 ${sw(14)}`, fontSize: sf(14), color: argb(Colors.blue) }}
-        onClick={retry}
-      >
-        {tr("common.retry")}
-      </button>
-    </div>
-  );
-}
 
 const FilterHeader = observer(function FilterHeader({
   controller,

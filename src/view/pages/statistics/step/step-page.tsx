@@ -11,6 +11,7 @@ import { showToast, TOAST_ERROR_COLOR } from "../../../../util/toast";
 import { argb, Colors, withOpacity } from "../../../common/color";
 import { CommonAppBar } from "../../../common/common-app-bar";
 import { DateRangeControl } from "../../../common/date-range-control";
+import { RetryRow } from "../../../common/retry-row";
 import { sf, sh, sw } from "../../../common/scale";
 import { SvgPicture } from "../../../common/svg-picture";
 import { useLocaleChange } from "../../../common/use-locale";
@@ -55,31 +56,6 @@ function Emphasised({ text }: { text: string }) {
     </>
   );
 }
-
-/** In the chart's place when the store failed a reading: says so, and reads again. */
-const ReadFailed = observer(function ReadFailed({ page }: { page: StepPageController }) {
-  return (
-    <div
-      className={styles.readFailed}
-      style={{ height: sh(240), gap: sh(14) }}
-      data-testid="step-read-failed"
-    >
-      <span role="status" style={{ fontSize: sf(15), color: argb(withOpacity(Colors.grey, 0.8)) }}>
-        {tr("step.readFailed")}
-      </span>
-      <button
-        type="button"
-        className={styles.retry}
-        data-testid="step-retry"
-        disabled={page.isLoading}
-        style={{ height: sh(40), padding: `0 ${sw(20)}`, fontSize: sf(14), color: argb(Colors.blue) }}
-        onClick={() => void page.retry().catch((err) => log.e("the step retry failed", err))}
-      >
-        {tr("common.retry")}
-      </button>
-    </div>
-  );
-});
 
 /** Today's steps against the daily target, a message, and the week, month or year in bars. */
 export const StepPage = observer(function StepPage({ page }: { page: StepPageController }) {
@@ -219,7 +195,20 @@ export const StepPage = observer(function StepPage({ page }: { page: StepPageCon
               {TextUtil.dateToString(page.endDate, tr("date.yearmonthday.short"))}
             </div>
           </div>
-          {page.readFailed ? <ReadFailed page={page} /> : <StepChart page={page} />}
+          {page.readFailed ? (
+            // In the chart's place when the store failed a reading.
+            <div style={{ height: sh(240) }}>
+              <RetryRow
+                column
+                message={tr("step.readFailed")}
+                testId="step-read-failed"
+                retryKey="step-retry"
+                onRetry={() => page.retry()}
+              />
+            </div>
+          ) : (
+            <StepChart page={page} />
+          )}
         </section>
       </div>
     </div>
