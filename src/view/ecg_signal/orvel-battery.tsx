@@ -1,6 +1,6 @@
 import { tr } from "../../i18n";
 import { argb, withOpacity } from "../common/color";
-import { sh, sw } from "../common/scale";
+import { sf, sh, sw } from "../common/scale";
 import { batteryBars } from "./status-values";
 
 const BLUE = 0xff115dac;
@@ -62,6 +62,27 @@ export function OrvelBattery({
       <span style={{ flex: 1, display: "flex", alignItems: "stretch", padding: `${sh(height / 4)} 0` }}>
         <span style={{ width: 0.7, background: GREY, marginLeft: 1 }} />
       </span>
+    </span>
+  );
+}
+
+/**
+ * The recorder's battery as the measurement pages show it: the icon and, when it is down to
+ * the red bar, the words, so a low battery is not told by colour alone.
+ */
+export function BatteryStatus({ level }: { level: number }) {
+  const low = batteryBars(level * 100) === 0;
+  return (
+    <span style={{ display: "inline-flex", alignItems: "center", gap: sw(6) }}>
+      {low ? (
+        <span
+          data-testid="battery-low-text"
+          style={{ fontSize: sf(13), fontWeight: 600, color: argb(RED), whiteSpace: "nowrap" }}
+        >
+          {tr("orvel.battery.low")}
+        </span>
+      ) : null}
+      <OrvelBattery level={level} width={24} height={14} />
     </span>
   );
 }

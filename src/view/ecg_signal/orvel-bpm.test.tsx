@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SignalPeakController } from "../../controller/signal-peak-controller";
 import { initI18n } from "../../i18n";
-import { OrvelBattery } from "./orvel-battery";
+import { BatteryStatus, OrvelBattery } from "./orvel-battery";
 import { OrvelBPM } from "./orvel-bpm";
 
 beforeAll(async () => {
@@ -49,5 +49,18 @@ describe("OrvelBattery", () => {
     render(<OrvelBattery level={level} />);
     expect(screen.queryAllByTestId("battery-bar")).toHaveLength(blue);
     expect(screen.queryAllByTestId("battery-low")).toHaveLength(red);
+  });
+});
+
+describe("BatteryStatus", () => {
+  // The red bar alone is a colour; a low battery is also said in words.
+  it.each([
+    [0.16, null],
+    [0.15, "Low battery"],
+    [0, "Low battery"],
+  ])("level %s: words %s beside the icon", (level, words) => {
+    render(<BatteryStatus level={level} />);
+    expect(screen.getByTestId("orvel-battery")).toBeTruthy();
+    expect(screen.queryByTestId("battery-low-text")?.textContent ?? null).toBe(words);
   });
 });

@@ -14,7 +14,7 @@ import { CommonAppBar } from "../../common/common-app-bar";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
 import { MeasureIndicator } from "../../ecg_signal/measure-indicator";
-import { OrvelBattery } from "../../ecg_signal/orvel-battery";
+import { BatteryStatus } from "../../ecg_signal/orvel-battery";
 import { CountdownRing } from "./countdown-ring";
 import { ECG_MEASURE_CONTROLLER_KEY, type EcgMeasureController } from "./ecg-measure-controller";
 import { ConnectStep, EcgMeasureDeviceConnectController } from "./ecg-measure-device-connect-controller";
@@ -289,7 +289,7 @@ export const EcgMeasureDeviceConnect = observer(function EcgMeasureDeviceConnect
                 alignItems: "center",
               }}
             >
-              <OrvelBattery level={level / 100} width={24} height={14} />
+              <BatteryStatus level={level / 100} />
             </span>
           ) : null}
         </div>

@@ -12,7 +12,7 @@ import { getLogger } from "../../../util/logger";
 import { argb } from "../../common/color";
 import { CommonAppBar } from "../../common/common-app-bar";
 import { sf, sh, sw } from "../../common/scale";
-import { OrvelBattery } from "../../ecg_signal/orvel-battery";
+import { BatteryStatus } from "../../ecg_signal/orvel-battery";
 import { OrvelBPM } from "../../ecg_signal/orvel-bpm";
 import { OrvelTimer } from "../../ecg_signal/orvel-timer";
 import { SignalDrawWidget } from "../../ecg_signal/signal-draw-widget";
@@ -50,7 +50,7 @@ function printFactoryLines(tag: string): void {
 const Battery = observer(function Battery() {
   const level = getAppController().savedDevice?.batteryLevel;
   if (level == null || level < 0) return null;
-  return <OrvelBattery level={level / 100} width={24} height={14} />;
+  return <BatteryStatus level={level / 100} />;
 });
 
 const GuideLines = observer(function GuideLines({ controller }: { controller: EcgMeasureDrawController }) {
