@@ -16,6 +16,8 @@ export class SignalUtil {
 
 /** What the explaining dialog shows; the app's common dialog draws it. */
 export interface BluetoothDialogSpec {
+  /** The screen-tracking name, where the asking page names its dialogs. */
+  dialogName?: string;
   title: string;
   message: string;
   cancelLabel: string;
@@ -99,7 +101,7 @@ export async function checkBluetoothFunctionState(options: { feedback?: boolean 
  */
 export async function showDialogBluetoothNotAvailable(
   switchedOff: boolean,
-  options: { needLocation?: boolean } = {},
+  options: { needLocation?: boolean; dialogName?: string } = {},
 ): Promise<void> {
   const needLocation = options.needLocation ?? false;
   let title: string;
@@ -113,6 +115,7 @@ export async function showDialogBluetoothNotAvailable(
     message = tr("bluetooth.orvel.both.msg");
   }
   const confirmed = await dialogPort({
+    ...(options.dialogName ? { dialogName: options.dialogName } : {}),
     title,
     message,
     cancelLabel: tr("common.cancel"),

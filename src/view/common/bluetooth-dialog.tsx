@@ -16,7 +16,8 @@ export async function showBluetoothDialog(spec: BluetoothDialogSpec): Promise<bo
       <OrvelDialog
         title={spec.title}
         message={spec.message}
-        dialogName="bluetoothNotAvailable"
+        dialogName={spec.dialogName ?? "bluetoothNotAvailable"}
+        testId={spec.dialogName}
         buttons={[
           { label: spec.cancelLabel, option: cancel, onPressed: () => ctx.close(false) },
           { label: spec.confirmLabel, option: confirm, onPressed: () => ctx.close(true) },

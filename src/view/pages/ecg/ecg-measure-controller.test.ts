@@ -6,6 +6,11 @@ import { MeasureMode } from "../../../model/enums";
 import { launcherSim } from "../../../platform/launcher";
 import { navigator, type RouteDef } from "../../../router/navigator";
 import { registry } from "../../../router/registry";
+import {
+  type BluetoothDialogSpec,
+  setBluetoothDialogPort,
+  showDialogBluetoothNotAvailable,
+} from "../../../util/signal-util";
 import { ECG_MEASURE_CONTROLLER_KEY, EcgMeasureController } from "./ecg-measure-controller";
 import { FakeBle, FakeUi } from "./ecg-measure-doubles";
 import { EcgMeasureReadyController } from "./ecg-measure-ready-controller";
@@ -126,7 +131,6 @@ describe("the flow's stacks", () => {
 
 describe("readiness dialogs", () => {
   it.each([
-    [QUONBluetoothState.off, "ECG_ready_bluetooth_OFF_dialog", "bluetoothSettings"],
     [QUONBluetoothState.unauthorizedPermission, "ECG_ready_permission_dialog", "appSettings"],
     [QUONBluetoothState.unauthorizedLocation, "ECG_ready_location_OFF_dialog", "locationSettings"],
   ] as const)("%s: %s, then %s and the page closes", async (state, name, settings) => {
@@ -138,6 +142,37 @@ describe("readiness dialogs", () => {
     expect(launcherSim.opened.map((o) => o.kind)).toContain(settings);
     expect(stack()).toEqual(["/orvelBase"]);
   });
+
+  // The home card asks the same question before the page opens; it reads the same, with
+  // the same two answers.
+  it.each([
+    [true, ["bluetoothSettings"]],
+    [false, []],
+  ])(
+    "Bluetooth off asks as the home card does; confirmed %s, it opens %j and the page closes",
+    async (confirm, opened) => {
+      const asked: BluetoothDialogSpec[] = [];
+      setBluetoothDialogPort(async (spec) => {
+        asked.push(spec);
+        return confirm;
+      });
+      try {
+        await showDialogBluetoothNotAvailable(true);
+        launcherSim.reset();
+        const { ble, ui } = await openReady();
+        ble[0].setState(QUONBluetoothState.off);
+        await flush();
+        await navigator.settled();
+        expect(ui.dialogs).toEqual([]);
+        const [home, ready] = asked;
+        expect(ready).toEqual({ ...home, dialogName: "ECG_ready_bluetooth_OFF_dialog" });
+        expect(launcherSim.opened.map((o) => o.kind)).toEqual(opened);
+        expect(stack()).toEqual(["/orvelBase"]);
+      } finally {
+        setBluetoothDialogPort(null);
+      }
+    },
+  );
 
   it("a refused permission on a card tap opens nothing but the dialog", async () => {
     const { ble, ui, ready } = await openReady();

@@ -8,6 +8,7 @@ import { launcher } from "../../../platform/launcher";
 import { navigator } from "../../../router/navigator";
 import { controllerKey, registry } from "../../../router/registry";
 import { getLogger } from "../../../util/logger";
+import { showDialogBluetoothNotAvailable } from "../../../util/signal-util";
 import type { EcgMeasureUi } from "./ecg-measure-port";
 
 const log = getLogger("EcgMeasurePageController");
@@ -23,21 +24,24 @@ export interface EcgMeasureControllerOptions {
 
 const newBle = () => new BleController({ useSignalPeakController: true });
 
-type SettingsPage = "bluetooth" | "app" | "location";
+type SettingsPage = "app" | "location";
 
-/** The dialog each Bluetooth state that stops a measurement opens, and the settings page after it. */
+/**
+ * Bluetooth switched off before a recording: the app's one question for it, the one the
+ * home card asks too (cancel, or confirm for the Bluetooth settings). Completes when it is closed.
+ */
+export function askToSwitchBluetoothOn(dialogName?: string): Promise<void> {
+  return showDialogBluetoothNotAvailable(true, { dialogName });
+}
+
+/**
+ * The dialog each other Bluetooth state that stops a measurement opens (permissions,
+ * location), and the settings page after it. Bluetooth off asks `askToSwitchBluetoothOn`.
+ */
 export function readinessDialog(
   state: QUONBluetoothState,
   prefix: "ECG_ready" | "ECG_connect",
 ): { dialogName: string; title: string; message: string; settings: SettingsPage } | null {
-  if (state === QUONBluetoothState.off) {
-    return {
-      dialogName: `${prefix}_bluetooth_OFF_dialog`,
-      title: "bluetooth.title",
-      message: "bluetooth.msg",
-      settings: "bluetooth",
-    };
-  }
   if (state === QUONBluetoothState.unauthorizedPermission) {
     return {
       dialogName: `${prefix}_permission_dialog`,
@@ -58,7 +62,6 @@ export function readinessDialog(
 }
 
 export function openSettings(page: SettingsPage): Promise<boolean> {
-  if (page === "bluetooth") return launcher.openBluetoothSettings();
   if (page === "app") return launcher.openAppSettings();
   return launcher.openLocationSettings();
 }
@@ -262,6 +265,13 @@ export class EcgMeasurePageController {
     state: QUONBluetoothState,
     prefix: "ECG_ready" | "ECG_connect",
   ): Promise<boolean> {
+    if (state === QUONBluetoothState.off) {
+      closeOpenModals();
+      await this.clearStream();
+      await askToSwitchBluetoothOn(`${prefix}_bluetooth_OFF_dialog`);
+      this.closeEntry(this.entryId);
+      return true;
+    }
     const d = readinessDialog(state, prefix);
     if (!d) return false;
     await this.openOneButtonCloseDialog(

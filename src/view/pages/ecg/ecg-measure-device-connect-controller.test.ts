@@ -12,6 +12,7 @@ import { keepAwakeSim } from "../../../platform/keep-awake";
 import { launcherSim } from "../../../platform/launcher";
 import { navigator, type RouteDef } from "../../../router/navigator";
 import { registry } from "../../../router/registry";
+import { type BluetoothDialogSpec, setBluetoothDialogPort } from "../../../util/signal-util";
 import { toastStore } from "../../../util/toast";
 import { ECG_MEASURE_CONTROLLER_KEY, EcgMeasureController } from "./ecg-measure-controller";
 import {
@@ -295,8 +296,36 @@ describe("back while connecting", () => {
 });
 
 describe("Bluetooth states", () => {
+  it("Bluetooth off asks as the home card does, opens the Bluetooth settings and closes the page", async () => {
+    const asked: BluetoothDialogSpec[] = [];
+    setBluetoothDialogPort(async (spec) => {
+      asked.push(spec);
+      return true;
+    });
+    try {
+      launcherSim.reset();
+      const { ble, ui, c } = await openFlow(MeasureMode.limb);
+      ble.setState(QUONBluetoothState.off);
+      await flush();
+      expect(ui.dialogs).toEqual([]);
+      expect(asked).toEqual([
+        {
+          dialogName: "ECG_connect_bluetooth_OFF_dialog",
+          title: "Bluetooth is turned off",
+          message: "Turn on Bluetooth to connect your Orvel recorder.",
+          cancelLabel: "Cancel",
+          confirmLabel: "OK",
+        },
+      ]);
+      expect(launcherSim.opened.map((o) => o.kind)).toEqual(["bluetoothSettings"]);
+      expect(c.measureController.bluetoothStateSubscription).toBeNull();
+      expect(stack()).toEqual(["/orvelBase", "/ecg/measureReady"]);
+    } finally {
+      setBluetoothDialogPort(null);
+    }
+  });
+
   it.each([
-    [QUONBluetoothState.off, "ECG_connect_bluetooth_OFF_dialog", "bluetoothSettings"],
     [QUONBluetoothState.unauthorizedPermission, "ECG_connect_permission_dialog", "appSettings"],
     [QUONBluetoothState.unauthorizedLocation, "ECG_connect_location_OFF_dialog", "locationSettings"],
   ] as const)("%s shows %s, opens %s and closes the page", async (state, name, settings) => {

@@ -10,6 +10,7 @@ import { permissionsSim } from "../../../platform/permissions";
 import { preferences } from "../../../platform/preferences";
 import { navigator, type RouteDef } from "../../../router/navigator";
 import { registry } from "../../../router/registry";
+import { type BluetoothDialogSpec, setBluetoothDialogPort } from "../../../util/signal-util";
 import { toastStore } from "../../../util/toast";
 import { ORVEL_BASE_CONTROLLER_KEY, type OrvelBaseController } from "../orvel-base/orvel-base-controller";
 import { FakeUi } from "./ecg-measure-doubles";
@@ -28,6 +29,8 @@ let toasts: { message: string; color: number | undefined }[];
 let stopToasts: () => void;
 
 const stack = () => navigator.entries.map((e) => e.name);
+let asked: BluetoothDialogSpec[] = [];
+const dialogTitles = () => [...ui.dialogs, ...asked].map((d) => d.title);
 const topArgs = () => navigator.top?.args;
 
 /** Opens the page over the tab frame and starts its controller, as its first frame does. */
@@ -45,6 +48,12 @@ beforeEach(async () => {
   rig = await makeRig();
   ble = new BleController({}, rig.central);
   ui = new FakeUi();
+  asked = [];
+  // Bluetooth off is asked by the app's one question for it, the home card's.
+  setBluetoothDialogPort(async (spec) => {
+    asked.push(spec);
+    return true;
+  });
   page = null;
   launcherSim.reset();
   toasts = [];
@@ -57,6 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setBluetoothDialogPort(null);
   stopToasts();
   await page?.onClose();
   ble.dispose();
@@ -146,7 +156,7 @@ describe("registration", () => {
     [
       "Bluetooth off",
       () => rig.central.setAdapterState("off"),
-      "Bluetooth is off",
+      "Bluetooth is turned off",
       "bluetoothSettings",
       false,
     ],
@@ -155,7 +165,8 @@ describe("registration", () => {
     permissionsSim.answer = "denied";
     setUp();
     await open();
-    expect(ui.dialogs.map((d) => d.title)).toEqual([title]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogTitles()).toEqual([title]);
     expect(launcherSim.last()?.kind).toBe(settings);
     expect(stack()).toEqual(["/orvelBase", "/ecg/deviceRegist"]);
     expect((await preferences.get(SAVED_DEVICE_KEY)) !== "").toBe(kept);
@@ -166,7 +177,7 @@ describe("registration", () => {
     await open();
     rig.central.setAdapterState("off");
     await vi.advanceTimersByTimeAsync(100);
-    expect(ui.dialogs.map((d) => d.title)).toEqual(["Bluetooth is off"]);
+    expect(dialogTitles()).toEqual(["Bluetooth is turned off"]);
     expect(launcherSim.last()?.kind).toBe("bluetoothSettings");
   });
 });

@@ -15,7 +15,12 @@ import {
   ORVEL_BASE_CONTROLLER_KEY,
   OrvelBaseController,
 } from "../orvel-base/orvel-base-controller";
-import { closeOpenModals, openSettings, readinessDialog } from "./ecg-measure-controller";
+import {
+  askToSwitchBluetoothOn,
+  closeOpenModals,
+  openSettings,
+  readinessDialog,
+} from "./ecg-measure-controller";
 import type { EcgMeasureUi } from "./ecg-measure-port";
 
 export const REGIST_ORVEL_DEVICE_CONTROLLER_KEY = controllerKey("RegistOrvelDeviceController");
@@ -189,6 +194,12 @@ export class RegistOrvelDeviceController {
 
   /** The handler of each new Bluetooth state. */
   async onBluetoothState(state: QUONBluetoothState): Promise<void> {
+    if (state === QUONBluetoothState.off) {
+      // The page stays open; the scan starts again only when the page is opened again.
+      closeOpenModals();
+      await askToSwitchBluetoothOn();
+      return;
+    }
     const d = readinessDialog(state, "ECG_ready");
     if (d) {
       // The page stays open; the scan starts again only when the page is opened again.
