@@ -150,7 +150,8 @@ describe("apiLogin", () => {
     [{ error: { code: "3012" } }, "account.noMatch", null],
     [{ error: { code: 3010 } }, null, "A001-3010"],
     [{ error: { code: 3013 } }, null, "A001-3013"],
-    [undefined, null, "A001--"],
+    // No code to name from the server: the operation alone, no dash for the missing one.
+    [undefined, null, "(A001)"],
   ])("an error answer %j shows %s / toast %s, stores nothing", async (body, dialogKey, toast) => {
     rest.login = vi.fn(async () => {
       throw apiError("badResponse", "A001", body);

@@ -8,6 +8,7 @@ import { navigator } from "../router/navigator";
 import { controllerKey, registry } from "../router/registry";
 import { getSharedPreferencesBool } from "../util/app-util";
 import { getLogger, type Logger } from "../util/logger";
+import { messageCodes } from "../util/network/api-error";
 import { SessionStore } from "../util/network/session-store";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
 import { tooManyAttemptsTexts } from "../util/too-many-attempts";
@@ -85,7 +86,9 @@ export class AccountController {
       await dialogs.showLoginError(tr("account.login.error"), tr(message));
       return;
     }
-    showToast(tr("account.general.error", `${err.code}-${code}`), { backgroundColor: TOAST_ERROR_COLOR });
+    showToast(tr("account.general.error", messageCodes(err.code, code)), {
+      backgroundColor: TOAST_ERROR_COLOR,
+    });
   }
 
   /**
@@ -126,7 +129,7 @@ export class AccountController {
         // No answer at all: trust the stored session so the app opens without a connection.
         if (isOtherFailure(err)) return true;
         if (!quiet) {
-          showToast(tr("account.login.error.msg", `${err.code}-${code}`), {
+          showToast(tr("account.login.error.msg", messageCodes(err.code, code)), {
             backgroundColor: TOAST_ERROR_COLOR,
           });
         }

@@ -31,6 +31,7 @@ import { controllerKey, registry } from "../router/registry";
 import { afterFrame } from "../util/after-frame";
 import { getFirebaseToken } from "../util/app-util";
 import { getLogger } from "../util/logger";
+import { messageCodes } from "../util/network/api-error";
 import { endsSession } from "../util/network/session-codes";
 import { SessionStore } from "../util/network/session-store";
 import { showToast, TOAST_ERROR_COLOR } from "../util/toast";
@@ -438,7 +439,7 @@ export async function fetchUser({
       log.e("fetchUser failed", err);
       // A request the forced logout ended: its dialog says it all.
       if (err.kind === "badResponse" && !endsSession(err)) {
-        showToast(tr("error.data.msg", `${err.code}-${errorCodeText(err)}`), {
+        showToast(tr("error.data.msg", messageCodes(err.code, errorCodeText(err))), {
           backgroundColor: TOAST_ERROR_COLOR,
         });
       }

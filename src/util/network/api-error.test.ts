@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ApiError, errorCodeNumberOf, errorCodeOf, errorDetailMessageOf } from "./api-error";
+import {
+  ApiError,
+  errorCodeNumberOf,
+  errorCodeOf,
+  errorDetailMessageOf,
+  failureCodes,
+  messageCodes,
+} from "./api-error";
 
 const failed = (body: unknown, status = 400) =>
   new ApiError({ kind: "badResponse", code: "A008", method: "POST", path: "/api/v1/x", status, body });
@@ -49,5 +56,35 @@ describe("reading the server's error body", () => {
     expect(JSON.stringify(error)).not.toContain("secret");
     expect(Object.keys(error)).not.toContain("cause");
     expect((error as { cause?: unknown }).cause).toBeDefined();
+  });
+});
+
+describe("the codes a failure message shows", () => {
+  // A code that is not there is left out, never written as "null" or a dash.
+  it.each([
+    [["4130", "A021"], "4130-A021"],
+    [["-", "A021"], "A021"],
+    [[null, "A021"], "A021"],
+    [[undefined, "E008"], "E008"],
+    [["null", "E003"], "E003"],
+    [["E006", 404], "E006-404"],
+    [["", " "], ""],
+  ])("%j reads %s", (codes, text) => {
+    expect(messageCodes(...codes)).toBe(text);
+  });
+
+  it.each([
+    ["an error body", { error: { code: 404 } }, "E004-404"],
+    ["no error body", "<html>502</html>", "E004"],
+  ])("a failed call with %s reads %s", (_name, body, text) => {
+    const err = new ApiError({
+      kind: "badResponse",
+      code: "E004",
+      method: "GET",
+      path: "/x",
+      status: 502,
+      body,
+    });
+    expect(failureCodes(err)).toBe(text);
   });
 });

@@ -154,3 +154,20 @@ export function tooManyAttempts(err: unknown): { retryAfterSeconds: number | nul
   const seconds = err.retryAfterSeconds;
   return { retryAfterSeconds: typeof seconds === "number" && Number.isFinite(seconds) ? seconds : null };
 }
+
+/**
+ * The codes of a failed call as its message shows them: those given that are there, in
+ * order, joined by "-". A missing code (none, empty, "-" or "null") is left out, so a
+ * message never names a code it does not have.
+ */
+export function messageCodes(...codes: (string | number | null | undefined)[]): string {
+  return codes
+    .map((c) => (c == null ? "" : String(c).trim()))
+    .filter((c) => c !== "" && c !== "-" && c !== "null")
+    .join("-");
+}
+
+/** The operation code of a failed call and the server's error code, when it sent one. */
+export function failureCodes(err: ApiError): string {
+  return messageCodes(err.code, errorCodeOf(err));
+}

@@ -14,7 +14,7 @@ import axios, {
 import { tr } from "../../i18n";
 import type { LoginSession } from "../../model/login-session";
 import { describeError, getLogger } from "../logger";
-import { ApiError, type ApiErrorKind, errorCodeNumberOf, parseRetryAfter } from "./api-error";
+import { ApiError, type ApiErrorKind, errorCodeNumberOf, messageCodes, parseRetryAfter } from "./api-error";
 import { networkUi } from "./network-ui-port";
 import { SESSION_REPLACED_CODES, TOKEN_EXPIRED_CODE, TOKEN_INVALID_CODES } from "./session-codes";
 import { SessionStore } from "./session-store";
@@ -191,7 +191,9 @@ export class AppInterceptor {
     if (error.isTransport) {
       if (this.showToast !== false) {
         const prefix = TIMEOUT_PREFIX[error.kind] ?? "";
-        networkUi().showErrorToast(tr("error.network.msg2", `${prefix}${error.code}-${error.typeName}`));
+        networkUi().showErrorToast(
+          tr("error.network.msg2", `${prefix}${messageCodes(error.code, error.typeName)}`),
+        );
       }
       networkUi().recordNonFatal(`${error.name} : ${error.message}`, new Error().stack);
     } else if (error.kind === "badResponse") {
@@ -201,7 +203,7 @@ export class AppInterceptor {
       if (code === undefined) {
         logger.e(`OnError no error field in response body : ${error.message}`);
         if (this.showToast !== false) {
-          networkUi().showErrorToast(tr("error.unknown.msg", `${error.code}-${error.status}`));
+          networkUi().showErrorToast(tr("error.unknown.msg", messageCodes(error.code, error.status)));
         }
       }
       if (code !== undefined && TOKEN_INVALID_CODES.has(code)) {

@@ -1,4 +1,11 @@
-export { ApiError, type ApiErrorKind, errorCodeOf, errorDetailMessageOf } from "./api-error";
+export {
+  ApiError,
+  type ApiErrorKind,
+  errorCodeOf,
+  errorDetailMessageOf,
+  failureCodes,
+  messageCodes,
+} from "./api-error";
 export { AppInterceptor, sessionState } from "./app-interceptor";
 export { DioClient } from "./dio-client";
 export { type NetworkUiPort, type SessionDialog, setNetworkUiPort } from "./network-ui-port";

@@ -401,6 +401,8 @@ describe("completion chain against the local server", () => {
     const shownMessage = f.ui.errors[0].message;
     const expected = tr(t.message, "x", "y").split("x")[0];
     expect(shownMessage.startsWith(expected)).toBe(true);
+    // The codes the failure has, never a "null" for one it lacks.
+    expect(shownMessage).not.toContain("null");
     // A recording that waits on the phone says so.
     expect(shownMessage.includes(tr("ecg.unsent.kept"))).toBe(t.kept);
     expect(f.ui.errors[0].retry).toBe(t.retry);

@@ -19,7 +19,7 @@ import { DataType, MeasureMode } from "../../../model/enums";
 import { nowMs } from "../../../platform/clock";
 import { navigator } from "../../../router/navigator";
 import { controllerKey, registry } from "../../../router/registry";
-import { type ApiError, errorCodeOf } from "../../../util/network/api-error";
+import { type ApiError, errorCodeOf, messageCodes } from "../../../util/network/api-error";
 import { DioClient } from "../../../util/network/dio-client";
 import type { RestClient } from "../../../util/network/rest-client";
 import { findHistoryController } from "../orvel-base/history-port";
@@ -82,9 +82,8 @@ export function tipForTick(tick: number, pickRandom: () => number): number | nul
 }
 
 /** The server's and the request's code of a failed call, as the error messages show them. */
-function codesOf(err: ApiError): [string, string] {
-  const server = errorCodeOf(err);
-  return [server === "-" ? "null" : server, err.code];
+function codesOf(err: ApiError): string {
+  return messageCodes(errorCodeOf(err), err.code);
 }
 
 /** Keeps the last 30 s of each raw lead; a lead that delivered less is stored empty. */
@@ -506,16 +505,14 @@ export class EcgMeasureDrawController extends EcgMeasurePageController {
     if (err.step === "xml") return this.xmlFailed(err).catch((failure: unknown) => failure);
     const api = err.apiError;
     if (err.step === "create") {
-      const [server, request] = api ? codesOf(api) : ["null", "E003"];
       return new StepFailure(
-        `${tr("ecg.error.createData", server, request)}\n${tr("ecg.unsent.kept")}`,
+        `${tr("ecg.error.createData", api ? codesOf(api) : "E003")}\n${tr("ecg.unsent.kept")}`,
         true,
         true,
       );
     }
     if (err.step === "upload") {
-      const [server, request] = api ? codesOf(api) : ["null", "E006"];
-      const text = tr("ecg.error.uploadData2", server, request);
+      const text = tr("ecg.error.uploadData2", api ? codesOf(api) : "E006");
       // Refused for its content: it was given up, and a retry would be refused again.
       if (err.refused) return new StepFailure(`${text}\n${tr("ecg.unsent.refused")}`, false);
       return new StepFailure(`${text}\n${tr("ecg.unsent.kept")}`, true, true);

@@ -1,7 +1,7 @@
 import { tr } from "../../../i18n";
 import type { ShareService } from "../../../platform/share";
 import type { Logger } from "../../../util/logger";
-import { ApiError, errorCodeOf } from "../../../util/network/api-error";
+import { ApiError, errorCodeOf, failureCodes } from "../../../util/network/api-error";
 import type { ApiResponse } from "../../../util/network/rest-client";
 import type { FileUtil } from "../../common/file-util";
 
@@ -32,7 +32,7 @@ function reportFailure(deps: ReportDeps, what: "HTML" | "PDF", key: string, err:
   if (err instanceof ApiError) {
     const serverCode = errorCodeOf(err);
     // The operation, then the server's own code when it sent one.
-    deps.showErrorToast(tr(key, serverCode === "-" ? err.code : `${err.code}-${serverCode}`));
+    deps.showErrorToast(tr(key, failureCodes(err)));
     deps.logger.e(
       `get report ${what} ${err.typeName} code: ${serverCode} / ${err.kind} ${err.status ?? "-"}`,
     );

@@ -6,7 +6,7 @@ import { UserInfoParser } from "../../../model/user-info-parser";
 import { navigator as appNavigator, type Navigator } from "../../../router/navigator";
 import { controllerKey } from "../../../router/registry";
 import { getLogger, type Logger } from "../../../util/logger";
-import { errorCodeOf } from "../../../util/network/api-error";
+import { errorCodeOf, messageCodes } from "../../../util/network/api-error";
 import { TextUtil } from "../../../util/text-util";
 import { showToast } from "../../../util/toast";
 import { tooManyAttemptsTexts } from "../../../util/too-many-attempts";
@@ -223,7 +223,7 @@ export class PasswordController {
   async updateError(requestCode: string, code: string): Promise<void> {
     await this.deps.dialogs.alert(
       tr("account.changePwd.error"),
-      tr("account.changePwd.error.msg", `${requestCode}-${code}`),
+      tr("account.changePwd.error.msg", messageCodes(requestCode, code)),
     );
   }
 

@@ -127,7 +127,7 @@ describe("DataCard", () => {
     });
     expect(sent).toEqual([[5, { pinned: true }]]);
     expect(screen.getByTestId("data-card-pin").getAttribute("data-pinned")).toBe("false");
-    expect(toastStore.platform?.message).toBe(tr("error.dataSave.msg", "77", "E005"));
+    expect(toastStore.platform?.message).toBe(tr("error.dataSave.msg", "77-E005"));
   });
 
   it("a stored pin is kept on the record", async () => {

@@ -12,7 +12,7 @@ import type { Weight } from "../../../model/weight";
 import { navigator } from "../../../router/navigator";
 import { convertDataToColor, convertHeaderName } from "../../../util/healthdata-util";
 import { getLogger } from "../../../util/logger";
-import { ApiError, errorCodeOf } from "../../../util/network/api-error";
+import { ApiError, errorCodeOf, messageCodes } from "../../../util/network/api-error";
 import { DioClient } from "../../../util/network/dio-client";
 import type { RestClient } from "../../../util/network/rest-client";
 import { RhythmUtil } from "../../../util/rhythm-util";
@@ -105,10 +105,9 @@ export async function updateEcgData(pinned: boolean, id: number): Promise<void> 
     await pinRest().changeEcgData(id, { pinned });
   } catch (err) {
     if (err instanceof ApiError && err.kind === "badResponse") {
-      const code = errorCodeOf(err);
-      throw new Error(tr("error.dataSave.msg", code === "-" ? "null" : code, err.code));
+      throw new Error(tr("error.dataSave.msg", messageCodes(errorCodeOf(err), err.code)));
     }
-    if (err instanceof ApiError) throw new Error(tr("error.dataSave.msg", "null", err.code));
+    if (err instanceof ApiError) throw new Error(tr("error.dataSave.msg", err.code));
     throw err;
   }
 }
@@ -254,7 +253,7 @@ export const DataCard = observer(function DataCard({
     } catch (err) {
       log.e("pin not stored", err);
       setPinGeneration((n) => n + 1);
-      showToast(err instanceof Error ? err.message : tr("error.dataSave.msg", "null", "E005"), {
+      showToast(err instanceof Error ? err.message : tr("error.dataSave.msg", "E005"), {
         backgroundColor: TOAST_ERROR_COLOR,
       });
     }

@@ -14,7 +14,7 @@ import { type Permission, permissions } from "../../../platform/permissions";
 import { navigator } from "../../../router/navigator";
 import { controllerKey } from "../../../router/registry";
 import { getLogger } from "../../../util/logger";
-import { errorCodeOf } from "../../../util/network/api-error";
+import { errorCodeOf, messageCodes } from "../../../util/network/api-error";
 import { checkBluetoothFunctionState } from "../../../util/signal-util";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { homeRest } from "./home-rest";
@@ -162,7 +162,7 @@ export class HomeController {
       if (!isApiError(err)) throw err;
       this.logger.e("banners could not be fetched", err);
       if (err.kind === "badResponse") {
-        showToast(tr("error.listFetch.msg", `${err.code}-${errorCodeOf(err)}`), {
+        showToast(tr("error.listFetch.msg", messageCodes(err.code, errorCodeOf(err))), {
           backgroundColor: TOAST_ERROR_COLOR,
         });
       }

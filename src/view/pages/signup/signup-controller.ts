@@ -11,7 +11,7 @@ import { launcher } from "../../../platform/launcher";
 import { navigator as appNavigator, type Navigator } from "../../../router/navigator";
 import { controllerKey, registry } from "../../../router/registry";
 import { getLogger, type Logger } from "../../../util/logger";
-import { errorCodeOf } from "../../../util/network/api-error";
+import { errorCodeOf, messageCodes } from "../../../util/network/api-error";
 import { TextUtil } from "../../../util/text-util";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { customerCenterTelUrl } from "../mypage/customer-service-center-controller";
@@ -257,9 +257,15 @@ export class SignupController {
       }
       // The REST client has already told of a failure without an answer.
       if (hasAnswer(api)) {
-        showToast(tr("account.signup.check.error", `${String(api.code ?? "-")}-${code}`), {
-          backgroundColor: TOAST_ERROR_COLOR,
-        });
+        showToast(
+          tr(
+            "account.signup.check.error",
+            messageCodes(typeof api.code === "string" ? api.code : null, code),
+          ),
+          {
+            backgroundColor: TOAST_ERROR_COLOR,
+          },
+        );
       }
       return "failed";
     }
@@ -411,7 +417,7 @@ export class SignupController {
     }
     await this.dialogs.alert(
       tr("account.signup.error"),
-      tr("account.signup.error.msg", `${String(api.code ?? "-")}-${code}`),
+      tr("account.signup.error.msg", messageCodes(typeof api.code === "string" ? api.code : null, code)),
     );
     this.resetValues();
     this.end();

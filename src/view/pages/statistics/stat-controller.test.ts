@@ -183,9 +183,9 @@ describe("statistics request", () => {
 describe("failures", () => {
   it.each([
     ["server code", answered("E010", { error: { code: 3011 } }), "E010-3011"],
-    ["no error code", answered("E010", { error: {} }), "E010--"],
-    ["no body", answered("E010"), "E010--"],
-    ["an answer that does not read", answered("E010", undefined, "decode"), "E010--"],
+    ["no error code", answered("E010", { error: {} }), "E010"],
+    ["no body", answered("E010"), "E010"],
+    ["an answer that does not read", answered("E010", undefined, "decode"), "E010"],
   ])("a failure the server answered (%s) opens the dialog", async (_n, err, codes) => {
     const { deps, popups } = makeDeps({ getEcgStats: () => Promise.reject(err) });
     const c = controller(DataType.ecg, DateRange.month, deps);
@@ -324,7 +324,7 @@ describe("table rows", () => {
     });
     const c = controller(DataType.ecg, DateRange.month, deps);
     await c.apiGetExcel(day("2026-03-15"), null, null, (rows) => rows.map((r) => ({ converted: r })));
-    expect(popups[0].message).toBe(tr("error.excelFetch.msg", "E013--"));
+    expect(popups[0].message).toBe(tr("error.excelFetch.msg", "E013"));
     fail = false;
     popups[0].retry();
     await vi.waitFor(() => expect(c.excelData).toEqual([{ converted: { id: 1 } }]));

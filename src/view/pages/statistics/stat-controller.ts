@@ -9,7 +9,7 @@ import { nowMs } from "../../../platform/clock";
 import { controllerKey } from "../../../router/registry";
 import { convertHeaderName } from "../../../util/healthdata-util";
 import { getLogger, type Logger } from "../../../util/logger";
-import { ApiError, errorCodeOf } from "../../../util/network/api-error";
+import { ApiError, errorCodeOf, failureCodes } from "../../../util/network/api-error";
 import type { ApiResponse } from "../../../util/network/rest-client";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 
@@ -149,9 +149,9 @@ function answeredFailure(err: unknown): err is ApiError {
   return err instanceof ApiError && (err.kind === "badResponse" || err.kind === "decode");
 }
 
-/** The two codes of a failed call: the operation's and the server's ("-" when it sent none). */
+/** The two codes of a failed call: the operation's and the server's (when it sent one). */
 function codesOf(err: ApiError): string {
-  return `${err.code}-${errorCodeOf(err)}`;
+  return failureCodes(err);
 }
 
 /**

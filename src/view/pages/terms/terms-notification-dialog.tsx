@@ -8,7 +8,7 @@ import type { User } from "../../../model/user";
 import { navigator } from "../../../router/navigator";
 import { useBackHandler, useRouteEntry } from "../../../router/navigator-host";
 import { getLogger } from "../../../util/logger";
-import { ApiError, DioClient, errorCodeOf } from "../../../util/network";
+import { ApiError, DioClient, errorCodeOf, failureCodes } from "../../../util/network";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { Button, ButtonOption } from "../../common/button";
 import { argb, Colors, withOpacity } from "../../common/color";
@@ -52,7 +52,7 @@ export async function agreeTerms(close: () => void, api: TermsApi = defaultApi()
     if (err instanceof ApiError) {
       log.e(`updateUserPersonalInfoAgree failed (${err.code}-${errorCodeOf(err)})`, err);
       if (err.kind === "badResponse" && err.status !== undefined) {
-        showToast(tr("modal.consent.error", `${err.code}-${errorCodeOf(err)}`), {
+        showToast(tr("modal.consent.error", failureCodes(err)), {
           backgroundColor: TOAST_ERROR_COLOR,
         });
       }

@@ -105,7 +105,7 @@ describe("TermsNotificationDialog", () => {
       apiError("badResponse", 400, { error: { code: 3100, msg: "x" } }),
       "A022-3100",
     ],
-    ["a rejection without a body shows '-' for the code", apiError("badResponse", 500, undefined), "A022--"],
+    ["a rejection without a body names the operation alone", apiError("badResponse", 500, undefined), "A022"],
     ["an unreachable server shows nothing", apiError("connectionError"), null],
   ])("%s and keeps the notice", async (_n, err, shown) => {
     const close = vi.fn();

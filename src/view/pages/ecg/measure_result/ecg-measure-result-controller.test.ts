@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { initI18n } from "../../../../i18n";
+import { initI18n, tr } from "../../../../i18n";
 import { ECG } from "../../../../model/ecg";
 import { DataType, RhythmType } from "../../../../model/enums";
 import { Symptom } from "../../../../model/symptom";
@@ -111,9 +111,10 @@ describe("loading", () => {
   });
 
   it.each([
-    ["a server answer", failed("E004", { error: { code: 1002 } }), "1002", "E004"],
-    ["no answer", failed("E004"), "null", "E004"],
-  ])("a failed read (%s) names the server's code and the operation", async (_n, err, serverCode, apiCode) => {
+    ["a server answer", failed("E004", { error: { code: 1002 } }), "1002-E004"],
+    // Nothing to name for the server: only the operation, never "null".
+    ["no answer", failed("E004"), "E004"],
+  ])("a failed read (%s) names the codes it has", async (_n, err, codes) => {
     const { shell } = makeShell(record(), {
       getEcgV2: async () => {
         throw err;
@@ -121,8 +122,7 @@ describe("loading", () => {
     });
     const c = new EcgMeasureResultController(shell);
     const thrown = await c.getEcgData(7).catch((e: Error) => e);
-    expect((thrown as Error).message).toContain(serverCode);
-    expect((thrown as Error).message).toContain(apiCode);
+    expect((thrown as Error).message).toBe(tr("error.dataFetch.msg", codes));
     expect(c.savedJson).toBeNull();
   });
 
@@ -263,7 +263,7 @@ describe("confirm and delete", () => {
     const c = new EcgMeasureResultController(shell);
     await c.getEcgData(0);
     await c.deleteEcgData();
-    expect(calls).toEqual([expect.stringMatching(/^error .*null.*E009/)]);
+    expect(calls).toEqual([`error ${tr("error.dataDelete.msg", "E009")}`]);
     fail = false;
     await c.deleteEcgData();
     expect(shell.closeAfterDelete).toHaveBeenCalledWith(0);

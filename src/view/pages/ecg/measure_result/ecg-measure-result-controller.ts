@@ -5,7 +5,7 @@ import type { EcgLead } from "../../../../model/ecg-lead";
 import { DataType, type RhythmType } from "../../../../model/enums";
 import { NO_SYMPTOM_ID } from "../../../../model/symptom";
 import { getLogger, type Logger } from "../../../../util/logger";
-import { ApiError, jsonBodyOf } from "../../../../util/network/api-error";
+import { ApiError, errorCodeOf, messageCodes } from "../../../../util/network/api-error";
 import type { HistoryControllerLike } from "../../orvel-base/history-port";
 
 /** The server calls of the result page. */
@@ -46,19 +46,12 @@ function isListLocation(location: string | null | undefined): boolean {
 }
 
 /**
- * The translated message of a failed request: the server's error code ("null" when
- * nothing answered) and the operation code. Any other failure is passed up as it is.
+ * The translated message of a failed request: the server's error code (when it sent one)
+ * and the operation code. Any other failure is passed up as it is.
  */
 function requestFailure(key: string, err: unknown): unknown {
   if (!(err instanceof ApiError)) return err;
-  const json = jsonBodyOf(err.body);
-  let serverCode = "null";
-  if (json && typeof json === "object" && "error" in json) {
-    const error = (json as { error?: unknown }).error;
-    if (error && typeof error === "object" && "code" in error)
-      serverCode = String((error as { code: unknown }).code);
-  }
-  return new Error(tr(key, serverCode, err.code));
+  return new Error(tr(key, messageCodes(errorCodeOf(err), err.code)));
 }
 
 function messageOf(err: unknown): string {

@@ -229,18 +229,22 @@ describe("the picture", () => {
   });
 
   it.each([
-    ["a server rejection", apiError(413, 4130, "A021"), "4130"],
-    ["no answer", apiError(undefined, undefined, "A021"), "null"],
-    ["an answer without an address", null, "null"],
-  ])("a failed upload (%s) shows the upload toast and never throws", async (_name, err, code) => {
-    if (err) rest.uploadImage.mockRejectedValueOnce(err);
-    else rest.uploadImage.mockResolvedValueOnce({ data: { url: 1 } });
-    const c = make();
-    expect(await c.apiUploadProfile(new Blob(["jpg"]), -1)).toBeNull();
-    expect(rest.updateUser).not.toHaveBeenCalled();
-    expect(toasts().some((t) => t.includes(code) && t.includes("A021"))).toBe(true);
-    expect(loading).toEqual([true, false]);
-  });
+    ["a server rejection", apiError(413, 4130, "A021"), "4130-A021"],
+    // Nothing answered, or no code: the toast names the codes it has, never "null".
+    ["no answer", apiError(undefined, undefined, "A021"), "A021"],
+    ["an answer without an address", null, "A021"],
+  ])(
+    "a failed upload (%s) shows the upload toast with the codes it has and never throws",
+    async (_name, err, codes) => {
+      if (err) rest.uploadImage.mockRejectedValueOnce(err);
+      else rest.uploadImage.mockResolvedValueOnce({ data: { url: 1 } });
+      const c = make();
+      expect(await c.apiUploadProfile(new Blob(["jpg"]), -1)).toBeNull();
+      expect(rest.updateUser).not.toHaveBeenCalled();
+      expect(toasts()).toContain(tr("profile.uploadImg.error", codes));
+      expect(loading).toEqual([true, false]);
+    },
+  );
 
   const folder = getDefaultProfileImg(0).replace(/\/F0\.svg$/, "");
   it.each([

@@ -6,7 +6,7 @@ import { ErrorCode } from "../../../../model/error-codes";
 import type { User } from "../../../../model/user";
 import { UserInfoParser } from "../../../../model/user-info-parser";
 import { getLogger, type Logger } from "../../../../util/logger";
-import { errorCodeNumberOf, errorCodeOf } from "../../../../util/network/api-error";
+import { errorCodeNumberOf, errorCodeOf, messageCodes } from "../../../../util/network/api-error";
 import { DioClient } from "../../../../util/network/dio-client";
 import { TextUtil } from "../../../../util/text-util";
 import { showToast, TOAST_ERROR_COLOR } from "../../../../util/toast";
@@ -293,7 +293,7 @@ export class EditProfileController {
       const api = this.logFailure("uploadImage", err);
       const code = api ? errorCodeOf(api) : "-";
       const requestCode = typeof api?.code === "string" ? api.code : "A021";
-      showToast(tr("profile.uploadImg.error", code === "-" ? "null" : code, requestCode), {
+      showToast(tr("profile.uploadImg.error", messageCodes(code, requestCode)), {
         backgroundColor: TOAST_ERROR_COLOR,
       });
       return null;

@@ -6,7 +6,7 @@ import { tr } from "../../../../i18n";
 import { navigator } from "../../../../router/navigator";
 import { askConfirm } from "../../../../router/shell-dialogs";
 import { getLogger } from "../../../../util/logger";
-import { errorCodeOf } from "../../../../util/network/api-error";
+import { errorCodeOf, messageCodes } from "../../../../util/network/api-error";
 import { DioClient } from "../../../../util/network/dio-client";
 import { showToast, TOAST_ERROR_COLOR } from "../../../../util/toast";
 import { tooManyAttemptsTexts } from "../../../../util/too-many-attempts";
@@ -131,7 +131,7 @@ export class AccountWithDrawState {
       if (wait) await this.alert(wait.title, wait.message);
       else if (f?.kind === "badResponse") {
         const requestCode = typeof f.code === "string" ? f.code : "A018";
-        showToast(tr("account.withdraw.error", `${requestCode}-${errorCodeOf(err)}`), {
+        showToast(tr("account.withdraw.error", messageCodes(requestCode, errorCodeOf(err))), {
           backgroundColor: TOAST_ERROR_COLOR,
         });
       }
