@@ -162,7 +162,8 @@ describe("ECG measurement: readiness and recorder connection", () => {
       await dialog.waitFor({ timeout: 10000 });
       await app.page.waitForTimeout(300);
       await app.screenshot(`ecg-dialog-${d.dialog}`);
-      await dialog.getByRole("button").click();
+      // Its last button opens the settings (Bluetooth off also offers to cancel, as the home card does).
+      await dialog.getByRole("button").last().click();
       await expect
         .poll(() => sim(app!, "return sim.launcher.opened.map((o) => o.kind);"))
         .toEqual([d.settings]);
