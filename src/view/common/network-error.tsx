@@ -4,20 +4,21 @@ import { Button, type ButtonHandle, ButtonOption, ButtonType } from "./button";
 import { argb, Colors, withOpacity } from "./color";
 import { sf, sh } from "./scale";
 
+/** The look of a retry button where data failed to load: small, white, grey text. */
+export const retryButtonOption = (): ButtonOption =>
+  new ButtonOption({
+    buttonType: ButtonType.normal,
+    width: 85,
+    height: 30,
+    radius: 8,
+    fontColor: Colors.grey,
+    borderColor: 0xffe5eef5,
+    backgroundColor: Colors.white,
+  });
+
 /** Stands in for a page whose data failed to load, with a retry button. */
 export function NetworkError({ onRetry }: { onRetry: (button: ButtonHandle) => void }) {
-  const [option] = useState(
-    () =>
-      new ButtonOption({
-        buttonType: ButtonType.normal,
-        width: 85,
-        height: 30,
-        radius: 8,
-        fontColor: Colors.grey,
-        borderColor: 0xffe5eef5,
-        backgroundColor: Colors.white,
-      }),
-  );
+  const [option] = useState(retryButtonOption);
   return (
     <div
       data-testid="network-error"

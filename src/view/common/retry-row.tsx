@@ -1,8 +1,9 @@
 import { useState } from "react";
 import { tr } from "../../i18n";
 import { getLogger } from "../../util/logger";
-import { Button, ButtonOption, ButtonType } from "./button";
+import { Button } from "./button";
 import { argb, Colors, withOpacity } from "./color";
+import { retryButtonOption } from "./network-error";
 import styles from "./retry-row.module.css";
 import { sf, sh, sw } from "./scale";
 
@@ -22,18 +23,7 @@ export interface RetryRowProps {
 /** Where part of a screen failed to load: what failed, and the retry of just that part. */
 export function RetryRow({ message, onRetry, testId, retryKey, column = false }: RetryRowProps) {
   const [busy, setBusy] = useState(false);
-  const [option] = useState(
-    () =>
-      new ButtonOption({
-        buttonType: ButtonType.normal,
-        width: 85,
-        height: 30,
-        radius: 8,
-        fontColor: Colors.grey,
-        borderColor: 0xffe5eef5,
-        backgroundColor: Colors.white,
-      }),
-  );
+  const [option] = useState(retryButtonOption);
   const retry = () => {
     if (busy) return;
     setBusy(true);
