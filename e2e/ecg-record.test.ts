@@ -6,29 +6,15 @@ import {
   closeAppsAfterEach,
   DEMO_LOGIN,
   DEMO_PASSWORD,
-  loginAsDemo,
-  openApp,
   recorderConnected,
   requestLog,
-  saveSimulatedRecorder,
   serverCall,
-  startInLanguage,
+  signedInWithRecorder,
   touchSixLeads,
   until,
 } from "./harness";
 
 closeAppsAfterEach();
-
-/** Opens the app on a clock the test drives, with the simulated recorder saved, and logs in. */
-async function signedIn(lang: "ko" | "en"): Promise<AppSession> {
-  const s = await openApp("/");
-  const page = s.page;
-  await page.clock.install();
-  await startInLanguage(page, lang);
-  await saveSimulatedRecorder(page);
-  await loginAsDemo(page);
-  return s;
-}
 
 /** Painted pixels of the live trace canvas (the top layer of the signal area). */
 const tracePixels = (s: AppSession) =>
@@ -54,7 +40,7 @@ function decodeInt32(base64: string): Int32Array {
 describe("ECG measurement: a whole recording to its result", () => {
   for (const lang of ["ko", "en"] as const) {
     it(`6-lead (${lang}): 30 s recorded, uploaded with the chosen symptoms and the result route opened`, async () => {
-      const app = await signedIn(lang);
+      const app = await signedInWithRecorder(lang);
       const page = app.page;
       await page.getByTestId("measure-6L").click();
       await page.getByTestId("measure-connect").waitFor({ timeout: 20000 });

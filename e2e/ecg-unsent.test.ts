@@ -7,28 +7,16 @@ import {
   closeAppsAfterEach,
   DEMO_LOGIN,
   DEMO_PASSWORD,
-  loginAsDemo,
-  openApp,
   recorderConnected,
   requestLog,
   routeShown,
-  saveSimulatedRecorder,
   serverCall,
-  startInLanguage,
+  signedInWithRecorder,
   touchSixLeads,
   until,
 } from "./harness";
 
 closeAppsAfterEach();
-
-async function signedIn(lang: "ko" | "en"): Promise<AppSession> {
-  const s = await openApp("/");
-  await s.page.clock.install();
-  await startInLanguage(s.page, lang);
-  await saveSimulatedRecorder(s.page);
-  await loginAsDemo(s.page);
-  return s;
-}
 
 const recorder = (s: AppSession, script: string) =>
   s.page.evaluate(`(() => { const r = window.__orvelSim.recorder; ${script} })()`);
@@ -85,7 +73,7 @@ const timerText = (page: Page) => page.getByTestId("orvel-timer").textContent();
 
 describe("ECG recordings the network kept from the server", () => {
   it("measure, server down, cancel, server back: the history entry sends it and the result opens (ko)", async () => {
-    const app = await signedIn("ko");
+    const app = await signedInWithRecorder("ko");
     const page = app.page;
     let restore = async () => {};
     await recordSixLeads(app, async () => {
@@ -158,7 +146,7 @@ describe("ECG recordings the network kept from the server", () => {
   }, 180000);
 
   it("the symptoms cut off by the network wait with it; an app started again sends them itself (en)", async () => {
-    const app = await signedIn("en");
+    const app = await signedInWithRecorder("en");
     const page = app.page;
     let restore = async () => {};
     await recordSixLeads(app, async () => {

@@ -391,6 +391,16 @@ export async function saveSimulatedRecorder(page: Page): Promise<void> {
   }, `${PREF_PREFIX}saved_device`);
 }
 
+/** Opens the app on a clock the test drives, in `lang`, with the simulated recorder saved, and logs in. */
+export async function signedInWithRecorder(lang: "ko" | "en"): Promise<AppSession> {
+  const s = await openApp("/");
+  await s.page.clock.install();
+  await startInLanguage(s.page, lang);
+  await saveSimulatedRecorder(s.page);
+  await loginAsDemo(s.page);
+  return s;
+}
+
 /** 30 s of lead I at 250 samples per second with a beat every 60 / bpm seconds. */
 function beats(bpm: number): number[] {
   const n = 7500;

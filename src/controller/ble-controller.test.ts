@@ -6,6 +6,7 @@ import { makeRig, type Rig, saveRecorder } from "../bluetooth/test-rig";
 import { ConnectError } from "../model/connect-error";
 import type { Device } from "../model/device";
 import { MeasureMode } from "../model/enums";
+import { SyntheticSource } from "../platform/ble/sim-recorder";
 import { crashSim } from "../platform/crash";
 import { permissionsSim } from "../platform/permissions";
 import { registry } from "../router/registry";
@@ -548,6 +549,21 @@ describe("lead state", () => {
   });
 });
 
+/** A controller that publishes the heart rate, linked to the recorder playing a synthetic ECG. */
+async function heartRateLink(
+  heartRate: number,
+  seed: number,
+  mode?: MeasureMode,
+): Promise<SignalPeakController> {
+  c.dispose();
+  c = new BleController({ useSignalPeakController: true }, rig.central);
+  await vi.advanceTimersByTimeAsync(1);
+  rig.recorder.setSignalSource(new SyntheticSource({ heartRate, seed }));
+  if (mode) c.requestedMeasureMode = mode;
+  await measuringLink();
+  return registry.find<SignalPeakController>(SignalPeakController.key);
+}
+
 describe("signal", () => {
   it.each([
     [MeasureMode.limb, "limb"],
@@ -555,12 +571,7 @@ describe("signal", () => {
   ] as const)(
     "12.5 notifications a second reach the parser in %s mode and the heart rate shows",
     async (mode, name) => {
-      c.dispose();
-      c = new BleController({ useSignalPeakController: true }, rig.central);
-      await vi.advanceTimersByTimeAsync(1);
-      rig.recorder.useSynthetic({ heartRate: 75, seed: 3 });
-      c.requestedMeasureMode = mode;
-      await measuringLink();
+      const peaks = await heartRateLink(75, 3, mode);
       expect(rig.recorder.mode).toBe(name);
       const raw = c.rawDataContainer.get([...c.rawDataContainer.keys()][0]) as unknown[];
       raw.length = 0;
@@ -569,21 +580,15 @@ describe("signal", () => {
       await vi.advanceTimersByTimeAsync(12_000);
       expect(spy).toHaveBeenCalledTimes(150);
       expect(raw.length).toBe(3000);
-      const peaks = registry.find<SignalPeakController>(SignalPeakController.key);
       expect(peaks.heartRate).toBeGreaterThan(70);
       expect(peaks.heartRate).toBeLessThan(80);
     },
   );
 
   it("a recording starts with no rate: the first one shown is its own, after the agreement checks", async () => {
-    c.dispose();
-    c = new BleController({ useSignalPeakController: true }, rig.central);
-    await vi.advanceTimersByTimeAsync(1);
     // While the electrodes are being placed the detector sees beats the recording will not hold.
-    rig.recorder.useSynthetic({ heartRate: 150, seed: 5 });
-    await measuringLink();
+    const peaks = await heartRateLink(150, 5);
     await vi.advanceTimersByTimeAsync(12_000);
-    const peaks = registry.find<SignalPeakController>(SignalPeakController.key);
     expect(peaks.heartRate).toBeGreaterThan(140);
     rig.recorder.useSynthetic({ heartRate: 72, seed: 6 });
     const shown: number[] = [];
@@ -598,14 +603,9 @@ describe("signal", () => {
   });
 
   it("after the stop command the recorder sends nothing more, so the rate shown last stays", async () => {
-    c.dispose();
-    c = new BleController({ useSignalPeakController: true }, rig.central);
-    await vi.advanceTimersByTimeAsync(1);
-    rig.recorder.useSynthetic({ heartRate: 72, seed: 7 });
-    await measuringLink();
+    const peaks = await heartRateLink(72, 7);
     await run(c.writePacketMeasureStart(), 200);
     await vi.advanceTimersByTimeAsync(10_000);
-    const peaks = registry.find<SignalPeakController>(SignalPeakController.key);
     await run(c.writePacketMeasureStop(), 200);
     const last = peaks.heartRate;
     const sent = rig.recorder.notificationsSent;

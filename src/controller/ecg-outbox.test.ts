@@ -2,50 +2,36 @@
 // an app closed at each step of sending carries on at the next start on the same
 // record, a second tap sends nothing twice, and the server's own answers about a
 // record (gone, refused) leave neither a lost recording nor a record that cannot be opened.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RunningServer } from "../../server/app";
+
+import { describe, expect, it, vi } from "vitest";
 import type { Sample } from "../bluetooth/ecg/ble-ecg-data-parser";
 import { LeadType } from "../bluetooth/ecg/lead-types";
-import { initI18n } from "../i18n";
 import { AppVersion } from "../model/app-version";
-import { ECG } from "../model/ecg";
 import type { User } from "../model/user";
 import { type FileSystem, MemoryFileSystem } from "../platform/files";
 import { getKeyStore } from "../platform/key-store";
-import { replaceConsoleSink } from "../util/logger";
 import { DioClient } from "../util/network/dio-client";
-import {
-  injectAnswer,
-  loggedCalls,
-  serverControl,
-  startSignedInServer,
-  stopSignedInServer,
-  TestNetwork,
-} from "../util/network/live-server-test-fixtures";
+import { injectAnswer, loggedCalls } from "../util/network/live-server-test-fixtures";
 import { EcgOutbox, type NewUnsentEcg, OUTBOX_DIR } from "./ecg-outbox";
+import { ecgServerForFile } from "./ecg-outbox-test-fixtures";
 
-let server: RunningServer;
-let demo: User;
-const net = new TestNetwork();
+const ecg = ecgServerForFile();
+const net = ecg.net;
+const records = ecg.records;
 const TEMPLATE = import("node:fs/promises").then((fs) =>
   fs.readFile(new URL("../../assets/templates/ecgxml/orvelxml-template.xml", import.meta.url), "utf8"),
 );
 const VERSION = new AppVersion("ANDROID", "1.1.0", "2026-01-01");
 
 const calls = async () =>
-  (await loggedCalls(server, "/ecgs")).map((r) => `${r.method} ${r.code} ${r.status}`);
-
-async function records(): Promise<ECG[]> {
-  const list = await DioClient.getRestClient().getEcgListV2(100, 0);
-  return list.items.map((i) => ECG.fromJson(i));
-}
+  (await loggedCalls(ecg.server, "/ecgs")).map((r) => `${r.method} ${r.code} ${r.status}`);
 
 const beats = (n: number): Sample[] =>
   Array.from({ length: n }, (_, i) => (i % 200 < 6 ? 6000 : 0) + ((i * 7) % 40) - 20);
 
 function recording(over: Partial<NewUnsentEcg> = {}): NewUnsentEcg {
   return {
-    owner: demo.encodeHash(),
+    owner: ecg.user.encodeHash(),
     createdAt: "2026-06-01T23:59:45.000Z",
     measureMode: "6L",
     device: { serial_number: "SN0001", firmware_version: "1.2.0", name: "Orvel M71" },
@@ -62,7 +48,7 @@ function recording(over: Partial<NewUnsentEcg> = {}): NewUnsentEcg {
  * One run of the app: its outbox on the phone's files and the network. `kill()` ends the
  * run: from then on it writes nothing and reaches no server (what it had sent still lands).
  */
-function appRun(files: FileSystem, who: () => User | undefined = () => demo) {
+function appRun(files: FileSystem, who: () => User | undefined = () => ecg.user) {
   let killed = false;
   const dead = new Error("the app was closed");
   const guarded = new Proxy(files, {
@@ -96,22 +82,6 @@ function failingRest() {
   return rest;
 }
 
-beforeAll(async () => {
-  replaceConsoleSink(null);
-  await initI18n("en");
-  server = await startSignedInServer();
-  demo = await DioClient.getRestClient().getUser();
-});
-afterAll(async () => {
-  await stopSignedInServer(server);
-});
-beforeEach(async () => {
-  net.up = true;
-  await serverControl(server, "DELETE", "/__test/inject");
-  for (const r of await records()) await DioClient.getRestClient().deleteEcgData(r.id!);
-  await serverControl(server, "DELETE", "/__test/requests");
-});
-
 describe("kept on the phone", () => {
   it("is sealed, lists for its own login only, and a file that cannot be opened is dropped at the next start", async () => {
     const files = new MemoryFileSystem();
@@ -123,7 +93,9 @@ describe("kept on the phone", () => {
     expect(new TextDecoder().decode(bytes)).not.toContain("SN0001");
 
     // Another login sees none of it and sends none of it.
-    const other = Object.assign(Object.create(Object.getPrototypeOf(demo)), demo, { id: (demo.id ?? 0) + 1 });
+    const other = Object.assign(Object.create(Object.getPrototypeOf(ecg.user)), ecg.user, {
+      id: (ecg.user.id ?? 0) + 1,
+    });
     const theirs = appRun(files, () => other).outbox;
     await theirs.load();
     expect(theirs.entries).toHaveLength(1);
@@ -160,7 +132,7 @@ describe("an app closed while sending carries on at the next start, on one recor
     {
       name: "with the create request out",
       until: async (run, id) => {
-        await injectAnswer(server, "E003", { delay_ms: 300, times: 1 });
+        await injectAnswer(ecg.server, "E003", { delay_ms: 300, times: 1 });
         const going = run.outbox.upload(id).catch(() => {});
         await vi.waitFor(() => expect(run.outbox.find(id)?.createSent).toBe(true));
         run.kill();
@@ -172,7 +144,7 @@ describe("an app closed while sending carries on at the next start, on one recor
     {
       name: "with the upload out",
       until: async (run, id) => {
-        await injectAnswer(server, "E006", { delay_ms: 300, times: 1 });
+        await injectAnswer(ecg.server, "E006", { delay_ms: 300, times: 1 });
         await run.outbox.create(id);
         const going = run.outbox.upload(id).catch(() => {});
         await new Promise((r) => setTimeout(r, 100));
@@ -262,7 +234,7 @@ describe("sending", () => {
   it("a file the server refuses is given up: its record is removed and nothing waits", async () => {
     const { outbox } = appRun(new MemoryFileSystem());
     const kept = await outbox.keep(recording());
-    await injectAnswer(server, "E006", { status: 422, times: 1 });
+    await injectAnswer(ecg.server, "E006", { status: 422, times: 1 });
     await expect(outbox.send(kept.localId)).rejects.toMatchObject({ step: "upload", refused: true });
     expect(await records()).toEqual([]);
     expect(outbox.entries).toEqual([]);

@@ -1,3 +1,4 @@
+import { openIdbStore, idbRequest as request } from "../indexed-db";
 import type { AppDirectory, DirEntry, FileSystem } from "./index";
 import type { MemoryFileSystem } from "./memory";
 
@@ -5,26 +6,6 @@ export const FILES_DB_NAME = "orvel-files";
 const STORE = "entries";
 
 type Stored = { kind: "dir" } | { kind: "file"; bytes: Uint8Array };
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function openDatabase(name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const r = indexedDB.open(name, 1);
-    r.onupgradeneeded = () => r.result.createObjectStore(STORE);
-    r.onsuccess = () => {
-      const db = r.result;
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    r.onerror = () => reject(r.error);
-  });
-}
 
 const key = (dir: AppDirectory, path: string) => `${dir}:${path}`;
 
@@ -46,7 +27,7 @@ export class PersistedFileSystem implements FileSystem {
   private async restore(dbName: string): Promise<IDBDatabase | null> {
     let db: IDBDatabase;
     try {
-      db = await openDatabase(dbName);
+      db = await openIdbStore(dbName, STORE);
     } catch {
       // No storage (a private window): the files last as long as the page.
       return null;

@@ -3,33 +3,12 @@
  * a CryptoKey as an opaque object, so the key material is never readable by script,
  * not even by ours; only encrypt and decrypt can use it.
  */
+import { openIdbStore, idbRequest as request } from "../indexed-db";
 import { generateKey, openWith, sealWith } from "./aes-gcm";
 import { type KeyStore, KeyStoreError } from "./types";
 
 export const KEY_DB_NAME = "orvel-key-store";
 const KEY_DB_STORE = "keys";
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const r = indexedDB.open(KEY_DB_NAME, 1);
-    r.onupgradeneeded = () => r.result.createObjectStore(KEY_DB_STORE);
-    r.onsuccess = () => {
-      const db = r.result;
-      // Another tab deleting the database must not be blocked by us.
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    r.onerror = () => reject(r.error);
-    r.onblocked = () => reject(new KeyStoreError("unavailable", "key database is blocked"));
-  });
-}
 
 export class WebKeyStore implements KeyStore {
   private readonly cache = new Map<string, Promise<CryptoKey | undefined>>();
@@ -37,7 +16,11 @@ export class WebKeyStore implements KeyStore {
   private async withStore<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => Promise<T>): Promise<T> {
     let db: IDBDatabase;
     try {
-      db = await openDatabase();
+      db = await openIdbStore(
+        KEY_DB_NAME,
+        KEY_DB_STORE,
+        () => new KeyStoreError("unavailable", "key database is blocked"),
+      );
     } catch (err) {
       throw err instanceof KeyStoreError
         ? err

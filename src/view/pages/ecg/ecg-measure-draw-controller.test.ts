@@ -2,31 +2,22 @@
 // which order, what each failing step shows and allows, and that a finished recording
 // stays on the phone until the server has it, while one that is not a recording
 // leaves nothing anywhere.
+
 import { runInAction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RunningServer } from "../../../../server/app";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Sample } from "../../../bluetooth/ecg/ble-ecg-data-parser";
 import { Electrode, LeadType } from "../../../bluetooth/ecg/lead-types";
 import { getAppController } from "../../../controller/app-controller";
 import { QUONBluetoothState } from "../../../controller/ble-controller";
 import { EcgOutbox, OUTBOX_DIR } from "../../../controller/ecg-outbox";
-import { initI18n, tr } from "../../../i18n";
+import { ecgServerForFile } from "../../../controller/ecg-outbox-test-fixtures";
+import { tr } from "../../../i18n";
 import { Device } from "../../../model/device";
-import { ECG } from "../../../model/ecg";
 import { MeasureMode } from "../../../model/enums";
-import type { User } from "../../../model/user";
 import { MemoryFileSystem } from "../../../platform/files";
 import { navigator, type RouteDef } from "../../../router/navigator";
-import { replaceConsoleSink } from "../../../util/logger";
 import { DioClient } from "../../../util/network/dio-client";
-import {
-  injectAnswer,
-  loggedCalls,
-  serverControl,
-  startSignedInServer,
-  stopSignedInServer,
-  TestNetwork,
-} from "../../../util/network/live-server-test-fixtures";
+import { injectAnswer, loggedCalls } from "../../../util/network/live-server-test-fixtures";
 import { EcgMeasureController } from "./ecg-measure-controller";
 import { FakeBle } from "./ecg-measure-doubles";
 import {
@@ -38,20 +29,14 @@ import {
 } from "./ecg-measure-draw-controller";
 import type { EcgMeasureDrawUi, ErrorDialogChoice, ErrorDialogSpec } from "./ecg-measure-draw-port";
 
-let server: RunningServer;
-let user: User;
-const net = new TestNetwork();
+const ecg = ecgServerForFile();
+const net = ecg.net;
+const records = ecg.records;
 
 /** The chain's calls (the history's list reads after it aside). */
-const requests = async () => (await loggedCalls(server, "/ecgs")).filter((r) => r.code !== "E002");
+const requests = async () => (await loggedCalls(ecg.server, "/ecgs")).filter((r) => r.code !== "E002");
 const inject = (operation: string, answer: { status?: number; delay_ms?: number; times?: number }) =>
-  injectAnswer(server, operation, answer);
-
-/** The demo account's ECG records on the server. */
-async function records(): Promise<ECG[]> {
-  const list = await DioClient.getRestClient().getEcgListV2(100, 0);
-  return list.items.map((i) => ECG.fromJson(i));
-}
+  injectAnswer(ecg.server, operation, answer);
 
 /** The sheets and dialogs, answered by the test in the order they come. */
 class ScriptedUi implements EcgMeasureDrawUi {
@@ -180,35 +165,19 @@ async function phoneFiles(files: MemoryFileSystem): Promise<string[]> {
   return [...top, ...kept];
 }
 
-beforeAll(async () => {
-  replaceConsoleSink(null);
-  await initI18n("en");
-  server = await startSignedInServer();
-  user = await DioClient.getRestClient().getUser();
-});
-
-afterAll(async () => {
-  await stopSignedInServer(server);
-});
-
 beforeEach(async () => {
-  net.up = true;
   navigator.reset();
   navigator.setRoutes(routes());
   const app = getAppController();
   await app.init();
   runInAction(() => {
-    app.user = user;
+    app.user = ecg.user;
     app.savedDevice = new Device({
       deviceName: "Orvel M71",
       serialNumber: "SN0001",
       firmwareVersion: "1.2.0",
     });
   });
-  await serverControl(server, "DELETE", "/__test/inject");
-  await serverControl(server, "DELETE", "/__test/requests");
-  for (const r of await records()) await DioClient.getRestClient().deleteEcgData(r.id!);
-  await serverControl(server, "DELETE", "/__test/requests");
 });
 
 afterEach(() => {
