@@ -8,7 +8,7 @@ import { DataType } from "../../../model/enums";
 import { navigator } from "../../../router/navigator";
 import { convertHeaderName } from "../../../util/healthdata-util";
 import { getLogger } from "../../../util/logger";
-import { ApiError, errorCodeOf } from "../../../util/network/api-error";
+import { ApiError, errorCodeOf, messageCodes } from "../../../util/network/api-error";
 import { DioClient } from "../../../util/network/dio-client";
 import { convertUtcToLocal } from "../../../util/text-util";
 import { argb, Colors, withOpacity } from "../../common/color";
@@ -37,12 +37,14 @@ export function unsentSummary(entry: UnsentEcg): ECG {
   return ecg;
 }
 
-/** The codes a failed send names: the server's, then the request's. */
-function codesOf(err: unknown): [string, string] {
+/** The operation each step of sending calls, named when its failure has no answer of the server. */
+const STEP_CODES = { create: "E003", xml: "E006", upload: "E006", save: "E005" } as const;
+
+/** The codes a failed send names: the server's, then the request's; a missing one is left out. */
+function codesOf(err: unknown): string {
   const api = err instanceof OutboxError ? err.apiError : err instanceof ApiError ? err : null;
-  if (!api) return ["null", "-"];
-  const server = errorCodeOf(api);
-  return [server === "-" ? "null" : server, api.code];
+  if (api) return messageCodes(errorCodeOf(api), api.code);
+  return err instanceof OutboxError ? STEP_CODES[err.step] : "";
 }
 
 /**
@@ -70,13 +72,13 @@ export async function sendUnsentEcg(entry: UnsentEcg, onStored: () => void): Pro
     app.showLoading(false);
     log.e("a kept recording was not sent", err);
     const refused = err instanceof OutboxError && err.refused;
-    const [server, request] = codesOf(err);
+    const codes = codesOf(err);
     if (refused) onStored();
     const choice = await ecgMeasureDrawUi.errorDialog({
       title: tr("ecg.error.uploadData"),
       message: refused
-        ? `${tr("ecg.error.uploadData2", server, request)}\n${tr("ecg.unsent.refused")}`
-        : tr("ecg.unsent.sendFailed", server, request),
+        ? `${tr("ecg.error.uploadData2", codes)}\n${tr("ecg.unsent.refused")}`
+        : tr("ecg.unsent.sendFailed", codes),
       retry: !refused,
     });
     return choice === "retry" ? sendUnsentEcg(current, onStored) : undefined;
