@@ -2,17 +2,34 @@
 import { describe, expect, it } from "vitest";
 import {
   type AppSession,
+  apiLogin,
   certifyInApp,
   closeAppsAfterEach,
   confirmAccessNotice,
   createUser,
+  injectNext,
   ko,
   openApp,
   registerCertifiedPerson,
   requestLog,
+  serverCall,
 } from "./harness";
 
 closeAppsAfterEach();
+
+/** Opens a screen directly, as the stand-ins allow; not awaited (it settles when the page closes). */
+const openRoute = (s: AppSession, route: string) =>
+  s.page.evaluate((r) => {
+    void (
+      window as unknown as { __orvelSim: { screens: { open(r: string): Promise<unknown> } } }
+    ).__orvelSim.screens.open(r);
+  }, route);
+
+/** A login of its own to read the server with (it ends the app's session, so it comes last). */
+async function authOf(s: AppSession, id: string, password: string) {
+  const session = await apiLogin(s.server, id, password);
+  return { authorization: `Bearer ${session.access_token}` };
+}
 
 const PERSON = { name: "한가람", birthdate: "1988-03-14", gender: "0" as const, mobileno: "01055501234" };
 
@@ -93,6 +110,34 @@ describe("sign-up", () => {
     expect(hash).not.toContain("garam-pass1!");
     // Certification data went into no address of any request.
     expect(log.some((r) => `${r.path}?${JSON.stringify(r.query ?? {})}`.includes("enc"))).toBe(false);
+
+    // The settings show the consents as they were given at sign-up: push, e-mail and call.
+    const consents = async () =>
+      Promise.all([0, 1, 2, 3].map((id) => page.getByTestId(`consent-${id}`).getAttribute("aria-checked")));
+    await openRoute(s, "/mypage/setting/notiSetting");
+    await expect.poll(consents).toEqual(["true", "true", "false", "true"]);
+    // A change whose request fails goes back with a toast; the change after it does not
+    // store the consent that went back.
+    await injectNext(s.server, "A013", { status: 500, delay_ms: 800, times: 1 });
+    await page.getByTestId("consent-2").click();
+    await page.getByTestId("consent-1").click();
+    await page.getByTestId("toast").filter({ hasText: ko["mypage.marketing.notSaved"] }).waitFor();
+    await expect.poll(consents).toEqual(["true", "false", "false", "true"]);
+    const consentRequests = async () =>
+      (await requestLog(s.server))
+        .filter((r) => r.code === "A013")
+        .map((r) => [r.status, r.status === 200 ? r.body : "refused"]);
+    await expect.poll(consentRequests).toEqual([
+      [500, "refused"],
+      [200, [0, 3]],
+    ]);
+    await page.waitForTimeout(300);
+    await s.screenshot("consent-not-saved-ko");
+    const stored = await serverCall(s.server, "GET", "/api/v1/users/me/terms", undefined, {
+      code: "A014",
+      ...(await authOf(s, "garam.han", "garam-pass1!")),
+    });
+    expect(stored.json.map((t: { id: number }) => t.id)).toEqual([0, 3]);
   });
 
   it("a person who already has an account is shown it; leaving sign-up returns to the login page alone", async () => {

@@ -49,14 +49,16 @@ const names = ["terms.push", "terms.email", "terms.sms", "terms.call"];
 
 function setUp(terms: Term[] = []) {
   const server = new FakeServer();
+  const told = { notSaved: 0 };
   const c = new NotificationSettingController({
     terms: () => terms,
     fetchTerms: () => terms.push(...names.map((n, id) => new Term(id, n))),
     rest: () => server,
     pushGranted: async () => true,
     openNotificationSettings: async () => true,
+    notSaved: () => void told.notSaved++,
   });
-  return { c, server, terms };
+  return { c, server, terms, told };
 }
 const on = (terms: Term[]) => terms.filter((t) => t.isSelected).map((t) => t.id);
 
@@ -103,14 +105,49 @@ describe("marketing consents", () => {
     expect(server.sent.at(-1)).toEqual([]);
   });
 
-  it("a change the server does not take puts its row back", async () => {
-    const { c, server, terms } = setUp();
+  it("a change the server does not take puts its row back and says so", async () => {
+    const { c, server, terms, told } = setUp();
     await c.open();
     const change = c.changeTerm(terms[2], true);
     expect(terms[2].isSelected).toBe(true);
     await server.answer(false);
     await change;
     expect(terms[2].isSelected).toBe(false);
+    expect(told.notSaved).toBe(1);
+  });
+
+  it("a change sent after a refused one carries the rows as they stand then, without the refused consent", async () => {
+    const { c, server, terms, told } = setUp();
+    server.agreed = [{ id: 0 }];
+    await c.open();
+    const email = c.changeTerm(terms[1], true);
+    const sms = c.changeTerm(terms[2], true);
+    await server.answer(false);
+    await email;
+    expect(on(terms)).toEqual([0, 2]);
+    await server.answer(true);
+    await sms;
+    expect(server.sent).toEqual([
+      [0, 1],
+      [0, 2],
+    ]);
+    expect([on(terms), told.notSaved]).toEqual([[0, 2], 1]);
+  });
+
+  it("a refused change leaves a row changed again meanwhile as the person set it", async () => {
+    const { c, server, terms } = setUp();
+    await c.open();
+    const first = c.changeTerm(terms[3], true);
+    const second = c.changeTerm(terms[3], false);
+    const third = c.changeTerm(terms[3], true);
+    await server.answer(false);
+    await first;
+    expect(terms[3].isSelected).toBe(true);
+    await server.answer(true);
+    await server.answer(true);
+    await Promise.all([second, third]);
+    expect(server.sent).toEqual([[3], [3], [3]]);
+    expect(terms[3].isSelected).toBe(true);
   });
 
   it("while the consents could not be read, no switch changes anything", async () => {

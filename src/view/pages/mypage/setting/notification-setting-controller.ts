@@ -14,6 +14,8 @@ export interface NotificationSettingDeps {
   /** Builds the rows when the application holds none yet. */
   fetchTerms(): void;
   rest(): ConsentApi;
+  /** Tells the person that a switch went back because the server did not take the change. */
+  notSaved(): void;
   /** Whether the phone lets this application show notifications. */
   pushGranted(): Promise<boolean>;
   /** The phone's notification settings for this application. */
@@ -32,6 +34,13 @@ export class NotificationSettingController {
   fetchFailed = false;
   /** Changes go to the server one after another, so the last one sent is the one kept. */
   private queue: Promise<void> = Promise.resolve();
+  /** The consents the server holds, as last read or stored. */
+  private stored = new Set<number>();
+  /** The number of each row's latest change: a refused change puts its row back only if it is the latest. */
+  private readonly latest = new Map<Term, number>();
+  private changes = 0;
+  /** Changes sent or waiting to be sent. */
+  private unanswered = 0;
 
   constructor(private readonly deps: NotificationSettingDeps) {
     makeObservable(this, {
@@ -82,6 +91,7 @@ export class NotificationSettingController {
     const ids = new Set(agreed.map((t) => t.id));
     runInAction(() => {
       for (const term of this.marketingTerms) term.isSelected = ids.has(term.id);
+      this.stored = new Set(this.selectedIds());
       this.fetchFailed = false;
     });
   }
@@ -91,26 +101,39 @@ export class NotificationSettingController {
     void this.deps.openNotificationSettings().catch((err) => this.log.e("opening the settings failed", err));
   }
 
+  /** The ids of the rows switched on, in list order. */
+  private selectedIds(): number[] {
+    return this.marketingTerms.filter((t) => t.isSelected && t.id != null).map((t) => t.id as number);
+  }
+
   /**
    * A marketing switch turned to `on`: the row shows it at once and the full list of
-   * consents goes to the server after any change still under way; when the server does
-   * not take it, the row goes back.
+   * consents goes to the server after any change still under way, as the rows stand
+   * when it is sent (an earlier change the server refused has gone back by then). When
+   * the server does not take it, the row goes back to what the server holds, unless it
+   * was changed again meanwhile, and the person is told.
    */
   changeTerm(term: Term, on: boolean): Promise<void> {
     if (this.fetchFailed) return Promise.resolve();
-    const before = term.isSelected;
     this.setSelected(term, on);
-    // The consents as they stand with this change, sent once the earlier ones are answered.
-    const ids = this.marketingTerms.filter((t) => t.isSelected && t.id != null).map((t) => t.id as number);
+    const change = ++this.changes;
+    this.latest.set(term, change);
     const send = async () => {
+      const ids = this.selectedIds();
       try {
         await this.deps.rest().setMyTerms(ids);
+        this.stored = new Set(ids);
       } catch (err) {
         this.log.e("setMyTerms failed", err);
-        this.setSelected(term, before);
+        if (this.latest.get(term) === change && term.id != null)
+          this.setSelected(term, this.stored.has(term.id));
+        this.deps.notSaved();
+      } finally {
+        this.unanswered--;
       }
     };
-    const next = this.queue.then(send);
+    // Nothing under way: sent at once, with the rows as they are now.
+    const next = this.unanswered++ === 0 ? send() : this.queue.then(send);
     this.queue = next;
     return next;
   }

@@ -7,6 +7,7 @@ import { launcher } from "../../../../platform/launcher";
 import { lifecycle } from "../../../../platform/lifecycle";
 import { localNotifications } from "../../../../platform/notifications";
 import { DioClient } from "../../../../util/network/dio-client";
+import { showToast, TOAST_ERROR_COLOR } from "../../../../util/toast";
 import { CommonAppBar } from "../../../common/common-app-bar";
 import { sf, sh, sw } from "../../../common/scale";
 import { NotificationSettingController } from "./notification-setting-controller";
@@ -20,6 +21,7 @@ export function buildNotificationSetting() {
     rest: () => DioClient.getRestClient(),
     pushGranted: () => localNotifications.permissionGranted(),
     openNotificationSettings: () => launcher.openAppSettings(),
+    notSaved: () => showToast(tr("mypage.marketing.notSaved"), { backgroundColor: TOAST_ERROR_COLOR }),
   });
   return <NotificationSetting controller={controller} />;
 }
