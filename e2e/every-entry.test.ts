@@ -111,7 +111,8 @@ describe("every entry reaches its screen", () => {
     ];
     for (const [entry, route, testId] of myPageRows) await reaches(s, entry, route, testId, "my-page");
     // The development server has no measuring animations for the guide, which then draws its own.
-    for (const path of missing) expect(path).toMatch(/^\/static\/orvelcare_image\/[16]lead\.gif$/);
+    // Nothing the app asks for is missing (the guide's animations are drawn by the app here).
+    expect([...missing]).toEqual([]);
     expect(errorsBesidesNotFound(s)).toEqual([]);
   }, 120000);
 });

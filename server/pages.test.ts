@@ -143,9 +143,6 @@ describe("manual and pictures", () => {
     "/static//manual/orvelcare_manual_fr.pdf",
     "/static//orvelcare_image/../x.png",
     "/static//orvelcare_image/a.jpg",
-    // The app draws the measurement animations itself.
-    "/static//orvelcare_image/1lead.gif",
-    "/static//orvelcare_image/6lead.gif",
     // Names the app never asks for, near misses of real ones included.
     "/static//orvelcare_image/device.png",
     "/static//orvelcare_image/introduce_orvel_step9_item1.png",
@@ -160,6 +157,14 @@ describe("manual and pictures", () => {
   ])("answers 404 for %s", async (path) => {
     expect((await wire.call("GET", path)).status).toBe(404);
   });
+
+  it.each(["1lead.gif", "6lead.gif"])(
+    "answers %s, an animation the app draws itself here, with no content",
+    async (name) => {
+      const r = await wire.call("GET", `/static//orvelcare_image/${name}`);
+      expect([r.status, r.bytes.length]).toEqual([204, 0]);
+    },
+  );
 });
 
 describe("guide and device drawings", () => {

@@ -138,6 +138,9 @@ function profileSvg(kind: "F" | "M", n: number): string {
 
 const CARRIERS = ["SKT", "KT", "LGU", "SKM", "KTM", "LGM"] as const;
 
+/** The guide's network animations of the 1-lead and 6-lead holds, which the app draws itself here. */
+const MEASUREMENT_ANIMATIONS = new Set(["1lead.gif", "6lead.gif"]);
+
 const certificationForm = z.object({
   name: z
     .string()
@@ -246,8 +249,11 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const phone = phoneSvg();
   app.get("/static/orvelcare_image/:name", (request, reply) => {
     const { name } = request.params as { name: string };
-    // No measurement animations here (the app then draws its own), and no picture for a
-    // name the app does not ask for: it then shows its own fallback.
+    // No measurement animations here: "no content", so the app draws its own without a
+    // failed request. No picture for a name the app does not ask for: it then shows its
+    // own fallback.
+    if (MEASUREMENT_ANIMATIONS.has(name))
+      return reply.code(204).header("cache-control", "max-age=3600").send();
     const picture = name === "phone.png" ? { type: "image/svg+xml", body: phone } : guidePicture(name);
     if (picture === undefined) return reply.code(404).send(errorBody(ErrorCode.notFound, "not found"));
     return reply.type(picture.type).header("cache-control", "max-age=3600").send(picture.body);
