@@ -152,8 +152,19 @@ describe("customer service", () => {
     await s.screenshot("service-center-ko");
     await s.page.getByTestId("service-qna").click();
     await s.page.locator('[data-route="/mypage/serviceCenter"]').waitFor({ state: "detached" });
-    await expect.poll(() => s.page.getByTestId("tab-2").getAttribute("aria-current")).toBe("page");
+    await expect.poll(() => s.page.getByTestId("orvel-base").getAttribute("data-tab")).toBe("2");
     await frame(s.page, "community").getByText("질문 목록 / Questions").waitFor({ timeout: 20000 });
+    // The question list keeps the tab bar hidden, also once its page has loaded and asked for it.
+    await expect
+      .poll(() =>
+        sim(s.page, (x) =>
+          x.webview.log.some((m: { data: unknown }) => JSON.stringify(m.data).includes("set_tab_visible")),
+        ),
+      )
+      .toBe(true);
+    expect(await s.page.getByTestId("tab-0").count()).toBe(0);
+    await s.page.waitForTimeout(300);
+    await s.screenshot("service-qna-ko");
     await s.page.keyboard.press("Escape");
     await routeShown(s.page, "/mypage/serviceCenter");
     await s.page.getByTestId("app-bar-back").last().click();

@@ -115,6 +115,17 @@ describe("CommunityBridge", () => {
     expect(sent).toEqual([]);
   });
 
+  it("the question list opened from customer service keeps the bar hidden when the page asks for it", async () => {
+    const { bridge, app, community } = rig();
+    community.setBottomNavigationBar(false);
+    app.openQnaPage = true;
+    await bridge.dispatch(msg("set_tab_visible", 1, true), PAGE);
+    expect(community.bottomNavigationBarVisible).toBe(false);
+    app.openQnaPage = false;
+    await bridge.dispatch(msg("set_tab_visible", 2, true), PAGE);
+    expect(community.bottomNavigationBarVisible).toBe(true);
+  });
+
   it.each([
     ["not JSON", "{cmd:", PAGE],
     ["an array", "[1,2]", PAGE],

@@ -123,7 +123,9 @@ export class CommunityBridge {
         return;
       }
       case "set_tab_visible":
-        if (typeof m.param === "boolean") deps.community.setBottomNavigationBar(m.param);
+        // The question list opened from customer service keeps the bar hidden until it is left.
+        if (typeof m.param === "boolean" && !(m.param && deps.app.openQnaPage))
+          deps.community.setBottomNavigationBar(m.param);
         return;
       case "back_not_consumed":
         deps.community.setBottomNavigationBar(true);
