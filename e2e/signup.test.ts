@@ -60,6 +60,21 @@ describe("sign-up", () => {
     const page = s.page;
     await certifyInApp(page, PERSON);
     await page.getByTestId("signup-terms").waitFor({ timeout: 15000 });
+    // The leave dialog lies over the whole page, its app bar too, as on every other page:
+    // what is drawn on top at the bar (the page made hit-testable for the look) is the barrier.
+    await page.keyboard.press("Escape");
+    await page.getByTestId("leave-signup-dialog").waitFor();
+    expect(
+      await page.evaluate(() => {
+        const under = document.querySelector('[data-route="/signup/terms"]') as HTMLElement;
+        under.removeAttribute("inert");
+        const top = document.elementFromPoint(180, 20)?.getAttribute("data-testid");
+        under.setAttribute("inert", "");
+        return top;
+      }),
+    ).toBe("dialog-barrier");
+    await page.getByTestId("leave-signup-continue").click();
+    await page.getByTestId("leave-signup-dialog").waitFor({ state: "detached" });
     // The next button waits for both required agreements.
     const next = page.getByTestId("signup-terms-next");
     expect(await next.getAttribute("aria-disabled")).toBe("true");
