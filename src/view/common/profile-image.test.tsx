@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { controllerKey, registry } from "../../router/registry";
 import { setImageCache } from "../../util/image-cache";
 import { replaceConsoleSink } from "../../util/logger";
@@ -70,5 +70,29 @@ describe("profile picture frame", () => {
     });
     render(<CropProfileImage width="80px" height="80px" />);
     expect(screen.getByTestId("profile-image").dataset.kind).toBe("drawing");
+  });
+
+  it.each([
+    ["a default drawing", { defaultId: 5 }],
+    ["the user's drawing", {}],
+  ])("%s fills the round frame, cut to it", async (_name, props) => {
+    const picture = "<svg xmlns='http://www.w3.org/2000/svg' width='100' height='100'/>";
+    setImageCache({
+      ...failing,
+      objectUrl: async () => `data:image/svg+xml,${encodeURIComponent(picture)}`,
+    });
+    registry.put(controllerKey("AppController"), {
+      user: { profileImg: "https://img/profile/default/F1.svg" },
+    });
+    render(<CropProfileImage width="80px" height="80px" {...props} />);
+    const frame = screen.getByTestId("profile-image");
+    await vi.waitFor(() => expect(frame.querySelector("img")).not.toBeNull());
+    const drawn = frame.querySelector("img")!;
+    expect([drawn.style.width, drawn.style.height, drawn.style.objectFit, drawn.style.borderRadius]).toEqual([
+      "80px",
+      "80px",
+      "cover",
+      "50%",
+    ]);
   });
 });

@@ -28,7 +28,13 @@ export interface CropProfileImageProps {
   testId?: string;
 }
 
-const scaled = (length: string, factor: number) => `calc(${length} * ${factor})`;
+/**
+ * A default drawing fills the round frame, cut to it: the drawings are squares with a
+ * ground of their own, which at part of the frame's size stood as a small square in it.
+ */
+function DefaultDrawing({ url, width, height }: { url: string; width: string; height: string }) {
+  return <NetworkImage url={url} width={width} height={height} fit="cover" radius="50%" />;
+}
 
 function FilePicture({ file, width, height }: { file: Blob; width: string; height: string }) {
   const [src, setSrc] = useState<string | null>(null);
@@ -63,16 +69,10 @@ export const CropProfileImage = observer(function CropProfileImage({
     content = <FilePicture file={imageFile} width={width} height={height} />;
   } else if (defaultId !== undefined) {
     kind = "default";
-    content = (
-      <NetworkImage
-        url={getDefaultProfileImg(defaultId)}
-        width={scaled(width, 0.6)}
-        height={scaled(height, 0.6)}
-      />
-    );
+    content = <DefaultDrawing url={getDefaultProfileImg(defaultId)} width={width} height={height} />;
   } else if (userPicture.toLowerCase().endsWith(".svg")) {
     kind = "drawing";
-    content = <NetworkImage url={userPicture} width={scaled(width, 0.6)} height={scaled(height, 0.6)} />;
+    content = <DefaultDrawing url={userPicture} width={width} height={height} />;
   } else {
     kind = "photo";
     content = (
