@@ -88,6 +88,9 @@ describe("find ID and password", () => {
     await confirmAccessNotice(s.page);
     await s.page.getByTestId("login-find-id").click();
     await s.page.getByTestId("find-id").waitFor();
+    // The number is asked for as the person writes it, its leading 0 included: no "+82" before it.
+    expect(await s.page.getByTestId("find-mobile-field").textContent()).not.toContain("+82");
+    expect(await s.page.getByTestId("find-mobile").getAttribute("placeholder")).toContain("010");
     const next = s.page.getByTestId("find-id-next");
     await s.page.getByTestId("find-name").fill("   ");
     await s.page.getByTestId("find-mobile").fill("010-5550abc1234");

@@ -45,13 +45,10 @@ export const FindId = observer(function FindId({
       initialText: controller.name,
       testId: "find-name",
     }),
+    // The number as the person knows it, its leading 0 included ("010..."): the account
+    // holds it so, and a "+82" in front would ask for it without.
     mobile: new InputFieldOption({
       label: tr("account.mobile"),
-      prefix: (
-        <span className={styles.prefix} style={{ padding: `0 ${sw(10)} 0 0`, fontSize: sf(15) }}>
-          +82
-        </span>
-      ),
       hint: tr("account.mobile.numOnly"),
       keyboardType: "number",
       maxLength: 15,
