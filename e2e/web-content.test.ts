@@ -72,15 +72,22 @@ describe("common web view", () => {
     },
   );
 
-  it("hands a link to an outside host to the launcher, and the view stays on its page", async () => {
+  it("hands a link to an outside host to the launcher, which opens it in a new tab, and the view stays on its page", async () => {
     const s = await atLogin();
+    await s.context.route("https://opensource.org/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<h1>MIT License</h1>" }),
+    );
     await openDocument(s, "오픈소스 라이선스", "open_source_license");
+    const tab = s.context.waitForEvent("page");
     await frame(s.page, "webview")
       .getByRole("link", { name: /MIT License/ })
       .click();
     await expect
       .poll(() => sim(s.page, (x) => x.launcher.opened.map((o: { url?: string }) => o.url)))
       .toEqual(["https://opensource.org/license/mit"]);
+    const opened = await tab;
+    await opened.waitForURL("https://opensource.org/license/mit");
+    await opened.close();
     await s.page.waitForTimeout(300);
     expect(
       await frame(s.page, "webview")

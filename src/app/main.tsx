@@ -30,7 +30,8 @@ async function loadStandIns(): Promise<SimControls> {
     import("../view/common/screen-sim"),
   ]);
   const sim = exposeSimControls();
-  installStandIns(sim);
+  // An address the phone would hand to its browser opens in a new tab here.
+  installStandIns(sim, { openWebTab: (url) => void window.open(url, "_blank", "noopener,noreferrer") });
   installScreenSim(sim);
   return sim;
 }

@@ -45,7 +45,13 @@ const once = <T>(make: () => T): (() => T) => {
  * (`window.__orvelSim` in the page). The simulated recorder is in range from the
  * start, so tests can set its knobs before the app first looks for it.
  */
-export function installStandIns(sim: SimControls): void {
+export function installStandIns(
+  sim: SimControls,
+  options: {
+    /** Where a web address the launcher opens is shown (a new tab of a desktop browser). */
+    openWebTab?: (url: string) => void;
+  } = {},
+): void {
   const systemUi = once(() => new RecordingSystemUi());
   provideStandIns({
     analytics: createStandInAnalytics,
@@ -63,6 +69,7 @@ export function installStandIns(sim: SimControls): void {
     systemUi,
   });
   pushSim.reset();
+  launcherSim.webTab = options.openWebTab ?? null;
   if (typeof window !== "undefined") followBrowser(window);
   const central = simulatedCentral();
   Object.assign(sim, {

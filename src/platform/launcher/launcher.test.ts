@@ -6,11 +6,24 @@ import { createStandInLauncher } from "./stand-in";
 
 afterEach(() => {
   launcherSim.reset();
+  launcherSim.webTab = null;
   setClock(null);
   setLauncher(null);
 });
 
 describe("stand-in launcher", () => {
+  it("shows a web address that opens where it is told (a new tab in a desktop browser), nothing else", async () => {
+    setLauncher(createStandInLauncher());
+    const tabs: string[] = [];
+    launcherSim.webTab = (url) => tabs.push(url);
+    await launcher.openUrl("https://opensource.org/license/mit");
+    await launcher.openUrl("tel://15880000");
+    await launcher.openUrl("tauthlink://auth?x=1");
+    launcherSim.answer = false;
+    await launcher.openUrl("https://example.org/refused");
+    expect(tabs).toEqual(["https://opensource.org/license/mit"]);
+  });
+
   it("records every open in order with its time and answers as told", async () => {
     setLauncher(createStandInLauncher());
     setClock(fixedClock("2025-01-01T00:00:00Z"));
