@@ -97,6 +97,23 @@ describe("common web view", () => {
     expect(await s.page.getByTestId("network-error").count()).toBe(0);
   });
 
+  it("an outside page that cannot load gets the app's error view with retry, not the browser's", async () => {
+    const s = await atLogin("en");
+    // The account inquiry form of the outside forms service, whose host cannot be reached.
+    const form = "https://forms.gle/orvel-account-inquiry";
+    await s.context.route("https://forms.gle/**", (route) => route.abort("namenotresolved"));
+    await open(s.page, "/webview", { title: "Find ID", path: form });
+    await routeShown(s.page, "/webview");
+    await s.page.getByTestId("network-error").waitFor({ timeout: 15000 });
+    await s.page.waitForTimeout(400);
+    await s.screenshot("webview-outside-error-en");
+    await s.page.getByTestId("network-retry").click();
+    await s.page.getByTestId("network-error").waitFor({ timeout: 15000 });
+    // Back closes the page as from any first page.
+    await s.page.getByTestId("app-bar-back").last().click();
+    await s.page.locator('[data-route="/webview"]').waitFor({ state: "detached" });
+  });
+
   it("offline shows the network-error view, and retry after reconnecting shows the page", async () => {
     const s = await atLogin("en");
     // The page's code is fetched once while online.

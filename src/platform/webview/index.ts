@@ -130,6 +130,14 @@ export function originOf(url: string): string | null {
   }
 }
 
+const notLoaded = (url: string): WebViewEvent => ({
+  kind: "error",
+  url,
+  type: "connect",
+  code: -2,
+  description: "the page could not be loaded",
+});
+
 export class IframeWebViewHost implements WebViewHost {
   private frame: HTMLIFrameElement | null = null;
   private history: string[] = [];
@@ -263,15 +271,28 @@ export class IframeWebViewHost implements WebViewHost {
     if (!this.frame || !url || this.readableHref() === "about:blank") return;
     this.guardLinks();
     this.exposeChannels();
-    if (this.showsErrorPage())
-      this.emit({
-        kind: "error",
-        url,
-        type: "connect",
-        code: -2,
-        description: "the page could not be loaded",
-      });
+    if (this.showsErrorPage()) this.emit(notLoaded(url));
+    else if (this.isOutsidePage(url)) void this.checkOutsidePage(url);
     this.emit({ kind: "finished", url });
+  }
+
+  /** A page of another origin than the app's: the frame cannot tell whether it loaded. */
+  private isOutsidePage(url: string): boolean {
+    const own = globalThis.location?.origin;
+    return own !== undefined && originOf(url) !== own && this.readableHref() === null;
+  }
+
+  /**
+   * Asks for the outside page once more as the app's page may: when that fails (no
+   * network, no such host, or a page this app may not show in a frame), the frame shows
+   * the browser's own error page, and its error is told.
+   */
+  private async checkOutsidePage(url: string): Promise<void> {
+    try {
+      await fetch(url, { mode: "no-cors", credentials: "omit", cache: "no-store" });
+    } catch {
+      if (this.history.at(-1) === url) this.emit(notLoaded(url));
+    }
   }
 
   /** The frame's document when it is readable (same origin), else null. */
