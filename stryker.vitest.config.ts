@@ -1,23 +1,50 @@
-// The unit test setup for a mutation run, as one flat project (the runner takes no
-// project list): the users' zone, and only the test files the run names
-// (ORVEL_MUTATE_TESTS, comma-separated), or every unit test when it names none.
-import { defineConfig } from "vitest/config";
+// The unit test setup for a mutation run: the test files the run names
+// (ORVEL_MUTATE_TESTS, comma-separated; every unit test when it names none) in the users'
+// zone, and those of them that the summer-time project holds once more in its zone, so a
+// fault that only shows west of UTC counts as noticed too.
+import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
 import base from "./vitest.config";
 
+type Project = TestProjectInlineConfiguration & {
+  test: { name: string; include: string[]; env?: Record<string, string> };
+};
 const { projects = [], ...shared } = base.test ?? {};
-const unit = projects.find(
-  (p): p is { test: { include: string[]; env?: Record<string, string> } } =>
-    typeof p === "object" && p !== null && "test" in p && (p.test as { name?: string })?.name === "unit",
-);
+const named = (name: string) =>
+  projects.find(
+    (p): p is Project =>
+      typeof p === "object" && p !== null && "test" in p && (p.test as { name?: string })?.name === name,
+  );
+const unit = named("unit");
+const summer = named("summer-time");
+if (!unit || !summer) throw new Error("vitest.config.ts has no unit or summer-time project");
+
 const only = (process.env.ORVEL_MUTATE_TESTS ?? "").split(",").filter(Boolean);
-// The runner may run the tests in the process that loads this file: give it the zone too.
-if (unit?.test.env?.TZ) process.env.TZ = unit.test.env.TZ;
+const unitTests = only.length > 0 ? only : unit.test.include;
+const summerTests =
+  only.length > 0 ? summer.test.include.filter((t) => only.includes(t)) : summer.test.include;
+
+// Stryker runs the tests in worker threads, which share their process's zone: the users'
+// zone is given to that process here, and the other zone's tests run in child processes
+// of their own, which take the zone from their environment.
+if (unit.test.env?.TZ) process.env.TZ = unit.test.env.TZ;
+const OWN_PROCESS = summer.test.name;
 
 export default defineConfig({
   ...base,
+  plugins: [
+    ...(base.plugins ?? []),
+    {
+      name: "orvel-zone-per-project",
+      configureVitest({ project }) {
+        if (project.name === OWN_PROCESS) project.config.pool = "forks";
+      },
+    },
+  ],
   test: {
     ...shared,
-    include: only.length > 0 ? only : unit?.test.include,
-    env: unit?.test.env,
+    projects: [
+      { ...unit, test: { ...unit.test, include: unitTests } },
+      ...(summerTests.length > 0 ? [{ ...summer, test: { ...summer.test, include: summerTests } }] : []),
+    ],
   },
 });
