@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { resample } from "../resample";
+import { beatSamples } from "../wfdb";
+import { ecgDataStatus, readAnnotations, readRecord } from "../wfdb-node";
 import { AdaptiveFilterRT, type PeakManager } from "./adaptive-filter-rt";
 
 class FakePeakManager implements PeakManager {
@@ -113,4 +116,63 @@ describe("AdaptiveFilterRT on beats", () => {
     const late = starts.filter((at) => at > xs.length - 250 * 60 && at + 241 < xs.length);
     for (const at of late) expect(out[at + 241]).toBeCloseTo(1.2, 9);
   });
+});
+
+const data = ecgDataStatus(["mitdb/100"]);
+if (!data.available && !data.required)
+  console.log(`Skipping the adaptive filter's real recording tests: ${data.reason}`);
+
+describe.runIf(data.available || data.required)("AdaptiveFilterRT on a real recording (MIT-BIH 100)", () => {
+  const FS = 250;
+  const DELAY = 241;
+  /** Thirty seconds of both leads at the recorder's rate, and the reference beats in them. */
+  function recording(fromSecond: number) {
+    const path = `${data.dir}/mitdb/100`;
+    const record = readRecord(path);
+    const rate = record.sampleRate;
+    const from = fromSecond * rate;
+    const to = from + 30 * rate;
+    const lead = (n: number) => [...resample(record.physical(n).subarray(from, to), rate, FS)];
+    const beats = beatSamples(readAnnotations(path, "atr"))
+      .beats.filter((b) => b >= from && b < to)
+      .map((b) => Math.round(((b - from) * FS) / rate));
+    // MLII as lead I and V5 as lead II: two different signals, each with its own answer.
+    return { inputs: [lead(0), lead(1)], beats };
+  }
+
+  it.each([60, 300])(
+    "from second %i puts every reference beat's QRS back sample for sample, on each lead from its own input, and smooths the rest",
+    (fromSecond) => {
+      const { inputs, beats } = recording(fromSecond);
+      const pm = new FakePeakManager();
+      const filters = [new AdaptiveFilterRT({ peakManager: pm }), new AdaptiveFilterRT()];
+      const outputs: number[][] = [[], []];
+      // One sample of each lead in turn, as the parser feeds them.
+      for (let c = 0; c < inputs[0].length; c++) {
+        for (const n of [0, 1]) outputs[n].push(filters[n].applyFilter(inputs[n][c]));
+      }
+      // Beats whose QRS comes out after detection has started (about 3 s in) and before the end.
+      const shown = beats.filter((r) => r >= 3 * FS && r + DELAY + 30 < inputs[0].length);
+      expect(shown.length).toBeGreaterThanOrEqual(30);
+      for (const n of [0, 1]) {
+        const input = inputs[n];
+        const output = outputs[n];
+        const restored = (i: number) => output[i + DELAY] === input[i];
+        for (const r of shown) {
+          // The sharp part of the complex, from 24 ms before the R wave to 16 ms after it.
+          const unrestored = [];
+          for (let i = r - 6; i <= r + 4; i++) if (!restored(i)) unrestored.push(i - r);
+          expect({ lead: n + 1, beat: r, unrestored }).toEqual({ lead: n + 1, beat: r, unrestored: [] });
+        }
+        // Away from the complexes the output is the smoothed signal, never the raw input.
+        const nearBeat = (i: number) => shown.some((r) => Math.abs(i - r) <= 40);
+        let raw = 0;
+        for (let i = shown[0]; i < shown[shown.length - 1]; i++) if (!nearBeat(i) && restored(i)) raw++;
+        expect(raw).toBe(0);
+      }
+      // Lead I reports the beats (the first ones come before detection starts).
+      expect(pm.beats).toBeGreaterThanOrEqual(shown.length);
+      expect(pm.beats).toBeLessThanOrEqual(beats.length);
+    },
+  );
 });
