@@ -105,3 +105,50 @@ describe("names of the kinds", () => {
     }
   });
 });
+
+describe("table and export columns", () => {
+  // Each kind's column titles (locale keys) and the row keys under them, in order.
+  it.each([
+    [
+      DataType.ecg,
+      [
+        "excel.date",
+        "excel.time",
+        "excel.mode",
+        "excel.ecg",
+        "excel.ecg.bpm",
+        "excel.pr",
+        "excel.qrs",
+        "excel.qt",
+        "excel.qtc",
+        "R Axis",
+      ],
+      ["date", "time", "measure_mode", "rhythm", "hr_avr", "pr_int", "qrs_dur", "qt_int", "qtc_int"],
+    ],
+    [
+      DataType.bloodPressure,
+      ["excel.date", "excel.time", "excel.sbp", "excel.dbp", "excel.bpm"],
+      ["date", "time", "sbp", "dbp", "heart_rate"],
+    ],
+    [
+      DataType.bloodSugar,
+      ["excel.date", "excel.fasting", "excel.beforeMeal", "excel.afterMeal", "excel.beforeBed"],
+      ["date", "before_breakfast", "before_meal", "after_meal", "before_bedtime"],
+    ],
+    [
+      DataType.weight,
+      ["excel.date", "excel.time", "excel.ecg", "excel.ecg.bpm", "excel.note"],
+      ["date", "time", "measure_mode", "rhythm", "hr_avr", "pr_int", "qrs_dur", "qt_int", "qtc_int"],
+    ],
+    [
+      DataType.temperature,
+      ["excel.date", "excel.time", "excel.ecg", "excel.ecg.bpm", "excel.note"],
+      ["date", "time", "measure_mode", "rhythm", "hr_avr", "pr_int", "qrs_dur", "qt_int", "qtc_int"],
+    ],
+  ])("%s: its column titles and row keys", (type, titles, keys) => {
+    expect(getExcelColumnNames(type, (k) => k)).toEqual(titles);
+    // The app's own lookup gives the language's texts of the same keys.
+    expect(getExcelColumnNames(type)).toEqual(titles.map((k) => (k.startsWith("excel.") ? tr(k) : k)));
+    expect(getExcelDataNames(type)).toEqual(keys);
+  });
+});
