@@ -7,7 +7,7 @@
 // their place beside this repository unless ORVEL_ECG_DATA already says where they are.
 // Extra options for Stryker go after the files, e.g. `-- src/a.ts --concurrency 4`.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createVitest } from "vitest/node";
@@ -47,7 +47,22 @@ async function relatedTests(sources) {
   }
 }
 
-const tests = await relatedTests(files);
+/** Whether `test` names one of `sources` in an import line of its own. */
+function importsDirectly(test, sources) {
+  const targets = sources.map((f) => resolve(root, f).replace(/\.tsx?$/, ""));
+  const text = readFileSync(resolve(root, test), "utf8");
+  for (const m of text.matchAll(/from\s+["'](\.{1,2}\/[^"']+)["']/g)) {
+    if (targets.includes(resolve(dirname(resolve(root, test)), m[1]).replace(/\.tsx?$/, ""))) return true;
+  }
+  return false;
+}
+
+// A fault is noticed as soon as one test fails, so the tests most likely to notice it go
+// first: those that import the file themselves, then the others, the smaller ones first.
+const tests = (await relatedTests(files))
+  .map((t) => ({ t, direct: importsDirectly(t, files), size: statSync(resolve(root, t)).size }))
+  .sort((a, b) => Number(b.direct) - Number(a.direct) || a.size - b.size)
+  .map(({ t }) => t);
 if (tests.length === 0) {
   console.error(
     `No unit test reaches ${files.map((f) => basename(f)).join(", ")}: nothing would notice a fault.`,
