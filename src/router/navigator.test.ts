@@ -576,6 +576,21 @@ describe("Navigator page loading", () => {
     expect(stat.loads()).toBe(3);
   });
 
+  it("a page at the bottom of the stack whose code failed to load opens on retry, in its place", async () => {
+    const stat = loadable("/stat");
+    nav.setRoutes([route("/login"), stat.def]);
+    // The first page of the app (or one that replaced every page) is the only entry.
+    void nav.offAllNamed("stat", { year: 2026 });
+    await stat.fail();
+    const failed = nav.top!;
+    expect([names(), failed.loadFailed]).toEqual([["/stat"], true]);
+    const retried = nav.retryLoad(failed.id);
+    await stat.arrive();
+    await expect(retried).resolves.toBe(true);
+    expect([names(), nav.top!.id, nav.top!.loadFailed ?? false]).toEqual([["/stat"], failed.id, false]);
+    expect(built).toContain('/stat:{"year":2026}');
+  });
+
   it("a failed entry that left the stack is not rebuilt when its code comes late", async () => {
     const stat = loadable("/stat");
     nav.setRoutes([route("/login"), stat.def]);
