@@ -316,6 +316,26 @@ describe("phone step store: counting each step once", () => {
       want: 42,
     },
     {
+      name: "a sample at one instant before the span is not in it",
+      samples: [sample("phone", new Date(DAY[0].getTime() - 1), new Date(DAY[0].getTime() - 1), 42)],
+      want: null,
+    },
+    {
+      name: "a sample at the span's first instant is in it",
+      samples: [sample("phone", DAY[0], DAY[0], 42)],
+      want: 42,
+    },
+    {
+      name: "a sample at the span's end belongs to the next span",
+      samples: [sample("phone", DAY[1], DAY[1], 42)],
+      want: null,
+    },
+    {
+      name: "a sample ending as the span starts is not in it",
+      samples: [sample("phone", new Date(2026, 11, 29, 23, 30), DAY[0], 100)],
+      want: null,
+    },
+    {
       name: "samples that are all outside the span are no reading",
       samples: [sample("phone", new Date(2026, 11, 29, 23), new Date(2026, 11, 29, 23, 59), 500)],
       want: null,
