@@ -507,6 +507,19 @@ describe("terms", () => {
     expect(controller.checkRequiredTerms()).toBe(true);
   });
 
+  it.each([
+    [false, false, false],
+    [true, false, false],
+    [false, true, false],
+    [true, true, true],
+  ])("terms of use %s and personal information %s: sign-up may go on %s", (use, info, met) => {
+    // Every marketing channel on, so only the two required consents decide.
+    controller.changeTerms(SignUpTermsTag.optionalMarketing, true);
+    controller.changeTerms(SignUpTermsTag.requiredUse, use);
+    controller.changeTerms(SignUpTermsTag.requiredInfo, info);
+    expect([controller.checkRequiredTerms(), state(controller).all]).toEqual([met, met]);
+  });
+
   it("every channel one by one checks the marketing row; the marketing row alone leaves the required ones", () => {
     for (const t of controller.marketingTerms) controller.setMarketing(t, true);
     expect(state(controller).marketing).toBe(true);
