@@ -121,6 +121,30 @@ describe("server calls", () => {
   });
 
   it.each([
+    ["the change", "changePassword", (p: PasswordController) => p.apiChangePassword()],
+    ["the reset", "resetPassword", (p: PasswordController) => p.apiResetPassword("e", "garam.han", "REQ1")],
+    ["the postponement", "extendLastPasswordChange", (p: PasswordController) => p.apiExtendLastPwChange()],
+  ] as const)("a second tap on %s while its request runs sends nothing more", async (_, op, tap) => {
+    const waiting: (() => void)[] = [];
+    rest[op].mockImplementation(() => new Promise((ok) => waiting.push(() => ok({}))));
+    c.set("newPassword", GOOD);
+    c.set("confirmPassword", GOOD);
+    const first = tap(c);
+    expect(c.canConfirm(passwordArgs({}))).toBe(false);
+    const second = tap(c);
+    for (const answer of waiting) answer();
+    await Promise.all([first, second]);
+    await navigator.settled();
+    expect(rest[op]).toHaveBeenCalledTimes(1);
+    expect(c.busy).toBe(false);
+    // Once the answer is in, a new tap sends again.
+    rest[op].mockResolvedValue({});
+    c.set("newPassword", GOOD);
+    await tap(c);
+    expect(rest[op]).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
     [
       "an error answer shows the error dialog and keeps the page",
       apiError("badResponse", 500, 5000),
