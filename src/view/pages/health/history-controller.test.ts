@@ -2,6 +2,7 @@ import { reaction, runInAction } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import { initI18n, tr } from "../../../i18n";
 import { BloodPressure, BloodPressureResponse } from "../../../model/blood-pressure";
+import { BloodSugar } from "../../../model/blood-sugar";
 import { BloodSugarPeriod } from "../../../model/blood-sugar-period";
 import { DataType } from "../../../model/enums";
 import { HealthDataList } from "../../../model/health-data-list";
@@ -348,6 +349,67 @@ describe("the list", () => {
     expect(h.headerText).toBe("2026년 3월");
   });
 
+  it("lists by measurement time, so an entry made later for an earlier day stays under its day", async () => {
+    // Record 30 was entered last (highest id) for 2 March; the server sends newest measurements first.
+    const pages = [
+      [weightJson(20, 40), weightJson(30, 1), weightJson(19, 39)],
+      [weightJson(18, 20), weightJson(17, 0)],
+    ];
+    let call = 0;
+    const server = fakeServer(5);
+    server.rest.getWeightList = async () => new HealthDataList(13, pages[call++]);
+    const h = make(server);
+    h.resetVariables();
+    await h.fetchPosts(DataType.weight);
+    expect([ids(h), h.headerText]).toEqual([[20, 19, 30], "2026년 4월"]);
+    await h.fetchPosts(DataType.weight);
+    expect(ids(h)).toEqual([20, 19, 18, 30, 17]);
+  });
+
+  it("choosing a filter replaces the loaded list with that filter's records, and all brings every one back", async () => {
+    // Twelve readings, one a day, every third one of hypertension stage 1 (150/95).
+    const store = Array.from({ length: 12 }, (_, i) => {
+      const [sbp, dbp] = i % 3 === 0 ? [150, 95] : [118, 76];
+      return { ...weightJson(12 - i, 12 - i), sbp, dbp, heart_rate: 70 };
+    });
+    const server = fakeServer(0);
+    // The server answers a filtered query (any bound given) with the stage 1 readings.
+    server.rest.getBloodPressureList = async (offset, limit, bounds) => {
+      const filtered = Object.values(bounds ?? {}).some((v) => v !== undefined && v !== null);
+      const hits = store.filter((r) => !filtered || r.sbp === 150);
+      return new BloodPressureResponse(
+        hits.length,
+        hits.slice(offset, offset + (limit ?? 10)).map((r) => BloodPressure.fromJson(r)),
+      );
+    };
+    const h = make(server, DataType.bloodPressure);
+    await h.initData(DataType.bloodPressure);
+    expect(ids(h)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    await h.onFilterChange(h.filterHypertensionStage1, false);
+    expect(ids(h)).toEqual([12, 9, 6, 3]);
+    await h.onFilterChange(h.filterAll, false);
+    expect(ids(h)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+  });
+
+  it("the blood sugar tab reads its records: value, meal period and time", async () => {
+    const server = fakeServer(2, (i) => ({
+      ...weightJson(2 - i, 10 - i),
+      value: [95, 182][i],
+      measure_at: { id: [0, 2][i], name: ["공복", "식후"][i] },
+    }));
+    const h = make(server, DataType.bloodSugar);
+    await h.initData(DataType.bloodSugar);
+    const shown = h.currentList.map((r) => {
+      const sugar = r as BloodSugar;
+      return [sugar instanceof BloodSugar, sugar.value, sugar.measureAt?.id, sugar.measureTime?.epochMs];
+    });
+    expect(shown).toEqual([
+      [true, 95, 0, Date.parse(weightJson(0, 10).created_at)],
+      [true, 182, 2, Date.parse(weightJson(0, 9).created_at)],
+    ]);
+    expect(h.headerText).toBe("2026년 3월");
+  });
+
   it("a record without a time is listed last and logged; one that cannot be read is left out", async () => {
     const errors: string[] = [];
     const remove = addLogSink((level, _n, message) => {
@@ -376,6 +438,20 @@ describe("the list", () => {
     h.resetVariables();
     await h.fetchPosts(DataType.weight, { reset: true });
     expect(ids(h)).toEqual([3]);
+  });
+
+  it.each([
+    ["the first", 5, [4, 3, 2, 1]],
+    ["a middle", 3, [5, 4, 2, 1]],
+    ["the last", 1, [5, 4, 3, 2]],
+  ])("deleting %s card removes that card only", async (_where, id, left) => {
+    const h = make(fakeServer(5));
+    await h.initData(DataType.weight);
+    runInAction(() => expect(h.removeById(id)).toBe(true));
+    expect(ids(h)).toEqual(left);
+    // A card that is no longer there changes nothing.
+    runInAction(() => expect(h.removeById(id)).toBe(false));
+    expect(ids(h)).toEqual(left);
   });
 
   it("deleting the first record moves the header to the next month; deleting the last empties it", async () => {
