@@ -226,6 +226,28 @@ describe("save", () => {
     expect(body).toEqual({ memo: "after a walk", created_at: "2026-12-30T04:07:05.000Z", ...expected });
   });
 
+  it.each([
+    [
+      DataType.bloodPressure,
+      { primaryValue: 121, diastolicValue: 79, pulseValue: 64 },
+      "modifyBloodPressure",
+      { sbp: 121, dbp: 79, heart_rate: 64 },
+    ],
+    [DataType.bloodSugar, { primaryValue: 131 }, "modifyBloodSugar", { value: 131, measure_at_id: 2 }],
+    [DataType.weight, { decimalValue: 69.8 }, "modifyWeight", { value: 69.8 }],
+    [DataType.temperature, { decimalValue: 37.2 }, "modifyTemperature", { value: 37.2 }],
+  ])("editing a %s record sends that kind's change of that record", async (type, values, op, expected) => {
+    at("2026-12-30T04:07:05Z");
+    const { controller, calls, events } = setUp();
+    controller.setUpCurrentType(type);
+    fill(controller, { ...values, editId: 44, memo: "again", measureTimeText: `${TEXT}:05` });
+    await controller.save(true);
+    expect(calls.map((c) => [c.op, ...c.args])).toEqual([
+      [op, 44, { memo: "again", created_at: "2026-12-30T04:07:05.000Z", ...expected }],
+    ]);
+    expect(events).toEqual(["tab 1", "reset", `fetch ${type.name} reset`, "back"]);
+  });
+
   it("a new record: marked for the review, then the history tab reloads its kind and the pages close", async () => {
     const { controller, events, frame, history } = setUp();
     controller.setUpCurrentType(DataType.bloodSugar);
