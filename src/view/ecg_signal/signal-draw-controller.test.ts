@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LeadType, MeasureMode } from "../../bluetooth/ecg/lead-types";
 import { liveSlotOf, SignalDrawController, type SignalDrawReportModeOption } from "./signal-draw-controller";
-import { paintPaper, traceInto } from "./signal-paper";
+import { paintPaper, prepareCanvas, traceInto } from "./signal-paper";
 
 const portrait: SignalDrawReportModeOption = { orientation: "portrait", seconds: 30 };
 const landscape: SignalDrawReportModeOption = { orientation: "landscape", seconds: 30 };
@@ -140,6 +140,7 @@ function recorder() {
     lineTo: (x: number, y: number) => calls.push(`L${x},${y}`),
     stroke() {
       strokes.push(this.lineWidth);
+      calls.push("stroke");
     },
     fillText: (t: string, x: number, y: number) => texts.push([t, x, y]),
   };
@@ -154,6 +155,53 @@ describe("paper painting", () => {
     // Large-square lines: 25 horizontal (0..480 by 20) and 46 vertical (0..900 by 20).
     expect(r.calls.filter((c) => c === "M0,480")).toHaveLength(2);
     expect(r.calls).toContain("L900,0");
+  });
+
+  it("rules the whole paper with horizontal and vertical lines, every small square and every large one", () => {
+    const r = recorder();
+    const c = new SignalDrawController({ width: 360, height: 480 });
+    paintPaper(r.ctx, c);
+    // Each stroke's lines as [x0, y0, x1, y1].
+    const strokes: number[][][] = [[]];
+    for (let i = 0; i < r.calls.length; i++) {
+      const call = r.calls[i];
+      if (call === "stroke") strokes.push([]);
+      else if (call.startsWith("M")) {
+        const [x0, y0] = call.slice(1).split(",").map(Number);
+        const [x1, y1] = r.calls[++i].slice(1).split(",").map(Number);
+        strokes[strokes.length - 1].push([x0, y0, x1, y1]);
+      }
+    }
+    const lines = (from: number, to: number, step: number, line: (v: number) => number[]) =>
+      Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, k) => line(from + k * step));
+    const across = (step: number) => lines(0, 480, step, (y) => [0, y, c.maxX, y]);
+    const down = (step: number) => lines(0, c.maxX, step, (x) => [x, 0, x, 480]);
+    // Small squares of 4 px, then large squares of 20 px: horizontal lines, then vertical ones.
+    expect(strokes.slice(0, 4)).toEqual([across(4), down(4), across(20), down(20)]);
+  });
+
+  it.each([1, 1.5, 2, 3])(
+    "sizes the canvas for a device pixel ratio of %s and draws in logical pixels",
+    (ratio) => {
+      const transforms: number[][] = [];
+      const ctx = { setTransform: (...m: number[]) => void transforms.push(m) };
+      const canvas = { width: 0, height: 0, style: { width: "", height: "" }, getContext: () => ctx };
+      const got = prepareCanvas(canvas as unknown as HTMLCanvasElement, 360, 92.5, ratio);
+      expect(got).toBe(ctx);
+      expect([canvas.width, canvas.height, canvas.style.width, canvas.style.height]).toEqual([
+        Math.round(360 * ratio),
+        Math.round(92.5 * ratio),
+        "360px",
+        "92.5px",
+      ]);
+      expect(transforms).toEqual([[ratio, 0, 0, ratio, 0, 0]]);
+    },
+  );
+
+  it("a canvas without a 2D context is still sized, and nothing is drawn", () => {
+    const canvas = { width: 0, height: 0, style: { width: "", height: "" }, getContext: () => null };
+    expect(prepareCanvas(canvas as unknown as HTMLCanvasElement, 100, 50, 2)).toBeNull();
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
   });
 
   it("writes each strip's name at its origin, a fifth of a square and of the font in", () => {
