@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { LeadType, MeasureMode } from "../../bluetooth/ecg/lead-types";
 import { SampleDeque } from "../../bluetooth/ecg/sample-deque";
 import { SignalDrawController } from "./signal-draw-controller";
-import { liveStripLayout, SignalSweep } from "./signal-sweep";
+import { PREVIOUS_TRACE_COLOR, TRACE_COLOR } from "./signal-paper";
+import { LiveTracePainter, liveStripLayout, SignalSweep } from "./signal-sweep";
 
 // A sweep of 10 positions in 40 ms: one position per 4 ms, as 250 samples per second.
 const MAX_X = 10;
@@ -123,5 +124,110 @@ describe("live strip layout", () => {
   ])("%s", (_name, mode, strips) => {
     const c = new SignalDrawController({ width: 360, height: 480 }, { selectMode: mode });
     expect(liveStripLayout(c, mode)).toEqual(strips);
+  });
+});
+
+describe("LiveTracePainter", () => {
+  /** A 2D context that writes down what is painted, each path with the colour it is stroked in. */
+  function canvas() {
+    const ops: string[] = [];
+    const paths: { color: string; points: string[] }[] = [];
+    let points: string[] = [];
+    const p = (x: number, y: number) => `${Math.round(x * 100) / 100},${Math.round(y * 100) / 100}`;
+    const ctx = {
+      strokeStyle: "",
+      lineWidth: 0,
+      lineJoin: "",
+      lineCap: "",
+      save: () => ops.push("save"),
+      restore: () => ops.push("restore"),
+      clearRect: (x: number, y: number, w: number, h: number) => ops.push(`clear ${x},${y} ${w}x${h}`),
+      rect: (x: number, y: number, w: number, h: number) => ops.push(`rect ${x},${y} ${w}x${h}`),
+      clip: () => ops.push("clip"),
+      beginPath: () => {
+        points = [];
+      },
+      moveTo: (x: number, y: number) => points.push(`M${p(x, y)}`),
+      lineTo: (x: number, y: number) => points.push(`L${p(x, y)}`),
+      stroke() {
+        paths.push({ color: this.strokeStyle, points });
+        ops.push(`stroke ${this.strokeStyle}`);
+      },
+    };
+    return { ctx: ctx as unknown as CanvasRenderingContext2D, ops, paths };
+  }
+
+  // The live paper of 360 x 480: 900 positions across, 0.4 px each; six strips of 80 px.
+  const six = () => new SignalDrawController({ width: 360, height: 480 }, { selectMode: MeasureMode.limb });
+
+  it("repaints the whole paper: the previous sweep faded, the current one in black, each lead in its strip", () => {
+    const c = six();
+    const sweep = new SignalSweep(c.maxX, c.sweepMillis);
+    sweep.chartSpots[0].set([0.5, 1.5], 0);
+    sweep.chartSpots[1].set([-0.5], 10);
+    sweep.tracChartSpots[0].set([1, 1], 100);
+    const { ctx, ops, paths } = canvas();
+    new LiveTracePainter(ctx, c, MeasureMode.limb).paintAll(sweep);
+    expect(ops).toEqual([
+      "save",
+      "clear 0,0 360x480",
+      `stroke ${PREVIOUS_TRACE_COLOR}`,
+      `stroke ${TRACE_COLOR}`,
+      "restore",
+    ]);
+    // 1.5 mV at a strip's top, -0.5 mV at its bottom (40 px per mV); lead II's strip starts at 80 px.
+    expect(paths).toEqual([
+      { color: PREVIOUS_TRACE_COLOR, points: ["M40,20", "L40.4,20"] },
+      { color: TRACE_COLOR, points: ["M0,40", "L0.4,0", "M4,160"] },
+    ]);
+  });
+
+  it("a frame clears only the band it changed, in whole pixels, and draws again every segment reaching into it", () => {
+    const c = six();
+    const sweep = new SignalSweep(c.maxX, c.sweepMillis);
+    sweep.chartSpots[0].fill(0.5, 0, 60);
+    sweep.tracChartSpots[0].fill(1, 60);
+    const { ctx, ops, paths } = canvas();
+    new LiveTracePainter(ctx, c, MeasureMode.limb).paint(sweep, { from: 50, to: 60, all: false });
+    // Positions 50 to 60 lie at 20 to 24 px; the band takes in the segment from position 49
+    // (19.6 px) and reaches one whole pixel further on each side: 18 to 25 px.
+    expect(ops).toEqual([
+      "save",
+      "clear 18,0 7x480",
+      "rect 18,0 7x480",
+      "clip",
+      `stroke ${PREVIOUS_TRACE_COLOR}`,
+      `stroke ${TRACE_COLOR}`,
+      "restore",
+    ]);
+    // Positions 43 to 64, two beyond the band's pixels on each side, so no seam is left:
+    // the current sweep up to its end at 59, the previous one from 60 on.
+    const xs = (points: string[]) => points.map((pt) => Number(pt.slice(1).split(",")[0]));
+    const [previous, current] = paths;
+    expect([xs(previous.points)[0], xs(previous.points).at(-1)]).toEqual([24, 25.6]);
+    expect([xs(current.points)[0], xs(current.points).at(-1)]).toEqual([17.2, 23.6]);
+  });
+
+  it("the band at the left edge starts at pixel 0; a wrapped sweep repaints everything unclipped", () => {
+    const c = six();
+    const sweep = new SignalSweep(c.maxX, c.sweepMillis);
+    const { ctx, ops } = canvas();
+    const painter = new LiveTracePainter(ctx, c, MeasureMode.limb);
+    painter.paint(sweep, { from: 0, to: 5, all: false });
+    painter.paint(sweep, { from: 0, to: c.maxX, all: true });
+    expect(ops.filter((op) => op.startsWith("clear") || op === "clip")).toEqual([
+      "clear 0,0 3x480",
+      "clip",
+      "clear 0,0 360x480",
+    ]);
+  });
+
+  it("the 1-lead paper draws lead I over its whole height at ±6 mV", () => {
+    const c = new SignalDrawController({ width: 360, height: 480 }, { selectMode: MeasureMode.lead1 });
+    const sweep = new SignalSweep(c.maxX, c.sweepMillis);
+    sweep.chartSpots[0].set([6, 0, -6], 0);
+    const { ctx, paths } = canvas();
+    new LiveTracePainter(ctx, c, MeasureMode.lead1).paintAll(sweep);
+    expect(paths[1].points).toEqual(["M0,0", "L0.4,240", "L0.8,480"]);
   });
 });
