@@ -348,6 +348,25 @@ describe("spreadsheet export", () => {
     expect([...folders]).toEqual(["tempFiles", "tempFiles/statistics"]);
   });
 
+  it.each([
+    [DataType.ecg, "getEcgExcel", "health.ecg"],
+    [DataType.bloodPressure, "getBloodPressureExcel", "health.bloodPressure"],
+    [DataType.bloodSugar, "getBloodSugarExcel", "health.bloodSugar"],
+  ] as const)(
+    "the %s spreadsheet is its own measure's, of the span, shared under its name",
+    async (type, op, title) => {
+      const bytes = new Uint8Array([0x50, 0x4b, 3, 4, type.index]);
+      const { deps, calls, files, shared } = makeDeps({
+        [op]: async () => ({ data: bytes, status: 200, headers: {} }),
+      });
+      const c = controller(type, DateRange.month, deps);
+      await c.createExcel(label, day("2026-12-30"));
+      expect(calls).toEqual([`${op} 2026-12-01,2026-12-31,${ZONE},ko`]);
+      expect(shared).toEqual([{ path: `/docs/${tr("excel.export.title", tr(title), label)}`, bytes }]);
+      expect([files.size, toastStore.platform]).toEqual([0, null]);
+    },
+  );
+
   it("a failed share still deletes the file", async () => {
     const { deps, files, shared, state } = makeDeps();
     state.shareFails = true;
