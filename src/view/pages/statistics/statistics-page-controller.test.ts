@@ -2,7 +2,12 @@ import { DateTime } from "luxon";
 import { beforeAll, describe, expect, it } from "vitest";
 import { initI18n, tr } from "../../../i18n";
 import { DataType, DateRange } from "../../../model/enums";
-import { BloodPressureStatResponse } from "../../../model/statistics";
+import {
+  BloodPressureStatResponse,
+  BloodSugarStatResponse,
+  EcgStatResponse,
+} from "../../../model/statistics";
+import { buildChartModel } from "./line-chart-model";
 import { StatController, type StatDeps, type StatRest } from "./stat-controller";
 import {
   averageText,
@@ -63,6 +68,8 @@ describe("span stepping", () => {
     [DateRange.month, "2026-12-01", true],
     [DateRange.month, "2025-12-16", false],
     [DateRange.year, "2026-01-01", true],
+    [DateRange.year, "2025-12-31", false],
+    [DateRange.year, "2027-01-01", false],
     [DateRange.recent, "2026-12-15", false],
   ])("%s of %s holds today: %s", (range, date, latest) => {
     expect(isLatestSpan(range, DateTime.fromISO(date), wednesday)).toBe(latest);
@@ -131,6 +138,72 @@ describe("statistics page", () => {
     expect([p.selectedDate.toISODate(), p.currentIndex, p.isLatest]).toEqual(["2026-11-16", 0, false]);
     expect(p.changeSelectedRange(DateRange.year)).toBe(0);
     expect([p.currentIndex, p.isLatest]).toEqual([0, true]);
+  });
+
+  it("the year view steps back two years and forward again, and refuses to pass this year", async () => {
+    const { p } = page(DataType.ecg);
+    p.changeSelectedRange(DateRange.year);
+    p.onDateChanged({ direction: "prev" });
+    p.onDateChanged({ direction: "prev" });
+    expect([p.selectedDate.year, p.isLatest]).toEqual([2024, false]);
+    p.onDateChanged({ direction: "next" });
+    expect([p.selectedDate.year, p.isLatest]).toEqual([2025, false]);
+    p.onDateChanged({ direction: "next" });
+    expect([p.selectedDate.year, p.isLatest]).toEqual([2026, true]);
+    p.onDateChanged({ direction: "next" });
+    expect(p.selectedDate.year).toBe(2026);
+  });
+
+  it("the rhythm ring gets the month's counts of each class", async () => {
+    const counts = {
+      nsr_count: 6,
+      tachy_brady_count: 2,
+      premature_beat_count: 1,
+      afib_or_flutter_count: 3,
+      others_count: 1,
+      total_count: 13,
+    };
+    const { p } = page(DataType.ecg, wednesday, () => EcgStatResponse.fromJson(counts));
+    await settle();
+    const data = p.chartData() as EcgStatResponse;
+    expect([
+      data.nsrCount,
+      data.tachyBradyCount,
+      data.prematureBeatCount,
+      data.afibOrFlutterCount,
+      data.othersCount,
+      data.totalCount,
+    ]).toEqual([6, 2, 1, 3, 1, 13]);
+  });
+
+  it("the blood sugar chart gets each meal period's readings of the month", async () => {
+    const stats = BloodSugarStatResponse.fromJson({
+      before_breakfast: [["2026-12-03", 98]],
+      before_meal: [["2026-12-05", 110]],
+      after_meal: [
+        ["2026-12-05", 162],
+        ["2026-12-16", 141],
+      ],
+      before_bedtime: [],
+    });
+    const { p } = page(DataType.bloodSugar, wednesday, () => stats);
+    p.changeSelectedRange(DateRange.month);
+    await settle();
+    const model = buildChartModel({
+      dataType: DataType.bloodSugar,
+      dateRange: DateRange.month,
+      selectedDate: p.selectedDate,
+      data: p.chartData(),
+    });
+    expect(model.series.map((s) => s.map((spot) => [spot.x, spot.y]))).toEqual([
+      [[3, 98]],
+      [[5, 110]],
+      [
+        [5, 162],
+        [16, 141],
+      ],
+      [],
+    ]);
   });
 
   it("recent counts and averages read the stored answer", async () => {
