@@ -111,6 +111,18 @@ describe("loading", () => {
   });
 
   it.each([
+    ["a stored memo", "after the stairs", "after the stairs"],
+    ["an empty memo", "", ""],
+    ["no memo", undefined, ""],
+  ])("the memo box shows %s of the loaded record", async (_n, memo, shown) => {
+    const { shell } = makeShell(record(memo === undefined ? {} : { memo }));
+    const c = new EcgMeasureResultController(shell);
+    await c.getEcgData(7);
+    expect(c.memoText).toBe(shown);
+    expect(c.hasUnsavedChanges()).toBe(false);
+  });
+
+  it.each([
     ["a server answer", failed("E004", { error: { code: 1002 } }), "1002-E004"],
     // Nothing to name for the server: only the operation, never "null".
     ["no answer", failed("E004"), "E004"],
@@ -231,6 +243,20 @@ describe("confirm and delete", () => {
       expect(shell.showTabs).toHaveBeenCalledWith(factory ? 0 : 1, RhythmType.afib);
       expect(history.fetchPosts).toHaveBeenCalled();
     }
+  });
+
+  it("confirming a new measurement lands on the history's ECG tab, whatever kind it showed before", async () => {
+    const { shell, history } = makeShell(record());
+    history.currentType = DataType.bloodSugar;
+    history.tabIndex = DataType.bloodSugar.index;
+    const reset = vi.spyOn(history, "resetVariables");
+    const c = new EcgMeasureResultController(shell);
+    await c.getEcgData(7);
+    await c.backPageWithUpdate(null);
+    expect([history.currentType, history.tabIndex]).toEqual([DataType.ecg, DataType.ecg.index]);
+    expect(reset).toHaveBeenCalled();
+    expect(history.fetchPosts).toHaveBeenCalledWith(DataType.ecg);
+    expect(shell.showTabs).toHaveBeenCalledWith(1, RhythmType.sinus);
   });
 
   it("a failed save offers retry, which runs the whole confirm again", async () => {
