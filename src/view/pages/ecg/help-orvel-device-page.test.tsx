@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { initI18n } from "../../../i18n";
+import { initI18n, tr } from "../../../i18n";
 import { navigator } from "../../../router/navigator";
 import { NavigatorHost } from "../../../router/navigator-host";
 import { replaceConsoleSink } from "../../../util/logger";
@@ -55,5 +55,24 @@ describe("HelpOrvelDevicePage", () => {
     );
     act(() => fireEvent.click(screen.getByTestId("help-next")));
     expect(navigator.entries.map((e) => e.name)).toEqual(["/home"]);
+  });
+
+  // The first page is about good contact (its pictures: a water drop, clothes, the battery);
+  // "where to touch" is the introduction's, whose headings are the places.
+  it("opens on good contact: a title and headings that fit its three tips", () => {
+    navigator.setRoutes([
+      { name: "/ecg/deviceConnectHelp", transition: "none", page: () => <HelpOrvelDevicePage /> },
+    ]);
+    render(<NavigatorHost />);
+    act(() => void navigator.offAllNamed("ecg/deviceConnectHelp"));
+    const first = screen.getByTestId("help-page-0");
+    expect(first.querySelector("h2")?.textContent).toBe(tr("orvel.correct.instruction.title"));
+    expect([...first.querySelectorAll("[data-testid=help-tip-title]")].map((e) => e.textContent)).toEqual([
+      tr("orvel.correct.instruction.skin"),
+      tr("orvel.correct.instruction.bare"),
+      tr("orvel.correct.instruction.msg3"),
+    ]);
+    expect(first.textContent).not.toContain(tr("orvel.instruction.msg3"));
+    expect(first.textContent).not.toContain(tr("orvel.instruction.msg4"));
   });
 });

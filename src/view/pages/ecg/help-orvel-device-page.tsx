@@ -28,7 +28,12 @@ function ImageItem({ picture, title, message }: { picture: string; title: string
         <SvgPicture asset={picture} width={sw(48)} height={sh(44)} />
       </span>
       <span style={{ flex: 2 }}>
-        <span style={{ display: "block", fontWeight: 700, fontSize: sf(15), color: GREY }}>{tr(title)}</span>
+        <span
+          data-testid="help-tip-title"
+          style={{ display: "block", fontWeight: 700, fontSize: sf(15), color: GREY }}
+        >
+          {tr(title)}
+        </span>
         <span style={{ display: "block", fontSize: sf(13), color: argb(withOpacity(Colors.grey, 0.7)) }}>
           {tr(message)}
         </span>
@@ -76,20 +81,22 @@ const Bullet = ({ k }: { k: string }) => (
 
 function bodyPage(page: number): ReactNode {
   if (page === 0) {
+    // Good contact: its own title and headings (the introduction's "where to touch" texts
+    // name the places, which these tips are not).
     return (
       <>
-        <Title k="orvel.instruction.msg3" />
+        <Title k="orvel.correct.instruction.title" />
         <Box>
           <ImageItem
             picture="assets/images/help_dialog_1.svg"
-            title="orvel.instruction.msg4"
+            title="orvel.correct.instruction.skin"
             message="orvel.correct.instruction.msg1"
           />
         </Box>
         <Box>
           <ImageItem
             picture="assets/images/help_dialog_2.svg"
-            title="orvel.instruction.msg6"
+            title="orvel.correct.instruction.bare"
             message="orvel.correct.instruction.msg2"
           />
         </Box>
