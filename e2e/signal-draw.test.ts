@@ -54,4 +54,17 @@ describe("live sweep painting", () => {
     expect(Math.min(...r.blank)).toBeGreaterThanOrEqual(160);
     expect(Math.max(...r.blank)).toBeLessThan(200);
   });
+
+  it("a beat taller than its strip is cut at the strip's edges, off its neighbours and their names", async () => {
+    // aVR's strip (the fourth): a flat line with beats of -3 mV and +3.5 mV, far beyond its 2 mV.
+    const avr = Array.from({ length: 2000 }, (_, i) => {
+      const k = i % 250;
+      if (k >= 100 && k < 106) return -3;
+      if (k >= 200 && k < 206) return 3.5;
+      return 0;
+    });
+    const r = await run({ width: 360, height: 480, lead1: avr, strip: 3, millis: 3000 }, 2);
+    expect(r.inkPerStrip[3]).toBeGreaterThan(0);
+    expect([r.inkPerStrip[2], r.inkPerStrip[4]]).toEqual([0, 0]);
+  });
 });

@@ -78,15 +78,26 @@ export interface LiveDrawStep {
   height: number;
   /** Lead I in mV (null: a missing sample); the other leads stay empty. */
   lead1: (number | null)[];
+  /** The strip the samples are drawn in (0 to 5: I, II, III, aVR, aVL, aVF); lead I's when absent. */
+  strip?: number;
   /** Milliseconds to step, one frame per 1000/60 ms, samples delivered every 80 ms. */
   millis: number;
 }
 
+const SLOT_LEADS = [LeadType.lead1, LeadType.lead2, LeadType.lead3, LeadType.avr, LeadType.avl, LeadType.avf];
+
 /**
- * Steps the sweep on a virtual clock (no waiting), then reports, for strip I, which
- * device-pixel columns left of the sweep hold no drawn pixel.
+ * Steps the sweep on a virtual clock (no waiting), then reports, for the fed strip, which
+ * device-pixel columns left of the sweep hold no drawn pixel, and how many drawn pixels
+ * lie inside each strip (its edge rows left out).
  */
-export function stepLiveDraw(step: LiveDrawStep): { position: number; blank: number[]; pixelRatio: number } {
+export function stepLiveDraw(step: LiveDrawStep): {
+  position: number;
+  blank: number[];
+  pixelRatio: number;
+  inkPerStrip: number[];
+} {
+  const strip = step.strip ?? 0;
   const controller = new SignalDrawController(
     { width: step.width, height: step.height },
     { selectMode: MeasureMode.limb },
@@ -96,7 +107,7 @@ export function stepLiveDraw(step: LiveDrawStep): { position: number; blank: num
   const ctx = prepareCanvas(canvas, step.width, step.height);
   if (!ctx) throw new Error("no 2D context");
   const q = new SampleDeque();
-  const queues = new Map([[LeadType.lead1, q]]);
+  const queues = new Map([[SLOT_LEADS[strip], q]]);
   const sweep = new SignalSweep(controller.maxX, controller.sweepMillis, SWEEP_LEAD_IN);
   const painter = new LiveTracePainter(ctx, controller, MeasureMode.limb);
   let fed = 0;
@@ -112,14 +123,25 @@ export function stepLiveDraw(step: LiveDrawStep): { position: number; blank: num
     if (change) painter.paint(sweep, change);
   }
   const ratio = canvas.width / step.width;
-  const stripHeight = Math.round(4 * controller.gridUnit * ratio);
+  const stripHeight = 4 * controller.gridUnit * ratio;
+  const top = Math.round(strip * stripHeight);
+  const bottom = Math.round((strip + 1) * stripHeight);
   const upTo = Math.floor((sweep.drawnIndex / controller.maxX) * canvas.width) - 2;
-  const data = ctx.getImageData(0, 0, canvas.width, stripHeight).data;
+  const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  const inked = (x: number, y: number) => data[(y * canvas.width + x) * 4 + 3] > 16;
   const blank: number[] = [];
   for (let x = 0; x < upTo; x++) {
     let drawn = false;
-    for (let y = 0; y < stripHeight && !drawn; y++) drawn = data[(y * canvas.width + x) * 4 + 3] > 16;
+    for (let y = top; y < bottom && !drawn; y++) drawn = inked(x, y);
     if (!drawn) blank.push(x);
   }
-  return { position: sweep.drawnIndex, blank, pixelRatio: ratio };
+  const inkPerStrip = Array.from({ length: 6 }, (_, k) => {
+    let count = 0;
+    const end = Math.min(canvas.height, Math.round((k + 1) * stripHeight) - 1);
+    for (let y = Math.round(k * stripHeight) + 1; y < end; y++) {
+      for (let x = 0; x < canvas.width; x++) if (inked(x, y)) count++;
+    }
+    return count;
+  });
+  return { position: sweep.drawnIndex, blank, pixelRatio: ratio, inkPerStrip };
 }

@@ -184,14 +184,23 @@ export class LiveTracePainter {
     ctx.lineWidth = 1;
     ctx.lineJoin = "round";
     ctx.lineCap = "round";
-    for (const [spots, color] of [
-      [sweep.tracChartSpots, PREVIOUS_TRACE_COLOR],
-      [sweep.chartSpots, TRACE_COLOR],
-    ] as const) {
+    // Each strip is drawn clipped to itself: a beat taller than the strip's 2 mV is cut at
+    // its edges rather than drawn over the next lead and its name.
+    for (const s of this.strips) {
+      ctx.save();
       ctx.beginPath();
-      for (const s of this.strips) traceInto(ctx, spots[s.slot], lo, hi, s.rect, this.xRange, s.yRange);
-      ctx.strokeStyle = color;
-      ctx.stroke();
+      ctx.rect(s.rect.x, s.rect.y, s.rect.width, s.rect.height);
+      ctx.clip();
+      for (const [spots, color] of [
+        [sweep.tracChartSpots, PREVIOUS_TRACE_COLOR],
+        [sweep.chartSpots, TRACE_COLOR],
+      ] as const) {
+        ctx.beginPath();
+        traceInto(ctx, spots[s.slot], lo, hi, s.rect, this.xRange, s.yRange);
+        ctx.strokeStyle = color;
+        ctx.stroke();
+      }
+      ctx.restore();
     }
     ctx.restore();
   }
