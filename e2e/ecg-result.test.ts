@@ -124,10 +124,19 @@ describe("ECG result", () => {
     expect(stored.json.symptoms.map((s: { id: number }) => s.id)).toEqual([1, 3]);
   });
 
-  it("leaving with edits asks first; leaving untouched does not", async () => {
+  it("leaving with edits asks first; leaving untouched does not; on a tablet the pin has more room", async () => {
     const { s: app, id } = await signedIn("en");
     await openResult(app.page, { ecgID: id, location: "history" });
     await resultShown(app.page);
+    // The pin's inner space in design units: 4 on a phone, 6 on a tablet.
+    const pinInset = () =>
+      app.page
+        .getByTestId("result-pin")
+        .evaluate(
+          (el) =>
+            (Number.parseFloat(getComputedStyle(el).paddingLeft) / el.getBoundingClientRect().width) * 24,
+        );
+    expect(await pinInset()).toBeCloseTo(4, 1);
     await app.page.getByTestId("result-memo").fill("note");
     await app.page.getByTestId("result-back").click();
     await app.page.getByTestId("ECG_result_leave_dialog").waitFor();
@@ -145,6 +154,11 @@ describe("ECG result", () => {
     await app.page.getByTestId("result-back").click();
     expect(await returned(app.page)).toBeUndefined();
     expect(await app.page.getByTestId("ECG_result_leave_dialog").count()).toBe(0);
+    await app.page.getByTestId("ecg-measure-result").waitFor({ state: "detached" });
+    await app.page.setViewportSize({ width: 800, height: 1280 });
+    await openResult(app.page, { ecgID: id, location: "history" });
+    await resultShown(app.page);
+    expect(await pinInset()).toBeCloseTo(6, 1);
   });
 
   it("delete returns the id and the record is gone from the server", async () => {

@@ -12,6 +12,7 @@ import { navigator } from "../../../../router/navigator";
 import { useBackHandler, useRouteEntry } from "../../../../router/navigator-host";
 import { registry } from "../../../../router/registry";
 import { afterFrame } from "../../../../util/after-frame";
+import { isTablet } from "../../../../util/app-util";
 import { DioClient } from "../../../../util/network/dio-client";
 import { TextUtil } from "../../../../util/text-util";
 import { printWidgetPosition } from "../../../../util/user-util";
@@ -295,7 +296,7 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
             key={`pin-${ecg.id}`}
             width={24}
             height={24}
-            inset={4}
+            inset={isTablet() ? 6 : 4}
             isBoxed={false}
             isWhite={true}
             isPinned={ecg.isPined ?? false}
