@@ -48,12 +48,16 @@ const startWrites = async (s: AppSession): Promise<number> =>
 
 describe("ECG measurement: readiness and recorder connection", () => {
   for (const lang of ["ko", "en"] as const) {
-    it(`6-lead (${lang}): front, then back contact, the countdown, the start packet and the drawing route`, async () => {
-      const app = await signedIn(lang);
+    it(`6-lead (${lang}): front, then back contact, the countdown, the start packet and the drawing route, a low battery said on both pages`, async () => {
+      // 12 %: the one red bar, said in words too.
+      const app = await signedIn(lang, "window.__orvelSim.recorder.setBattery(12);");
       await app.page.getByTestId("measure-6L").click();
       await app.page.getByTestId("measure-connect").waitFor({ timeout: 20000 });
       await step(app, "connect");
       await app.page.getByTestId("orvel-battery").waitFor();
+      expect(await app.page.getByTestId("battery-low-text").textContent()).toBe(
+        lang === "ko" ? "배터리 부족" : "Low battery",
+      );
       await app.page.waitForTimeout(600);
       await app.screenshot(`ecg-connect-6L-connect-${lang}`);
       await sim(app, 'sim.recorder.setContact("RA", true); sim.recorder.setContact("LA", true);');
@@ -64,12 +68,21 @@ describe("ECG measurement: readiness and recorder connection", () => {
       await sim(app, 'sim.recorder.setContact("LL", true);');
       await step(app, "contactAll");
       await app.page.getByTestId("guide-back").waitFor();
+      // Front and back pictures each take 70 % of the guide area's width.
+      const area = (await app.page.getByTestId("guide-area").boundingBox())!;
+      for (const side of ["guide-front", "guide-back"]) {
+        const picture = (await app.page.getByTestId(side).boundingBox())!;
+        expect(picture.width / area.width).toBeCloseTo(0.7, 2);
+      }
       await app.page.waitForTimeout(1200);
       await app.screenshot(`ecg-connect-6L-countdown-${lang}`);
       expect(await startWrites(app)).toBe(0);
       await drawPage(app).waitFor({ timeout: 15000 });
       expect(await startWrites(app)).toBe(1);
       await drawPage(app).getByTestId("signal-area").waitFor();
+      await drawPage(app).getByTestId("battery-low-text").waitFor();
+      await app.page.waitForTimeout(1500);
+      await app.screenshot(`ecg-draw-6L-low-battery-${lang}`);
     });
   }
 

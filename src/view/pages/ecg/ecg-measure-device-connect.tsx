@@ -150,7 +150,7 @@ export const EcgMeasureDeviceConnect = observer(function EcgMeasureDeviceConnect
           <SvgPicture
             asset={`assets/images/guide_device_front_${m.frontContact ? "on" : "off"}.svg`}
             testId="guide-front"
-            width={sixLead ? "56%" : "70%"}
+            width="70%"
             fit="contain"
           />
           {sixLead ? (
@@ -159,7 +159,7 @@ export const EcgMeasureDeviceConnect = observer(function EcgMeasureDeviceConnect
               <SvgPicture
                 asset={`assets/images/guide_device_back_${m.backContact ? "on" : "off"}.svg`}
                 testId="guide-back"
-                width={sixLead ? "56%" : "70%"}
+                width="70%"
                 fit="contain"
               />
             </>
