@@ -40,9 +40,17 @@ describe("recorder registration", () => {
       await s.page.getByTestId("regist-purchase").waitFor();
       await s.page.waitForTimeout(800);
       await s.screenshot(`device-regist-searching-${lang}`);
+      if (lang === "en") {
+        // Nothing found for 10 s: the page says what to check and goes on searching.
+        const hint = s.page.getByTestId("regist-search-hint");
+        await hint.waitFor({ timeout: 15000 });
+        expect(await hint.textContent()).toContain("switched on");
+        await s.screenshot("device-regist-search-hint-en");
+      }
       await sim(s, "sim.recorder.advertising = true;");
       await s.page.getByTestId("regist-connected").waitFor({ timeout: 20000 });
       await s.page.getByTestId("regist-device-image").waitFor();
+      expect(await s.page.getByTestId("regist-search-hint").count()).toBe(0);
       await s.page.waitForTimeout(500);
       await s.screenshot(`device-regist-registered-${lang}`);
       const stored = JSON.parse((await savedDevice(s)) ?? "null");

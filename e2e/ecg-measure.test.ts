@@ -81,7 +81,7 @@ describe("ECG measurement: readiness and recorder connection", () => {
       expect(await startWrites(app)).toBe(1);
       await drawPage(app).getByTestId("signal-area").waitFor();
       await drawPage(app).getByTestId("battery-low-text").waitFor();
-      await app.page.waitForTimeout(1500);
+      await app.page.waitForTimeout(500);
       await app.screenshot(`ecg-draw-6L-low-battery-${lang}`);
     });
   }

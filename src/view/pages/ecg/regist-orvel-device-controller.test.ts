@@ -100,6 +100,28 @@ describe("registration", () => {
     expect(ui.dialogs).toEqual([]);
   });
 
+  it("a search that finds nothing goes on, and after 10 s says what to check; a recorder found then is still taken", async () => {
+    rig.recorder.advertising = false;
+    const c = await open();
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(c.searchHint).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(c.searchHint).toBe(true);
+    // Still searching: the hint ends nothing.
+    expect(rig.central.isScanningNow).toBe(true);
+    rig.recorder.advertising = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c.isRegistered).toBe(true);
+    expect(c.searchHint).toBe(false);
+  });
+
+  it("a recorder found within 10 s brings no hint", async () => {
+    const c = await open();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.isRegistered).toBe(true);
+    expect(c.searchHint).toBe(false);
+  });
+
   it("never takes a device whose name is not a recorder's", async () => {
     rig.recorder.advertising = false;
     rig.central.addRecorder({ id: "AA:00:00:00:00:01", name: "Fitness Band" });

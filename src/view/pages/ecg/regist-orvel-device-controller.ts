@@ -29,6 +29,8 @@ export const ORVEL_INTRO_ROUTE = "/ecg/orvelIntro";
 const TAB_FRAME_ROUTE = normalizeRouteName("orvelBase");
 /** The error colour at 40 %. */
 const CONNECT_ERROR_TOAST_COLOR = 0x66de665d;
+/** A search that has found nothing this long says what to check (it goes on searching). */
+export const SEARCH_HINT_MS = 10_000;
 
 type Cancel = { cancel: () => Promise<void> };
 
@@ -45,6 +47,9 @@ export class RegistOrvelDeviceController {
   readonly logger = getLogger("RegistOrvelDevice");
   readonly factory: boolean;
   isRegistered = false;
+  /** The registration search has found nothing for a while: the page says what to check. */
+  searchHint = false;
+  private searchHintTimer: ReturnType<typeof setTimeout> | null = null;
   /** Factory mode: the picked row's index in `deviceList`. */
   selectedIndex: number | null = null;
   /** Counts view-state updates; the factory page prints its positions after each one. */
@@ -64,14 +69,35 @@ export class RegistOrvelDeviceController {
     options: { factory?: boolean } = {},
   ) {
     this.factory = options.factory ?? getAppController().isFactoryMode();
-    makeObservable<RegistOrvelDeviceController, "setState">(this, {
+    makeObservable<RegistOrvelDeviceController, "setState" | "setSearchHint">(this, {
       isRegistered: observable,
+      searchHint: observable,
       selectedIndex: observable,
       viewUpdates: observable,
       connecting: observable,
       setState: action,
       setRegistered: action,
+      setSearchHint: action,
     });
+  }
+
+  private setSearchHint(on: boolean): void {
+    this.searchHint = on;
+  }
+
+  /** Starts the wait after which a search that found nothing says what to check. */
+  private startSearchHint(): void {
+    this.stopSearchHint();
+    this.searchHintTimer = setTimeout(() => {
+      this.searchHintTimer = null;
+      this.setSearchHint(true);
+    }, SEARCH_HINT_MS);
+  }
+
+  private stopSearchHint(): void {
+    if (this.searchHintTimer !== null) clearTimeout(this.searchHintTimer);
+    this.searchHintTimer = null;
+    this.setSearchHint(false);
   }
 
   /** Registers the page's controller; it is closed with the route that built it. */
@@ -136,7 +162,9 @@ export class RegistOrvelDeviceController {
       await this.startFactoryScan();
       return;
     }
+    this.startSearchHint();
     const answer = await this.bleController.startScan({ ignoreTimeout: true, isRegist: true });
+    if (answer !== ConnectError.none) this.stopSearchHint();
     if (answer === ConnectError.turnOff) {
       // Switched off before the page opened: no later state change would tell the user.
       const state = this.bleController.bluetoothState;
@@ -194,6 +222,9 @@ export class RegistOrvelDeviceController {
 
   /** The handler of each new Bluetooth state. */
   async onBluetoothState(state: QUONBluetoothState): Promise<void> {
+    // Anything but the search going on (a recorder found, the adapter off, a failure)
+    // ends the wait for the hint.
+    if (state !== QUONBluetoothState.on) this.stopSearchHint();
     if (state === QUONBluetoothState.off) {
       // The page stays open; the scan starts again only when the page is opened again.
       closeOpenModals();
@@ -321,6 +352,7 @@ export class RegistOrvelDeviceController {
   async onClose(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopSearchHint();
     try {
       if (this.factory) {
         // The measurement that follows makes its own connection; this one is left as it is.

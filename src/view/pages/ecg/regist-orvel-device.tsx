@@ -62,7 +62,7 @@ const RegistBody = observer(function RegistBody({ controller }: { controller: Re
   const registered = controller.isRegistered;
   return (
     <div className={styles.body} data-testid="regist-body">
-      <MainPanel registered={registered} />
+      <MainPanel registered={registered} searchHint={controller.searchHint} />
       <SwitchingPanel registered={registered} controller={controller} />
     </div>
   );
@@ -101,7 +101,7 @@ function CommonPanel({
   );
 }
 
-function MainPanel({ registered }: { registered: boolean }) {
+function MainPanel({ registered, searchHint }: { registered: boolean; searchHint: boolean }) {
   return (
     <CommonPanel height={480} grows={false} testId="regist-main" className={styles.grow}>
       <span style={{ height: sh(60), flex: "none" }} />
@@ -127,6 +127,21 @@ function MainPanel({ registered }: { registered: boolean }) {
       >
         {registered ? "" : tr("orvel.touch.msg3")}
       </p>
+      {/* Searching on for a while: what to check, so the search is not left to run unexplained. */}
+      {!registered && searchHint ? (
+        <p
+          style={{
+            fontSize: sf(14),
+            color: argb(withOpacity(GREY, 0.7)),
+            textAlign: "center",
+            marginTop: sh(6),
+          }}
+          role="status"
+          data-testid="regist-search-hint"
+        >
+          {tr("orvel.regist.notFound")}
+        </p>
+      ) : null}
     </CommonPanel>
   );
 }
