@@ -80,7 +80,8 @@ describe("toasts and the calendar", () => {
     expect(await toasts.count()).toBe(1);
     expect(await toasts.textContent()).toBe(new URL(s.server.url).origin);
     expect(await toasts.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      "rgba(17, 93, 172, 0.7)",
+      // The notice blue at 70 % over the toasts' dark base: opaque, whatever the page.
+      "rgb(19, 75, 136)",
     );
     await s.screenshot("toast");
   });

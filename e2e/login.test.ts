@@ -89,7 +89,8 @@ describe("login page", () => {
     await toast.waitFor({ timeout: 10000 });
     expect(await toast.textContent()).toBe(ko["account.general.error"].replace("{}", "A001-3010"));
     expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      "rgba(222, 102, 93, 0.7)",
+      // The error red at 70 % over the toasts' dark base: opaque, whatever the page.
+      "rgb(163, 81, 81)",
     );
     await settled(s, "login-error-toast");
     expect(await s.page.getByTestId("orvel-dialog").count()).toBe(0);

@@ -21,3 +21,11 @@ export const Colors = {
   grey: 0xff4c4c4d,
   line: 0xffe8e8e8,
 } as const;
+
+/** The opaque colour `value` (with its alpha) makes when drawn over the opaque `base`. */
+export function over(value: Argb, base: Argb): Argb {
+  const a = (value >>> 24) / 255;
+  const mix = (shift: number) =>
+    Math.round(((value >>> shift) & 0xff) * a + ((base >>> shift) & 0xff) * (1 - a)) & 0xff;
+  return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}

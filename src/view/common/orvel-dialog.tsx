@@ -3,6 +3,7 @@ import { useBackHandler } from "../../router/navigator-host";
 import { controllerKey, registry } from "../../router/registry";
 import { getLogger } from "../../util/logger";
 import { Button, type ButtonProps } from "./button";
+import { withWholeCodes } from "./code-text";
 import { argb, Colors, withOpacity } from "./color";
 import styles from "./orvel-dialog.module.css";
 import { sf, sh, sw } from "./scale";
@@ -113,7 +114,7 @@ export function OrvelDialog({
             data-testid="dialog-message"
             style={{ fontSize: sf(14), color: argb(withOpacity(Colors.grey, 0.7)) }}
           >
-            {message}
+            {withWholeCodes(message)}
           </div>
         ) : (
           <span style={{ height: 0 }} />

@@ -1,8 +1,16 @@
 import { observer } from "mobx-react-lite";
 import { type ShownToast, toastStore } from "../../util/toast";
-import { argb } from "./color";
+import { withWholeCodes } from "./code-text";
+import { argb, over } from "./color";
 import { sf, sh, sw } from "./scale";
 import styles from "./toast-host.module.css";
+
+/**
+ * A toast's colour is drawn over the dark navy of the app's text, not over the page: its
+ * white text reads the same (at least 4.5:1) over any page, a dialog's dim included.
+ */
+const TOAST_BASE = 0xff182134;
+const toastFill = (colour: number) => argb(over(colour, TOAST_BASE));
 
 function PlatformToast({ toast }: { toast: ShownToast }) {
   const place =
@@ -16,11 +24,11 @@ function PlatformToast({ toast }: { toast: ShownToast }) {
         data-kind="platform"
         data-background={toast.backgroundColor?.toString(16)}
         style={{
-          background: toast.backgroundColor !== undefined ? argb(toast.backgroundColor) : undefined,
+          background: toast.backgroundColor !== undefined ? toastFill(toast.backgroundColor) : undefined,
           fontSize: sf(toast.fontSize),
         }}
       >
-        {toast.message}
+        {withWholeCodes(toast.message)}
       </div>
     </div>
   );
@@ -46,11 +54,11 @@ function CustomToast({ toast }: { toast: ShownToast }) {
           height: sh(47),
           width: "100%",
           padding: `0 ${sw(10)}`,
-          background: toast.backgroundColor !== undefined ? argb(toast.backgroundColor) : "transparent",
+          background: toast.backgroundColor !== undefined ? toastFill(toast.backgroundColor) : "transparent",
           fontSize: sf(toast.fontSize),
         }}
       >
-        {toast.message}
+        {withWholeCodes(toast.message)}
       </div>
     </div>
   );
