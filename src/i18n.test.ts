@@ -14,8 +14,35 @@ describe("translations", () => {
     await changeLocale("ko");
   });
 
-  it("has the same keys in both tables", () => {
-    expect(Object.keys(en).sort()).toEqual(Object.keys(ko).sort());
+  it("has the same keys in both tables, apart from a language's own forms for one of a kind", () => {
+    const forms = Object.keys(en).filter((k) => /_(zero|one|two|few|many)$/.test(k));
+    for (const form of forms) expect(en, form).toHaveProperty([form.replace(/_[a-z]+$/, "")]);
+    const base = (keys: string[]) => keys.filter((k) => !forms.includes(k)).sort();
+    expect(base(Object.keys(en))).toEqual(Object.keys(ko).sort());
+  });
+});
+
+describe("counts", () => {
+  beforeAll(() => initI18n("ko"));
+
+  it.each([
+    ["stat.recent.avg", 1, "Average of the last 1 reading"],
+    ["stat.recent.avg", 7, "Average of the last 7 readings"],
+    ["stat.recent.avg", "-", "Average of the last - readings"],
+    ["step.total.count", "1", "1 step"],
+    ["step.total.count", "1,001", "1,001 steps"],
+    ["event.fetch.msg", 1, "Import 1 ECG recording?"],
+  ])("%s with %s reads in English as %s", async (key, count, expected) => {
+    await changeLocale("en");
+    try {
+      expect(tr(key, count)).toBe(expected);
+    } finally {
+      await changeLocale("ko");
+    }
+  });
+
+  it("takes the one text Korean has for every count", () => {
+    expect(tr("stat.recent.avg", 1)).toBe(tr("stat.recent.avg", 2).replace("2", "1"));
   });
 });
 

@@ -99,14 +99,43 @@ function lookup(key: string): string {
   return key;
 }
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The count among `args`: the first that is a number, or the text of one ("1,234"). */
+function countOf(args: readonly unknown[]): number | undefined {
+  for (const arg of args) {
+    if (typeof arg === "number" && Number.isFinite(arg)) return arg;
+    if (typeof arg === "string" && /^\d[\d,]*$/.test(arg)) return Number(arg.replaceAll(",", ""));
+  }
+  return undefined;
+}
+
+/**
+ * The key whose text fits the count: a table may word a text for one of a kind apart
+ * ("key_one", by the language's plural rules); the key itself holds every other form.
+ */
+function pluralKey(key: string, args: readonly unknown[]): string {
+  const count = countOf(args);
+  const lng = i18next.language;
+  if (count === undefined || !lng) return key;
+  let rules = pluralRules.get(lng);
+  if (!rules) {
+    rules = new Intl.PluralRules(lng);
+    pluralRules.set(lng, rules);
+  }
+  const form = `${key}_${rules.select(count)}`;
+  return typeof i18next.getResource(lng, "translation", form) === "string" ? form : key;
+}
+
 /**
  * The locale text of `key` with its "{}" placeholders filled by `args` in order;
- * a Korean particle written after a placeholder follows the word put there.
+ * a Korean particle written after a placeholder follows the word put there, and a
+ * count's form of the text is taken where the table has one (see `pluralKey`).
  * A key without a text comes back as the key itself.
  */
 export function tr(key: string, ...args: unknown[]): string {
   if (!i18next.isInitialized) void initI18n();
-  let text = lookup(key);
+  let text = lookup(args.length > 0 ? pluralKey(key, args) : key);
   let from = 0;
   for (const arg of args) {
     const at = text.indexOf("{}", from);
