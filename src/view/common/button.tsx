@@ -150,12 +150,32 @@ function labelStyle(option: ButtonOption): CSSProperties {
   };
 }
 
-/** Scales `label` down to its button's inner width; its layout width ignores the scale itself. */
+/**
+ * The room a label has: its button's inner width, less what stands beside it (an icon
+ * and its gap).
+ */
+function labelRoom(label: HTMLElement): number {
+  const button = label.closest("button");
+  const parent = label.parentElement;
+  if (!button || !parent) return 0;
+  const cs = getComputedStyle(button);
+  let room =
+    button.clientWidth - (Number.parseFloat(cs.paddingLeft) || 0) - (Number.parseFloat(cs.paddingRight) || 0);
+  if (parent !== button)
+    for (const sibling of parent.children)
+      if (sibling !== label) room -= (sibling as HTMLElement).getBoundingClientRect().width;
+  return room;
+}
+
+/** Gives `label` a smaller size where its own is wider than the room its button gives it. */
 function fitLabel(label: HTMLElement): void {
-  const available = label.parentElement?.clientWidth ?? 0;
+  const size = label.dataset.size ?? "";
+  label.style.fontSize = size;
+  const available = labelRoom(label);
   const needed = label.scrollWidth;
-  const transform = available > 0 && needed > available ? `scale(${available / needed})` : "";
-  if (label.style.transform !== transform) label.style.transform = transform;
+  // A little under the ratio: a text's width does not follow its size exactly.
+  if (available > 0 && needed > available)
+    label.style.fontSize = `calc(${size} * ${Math.floor((available / needed) * 98) / 100})`;
 }
 
 /** Each observed element (a label or its button) and the label it fits. */
@@ -168,7 +188,7 @@ let fitter: ResizeObserver | null = null;
  * Returns the unbinding.
  */
 function watchFit(label: HTMLElement): () => void {
-  const parent = label.parentElement;
+  const parent = label.closest("button") ?? label.parentElement;
   if (typeof ResizeObserver === "undefined" || !parent) {
     fitLabel(label);
     return () => {};
@@ -194,12 +214,12 @@ function watchFit(label: HTMLElement): () => void {
   };
 }
 
-/** A text button's label shrinks as a whole to fit the button, and is never enlarged. */
+/** A button's label shrinks as a whole to fit the button, and is never enlarged. */
 function FittedLabel({ text, style }: { text: string; style: CSSProperties }) {
   // One binding for the label's whole life: a new ref each render would unbind and bind again.
   const fitRef = useCallback((el: HTMLSpanElement | null) => (el ? watchFit(el) : undefined), []);
   return (
-    <span className={styles.fitted} style={style} ref={fitRef}>
+    <span className={styles.fitted} style={style} data-size={style.fontSize} ref={fitRef}>
       {text}
     </span>
   );
@@ -293,7 +313,7 @@ export const Button = observer(function Button({
               <span style={{ width: sw(4), flex: "none" }} />
             </>
           )}
-          <span style={labelStyle(option)}>{label}</span>
+          <FittedLabel text={label} style={labelStyle(option)} />
         </span>
         {busy && (
           <span

@@ -22,11 +22,10 @@ describe("CustomDropdown", () => {
     expect(box.style.width).toBe(`calc(${dropdownBoxWidth(3)} * var(--w))`);
     fireEvent.click(box);
     const menu = screen.getByTestId("dropdown-menu");
-    expect(menu.style.width).toBe("calc(113 * var(--w))");
+    // 113 wide, or wider for a longer choice; its right edge meets the box's (by its style sheet), 40 below its top.
+    expect(menu.style.minWidth).toBe("calc(113 * var(--w))");
     expect(menu.style.height).toBe(`calc(${dropdownMenuHeight(3)} * var(--h))`);
     expect(dropdownMenuHeight(3)).toBe(151);
-    // Right edges meet: the menu starts boxWidth - 113 from the box's left, 40 below its top.
-    expect(menu.style.left).toBe(`calc((${dropdownBoxWidth(3)} - 113) * var(--w))`);
     expect(menu.style.top).toBe("calc(40 * var(--h))");
   });
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState } from "react";
 import styles from "./custom-dropdown.module.css";
+import { FitText } from "./fit-text";
 import { sf, sh, sw } from "./scale";
 import { SvgPicture } from "./svg-picture";
 
@@ -73,7 +74,11 @@ export interface CustomDropdownProps {
   label?: string;
 }
 
-/** A compact selector: the choice in a rounded box, and a menu of choices below it, right-aligned. */
+/**
+ * A compact selector: the choice in a rounded box, and a menu of choices below it,
+ * right-aligned. The box follows the length of the choice, never wider than the room
+ * its row leaves it; there a long choice takes a smaller size.
+ */
 export function CustomDropdown({
   items,
   onSelected,
@@ -112,16 +117,18 @@ export function CustomDropdown({
               style={{ width: sw(state.boxWidth), height: sh(BOX_HEIGHT), padding: `0 ${sw(12)}` }}
               onClick={() => (state.isOpen ? state.removeOverlay() : state.open())}
             >
-              <span className={styles.text} style={{ fontSize: sf(15) }}>
-                {state.selected}
-              </span>
+              <FitText text={state.selected} size={15} minSize={12} className={styles.text} />
               <span style={{ width: sw(8), flex: "none" }} />
               <SvgPicture
                 asset="assets/images/ic_dropdown_arrow.svg"
                 width={sw(11)}
                 height={sh(6)}
                 fit="fill"
-                style={{ transform: state.isOpen ? "rotate(180deg)" : "none", transition: "transform 150ms" }}
+                style={{
+                  flexShrink: 0,
+                  transform: state.isOpen ? "rotate(180deg)" : "none",
+                  transition: "transform 150ms",
+                }}
                 testId={`${testId}-arrow`}
               />
             </button>
@@ -132,10 +139,10 @@ export function CustomDropdown({
                 role="listbox"
                 aria-label={label}
                 style={{
-                  width: sw(MENU_WIDTH),
+                  // 113 wide, or as wide as its longest choice on one line where a language's names are longer.
+                  minWidth: sw(MENU_WIDTH),
                   height: sh(dropdownMenuHeight(items.length)),
                   top: sh(BOX_HEIGHT + 4),
-                  left: `calc((${state.boxWidth} - ${MENU_WIDTH}) * var(--w))`,
                   padding: `${sh(10)} 0`,
                 }}
               >
@@ -145,7 +152,7 @@ export function CustomDropdown({
                     role="option"
                     key={item}
                     className={styles.item}
-                    style={{ height: sh(ITEM_HEIGHT), fontSize: sf(15) }}
+                    style={{ height: sh(ITEM_HEIGHT), fontSize: sf(15), padding: `0 ${sw(12)}` }}
                     onClick={() => {
                       state.choose(item);
                       onSelected(state.selected);

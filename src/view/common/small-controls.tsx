@@ -105,14 +105,14 @@ export function ErrorText(props: ErrorTextProps) {
 }
 
 /** A small grey label. */
-export function Tag({ text }: { text: string }) {
+export function Tag({ text, className }: { text: string; className?: string }) {
   return (
     <span
-      className={styles.tag}
+      className={className ? `${styles.tag} ${className}` : styles.tag}
       style={{
-        height: sh(24),
-        lineHeight: sh(24),
-        padding: `0 ${sw(6)}`,
+        // 24 high on one line: the text's line of 1.2 and the rest above and below it.
+        minHeight: sh(24),
+        padding: `calc((${sh(24)} - ${sf(12 * 1.2)}) / 2) ${sw(6)}`,
         fontSize: sf(12),
         color: grey(0.7),
       }}

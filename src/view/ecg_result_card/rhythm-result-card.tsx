@@ -9,8 +9,9 @@ import { type Argb, argb, withOpacity } from "../common/color";
 import { DataCardTag } from "../common/data-card-tag";
 import { sf, sh, sw } from "../common/scale";
 import { SvgPicture } from "../common/svg-picture";
+import { useFrameScale } from "../common/use-frame-scale";
 import { useLocaleChange } from "../common/use-locale";
-import { currentFrameScale, DESIGN_WIDTH } from "../design-frame";
+import { DESIGN_WIDTH } from "../design-frame";
 import { SignalThumbnailWidget } from "../ecg_signal/signal-thumbnail";
 
 const GREEN = 0xff76b788;
@@ -265,7 +266,7 @@ export function ResultInfoBottomSheet({ rhythmType, infoMessage, close }: Result
 
 /** The grid of the example panel: the thumbnail's small form, as high as the panel. */
 function ExampleGrid() {
-  const scale = currentFrameScale();
+  const scale = useFrameScale();
   return (
     <SignalThumbnailWidget
       maxHeight={100 * scale.h}

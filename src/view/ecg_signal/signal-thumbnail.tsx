@@ -5,7 +5,7 @@ import type { ECG } from "../../model/ecg";
 import { navigator } from "../../router/navigator";
 import { sh, sw } from "../common/scale";
 import { SvgPicture } from "../common/svg-picture";
-import { currentFrameScale } from "../design-frame";
+import { useFrameScale } from "../common/use-frame-scale";
 import { OrvelBPM } from "./orvel-bpm";
 import { SignalDrawCanvas } from "./signal-draw-canvas";
 import { SignalDrawController, STRIP_SQUARES } from "./signal-draw-controller";
@@ -54,7 +54,8 @@ export function SignalThumbnailWidget({
   width,
 }: SignalThumbnailWidgetProps) {
   const small = isSmallType ?? false;
-  const w = width ?? currentFrameScale().width;
+  const frame = useFrameScale();
+  const w = width ?? frame.width;
   const controller = useMemo(
     () => new SignalDrawController({ width: w, height: maxHeight }, { isSmallType: small }),
     [w, maxHeight, small],

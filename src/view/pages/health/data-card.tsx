@@ -20,6 +20,7 @@ import { convertUtcToLocal, realText } from "../../../util/text-util";
 import { showToast, TOAST_ERROR_COLOR } from "../../../util/toast";
 import { argb, Colors, withOpacity } from "../../common/color";
 import { DataCardTag } from "../../common/data-card-tag";
+import { FitText } from "../../common/fit-text";
 import { PinButton } from "../../common/pin-button";
 import { sf, sh, sw } from "../../common/scale";
 import { SvgPicture } from "../../common/svg-picture";
@@ -184,7 +185,7 @@ export const DataCard = observer(function DataCard({
           background: argb(convertDataToColor(dataType, record as never)),
         }}
       />
-      <span style={{ fontSize: sf(22), fontWeight: 700, color: argb(GREY) }}>{data}</span>
+      <FitText text={data} size={22} minSize={16} style={{ fontWeight: 700, color: argb(GREY) }} />
       {unit !== undefined && (
         <span style={{ fontSize: sf(13), color: argb(withOpacity(GREY, 0.5)) }}>{unit}</span>
       )}

@@ -1,6 +1,6 @@
 import { observable, reaction, runInAction } from "mobx";
 import { Observer, observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { getAppController } from "../../../controller/app-controller";
 import { ecgOutbox, type UnsentEcg } from "../../../controller/ecg-outbox";
 import { tr } from "../../../i18n";
@@ -123,13 +123,14 @@ export const History = observer(function History({
               data-testid={`history-tab-${type.name}`}
               style={{
                 height: sh(48),
+                padding: `0 ${sw(6)}`,
                 fontSize: sf(15),
                 color: selected ? argb(GREY) : argb(withOpacity(GREY, 0.5)),
                 borderBottomColor: selected ? argb(Colors.blue) : "transparent",
               }}
               onClick={() => onTabChange(i)}
             >
-              <FitText text={convertHeaderName(type)} />
+              {convertHeaderName(type)}
             </button>
           );
         })}
@@ -138,30 +139,6 @@ export const History = observer(function History({
     </div>
   );
 });
-
-/** A label that wraps between words and is made smaller, never larger, when one word is wider than its box. */
-function FitText({ text }: { text: string }) {
-  const ref = useRef<HTMLSpanElement | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const box = el?.parentElement;
-    if (!el || !box) return;
-    el.style.transform = "";
-    el.style.whiteSpace = "";
-    el.style.maxWidth = "";
-    const room = box.clientWidth - 4;
-    if (room <= 0 || el.scrollWidth <= room) return;
-    // A word wider than the box: the label is laid out on one line at its own width, then scaled into the box.
-    el.style.whiteSpace = "nowrap";
-    el.style.maxWidth = "none";
-    el.style.transform = `scale(${room / el.scrollWidth})`;
-  });
-  return (
-    <span ref={ref} className={styles.fit}>
-      {text}
-    </span>
-  );
-}
 
 const TAB_FRAME = "/orvelBase";
 const HISTORY_TAB = 1;

@@ -17,7 +17,7 @@ import { TextUtil } from "../../../util/text-util";
 import { printWidgetPosition } from "../../../util/user-util";
 import { Button, ButtonOption, ButtonType } from "../../common/button";
 import { argb, withOpacity } from "../../common/color";
-import { FitText } from "../../common/fit-text";
+import { FitGroup, FitText } from "../../common/fit-text";
 import { sf, sh, sw } from "../../common/scale";
 import { Tag } from "../../common/small-controls";
 import { SvgPicture } from "../../common/svg-picture";
@@ -35,6 +35,8 @@ import {
 import { HOME_CONTROLLER_KEY, type HomeController } from "./home-controller";
 
 const log = getLogger("DashboardCard");
+/** The small cards' titles share one size, so a long name does not leave one card's title smaller than the rest. */
+const collapseTitles = new FitGroup();
 const GREY = 0xff4c4c4d;
 const BLUE = 0xff115dac;
 
@@ -167,6 +169,7 @@ function EcgBlock({ ecg, onRefresh, id }: { ecg: ECG; onRefresh?: () => unknown;
       <div className={styles.row} id={id} aria-hidden="true">
         <Tag
           text={tr(ecg.serverSavedMeasureMode === MeasureMode.limb ? "orvel.6L.short" : "orvel.1L.short")}
+          className={styles.modeTag}
         />
         <div
           className={styles.rhythm}
@@ -304,6 +307,7 @@ export const DashboardCard = observer(function DashboardCard({
               className={styles.title}
               style={{ fontWeight: 600, color: argb(color) }}
               testId="card-title"
+              group={expand ? undefined : collapseTitles}
             />
           </span>
           <span

@@ -24,8 +24,8 @@ import { PinButton } from "../../../common/pin-button";
 import { closeButtonOption, showRetryDialog } from "../../../common/retry-dialog";
 import { sf, sh, sw } from "../../../common/scale";
 import { SvgPicture } from "../../../common/svg-picture";
+import { useFrameScale } from "../../../common/use-frame-scale";
 import { useLocaleChange } from "../../../common/use-locale";
-import { currentFrameScale } from "../../../design-frame";
 import { RhythmResultCard, rhythmColor } from "../../../ecg_result_card/rhythm-result-card";
 import { SignalThumbnailWidget } from "../../../ecg_signal/signal-thumbnail";
 import { findHistoryController } from "../../orvel-base/history-port";
@@ -252,7 +252,7 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
 
   const ecg = controller.ecgData;
   const barColor = argb(rhythmColor(ecg?.typicalType));
-  const scale = currentFrameScale();
+  const scale = useFrameScale();
   const [confirm] = useState(() => new ButtonOption({ width: 320, height: 48, radius: 12 }));
 
   return (

@@ -1,0 +1,322 @@
+// Every text of the screens a person walks through fits its box on a 360 and a 320 wide
+// phone, in Korean and English: nothing cut, ellipsised, run out of its box or over its
+// neighbour, and no line that breaks inside a word (Korean words stay whole).
+
+import { writeFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import en from "../assets/translations/en.json";
+import {
+  type AppSession,
+  closeAppsAfterEach,
+  demoAuthHeaders,
+  ko,
+  loginAsDemo,
+  openApp,
+  RESULTS_DIR,
+  routeShown,
+  saveSimulatedRecorder,
+  serverCall,
+  startInLanguage,
+  storedRecording,
+  storeRecord,
+} from "./harness";
+import { type FitFinding, measureTextFit } from "./text-fit";
+
+closeAppsAfterEach();
+
+type Lang = "ko" | "en";
+const TEXTS: Record<Lang, Record<string, string>> = { ko, en };
+const WIDTHS = [360, 320] as const;
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
+const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
+  page.evaluate(`(${fn.toString()})(window.__orvelSim)`) as Promise<T>;
+const byId = (page: Page, id: string) => page.getByTestId(id);
+const openRoute = (page: Page, route: string, args?: unknown) =>
+  page.evaluate(
+    ([r, a]) => {
+      (
+        window as unknown as { __orvelSim: { screens: { open(r: string, a: unknown): void } } }
+      ).__orvelSim.screens.open(r as string, a);
+    },
+    [route, args] as const,
+  );
+const leave = async (page: Page, route: string) => {
+  await page.keyboard.press("Escape");
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: "detached" });
+};
+
+/** The demo account's records: one of each kind, a blood pressure in stage 1, an ECG with symptoms. */
+async function seed(s: AppSession): Promise<number> {
+  const auth = await demoAuthHeaders(s.server);
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60000).toISOString();
+  for (const [path, code, body] of [
+    ["/api/v1/blood-pressures", "P002", { created_at: at(65), sbp: 145, dbp: 95, heart_rate: 70 }],
+    ["/api/v1/blood-sugars", "S003", { created_at: at(64), value: 98, measure_at_id: 1 }],
+    ["/api/v1/body-weights", "W002", { created_at: at(63), value: 65 }],
+    ["/api/v1/body-temperatures", "T002", { created_at: at(62), value: 36.5 }],
+  ] as const) {
+    await storeRecord(s.server, auth, path, code, body);
+  }
+  const ecg = await storedRecording(s, at(70));
+  // Shortness of breath and palpitations: the longest symptom names.
+  const put = await serverCall(
+    s.server,
+    "PUT",
+    `/api/v1/ecgs/${ecg}`,
+    { symptom_ids: [3, 1] },
+    {
+      ...(await demoAuthHeaders(s.server)),
+      code: "E005",
+    },
+  );
+  expect(put.status).toBeLessThan(300);
+  return ecg;
+}
+
+/** One place of the walk: how to get there from the place before. */
+interface Stop {
+  name: string;
+  reach(s: AppSession, t: Record<string, string>): Promise<void>;
+}
+
+const STOPS = (ecgId: () => number): Stop[] => [
+  {
+    name: "home",
+    async reach(s) {
+      await byId(s.page, "dashboard-card-temperature").waitFor();
+      await byId(s.page, "rhythm-title").waitFor();
+    },
+  },
+  {
+    name: "home, header half collapsed",
+    reach: (s) => byId(s.page, "home").evaluate((el) => el.scrollTo(0, 60)),
+  },
+  {
+    name: "home, cards",
+    reach: (s) => byId(s.page, "home").evaluate((el) => el.scrollTo(0, 400)),
+  },
+  {
+    name: "history, ECG",
+    async reach(s) {
+      await byId(s.page, "tab-1").click();
+      await byId(s.page, "history-tab-ecg").click();
+      await byId(s.page, "history-list").waitFor();
+    },
+  },
+  {
+    name: "history, blood pressure filter",
+    async reach(s) {
+      await byId(s.page, "history-tab-bloodPressure").click();
+      await byId(s.page, "history-list").waitFor();
+      await byId(s.page, "history-filter").click();
+      await byId(s.page, "history-filter-menu").waitFor();
+    },
+  },
+  {
+    name: "history, stage 1 chosen",
+    async reach(s, t) {
+      await byId(s.page, "history-filter-menu")
+        .getByRole("option", { name: t["filter.hypertension.stage1"] ?? "" })
+        .click();
+      await byId(s.page, "history-filter-menu").waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "history, ECG pinned filter",
+    async reach(s, t) {
+      await byId(s.page, "history-tab-ecg").click();
+      await byId(s.page, "history-filter").click();
+      const options = byId(s.page, "history-filter-menu").getByRole("option");
+      await options.last().click();
+      void t;
+    },
+  },
+  {
+    name: "ECG result",
+    async reach(s) {
+      await byId(s.page, "history-filter").click();
+      await byId(s.page, "history-filter-menu").getByRole("option").first().click();
+      await openRoute(s.page, "/ecg/measureResult", { ecgID: ecgId(), location: "history" });
+      await routeShown(s, "/ecg/measureResult");
+      await byId(s.page, "symptom-3").waitFor();
+      await byId(s.page, "rhythm-result-card").first().waitFor();
+    },
+  },
+  {
+    name: "blood pressure input",
+    async reach(s) {
+      await leave(s.page, "/ecg/measureResult");
+      await byId(s.page, "tab-0").click();
+      await byId(s.page, "dashboard-card-bloodPressure").getByRole("button", { name: /\+/ }).click();
+      await routeShown(s, "/inputData");
+      await byId(s.page, "bp-input").waitFor();
+    },
+  },
+  {
+    name: "time picker",
+    async reach(s) {
+      await byId(s.page, "input-time").click();
+      await byId(s.page, "time-picker").waitFor();
+    },
+  },
+  {
+    name: "stored blood pressure",
+    async reach(s) {
+      await s.page.keyboard.press("Escape");
+      await byId(s.page, "time-picker").waitFor({ state: "detached" });
+      await byId(s.page, "input-cancel").click();
+      await s.page.locator('[data-route="/inputData"]').waitFor({ state: "detached" });
+      await sim(s.page, (x) => {
+        void x.screens.showRecordSheet("bloodPressure", {
+          id: 1,
+          created_at: "2026-12-01T01:02:03.000Z",
+          sbp: 145,
+          dbp: 95,
+          heart_rate: 70,
+          memo: "memo",
+        });
+      });
+      await byId(s.page, "data-input-sheet").waitFor();
+    },
+  },
+  {
+    name: "blood pressure standards",
+    async reach(s) {
+      await byId(s.page, "standard-link").click();
+      await byId(s.page, "bp-standard").waitFor();
+    },
+  },
+  {
+    name: "height sheet",
+    async reach(s) {
+      await byId(s.page, "standard-confirm").click();
+      await byId(s.page, "bp-standard").waitFor({ state: "detached" });
+      await byId(s.page, "sheet-confirm").click();
+      await byId(s.page, "data-input-sheet").waitFor({ state: "detached" });
+      await byId(s.page, "dashboard-card-weight").getByRole("button", { name: /\+/ }).click();
+      await byId(s.page, "height-sheet").waitFor();
+    },
+  },
+  {
+    name: "web view with a long title",
+    async reach(s, t) {
+      await byId(s.page, "height-save-cancel").click();
+      await byId(s.page, "height-sheet").waitFor({ state: "detached" });
+      await openRoute(s.page, "/webview", {
+        title: t["account.privacyPolicy.title"],
+        path: `${s.server.url}/static/personal_information_agreement.html`,
+      });
+      await routeShown(s, "/webview");
+    },
+  },
+  {
+    name: "error toast with its code",
+    async reach(s) {
+      await leave(s.page, "/webview");
+      await s.page.context().setOffline(true);
+      await byId(s.page, "tab-1").click();
+      await byId(s.page, "history-tab-weight").click();
+      await byId(s.page, "toast").waitFor({ timeout: 15000 });
+      await s.page.context().setOffline(false);
+    },
+  },
+  {
+    name: "measurement readiness",
+    async reach(s) {
+      await openRoute(s.page, "/ecg/measureReady");
+      await routeShown(s, "/ecg/measureReady");
+      await byId(s.page, "measure-mode-6").waitFor();
+    },
+  },
+  {
+    name: "first-use guide",
+    async reach(s) {
+      await leave(s.page, "/ecg/measureReady");
+      await openRoute(s.page, "/ecg/orvelIntro");
+      await byId(s.page, "orvel-intro").waitFor();
+    },
+  },
+  {
+    name: "step page",
+    async reach(s) {
+      await leave(s.page, "/ecg/orvelIntro");
+      await sim(s.page, (x) => {
+        Object.assign(x.stepStore, { activityPermission: true, readAccess: true, generated: false });
+        x.stepStore.save();
+      });
+      await openRoute(s.page, "/stat/step");
+      await routeShown(s, "/stat/step");
+      await byId(s.page, "step-chart").waitFor();
+    },
+  },
+  {
+    name: "my page",
+    async reach(s) {
+      await leave(s.page, "/stat/step");
+      await byId(s.page, "tab-4").click();
+      await s.page.locator('[data-testid="orvel-base"][data-tab="4"]').waitFor();
+    },
+  },
+  {
+    name: "edit profile",
+    async reach(s) {
+      await openRoute(s.page, "/mypage/editProfile");
+      await routeShown(s, "/mypage/editProfile");
+      await byId(s.page, "profile-logout").waitFor();
+    },
+  },
+  {
+    name: "logout question",
+    async reach(s) {
+      await byId(s.page, "profile-logout").click();
+      await byId(s.page, "orvel-dialog").waitFor();
+    },
+  },
+];
+
+/** Measures what is shown now at each width; saves a screenshot of each. */
+async function measureAt(s: AppSession, lang: Lang, stop: string): Promise<(FitFinding & { at: string })[]> {
+  const found: (FitFinding & { at: string })[] = [];
+  for (const width of WIDTHS) {
+    await s.page.setViewportSize({ width, height: 740 });
+    // Past the resize, the controls that fit their text to their box, and entry animations.
+    await s.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await s.page.waitForTimeout(350);
+    for (const f of await s.page.evaluate(measureTextFit)) found.push({ ...f, at: `${stop} @${width}` });
+    await s.screenshot(`fit-${lang}-${width}-${stop.replace(/[^a-z0-9]+/gi, "-")}`);
+  }
+  return found;
+}
+
+describe("texts fit their boxes", () => {
+  it.each(["ko", "en"] as const)(
+    "in %s at 360 and 320 px",
+    async (lang) => {
+      const s = await openApp("/");
+      let ecg = -1;
+      ecg = await seed(s);
+      await startInLanguage(s.page, lang);
+      const findings: (FitFinding & { at: string })[] = [];
+      findings.push(...(await measureAt(s, lang, "login")));
+      await s.page.setViewportSize({ width: 360, height: 740 });
+      await saveSimulatedRecorder(s.page);
+      await loginAsDemo(s.page);
+      for (const stop of STOPS(() => ecg)) {
+        await s.page.setViewportSize({ width: 360, height: 740 });
+        await stop.reach(s, TEXTS[lang]).catch(async (err) => {
+          await s.screenshot(`fit-${lang}-failed-to-reach`);
+          throw new Error(`could not reach ${stop.name}: ${err}`);
+        });
+        findings.push(...(await measureAt(s, lang, stop.name)));
+      }
+      await writeFile(resolve(RESULTS_DIR, `fit-findings-${lang}.json`), JSON.stringify(findings, null, 1));
+      expect(findings).toEqual([]);
+    },
+    300000,
+  );
+});
