@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { tr } from "../../../../i18n";
+import { changeLocale, tr } from "../../../../i18n";
 import { User } from "../../../../model/user";
 import { cancelAllToasts, toastStore } from "../../../../util/toast";
 import { getDefaultProfileImg } from "../../../common/profile-image";
@@ -33,6 +33,8 @@ const stored = (json: Record<string, unknown> = {}) =>
 let rest: { [K in keyof EditProfileRest]: ReturnType<typeof vi.fn> };
 let app: ProfileAppState;
 let answers: { retry: boolean[]; ask: boolean[] };
+/** Every question asked: its title, message and confirming button. */
+let asked: [string, string, string][];
 let shown: string[];
 let loading: boolean[];
 let loggedOut: number;
@@ -51,8 +53,9 @@ function make(user: User | undefined = stored(), more: Partial<EditProfileDeps> 
         shown.push(t);
         return answers.retry.shift() ?? false;
       },
-      ask: async (t) => {
+      ask: async (t, m, yes) => {
         shown.push(t);
+        asked.push([t, m, yes]);
         return answers.ask.shift() ?? false;
       },
       certify: async (onCertified) =>
@@ -72,6 +75,7 @@ function make(user: User | undefined = stored(), more: Partial<EditProfileDeps> 
 }
 
 beforeEach(() => {
+  asked = [];
   cancelAllToasts();
   app = { user: undefined, communityNeedReload: false, communityWebViewController: undefined };
   answers = { retry: [], ask: [] };
@@ -338,6 +342,17 @@ describe("logout", () => {
     answers.ask.push(true);
     await make().logoutPopup();
     expect(loggedOut).toBe(1);
+  });
+
+  it("asks with the action's own words, not those of a forced logout", async () => {
+    await changeLocale("en");
+    try {
+      await make().logoutPopup();
+      expect(asked).toEqual([["Log out", "Do you want to log out?", "Log out"]]);
+      expect(tr("account.logout")).toBe("Logged out");
+    } finally {
+      await changeLocale("ko");
+    }
   });
 
   it("cancelled: stays logged in", async () => {

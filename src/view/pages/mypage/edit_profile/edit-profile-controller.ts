@@ -395,10 +395,11 @@ export class EditProfileController {
   }
 
   async logoutPopup(): Promise<void> {
+    // The action's own words: "account.logout" says a logout that happened (a forced one's title).
     const yes = await this.deps.dialogs.ask(
-      tr("account.logout"),
+      tr("account.logout.action"),
       tr("account.logout.msg"),
-      tr("account.logout"),
+      tr("account.logout.action"),
     );
     if (!yes) return;
     await this.apiLogout();

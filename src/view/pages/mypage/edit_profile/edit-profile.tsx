@@ -324,7 +324,7 @@ export const EditProfile = observer(function EditProfile({
                 data-testid="profile-logout"
                 onClick={() => void c.logoutPopup()}
               >
-                {tr("account.logout")}
+                {tr("account.logout.action")}
               </button>
               <span className={styles.divider} aria-hidden="true" />
               <button
