@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import en from "../assets/translations/en.json";
 import { covers, FONT_CSS, fontFaces, MORE_FONT_CSS } from "../scripts/make-font-css";
 import {
   type AppSession,
@@ -377,6 +378,15 @@ describe("switching the language as the README tells", () => {
     await page.getByTestId("login-button").click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
     expect(await page.getByTestId("login-button").innerText()).toBe("Log in");
+    // The fields' hints, which name them for screen readers too, follow at once.
+    for (const [id, key] of [
+      ["login-id", "account.id"],
+      ["login-password", "account.password"],
+    ]) {
+      const field = page.getByTestId(id);
+      expect(await field.getAttribute("placeholder"), id).toBe(en[key as keyof typeof en]);
+      expect(await field.getAttribute("aria-label"), id).toBe(en[key as keyof typeof en]);
+    }
     await page.reload();
     await page.getByTestId("login-page").waitFor({ timeout: 20000 });
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");

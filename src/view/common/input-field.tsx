@@ -8,6 +8,7 @@ import styles from "./input-field.module.css";
 import { applyFormatters, type InputFormatter, lengthLimit } from "./input-filters";
 import { sf, sh, sw } from "./scale";
 import { SvgPicture } from "./svg-picture";
+import { useLocaleChange } from "./use-locale";
 
 export type KeyboardKind = "text" | "number" | "phone" | "email" | "url";
 
@@ -31,7 +32,8 @@ export class FocusNode {
 export interface InputFieldOptionParams {
   label?: string;
   isRequired?: boolean;
-  hint?: string;
+  /** A function gives the hint of the language shown now (a page that switches the language). */
+  hint?: string | (() => string);
   initialText?: string;
   maxLength?: number;
   showValidCheck?: boolean;
@@ -63,7 +65,7 @@ export interface InputFieldOptionParams {
 export class InputFieldOption {
   readonly label?: string;
   readonly isRequired: boolean;
-  readonly hint?: string;
+  private readonly hintText?: string | (() => string);
   readonly initialText: string;
   readonly maxLength: number;
   readonly showValidCheck: boolean;
@@ -87,7 +89,7 @@ export class InputFieldOption {
   constructor(p: InputFieldOptionParams = {}) {
     this.label = p.label;
     this.isRequired = p.isRequired ?? false;
-    this.hint = p.hint;
+    this.hintText = p.hint;
     this.initialText = p.initialText ?? "";
     this.maxLength = p.maxLength ?? 16;
     this.showValidCheck = p.showValidCheck ?? false;
@@ -107,6 +109,11 @@ export class InputFieldOption {
     this.testId = p.testId;
     this.leftInset = p.leftInset ?? 0;
     this.textAlign = p.textAlign ?? "left";
+  }
+
+  /** The hint, also the field's name where it has no drawn label. */
+  get hint(): string | undefined {
+    return typeof this.hintText === "function" ? this.hintText() : this.hintText;
   }
 }
 
@@ -247,6 +254,8 @@ export function VisibleButton({
 
 /** The labelled single-line text field of the account and settings screens. */
 export const InputField = observer(function InputField(props: InputFieldProps) {
+  // Drawn again when the language changes: a hint given as a function follows it.
+  useLocaleChange();
   // The option record is taken once, when the field is first made.
   const [options] = useState(() => props.option);
   const latest = useRef(props);

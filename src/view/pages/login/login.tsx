@@ -133,7 +133,7 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
   const [idOption] = useState(
     () =>
       new InputFieldOption({
-        hint: tr("account.id"),
+        hint: () => tr("account.id"),
         initialText: prefill ?? "",
         maxLength: LOGIN_ID_MAX_LENGTH,
         prefix: <SvgPicture asset="assets/images/ic_login_id.svg" width={sw(20)} height={sh(20)} />,
@@ -144,7 +144,7 @@ export const Login = observer(function Login({ args }: { args?: unknown }) {
   const [passwordOption] = useState(
     () =>
       new InputFieldOption({
-        hint: tr("account.password"),
+        hint: () => tr("account.password"),
         maxLength: PASSWORD_MAX_LENGTH,
         isObscure: true,
         autoFocus: prefill !== undefined,
