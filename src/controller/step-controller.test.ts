@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferenceKey } from "../config/contract";
+import { changeLocale } from "../i18n";
 import { MemoryPreferences, setPreferenceStore } from "../platform/preferences";
 import { getSharedPreferencesBool, setSharedPreferencesBool } from "../platform/preferences/typed";
 import type { StepStore } from "../platform/step-store";
 import { createStandInStepStore, stepStoreSim } from "../platform/step-store/stand-in";
-import { StepController, StepProcessState } from "./step-controller";
+import { healthAppName, StepController, StepProcessState } from "./step-controller";
 
 // Wednesday 30 December 2026, 14:00 local time.
 const NOW = new Date(2026, 11, 30, 14, 0);
@@ -35,6 +36,22 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setPreferenceStore(null);
+});
+
+describe("healthAppName", () => {
+  it.each([
+    ["ios", "ko", "건강"],
+    ["ios", "en", "Health"],
+    ["android", "ko", "Google Fit"],
+    ["android", "en", "Google Fit"],
+  ] as const)("on %s in %s is %s, the name the phone shows", async (platform, locale, name) => {
+    await changeLocale(locale);
+    try {
+      expect(healthAppName(platform)).toBe(name);
+    } finally {
+      await changeLocale("ko");
+    }
+  });
 });
 
 describe("StepController.setCurrentState", () => {

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { PreferenceKey } from "../config/contract";
+import { tr } from "../i18n";
 import { defineEnum, type MemberOf } from "../model/enum";
 import { now } from "../platform/clock";
 import { getSharedPreferencesBool, setSharedPreferencesBool } from "../platform/preferences/typed";
@@ -33,9 +34,9 @@ export interface StepControllerDeps {
   openRoute(name: string): void;
 }
 
-/** The health application's name as the screens show it. */
-export function healthAppName(platform: string, appleHealth: string): string {
-  return platform === "ios" ? appleHealth : "Google Fit";
+/** The health application's name as the phone shows it: iOS names its Health app in the phone's language. */
+export function healthAppName(platform: string): string {
+  return platform === "ios" ? tr("step.appleHealth") : "Google Fit";
 }
 
 function startOfDay(t: Date): Date {
@@ -161,7 +162,7 @@ export class StepController {
 
   private showDialogCheckHealthApp(): void {
     void this.deps
-      .askOpenHealthApp(healthAppName(this.store.platform(), "건강"))
+      .askOpenHealthApp(healthAppName(this.store.platform()))
       .then((open) => (open ? this.store.openHealthApp(false) : false))
       .catch((err) => this.log.e("the health app could not be opened", err));
   }

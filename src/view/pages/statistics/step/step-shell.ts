@@ -9,7 +9,7 @@ const log = getLogger("StepShell");
 
 /** The health application's name in the current language ("Google Fit", the Health app). */
 export function healthAppLabel(): string {
-  return healthAppName(stepStore().platform(), tr("step.appleHealth"));
+  return healthAppName(stepStore().platform());
 }
 
 /** A step controller over the platform's health store, with the screens' dialogs. */
