@@ -60,15 +60,8 @@ function cardLayout(page: Page) {
       const r = el.getBoundingClientRect();
       return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
     };
-    // A text that does not fit must end in an ellipsis (clipped, one line), never spill out.
-    const cleanlyFitted = (el: Element | null) => {
-      if (!el) return true;
-      const s = getComputedStyle(el);
-      const overflows = el.scrollWidth > el.clientWidth + 0.5;
-      const line = Number.parseFloat(s.lineHeight) || Number.parseFloat(s.fontSize) * 1.4;
-      const oneLine = el.getBoundingClientRect().height <= line * 1.5 + 2;
-      return (!overflows || (s.textOverflow === "ellipsis" && s.overflow === "hidden")) && oneLine;
-    };
+    // Every text whole in its box: none cut or ended in an ellipsis.
+    const whole = (el: Element | null) => !el || el.scrollWidth <= el.clientWidth + 0.5;
     return ["bloodPressure", "bloodSugar", "weight", "temperature"].map((kind) => {
       const card = document.querySelector(`[data-testid="dashboard-card-${kind}"]`);
       const title = card?.querySelector('[data-testid="card-title"]') ?? null;
@@ -81,7 +74,7 @@ function cardLayout(page: Page) {
         time: box(time),
         timeText: time?.textContent ?? "",
         tag: box(tag),
-        fitted: [title, time, tag].every(cleanlyFitted),
+        fitted: [title, time, tag].every(whole),
       };
     });
   });
@@ -100,7 +93,7 @@ describe("home cards on narrow phones", () => {
     ["ko", 360],
     ["ko", 320],
   ] as const)(
-    "%s at %i px: title and time share the row without overlap, the tag keeps its text inside",
+    "%s at %i px: title and time share the row or the time goes below, never over it; the tag keeps its whole text inside",
     async (locale, width) => {
       app = await openApp("/");
       await app.page.setViewportSize({ width, height: 740 });
@@ -112,9 +105,11 @@ describe("home cards on narrow phones", () => {
       for (const c of cards) {
         expect(c.timeText.length, `${c.kind} shows a time`).toBeGreaterThan(0);
         if (!c.card || !c.title || !c.time) throw new Error(`${c.kind}: card parts missing`);
-        expect(c.title.right, `${c.kind}: title runs into the time`).toBeLessThanOrEqual(c.time.left + 0.5);
+        const beside = c.title.right <= c.time.left + 0.5;
+        const below = c.time.top >= c.title.bottom - 0.5;
+        expect(beside || below, `${c.kind}: title runs into the time`).toBe(true);
         expect(inside(c.time, c.card), `${c.kind}: time leaves its card`).toBe(true);
-        expect(c.fitted, `${c.kind}: a text is cut without an ellipsis or wraps`).toBe(true);
+        expect(c.fitted, `${c.kind}: a text is cut`).toBe(true);
         if (c.tag) expect(inside(c.tag, c.card), `${c.kind}: tag leaves its card`).toBe(true);
       }
       if (width === 360) await app.screenshot(`home-cards-${locale}`);
@@ -175,6 +170,17 @@ describe("home banner", () => {
         `edge colour ${colour}`,
       ).toBe(true);
     }
+    // A tap leads somewhere: the server's banners name pages of the app.
+    await page.getByTestId("home-banner").click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __orvelSim: { screens: { currentRoute: string } } }).__orvelSim.screens
+              .currentRoute,
+        ),
+      )
+      .toMatch(/^\/ecg\/(introduceOrvel|deviceConnectHelp)$/);
   });
 });
 
