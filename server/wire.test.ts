@@ -958,7 +958,12 @@ const cases: WireCase[] = [
     result: (a) => {
       const banner = Banner.fromJson(a.json);
       expect(banner.isEmpty).toBe(false);
-      expect(banner.items[0].url).toBe(`${wire.url}/static/notice_v2.html`);
+      // Each leads where the app goes on a tap: a page of the app, or a community post on the server's origin.
+      expect(banner.items[0].url).toBe("appPage::ecg/introduceOrvel");
+      for (const item of banner.items)
+        expect(item.url?.startsWith("appPage::") || item.url?.startsWith(`${wire.url}/community/post/`)).toBe(
+          true,
+        );
       expect(banner.items[0].title).toBe("Record your ECG every day");
     },
   },

@@ -4,19 +4,23 @@ import { defineOperation, parseInput, type ServerContext } from "../context";
 import { ApiFailure, ErrorCode } from "../errors";
 import { loadUser } from "../records";
 
-/** Banners by type; addresses are made absolute on the caller's origin. */
+/**
+ * Banners by type. Each leads where the app goes on a tap: a page of the app
+ * ("appPage::" and its route) or, by a path made absolute on the server's origin, a post
+ * of the community.
+ */
 const BANNERS: Record<string, { id: number; title: string; url: string; img: string }[]> = {
   home: [
     {
       id: 1,
       title: "매일 심전도를 기록해 보세요",
-      url: "/static/notice_v2.html",
+      url: "appPage::ecg/introduceOrvel",
       img: "/static/banners/banner-1.svg",
     },
     {
       id: 2,
       title: "측정기를 바르게 잡는 법",
-      url: "/static/faq_v2.html",
+      url: "appPage::ecg/deviceConnectHelp",
       img: "/static/banners/banner-2.svg",
     },
   ],
@@ -24,21 +28,24 @@ const BANNERS: Record<string, { id: number; title: string; url: string; img: str
     {
       id: 1,
       title: "Record your ECG every day",
-      url: "/static/notice_v2.html",
+      url: "appPage::ecg/introduceOrvel",
       img: "/static/banners/banner-1.svg",
     },
     {
       id: 2,
       title: "How to hold the recorder",
-      url: "/static/faq_v2.html",
+      url: "appPage::ecg/deviceConnectHelp",
       img: "/static/banners/banner-2.svg",
     },
   ],
-  admin: [{ id: 3, title: "직원 공지", url: "/static/notice_v2.html", img: "/static/banners/banner-3.svg" }],
+  admin: [{ id: 3, title: "직원 공지", url: "/community/post/1", img: "/static/banners/banner-3.svg" }],
   admin_eng: [
-    { id: 3, title: "Staff notice", url: "/static/notice_v2.html", img: "/static/banners/banner-3.svg" },
+    { id: 3, title: "Staff notice", url: "/community/post/1", img: "/static/banners/banner-3.svg" },
   ],
 };
+
+/** A banner's address as the app gets it: a path on the server's origin, an app page as it is. */
+const bannerAddress = (origin: string, url: string) => (url.startsWith("/") ? origin + url : url);
 
 export function registerServiceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -79,7 +86,11 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: ServerContext):
       );
       // Addresses are built from the server's own origin, never from the request's Host header.
       const origin = ctx.settings.publicOrigin || ctx.origin || "";
-      const items = BANNERS[type].map((b) => ({ ...b, url: origin + b.url, img: origin + b.img }));
+      const items = BANNERS[type].map((b) => ({
+        ...b,
+        url: bannerAddress(origin, b.url),
+        img: origin + b.img,
+      }));
       return { total_count: items.length, items };
     },
   });
