@@ -209,11 +209,14 @@ describe("sign-up", () => {
     const dialog = page.getByTestId("orvel-dialog");
     await dialog.waitFor({ timeout: 15000 });
     expect(await dialog.getByTestId("dialog-title").textContent()).toBe(ko["account.mobileInUse"]);
-    expect(await dialog.getByTestId("dialog-message").textContent()).toContain("1588-0000");
+    // The customer centre's number, kept on one line.
+    expect((await dialog.getByTestId("dialog-message").textContent())?.replaceAll("\u2060", "")).toContain(
+      "1588-0000",
+    );
     expect(await page.getByTestId("signup-terms").count()).toBe(0);
     await page.waitForTimeout(400);
     await s.screenshot("signup-mobile-in-use-ko");
-    await dialog.getByRole("button", { name: ko["mypage.call"] }).click();
+    await dialog.getByRole("button", { name: ko["account.mobileInUse.call"] }).click();
     await expect.poll(() => pageRoutes(s)).toEqual(["/login"]);
     expect(
       await page.evaluate(

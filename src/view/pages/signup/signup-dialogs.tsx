@@ -7,16 +7,19 @@ import { Colors } from "../../common/color";
 import { OrvelDialog } from "../../common/orvel-dialog";
 import type { SignupDialogs } from "./signup-port";
 
+/** A telephone number kept on one line: no break at its hyphens (word joiners around them). */
+const unbroken = (number: string) => number.replace(/-/g, "\u2060-\u2060");
+
 /** The shared dialogs, as sign-up uses them. */
 export const signupDialogs: SignupDialogs = {
   alert: (title, message) => showConfirmDialog(title, message),
   askMobileInUse: () =>
     askChoice(
       tr("account.mobileInUse"),
-      tr("account.mobileInUse.msg", webContentSettings.customerCenterTel),
+      tr("account.mobileInUse.msg", unbroken(webContentSettings.customerCenterTel)),
       {
         cancelText: tr("common.close"),
-        confirmText: tr("mypage.call"),
+        confirmText: tr("account.mobileInUse.call"),
         dialogName: "MobileInUseDialog",
       },
     ),
