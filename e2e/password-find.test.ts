@@ -35,6 +35,19 @@ const loginStatus = async (s: AppSession, id: string, password: string) =>
     })
   ).status;
 
+/** The person's account, and its find-password road up to the certification. */
+async function findPasswordOf(loginId: string): Promise<AppSession> {
+  const s = await openApp("/");
+  await registerPerson(s, loginId, "garam-pass1!");
+  await confirmAccessNotice(s.page);
+  await s.page.getByTestId("login-find-password").click();
+  await s.page.getByTestId("find-password").waitFor();
+  await s.page.getByTestId("find-password-id").fill(loginId);
+  await s.page.getByTestId("find-password-next").click();
+  await s.page.getByTestId("certification-dialog").waitFor({ timeout: 15000 });
+  return s;
+}
+
 /** The routes of the pages in the stack, bottom first. */
 const pageRoutes = (s: AppSession) =>
   s.page
@@ -149,14 +162,7 @@ describe("find ID and password", () => {
   });
 
   it("an active account resets its password after certification and logs in with it", async () => {
-    const s = await openApp("/");
-    await registerPerson(s, "garam.han", "garam-pass1!");
-    await confirmAccessNotice(s.page);
-    await s.page.getByTestId("login-find-password").click();
-    await s.page.getByTestId("find-password").waitFor();
-    await s.page.getByTestId("find-password-id").fill("garam.han");
-    await s.page.getByTestId("find-password-next").click();
-    await s.page.getByTestId("certification-dialog").waitFor({ timeout: 15000 });
+    const s = await findPasswordOf("garam.han");
     await certifyInApp(s.page, PERSON);
     await s.page.locator('[data-testid="change-password"][data-case="reset"]').waitFor({ timeout: 15000 });
     // The find page has gone; the login page stays under the change page.
@@ -172,13 +178,7 @@ describe("find ID and password", () => {
   });
 
   it("a cancelled certification offers a retry; an unreadable result says so, in front of the find page", async () => {
-    const s = await openApp("/");
-    await registerPerson(s, "garam.han", "garam-pass1!");
-    await confirmAccessNotice(s.page);
-    await s.page.getByTestId("login-find-password").click();
-    await s.page.getByTestId("find-password-id").fill("garam.han");
-    await s.page.getByTestId("find-password-next").click();
-    await s.page.getByTestId("certification-dialog").waitFor({ timeout: 15000 });
+    const s = await findPasswordOf("garam.han");
     const service = s.page.frameLocator('iframe[data-webview="checkplus"]');
     await service.getByRole("link", { name: /취소/ }).click();
     const dialog = s.page.getByTestId("orvel-dialog");

@@ -114,29 +114,21 @@ function setup() {
 }
 
 describe("the browser's back button", () => {
-  it("is the back key, and at the root leaves past the app's entries", async () => {
-    const { handleBack, settle } = setup();
-    tab.back();
-    await settle();
-    expect(handleBack).toHaveBeenCalledTimes(1);
-    tab.back();
-    await settle();
-    expect(handleBack).toHaveBeenCalledTimes(2);
-    expect(tab.left).toBe(true);
-  });
-
-  it.each([1, 3])("stays the back key after a frame added %i entries of its own", async (n) => {
-    const { handleBack, settle } = setup();
-    for (let i = 0; i < n; i++) tab.frameNavigates();
-    // One press is one back key, whatever the frame did; the next one at the root leaves.
-    tab.back();
-    await settle();
-    expect(handleBack).toHaveBeenCalledTimes(1);
-    tab.back();
-    await settle();
-    expect(handleBack).toHaveBeenCalledTimes(2);
-    expect(tab.left).toBe(true);
-  });
+  it.each([0, 1, 3])(
+    "is the back key after a frame added %i entries of its own, and at the root leaves past the app's entries",
+    async (n) => {
+      const { handleBack, settle } = setup();
+      for (let i = 0; i < n; i++) tab.frameNavigates();
+      // One press is one back key, whatever the frame did; the next one at the root leaves.
+      tab.back();
+      await settle();
+      expect(handleBack).toHaveBeenCalledTimes(1);
+      tab.back();
+      await settle();
+      expect(handleBack).toHaveBeenCalledTimes(2);
+      expect(tab.left).toBe(true);
+    },
+  );
 
   it("keeps what it knows over a reload", async () => {
     const first = setup();
