@@ -250,4 +250,37 @@ describe("sending", () => {
     await outbox.send(kept.localId);
     expect(await records()).toHaveLength(1);
   });
+
+  it("a create whose answer was lost is found again: the next try uses it, putting it off removes it", async () => {
+    let lose = true;
+    const outbox = new EcgOutbox({
+      files: new MemoryFileSystem(),
+      user: () => ecg.user,
+      appVersion: () => VERSION,
+      loadTemplate: () => TEMPLATE,
+      rest: () => {
+        const rest = net.rest();
+        const create = rest.createEcgData.bind(rest);
+        rest.createEcgData = async (body) => {
+          const made = await create(body);
+          if (lose) throw new Error("the answer was lost on the way back");
+          return made;
+        };
+        return rest;
+      },
+    });
+    const first = await outbox.keep(recording({ createdAt: "2026-06-01T08:00:00.000Z" }));
+    await expect(outbox.create(first.localId)).rejects.toMatchObject({ step: "create" });
+    expect(await records()).toHaveLength(1);
+    await outbox.withdrawRecord(first.localId);
+    expect(await records()).toEqual([]);
+
+    const second = await outbox.keep(recording({ createdAt: "2026-06-01T09:00:00.000Z" }));
+    await expect(outbox.create(second.localId)).rejects.toMatchObject({ step: "create" });
+    lose = false;
+    const id = await outbox.send(second.localId);
+    expect((await records()).map((r) => r.id)).toEqual([id]);
+    // One create for each recording: the second one's record was found, not made again.
+    expect((await calls()).filter((c) => c.startsWith("POST E003"))).toHaveLength(2);
+  });
 });

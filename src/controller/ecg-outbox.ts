@@ -199,11 +199,6 @@ export class EcgOutbox {
     return this.entries.find((e) => e.localId === localId);
   }
 
-  /** The kept recording whose server record is `recordId`. */
-  byRecord(recordId: number): UnsentEcg | undefined {
-    return this.entries.find((e) => e.recordId === recordId);
-  }
-
   /** The pseudonymous hash of the logged-in account; null when nobody is. */
   ownerNow(): string | null {
     const user = this.user();
@@ -281,9 +276,11 @@ export class EcgOutbox {
   withdrawRecord(localId: string): Promise<void> {
     return this.exclusive(localId, async () => {
       const entry = this.find(localId);
-      if (!entry || entry.uploaded || entry.recordId === null) return;
+      if (!entry || entry.uploaded || (entry.recordId === null && !entry.createSent)) return;
       try {
-        await this.rest().deleteEcgData(entry.recordId);
+        // A create whose answer was lost (the network went as it came back) may still have made one.
+        const recordId = entry.recordId ?? (await this.findMadeRecord(entry));
+        if (recordId !== null) await this.rest().deleteEcgData(recordId);
       } catch (err) {
         if (!isGone(err)) {
           this.logger.e("an unfinished record could not be removed; it is used again later", err);
