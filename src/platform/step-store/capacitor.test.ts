@@ -316,6 +316,14 @@ describe("phone step store: counting each step once", () => {
       want: 42,
     },
     {
+      name: "two sources' counts at instants of the same minute give the larger one",
+      samples: [
+        sample("phone", at(9, 0, 10), at(9, 0, 10), 42),
+        sample("watch", at(9, 0, 40), at(9, 0, 40), 50),
+      ],
+      want: 50,
+    },
+    {
       name: "a sample at one instant before the span is not in it",
       samples: [sample("phone", new Date(DAY[0].getTime() - 1), new Date(DAY[0].getTime() - 1), 42)],
       want: null,
