@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LeadType, MeasureMode } from "../../bluetooth/ecg/lead-types";
 import { liveSlotOf, SignalDrawController, type SignalDrawReportModeOption } from "./signal-draw-controller";
-import { paintPaper, prepareCanvas, traceInto } from "./signal-paper";
+import { paintPaper, prepareCanvas, strokeTrace, TRACE_COLOR, traceInto } from "./signal-paper";
+
+afterEach(() => vi.unstubAllGlobals());
 
 const portrait: SignalDrawReportModeOption = { orientation: "portrait", seconds: 30 };
 const landscape: SignalDrawReportModeOption = { orientation: "landscape", seconds: 30 };
@@ -185,7 +187,12 @@ describe("paper painting", () => {
     (ratio) => {
       const transforms: number[][] = [];
       const ctx = { setTransform: (...m: number[]) => void transforms.push(m) };
-      const canvas = { width: 0, height: 0, style: { width: "", height: "" }, getContext: () => ctx };
+      const canvas = {
+        width: 0,
+        height: 0,
+        style: { width: "", height: "" },
+        getContext: (kind: string) => (kind === "2d" ? ctx : null),
+      };
       const got = prepareCanvas(canvas as unknown as HTMLCanvasElement, 360, 92.5, ratio);
       expect(got).toBe(ctx);
       expect([canvas.width, canvas.height, canvas.style.width, canvas.style.height]).toEqual([
@@ -197,6 +204,24 @@ describe("paper painting", () => {
       expect(transforms).toEqual([[ratio, 0, 0, ratio, 0, 0]]);
     },
   );
+
+  it.each([
+    [2, 2],
+    [3, 3],
+    [0, 1],
+    [undefined, 1],
+  ])("without a ratio given, a window reporting %s draws at %s device pixels per pixel", (reported, used) => {
+    vi.stubGlobal("window", { devicePixelRatio: reported });
+    const transforms: number[][] = [];
+    const ctx = { setTransform: (...m: number[]) => void transforms.push(m) };
+    const canvas = { width: 0, height: 0, style: { width: "", height: "" }, getContext: () => ctx };
+    prepareCanvas(canvas as unknown as HTMLCanvasElement, 100, 40);
+    expect([canvas.width, canvas.height, transforms]).toEqual([
+      100 * used,
+      40 * used,
+      [[used, 0, 0, used, 0, 0]],
+    ]);
+  });
 
   it("a canvas without a 2D context is still sized, and nothing is drawn", () => {
     const canvas = { width: 0, height: 0, style: { width: "", height: "" }, getContext: () => null };
@@ -231,6 +256,22 @@ describe("paper painting", () => {
     paintPaper(r.ctx, new SignalDrawController({ width: 360, height: 0 }));
     expect(r.calls).toEqual([]);
     expect(r.texts).toEqual([]);
+  });
+
+  it("strokes a trace as a path of its own: black, one pixel, rounded, unless a style says otherwise", () => {
+    const r = recorder();
+    const styles: string[] = [];
+    const ctx = Object.assign(r.ctx, {
+      lineJoin: "",
+      stroke(this: CanvasRenderingContext2D) {
+        styles.push(`${this.strokeStyle} ${this.lineWidth} ${this.lineJoin} ${this.lineCap}`);
+      },
+    });
+    const rect = { x: 0, y: 0, width: 20, height: 10 };
+    strokeTrace(ctx, [0, 1, 0], rect, { min: 0, max: 2 }, { min: 0, max: 1 });
+    strokeTrace(ctx, [1], rect, { min: 0, max: 2 }, { min: 0, max: 1 }, { color: "#ff0000", lineWidth: 2.5 });
+    expect(r.calls).toEqual(["begin", "M0,10", "L10,0", "L20,10", "begin", "M0,0"]);
+    expect(styles).toEqual([`${TRACE_COLOR} 1 round round`, "#ff0000 2.5 round round"]);
   });
 
   it("breaks the trace at a missing sample and maps mV upwards", () => {
