@@ -208,15 +208,19 @@ describe("LiveTracePainter", () => {
     expect([xs(current.points)[0], xs(current.points).at(-1)]).toEqual([17.2, 23.6]);
   });
 
-  it("the band at the left edge starts at pixel 0; a wrapped sweep repaints everything unclipped", () => {
+  it("a band at the left edge starts at pixel 0, one at the right edge ends at the last; a wrapped sweep repaints everything unclipped", () => {
     const c = six();
     const sweep = new SignalSweep(c.maxX, c.sweepMillis);
     const { ctx, ops } = canvas();
     const painter = new LiveTracePainter(ctx, c, MeasureMode.limb);
     painter.paint(sweep, { from: 0, to: 5, all: false });
+    // The band at the right edge ends at the canvas' edge.
+    painter.paint(sweep, { from: 890, to: 900, all: false });
     painter.paint(sweep, { from: 0, to: c.maxX, all: true });
     expect(ops.filter((op) => op.startsWith("clear") || op === "clip")).toEqual([
       "clear 0,0 3x480",
+      "clip",
+      "clear 354,0 6x480",
       "clip",
       "clear 0,0 360x480",
     ]);
