@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tr } from "../../../i18n";
 import { User } from "../../../model/user";
 import { navigator } from "../../../router/navigator";
 import { freshNavigator } from "../../../router/navigator-test-fixtures";
+import { cancelAllToasts, toastStore } from "../../../util/toast";
 import type { AccountRestApi } from "../signup/signup-rest";
 import { PasswordController, passwordArgs, passwordCase } from "./password-controller";
 
@@ -178,6 +180,81 @@ describe("server calls", () => {
     await c.apiCheckPassword();
     expect(c.isCurrentPasswordConfirmed).toBe(confirmed);
     expect(alerts).toEqual(dialogs);
+  });
+
+  it.each([
+    ["a change", (p: PasswordController) => p.apiChangePassword(), "account.changePwd.success"],
+    [
+      "a reset",
+      (p: PasswordController) => p.apiResetPassword("e", "garam.han", "REQ1"),
+      "account.changePwd.success.not.loggedin",
+    ],
+  ] as const)("%s that went through says so", async (_, send, message) => {
+    cancelAllToasts();
+    c.set("newPassword", GOOD);
+    await send(c);
+    expect(toastStore.platform?.message).toBe(tr(message));
+  });
+
+  describe("forgotten current password", () => {
+    const CERT = JSON.stringify({
+      name: "한가람",
+      mobileno: "01012345678",
+      mobileco: "SKT",
+      birthdate: "19900102",
+      gender: "1",
+      requestnumber: "REQ7",
+      enc_data: "payload.sig",
+    });
+    /** The password page with the certification answering `result` (nothing when declined). */
+    function withCertification(agree: boolean, result?: string) {
+      const asked: string[] = [];
+      const p = new PasswordController({
+        dialogs: {
+          alert: async (t) => void alerts.push(t),
+          askCertify: async () => {
+            asked.push("ask");
+            return agree;
+          },
+          certify: async (done) => {
+            asked.push("certify");
+            if (result !== undefined) done(result);
+          },
+        },
+        close: () => closed++,
+        rest: () => rest as unknown as AccountRestApi,
+        user: () => User.fromJson({ login_id: "garam.han", status: "ACTIVE" }),
+      });
+      return { p, asked };
+    }
+
+    it("declining the certification asks nothing of the server", async () => {
+      const { p, asked } = withCertification(false, CERT);
+      await p.forgotPwd();
+      expect([asked, rest.checkUser.mock.calls.length, alerts]).toEqual([["ask"], 0, []]);
+    });
+
+    it("a certification result that cannot be read says so and asks nothing of the server", async () => {
+      const { p, asked } = withCertification(true, "not a result");
+      await p.forgotPwd();
+      await vi.waitFor(() => expect(alerts).toEqual(["본인인증 실패"]));
+      expect([asked, rest.checkUser.mock.calls.length]).toEqual([["ask", "certify"], 0]);
+    });
+
+    it("the owner's certification opens the change without the current password", async () => {
+      void navigator.toNamed("changePassword", { loggedIn: true });
+      await navigator.settled();
+      const { p } = withCertification(true, CERT);
+      await p.forgotPwd();
+      await vi.waitFor(() => expect(navigator.top?.args).toEqual({ loggedIn: true, verified: true }));
+      expect(rest.checkUser).toHaveBeenCalledWith(
+        {
+          personal_information: { request_sequence: "REQ7", encode_data: "payload.sig" },
+          login_id: "garam.han",
+        },
+        true,
+      );
+    });
   });
 
   it("a certified owner gets the change without the current password; another person the mismatch", async () => {
