@@ -127,6 +127,25 @@ describe("checkSignupStep", () => {
   };
   const closeIt = (close: () => void) => close();
 
+  it.each([
+    ["the terms of use only", [SignUpTermsTag.requiredUse]],
+    ["the personal information only", [SignUpTermsTag.requiredInfo]],
+    ["marketing only", [SignUpTermsTag.optionalMarketing]],
+  ])("leaving the terms page having agreed to %s goes no further", async (_n, tags) => {
+    controller.setCertResult(CERT);
+    controller.set("isCheckedCI", true);
+    pageActions = {
+      "/signup/terms": (close, c) => {
+        for (const tag of tags) c.changeTerms(tag, true);
+        close();
+      },
+      "/signup/confirm": closeIt,
+      "/signup/account": closeIt,
+    };
+    await controller.checkSignupStep();
+    expect(names()).toEqual(["/signup/terms"]);
+  });
+
   it.each<{
     name: string;
     stored: string | null;
