@@ -160,25 +160,34 @@ describe("LiveTracePainter", () => {
   // The live paper of 360 x 480: 900 positions across, 0.4 px each; six strips of 80 px.
   const six = () => new SignalDrawController({ width: 360, height: 480 }, { selectMode: MeasureMode.limb });
 
-  it("repaints the whole paper: the previous sweep faded, the current one in black, each lead in its strip", () => {
+  /** What each strip of the six is drawn as: clipped to itself, the previous sweep under the current one. */
+  const perStrip = (height: number) =>
+    [0, 1, 2, 3, 4, 5].flatMap((k) => [
+      "save",
+      `rect 0,${80 * k} 360x${height}`,
+      "clip",
+      `stroke ${PREVIOUS_TRACE_COLOR}`,
+      `stroke ${TRACE_COLOR}`,
+      "restore",
+    ]);
+
+  it("repaints the whole paper: each lead in its own strip, clipped to it, the previous sweep faded under the current one", () => {
     const c = six();
     const sweep = new SignalSweep(c.maxX, c.sweepMillis);
     sweep.chartSpots[0].set([0.5, 1.5], 0);
     sweep.chartSpots[1].set([-0.5], 10);
     sweep.tracChartSpots[0].set([1, 1], 100);
+    // A beat of 3 mV on lead III: drawn above its strip's top, where the clip cuts it.
+    sweep.chartSpots[2].set([3], 20);
     const { ctx, ops, paths } = canvas();
     new LiveTracePainter(ctx, c, MeasureMode.limb).paintAll(sweep);
-    expect(ops).toEqual([
-      "save",
-      "clear 0,0 360x480",
-      `stroke ${PREVIOUS_TRACE_COLOR}`,
-      `stroke ${TRACE_COLOR}`,
-      "restore",
-    ]);
+    expect(ops).toEqual(["save", "clear 0,0 360x480", ...perStrip(80), "restore"]);
     // 1.5 mV at a strip's top, -0.5 mV at its bottom (40 px per mV); lead II's strip starts at 80 px.
-    expect(paths).toEqual([
+    expect(paths.filter((p) => p.points.length > 0)).toEqual([
       { color: PREVIOUS_TRACE_COLOR, points: ["M40,20", "L40.4,20"] },
-      { color: TRACE_COLOR, points: ["M0,40", "L0.4,0", "M4,160"] },
+      { color: TRACE_COLOR, points: ["M0,40", "L0.4,0"] },
+      { color: TRACE_COLOR, points: ["M4,160"] },
+      { color: TRACE_COLOR, points: ["M8,100"] },
     ]);
   });
 
@@ -191,19 +200,11 @@ describe("LiveTracePainter", () => {
     new LiveTracePainter(ctx, c, MeasureMode.limb).paint(sweep, { from: 50, to: 60, all: false });
     // Positions 50 to 60 lie at 20 to 24 px; the band takes in the segment from position 49
     // (19.6 px) and reaches one whole pixel further on each side: 18 to 25 px.
-    expect(ops).toEqual([
-      "save",
-      "clear 18,0 7x480",
-      "rect 18,0 7x480",
-      "clip",
-      `stroke ${PREVIOUS_TRACE_COLOR}`,
-      `stroke ${TRACE_COLOR}`,
-      "restore",
-    ]);
+    expect(ops).toEqual(["save", "clear 18,0 7x480", "rect 18,0 7x480", "clip", ...perStrip(80), "restore"]);
     // Positions 43 to 64, two beyond the band's pixels on each side, so no seam is left:
     // the current sweep up to its end at 59, the previous one from 60 on.
     const xs = (points: string[]) => points.map((pt) => Number(pt.slice(1).split(",")[0]));
-    const [previous, current] = paths;
+    const [previous, current] = paths.slice(0, 2);
     expect([xs(previous.points)[0], xs(previous.points).at(-1)]).toEqual([24, 25.6]);
     expect([xs(current.points)[0], xs(current.points).at(-1)]).toEqual([17.2, 23.6]);
   });
@@ -217,21 +218,23 @@ describe("LiveTracePainter", () => {
     // The band at the right edge ends at the canvas' edge.
     painter.paint(sweep, { from: 890, to: 900, all: false });
     painter.paint(sweep, { from: 0, to: c.maxX, all: true });
-    expect(ops.filter((op) => op.startsWith("clear") || op === "clip")).toEqual([
+    // The band's clip is its own rectangle of the whole height; the strips' clips come after it.
+    expect(ops.filter((op) => op.startsWith("clear") || op.endsWith("x480"))).toEqual([
       "clear 0,0 3x480",
-      "clip",
+      "rect 0,0 3x480",
       "clear 354,0 6x480",
-      "clip",
+      "rect 354,0 6x480",
       "clear 0,0 360x480",
     ]);
   });
 
-  it("the 1-lead paper draws lead I over its whole height at ±6 mV", () => {
+  it("the 1-lead paper draws lead I over its whole height at ±6 mV, clipped to it", () => {
     const c = new SignalDrawController({ width: 360, height: 480 }, { selectMode: MeasureMode.lead1 });
     const sweep = new SignalSweep(c.maxX, c.sweepMillis);
     sweep.chartSpots[0].set([6, 0, -6], 0);
-    const { ctx, paths } = canvas();
+    const { ctx, ops, paths } = canvas();
     new LiveTracePainter(ctx, c, MeasureMode.lead1).paintAll(sweep);
+    expect(ops).toContain("rect 0,0 360x480");
     expect(paths[1].points).toEqual(["M0,0", "L0.4,240", "L0.8,480"]);
   });
 });
