@@ -80,6 +80,63 @@ async function seed(s: AppSession): Promise<number> {
 interface Stop {
   name: string;
   reach(s: AppSession, t: Record<string, string>): Promise<void>;
+  /** What is checked there instead of every text's box. */
+  check?(s: AppSession): Promise<FitFinding[]>;
+}
+
+/**
+ * While the home header collapses, the part of the profile still drawn (inside every box
+ * that cuts it, not faded out) never lies over the bar's logo or notice button.
+ */
+async function headerCollapse(s: AppSession): Promise<FitFinding[]> {
+  const found: FitFinding[] = [];
+  const home = byId(s.page, "home");
+  for (let y = 0; y <= 140; y += 10) {
+    await home.evaluate((el, top) => el.scrollTo(0, top), y);
+    await s.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    const hits = await s.page.evaluate(() => {
+      const drawn = (el: Element) => {
+        let r = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const cs = getComputedStyle(a);
+          opacity *= Number(cs.opacity);
+          if (cs.overflow === "visible") continue;
+          const c = a.getBoundingClientRect();
+          const left = Math.max(r.left, c.left);
+          const top = Math.max(r.top, c.top);
+          r = new DOMRect(left, top, Math.min(r.right, c.right) - left, Math.min(r.bottom, c.bottom) - top);
+        }
+        return opacity > 0.05 && r.width > 0 && r.height > 0 ? r : null;
+      };
+      const notice = document.querySelector('[data-testid="home-notice"]');
+      const logo = notice?.parentElement?.firstElementChild;
+      const nickname = document.querySelector('[data-testid="home-nickname"]');
+      const picture = nickname?.closest("button")?.parentElement?.parentElement?.firstElementChild;
+      const greeting = document.querySelector('[data-testid="home-greeting"]');
+      const out: string[] = [];
+      for (const [barName, bar] of [
+        ["logo", logo],
+        ["notice", notice],
+      ] as const) {
+        const b = bar?.getBoundingClientRect();
+        if (!b) continue;
+        for (const [partName, part] of [
+          ["picture", picture],
+          ["nickname", nickname],
+          ["greeting", greeting],
+        ] as const) {
+          const p = part ? drawn(part) : null;
+          if (p && p.right > b.left && p.left < b.right && p.bottom > b.top && p.top < b.bottom)
+            out.push(`${partName} over the ${barName}`);
+        }
+      }
+      return out;
+    });
+    for (const hit of hits) found.push({ kind: "overlaps", what: `home header at ${y} px`, detail: hit });
+    if (y === 50) await s.screenshot(`fit-header-at-50-${s.page.viewportSize()?.width}`);
+  }
+  return found;
 }
 
 const STOPS = (ecgId: () => number): Stop[] => [
@@ -91,8 +148,9 @@ const STOPS = (ecgId: () => number): Stop[] => [
     },
   },
   {
-    name: "home, header half collapsed",
-    reach: (s) => byId(s.page, "home").evaluate((el) => el.scrollTo(0, 60)),
+    name: "home, header collapsing",
+    reach: async () => {},
+    check: headerCollapse,
   },
   {
     name: "home, cards",
@@ -278,7 +336,12 @@ const STOPS = (ecgId: () => number): Stop[] => [
 ];
 
 /** Measures what is shown now at each width; saves a screenshot of each. */
-async function measureAt(s: AppSession, lang: Lang, stop: string): Promise<(FitFinding & { at: string })[]> {
+async function measureAt(
+  s: AppSession,
+  lang: Lang,
+  stop: string,
+  check?: (s: AppSession) => Promise<FitFinding[]>,
+): Promise<(FitFinding & { at: string })[]> {
   const found: (FitFinding & { at: string })[] = [];
   for (const width of WIDTHS) {
     await s.page.setViewportSize({ width, height: 740 });
@@ -287,7 +350,8 @@ async function measureAt(s: AppSession, lang: Lang, stop: string): Promise<(FitF
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     await s.page.waitForTimeout(350);
-    for (const f of await s.page.evaluate(measureTextFit)) found.push({ ...f, at: `${stop} @${width}` });
+    const here = check ? await check(s) : await s.page.evaluate(measureTextFit);
+    for (const f of here) found.push({ ...f, at: `${stop} @${width}` });
     await s.screenshot(`fit-${lang}-${width}-${stop.replace(/[^a-z0-9]+/gi, "-")}`);
   }
   return found;
@@ -312,7 +376,7 @@ describe("texts fit their boxes", () => {
           await s.screenshot(`fit-${lang}-failed-to-reach`);
           throw new Error(`could not reach ${stop.name}: ${err}`);
         });
-        findings.push(...(await measureAt(s, lang, stop.name)));
+        findings.push(...(await measureAt(s, lang, stop.name, stop.check)));
       }
       await writeFile(resolve(RESULTS_DIR, `fit-findings-${lang}.json`), JSON.stringify(findings, null, 1));
       expect(findings).toEqual([]);

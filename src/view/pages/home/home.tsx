@@ -299,27 +299,30 @@ const Header = observer(function Header({
           />
         </button>
       </div>
-      <div className={styles.profile} style={{ padding: `0 ${sw(20)} ${sh(20)}`, opacity: fade }}>
-        <CropProfileImage width={sw(72)} height={sw(72)} />
-        <span style={{ width: sw(14) }} />
-        <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-          <button type="button" className={styles.nick} style={{ fontSize: sf(20) }} onClick={openProfile}>
-            <span data-testid="home-nickname">{nickname}</span>
-            <span style={{ width: sw(6) }} />
-            <SvgPicture
-              asset="assets/images/right_arrow.svg"
-              width={sw(8)}
-              height={sw(14)}
-              tint={0xffffffff}
-            />
-          </button>
-          <span style={{ height: sh(6) }} />
-          <span
-            data-testid="home-greeting"
-            style={{ fontSize: sf(15), color: argb(withOpacity(0xffffffff, 0.7)), lineHeight: 1.3 }}
-          >
-            {sub}
-          </span>
+      {/* Below the bar: collapsing, the profile slides under the bar's edge, never over the logo. */}
+      <div className={styles.profileArea} style={{ top: sh(52) }}>
+        <div className={styles.profile} style={{ padding: `0 ${sw(20)} ${sh(20)}`, opacity: fade }}>
+          <CropProfileImage width={sw(72)} height={sw(72)} />
+          <span style={{ width: sw(14) }} />
+          <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+            <button type="button" className={styles.nick} style={{ fontSize: sf(20) }} onClick={openProfile}>
+              <span data-testid="home-nickname">{nickname}</span>
+              <span style={{ width: sw(6) }} />
+              <SvgPicture
+                asset="assets/images/right_arrow.svg"
+                width={sw(8)}
+                height={sw(14)}
+                tint={0xffffffff}
+              />
+            </button>
+            <span style={{ height: sh(6) }} />
+            <span
+              data-testid="home-greeting"
+              style={{ fontSize: sf(15), color: argb(withOpacity(0xffffffff, 0.7)), lineHeight: 1.3 }}
+            >
+              {sub}
+            </span>
+          </div>
         </div>
       </div>
     </div>
