@@ -22,6 +22,13 @@ describe("translations", () => {
   });
 });
 
+describe("Korean texts", () => {
+  it("speak in one register, the polite 해요체: no sentence ends in the formal 합니다체", () => {
+    const formal = /(니다|니까|십시오)[.!?]?(?=\s|$|\))/;
+    expect(Object.entries(ko).filter(([, text]) => formal.test(text))).toEqual([]);
+  });
+});
+
 describe("counts", () => {
   beforeAll(() => initI18n("ko"));
 
@@ -50,8 +57,8 @@ describe("Korean particles after a placeholder", () => {
   beforeAll(() => initI18n("ko"));
 
   it.each([
-    ["bluetooth.general.msg", "블루투스", "블루투스가 꺼져 있습니다"],
-    ["bluetooth.general.msg", "위치 서비스", "위치 서비스가 꺼져 있습니다"],
+    ["bluetooth.general.msg", "블루투스", "블루투스가 꺼져 있어요"],
+    ["bluetooth.general.msg", "위치 서비스", "위치 서비스가 꺼져 있어요"],
     ["bluetooth.orvel.general.msg", "블루투스", "Orvel 기기를 연결하려면 블루투스를 켜 주세요."],
     ["bluetooth.orvel.general.msg", "위치 서비스", "Orvel 기기를 연결하려면 위치 서비스를 켜 주세요."],
   ])("%s with %s", (key, word, expected) => {
@@ -75,7 +82,7 @@ describe("Korean particles after a placeholder", () => {
   });
 
   it("leaves texts without a written particle, and placeholders inside an argument, as they are", async () => {
-    expect(tr("msg.welcome", "오르벨")).toBe("오르벨님, 환영합니다!");
+    expect(tr("msg.welcome", "오르벨")).toBe("오르벨님, 환영해요!");
     const { i18next } = await import("./i18n");
     i18next.addResource("ko", "translation", "test.two", "{} / {}");
     expect(tr("test.two", "{}", "b")).toBe("{} / b");
