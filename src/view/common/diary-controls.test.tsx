@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initI18n, tr } from "../../i18n";
 import { cancelAllToasts, toastStore } from "../../util/toast";
+import { contrastRatio } from "./contrast-test-fixtures";
 import { FormState, OrvelForm } from "./form";
 import { InputDataField } from "./input-data-field";
 import { InputFieldOption } from "./input-field";
@@ -174,6 +175,14 @@ describe("TimePicker", () => {
     fireEvent.click(screen.getByRole("button", { name: tr("date.am") }));
     fireEvent.click(confirm);
     expect(close).toHaveBeenCalledWith({ hour: 0, minute: 4 });
+  });
+
+  it("draws both halves' labels at 4.5:1 or more on their fills", () => {
+    render(<TimePicker close={vi.fn()} now={at(15, 4)} />);
+    for (const half of [tr("date.am"), tr("date.pm")]) {
+      const button = screen.getByRole("button", { name: half });
+      expect(contrastRatio(button.style.color, button.style.background), half).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it("cancel closes with no time", () => {

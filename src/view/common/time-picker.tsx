@@ -95,6 +95,9 @@ export class TimePickerState {
   }
 }
 
+/** 0xFF6E6E70, the grey of the profile's logout link. */
+const OTHER_HALF_GREY = 0xff6e6e70;
+
 function HalfButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <button
@@ -105,7 +108,8 @@ function HalfButton({ label, selected, onPress }: { label: string; selected: boo
         width: sw(60),
         height: sh(38),
         fontSize: sf(15),
-        color: selected ? argb(Colors.blue) : argb(withOpacity(Colors.grey, 0.5)),
+        // The other half in the design's link grey, which reads at 4.5:1 on its light grey.
+        color: selected ? argb(Colors.blue) : argb(OTHER_HALF_GREY),
         background: selected ? argb(0xffe5eef5) : argb(0xfff4f4f4),
       }}
       onClick={onPress}
