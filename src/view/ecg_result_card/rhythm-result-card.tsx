@@ -66,10 +66,10 @@ export function cardHeight(height: number | null | undefined, locale: string): n
 
 export const referenceText = (): string => `\n(${tr("ecg.reference.value")}:50~100BPM)`;
 
-const wrapWords = { wordBreak: "keep-all", overflowWrap: "break-word", whiteSpace: "pre-line" } as const;
+const keepLines = { whiteSpace: "pre-line" } as const;
 
 const messageStyle = {
-  ...wrapWords,
+  ...keepLines,
   margin: 0,
   fontSize: sf(15),
   lineHeight: 1.3,
@@ -140,7 +140,7 @@ export function RhythmResultCard({ rhythmType, height, scaleX = 1 }: RhythmResul
       <div style={{ width: "100%" }}>
         <h3
           style={{
-            ...wrapWords,
+            ...keepLines,
             margin: 0,
             fontSize: sf(locale === "en" ? 22 : 24),
             fontWeight: 700,
@@ -202,7 +202,7 @@ export function ResultInfoBottomSheet({ rhythmType, infoMessage, close }: Result
           data-testid="result-info-sheet"
           style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
         >
-          <h2 style={{ ...wrapWords, margin: 0, fontSize: sf(24), fontWeight: 700 }}>{title}</h2>
+          <h2 style={{ ...keepLines, margin: 0, fontSize: sf(24), fontWeight: 700 }}>{title}</h2>
           <div style={{ height: sh(16) }} />
           {infoMessage.map((p, i) =>
             p === "" ? (
@@ -214,7 +214,7 @@ export function ResultInfoBottomSheet({ rhythmType, infoMessage, close }: Result
                 key={i}
                 data-testid="info-paragraph"
                 style={{
-                  ...wrapWords,
+                  ...keepLines,
                   margin: 0,
                   fontSize: sf(15),
                   lineHeight: 1.3,

@@ -161,7 +161,6 @@ export function BloodPressureInfo({ title }: { title: string }) {
               fontSize: sf(15),
               lineHeight: 1.4,
               color: argb(withOpacity(GREY, 0.8)),
-              wordBreak: "keep-all",
             }}
           >
             {t.details}

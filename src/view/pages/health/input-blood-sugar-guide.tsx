@@ -74,8 +74,6 @@ const contentStyle = {
   lineHeight: 1.4,
   color: argb(withOpacity(GREY, 0.7)),
   whiteSpace: "pre-line",
-  wordBreak: "keep-all",
-  overflowWrap: "break-word",
 } as const;
 
 function StepRow({ index, guide }: { index: number; guide: Guide }) {

@@ -64,7 +64,6 @@ function ImageItem({
         <span style={{ fontSize: sf(titleSize), fontWeight: 600 }}>{tr(heading)}</span>
         <span style={{ height: sh(5), flex: "none" }} />
         <span
-          className={styles.wordBreak}
           style={{ fontSize: sf(15), color: grey70, letterSpacing: `${contentSpacing}px`, lineHeight: 1.3 }}
         >
           {tr(text)}
@@ -121,12 +120,7 @@ function Step2Item({ text, phrases, bullets }: { text: string; phrases: string[]
       <span style={{ height: sh(12) }} />
       <div className={styles.divider} />
       <span style={{ height: sh(12) }} />
-      <span
-        className={styles.wordBreak}
-        style={{ fontSize: sf(15), lineHeight: 1.3, letterSpacing: "0.5px" }}
-      >
-        {tr(text)}
-      </span>
+      <span style={{ fontSize: sf(15), lineHeight: 1.3, letterSpacing: "0.5px" }}>{tr(text)}</span>
     </div>
   );
 }

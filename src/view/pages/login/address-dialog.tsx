@@ -33,7 +33,7 @@ export function AddressDialog({
       data-testid={testId}
       style={{ width: sw(300), height: sh(300), padding: sw(20) }}
     >
-      <div id={textId} style={{ fontSize: sf(20), textAlign: "center", wordBreak: "keep-all" }}>
+      <div id={textId} style={{ fontSize: sf(20), textAlign: "center" }}>
         {text}
       </div>
       <InputField option={fieldOption} validator={() => null} onSaved={onChanged} onChanged={onChanged} />

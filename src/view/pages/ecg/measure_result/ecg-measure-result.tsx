@@ -38,7 +38,6 @@ import { EcgMeasureResultController, type EcgResultShell } from "./ecg-measure-r
 const GREY = 0xff4c4c4d;
 const MEMO_MAX = 200;
 const TAB_FRAME = "/orvelBase";
-const keepAll = { wordBreak: "keep-all", overflowWrap: "break-word" } as const;
 
 interface ResultArgs {
   ecgID?: unknown;
@@ -366,7 +365,6 @@ export const EcgMeasureResult = observer(function EcgMeasureResult({ args }: { a
             <CardPager cards={cards} locale={locale} />
             <p
               style={{
-                ...keepAll,
                 margin: 0,
                 padding: `0 ${sw(20)}`,
                 fontSize: sf(13),
@@ -522,7 +520,6 @@ function HeartAgePanel({ age }: { age: number }) {
       <div style={{ height: sh(12) }} />
       <p
         style={{
-          ...keepAll,
           margin: 0,
           fontSize: sf(15),
           lineHeight: 1.4,

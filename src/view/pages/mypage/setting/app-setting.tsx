@@ -91,7 +91,6 @@ export function DeviceInfo() {
             margin: `${sh(10)} 0 ${sh(20)}`,
             fontSize: sf(14),
             color: "#4C4C4D",
-            wordBreak: "keep-all",
           }}
         >
           {tr("appDevice.description")}
