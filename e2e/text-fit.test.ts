@@ -183,18 +183,21 @@ const STOPS = (ecgId: () => number): Stop[] => [
     },
   },
   {
-    name: "history, ECG pinned filter",
+    name: "history, ECG pinned, AFib chosen",
     async reach(s, t) {
       await byId(s.page, "history-tab-ecg").click();
+      await byId(s.page, "history-pin").click();
       await byId(s.page, "history-filter").click();
-      const options = byId(s.page, "history-filter-menu").getByRole("option");
-      await options.last().click();
-      void t;
+      await byId(s.page, "history-filter-menu")
+        .getByRole("option", { name: t["filter.afibFlutter"] })
+        .click();
+      await byId(s.page, "history-filter-menu").waitFor({ state: "detached" });
     },
   },
   {
     name: "ECG result",
     async reach(s) {
+      await byId(s.page, "history-pin").click();
       await byId(s.page, "history-filter").click();
       await byId(s.page, "history-filter-menu").getByRole("option").first().click();
       await openRoute(s.page, "/ecg/measureResult", { ecgID: ecgId(), location: "history" });
@@ -202,6 +205,10 @@ const STOPS = (ecgId: () => number): Stop[] => [
       await byId(s.page, "symptom-3").waitFor();
       await byId(s.page, "rhythm-result-card").first().waitFor();
     },
+  },
+  {
+    name: "ECG result, symptoms",
+    reach: (s) => byId(s.page, "symptom-3").scrollIntoViewIfNeeded(),
   },
   {
     name: "blood pressure input",
