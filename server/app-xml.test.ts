@@ -67,15 +67,14 @@ describe("files written by the app's ECG XML writer", () => {
     });
     afterAll(() => wire?.close());
 
-    it("are analysed, and their lead data come back as the app reads them", async () => {
+    /** Creates a recording, uploads lead I as the app's file and waits for its result. */
+    async function analysed(codes: number[]) {
       const created = await wire.call("POST", "/api/v1/ecgs", {
         code: "E003",
         token,
         json: { device: null, created_at: "2026-04-05T09:08:07.120Z", measure_mode: "1L" },
       });
       const id = created.json.id as number;
-      const signal = synthesize(20, { rhythm: "tachy", seed: 4 });
-      const codes = toCodes(signal.lead1);
       const xml = await appXml(id, { lead1: codes });
       const upload = await wire.call("POST", `/api/v2/ecgs/${id}/xml`, {
         code: "E006",
@@ -84,6 +83,12 @@ describe("files written by the app's ECG XML writer", () => {
       });
       expect(upload.status).toBe(200);
       const result = await wire.call("GET", `/api/v2/ecgs/${id}/result?timeout=15`, { code: "E007", token });
+      return { id, result };
+    }
+
+    it("are analysed, and their lead data come back as the app reads them", async () => {
+      const codes = toCodes(synthesize(20, { rhythm: "tachy", seed: 4 }).lead1);
+      const { id, result } = await analysed(codes);
       expect(ECG.fromJson(result.json).typicalType?.name).toBe("tachy");
       const lead = await wire.call("GET", `/api/v1/ecgs/${id}/lead-data?raw=true`, { code: "E008", token });
       const samples = decodeLeadText(lead.json.lead_I, true);
@@ -105,20 +110,7 @@ describe("files written by the app's ECG XML writer", () => {
         },
       ],
     ])("of %s are stored and called unreadable, with no heart rate", async (_name, signal) => {
-      const created = await wire.call("POST", "/api/v1/ecgs", {
-        code: "E003",
-        token,
-        json: { device: null, created_at: "2026-04-05T09:08:07.120Z", measure_mode: "1L" },
-      });
-      const id = created.json.id as number;
-      const xml = await appXml(id, { lead1: toCodes(signal()) });
-      const upload = await wire.call("POST", `/api/v2/ecgs/${id}/xml`, {
-        code: "E006",
-        token,
-        body: fileForm("file", `quon-orvel-${id}.xml`, xml),
-      });
-      expect(upload.status).toBe(200);
-      const result = await wire.call("GET", `/api/v2/ecgs/${id}/result?timeout=15`, { code: "E007", token });
+      const { result } = await analysed(toCodes(signal()));
       expect(result.json.results).toEqual(["unreadable"]);
       expect(ECG.fromJson(result.json).hrAvr).toBeUndefined();
     });
