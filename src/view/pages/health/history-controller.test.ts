@@ -391,6 +391,38 @@ describe("the list", () => {
     expect(ids(h)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
   });
 
+  it("orders by time to the microsecond, equal times by id, and records without a time last", async () => {
+    const at = (us: string) => `2026-03-05T03:00:00.${us}`;
+    const page = [
+      { id: 1, value: 60 },
+      { id: 2, value: 60, created_at: at("000100") },
+      { id: 3, value: 60 },
+      { id: 4, value: 60, created_at: at("000900") },
+      { id: 5, value: 60, created_at: at("000100") },
+      { id: 6, value: 60, created_at: weightJson(0, 9).created_at },
+      { id: 7, value: 60 },
+    ];
+    const server = fakeServer(7);
+    server.rest.getWeightList = async () => new HealthDataList(7, page);
+    const h = make(server);
+    await h.initData(DataType.weight);
+    expect(ids(h)).toEqual([6, 4, 5, 2, 7, 3, 1]);
+  });
+
+  it("a new view of the list starts at its top", async () => {
+    const h = make(fakeServer(25));
+    const scroller = { scrollTop: 0 };
+    h.scrollController.attach(scroller);
+    await h.initData(DataType.weight);
+    scroller.scrollTop = 840;
+    await h.onFilterChange(h.filterAll, true);
+    expect(scroller.scrollTop).toBe(0);
+    h.scrollController.attach(null);
+    // Without a drawn list the view still starts.
+    await h.initData(DataType.weight);
+    expect(ids(h)).toHaveLength(10);
+  });
+
   it("the blood sugar tab reads its records: value, meal period and time", async () => {
     const server = fakeServer(2, (i) => ({
       ...weightJson(2 - i, 10 - i),
