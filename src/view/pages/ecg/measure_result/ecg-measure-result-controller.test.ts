@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { initI18n, tr } from "../../../../i18n";
 import { ECG } from "../../../../model/ecg";
+import { EcgLead } from "../../../../model/ecg-lead";
 import { DataType, RhythmType } from "../../../../model/enums";
 import { Symptom } from "../../../../model/symptom";
 import { ApiError } from "../../../../util/network/api-error";
@@ -136,6 +137,31 @@ describe("loading", () => {
     const thrown = await c.getEcgData(7).catch((e: Error) => e);
     expect((thrown as Error).message).toBe(tr("error.dataFetch.msg", codes));
     expect(c.savedJson).toBeNull();
+  });
+
+  it("the leads read after the record are the shown record's", async () => {
+    const lead = new EcgLead();
+    const { shell } = makeShell(record(), { getEcgLeadData: vi.fn(async () => lead) });
+    const c = new EcgMeasureResultController(shell);
+    await c.fetchEcgLead();
+    // Nothing is asked before the record is there.
+    expect(shell.rest.getEcgLeadData).not.toHaveBeenCalled();
+    await c.getEcgData(7);
+    await c.fetchEcgLead();
+    expect(shell.rest.getEcgLeadData).toHaveBeenCalledWith(7, false);
+    expect(c.ecgData?.ecgLead).toBe(lead);
+  });
+
+  it("a failed lead read names the codes it has", async () => {
+    const { shell } = makeShell(record(), {
+      getEcgLeadData: async () => {
+        throw failed("E006", { error: { code: 1003 } });
+      },
+    });
+    const c = new EcgMeasureResultController(shell);
+    await c.getEcgData(7);
+    const thrown = await c.fetchEcgLead().catch((e: Error) => e);
+    expect((thrown as Error).message).toBe(tr("error.dataFetch.msg", "1003-E006"));
   });
 
   it("asks for raw leads in factory mode", async () => {
