@@ -82,6 +82,29 @@ interface Stop {
   reach(s: AppSession, t: Record<string, string>): Promise<void>;
   /** What is checked there instead of every text's box. */
   check?(s: AppSession): Promise<FitFinding[]>;
+  /** Sibling labels that take one size: a long one does not leave its label smaller than the rest. */
+  alike?: string;
+}
+
+/** A finding for each size but the first among the texts `selector` matches. */
+async function sizesAlike(s: AppSession, selector: string): Promise<FitFinding[]> {
+  // The size drawn: the font's, times any scale drawn on the text's own box.
+  const sizes = await s.page.$$eval(selector, (els) =>
+    els.map((el) => {
+      const inner =
+        [el, ...el.querySelectorAll("*")].find((e) =>
+          [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+        ) ?? el;
+      const box = inner as HTMLElement;
+      const scale = box.offsetWidth > 0 ? box.getBoundingClientRect().width / box.offsetWidth : 1;
+      return `${Math.round(Number.parseFloat(getComputedStyle(box).fontSize) * scale * 2) / 2}px`;
+    }),
+  );
+  return [...new Set(sizes)].slice(1).map((size) => ({
+    kind: "sizes differ" as const,
+    what: selector,
+    detail: `sizes ${[...new Set(sizes)].join(", ")}, not one (${size})`,
+  }));
 }
 
 /**
@@ -142,6 +165,8 @@ async function headerCollapse(s: AppSession): Promise<FitFinding[]> {
 const STOPS = (ecgId: () => number): Stop[] => [
   {
     name: "home",
+    alike:
+      '[data-testid^="dashboard-card-"]:not([data-testid="dashboard-card-ecg"]) [data-testid="card-title"]',
     async reach(s) {
       await byId(s.page, "dashboard-card-temperature").waitFor();
       await byId(s.page, "rhythm-title").waitFor();
@@ -158,6 +183,7 @@ const STOPS = (ecgId: () => number): Stop[] => [
   },
   {
     name: "history, ECG",
+    alike: '[role="tab"][data-testid^="history-tab-"]',
     async reach(s) {
       await byId(s.page, "tab-1").click();
       await byId(s.page, "history-tab-ecg").click();
@@ -348,6 +374,7 @@ async function measureAt(
   lang: Lang,
   stop: string,
   check?: (s: AppSession) => Promise<FitFinding[]>,
+  alike?: string,
 ): Promise<(FitFinding & { at: string })[]> {
   const found: (FitFinding & { at: string })[] = [];
   for (const width of WIDTHS) {
@@ -358,6 +385,7 @@ async function measureAt(
     );
     await s.page.waitForTimeout(350);
     const here = check ? await check(s) : await s.page.evaluate(measureTextFit);
+    if (alike) here.push(...(await sizesAlike(s, alike)));
     for (const f of here) found.push({ ...f, at: `${stop} @${width}` });
     await s.screenshot(`fit-${lang}-${width}-${stop.replace(/[^a-z0-9]+/gi, "-")}`);
   }
@@ -383,7 +411,7 @@ describe("texts fit their boxes", () => {
           await s.screenshot(`fit-${lang}-failed-to-reach`);
           throw new Error(`could not reach ${stop.name}: ${err}`);
         });
-        findings.push(...(await measureAt(s, lang, stop.name, stop.check)));
+        findings.push(...(await measureAt(s, lang, stop.name, stop.check, stop.alike)));
       }
       await writeFile(resolve(RESULTS_DIR, `fit-findings-${lang}.json`), JSON.stringify(findings, null, 1));
       expect(findings).toEqual([]);

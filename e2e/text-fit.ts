@@ -13,6 +13,7 @@ export interface FitFinding {
     | "breaks inside a word"
     | "overlaps"
     | "hint cut"
+    | "sizes differ"
     | "no keep-all";
   /** The nearest test id and the start of the text. */
   what: string;
