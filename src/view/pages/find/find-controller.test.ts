@@ -69,6 +69,9 @@ describe("find ID", () => {
     expect(c.checkFindIdValid()).toBe(false);
     c.set("name", " 한가람 ");
     expect(c.checkFindIdValid()).toBe(true);
+    c.set("mobileNo", "");
+    expect(c.checkFindIdValid()).toBe(false);
+    c.set("mobileNo", "01055501234");
     await at("findId");
     await c.findId();
     await navigator.settled();
@@ -90,6 +93,23 @@ describe("find ID", () => {
     await navigator.settled();
     expect(stack()).toEqual(routes);
     expect(c.busy).toBe(false);
+  });
+
+  it("the found and not-found pages are told the name and number searched for", async () => {
+    await at("findId");
+    await c.apiFindId({ name: "한가람", mobileno: "01055501234" }, false, false);
+    await navigator.settled();
+    expect([navigator.top?.name, navigator.top?.args]).toEqual([
+      "/findIdComplete",
+      { name: "한가람", mobileno: "01055501234" },
+    ]);
+    rest.findLoginId.mockRejectedValue(notFound);
+    navigator.back();
+    await c.apiFindId({ name: "한가람", mobileno: "01099990000" }, false, false);
+    await navigator.settled();
+    expect(navigator.entries.slice(2).map((e) => [e.name, e.args])).toEqual([
+      ["/findIdNotFound", { name: "한가람", mobileno: "01099990000" }],
+    ]);
   });
 
   it("the whole-ID search sends the certification and replaces the result page", async () => {
