@@ -43,6 +43,17 @@ const openRoute = (page: Page, route: string, args?: unknown) =>
     },
     [route, args] as const,
   );
+/** Reaches a screen by a tap on the element with the test id `button`, once `shown` is drawn. */
+const tapToOpen = (button: string, shown: string) => async (s: AppSession) => {
+  await byId(s.page, button).click();
+  await byId(s.page, shown).waitFor();
+};
+/** Opens `route` (with `args`) and waits until it is on top, with the element of test id `ready` drawn. */
+const showRoute = async (s: AppSession, route: string, ready: string, args?: unknown) => {
+  await openRoute(s.page, route, args);
+  await routeShown(s, route);
+  await byId(s.page, ready).waitFor();
+};
 const leave = async (page: Page, route: string) => {
   await page.keyboard.press("Escape");
   await page.locator(`[data-route="${route}"]`).waitFor({ state: "detached" });
@@ -246,13 +257,7 @@ const STOPS = (ecgId: () => number): Stop[] => [
       await byId(s.page, "bp-input").waitFor();
     },
   },
-  {
-    name: "time picker",
-    async reach(s) {
-      await byId(s.page, "input-time").click();
-      await byId(s.page, "time-picker").waitFor();
-    },
-  },
+  { name: "time picker", reach: tapToOpen("input-time", "time-picker") },
   {
     name: "stored blood pressure",
     async reach(s) {
@@ -273,13 +278,7 @@ const STOPS = (ecgId: () => number): Stop[] => [
       await byId(s.page, "data-input-sheet").waitFor();
     },
   },
-  {
-    name: "blood pressure standards",
-    async reach(s) {
-      await byId(s.page, "standard-link").click();
-      await byId(s.page, "bp-standard").waitFor();
-    },
-  },
+  { name: "blood pressure standards", reach: tapToOpen("standard-link", "bp-standard") },
   {
     name: "height sheet",
     async reach(s) {
@@ -317,9 +316,7 @@ const STOPS = (ecgId: () => number): Stop[] => [
   {
     name: "measurement readiness",
     async reach(s) {
-      await openRoute(s.page, "/ecg/measureReady");
-      await routeShown(s, "/ecg/measureReady");
-      await byId(s.page, "measure-mode-6").waitFor();
+      await showRoute(s, "/ecg/measureReady", "measure-mode-6");
     },
   },
   {
@@ -338,9 +335,7 @@ const STOPS = (ecgId: () => number): Stop[] => [
         Object.assign(x.stepStore, { activityPermission: true, readAccess: true, generated: false });
         x.stepStore.save();
       });
-      await openRoute(s.page, "/stat/step");
-      await routeShown(s, "/stat/step");
-      await byId(s.page, "step-chart").waitFor();
+      await showRoute(s, "/stat/step", "step-chart");
     },
   },
   {
@@ -354,18 +349,10 @@ const STOPS = (ecgId: () => number): Stop[] => [
   {
     name: "edit profile",
     async reach(s) {
-      await openRoute(s.page, "/mypage/editProfile");
-      await routeShown(s, "/mypage/editProfile");
-      await byId(s.page, "profile-logout").waitFor();
+      await showRoute(s, "/mypage/editProfile", "profile-logout");
     },
   },
-  {
-    name: "logout question",
-    async reach(s) {
-      await byId(s.page, "profile-logout").click();
-      await byId(s.page, "orvel-dialog").waitFor();
-    },
-  },
+  { name: "logout question", reach: tapToOpen("profile-logout", "orvel-dialog") },
 ];
 
 /** Measures what is shown now at each width; saves a screenshot of each. */
