@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { changeLocale, initI18n, tr } from "../i18n";
 import { DataType, RhythmType } from "../model/enums";
@@ -103,6 +104,24 @@ describe("names of the kinds", () => {
     for (const type of DataType.values) {
       for (const title of getExcelColumnNames(type)) expect(title).not.toMatch(/^excel\./);
     }
+  });
+});
+
+describe("each kind's title and icon", () => {
+  it.each([
+    [DataType.ecg, "health.ecg", "ic_ecg_heart.svg"],
+    [DataType.bloodPressure, "health.bloodPressure", "ic_blood_pressure.svg"],
+    [DataType.bloodSugar, "health.bloodSugar", "ic_blood.svg"],
+    [DataType.weight, "health.weight", "ic_weight.svg"],
+    [DataType.temperature, "health.temperature", "ic_temperature.svg"],
+  ])("%s", (type, title, icon) => {
+    expect([convertHeaderName(type, (k) => k), convertHeaderName(type), convertImageName(type)]).toEqual([
+      title,
+      tr(title),
+      `assets/images/${icon}`,
+    ]);
+    expect(tr(title)).not.toBe(title);
+    expect(existsSync(convertImageName(type))).toBe(true);
   });
 });
 
