@@ -1,15 +1,15 @@
 // Every text of the screens a person walks through fits its box on a 360 and a 320 wide
 // phone, in Korean and English: nothing cut, ellipsised, run out of its box or over its
-// neighbour, and no line that breaks inside a word (Korean words stay whole).
+// neighbour, and no line that breaks inside a word (Korean words stay whole). Each language
+// walks in a test file of its own, so the two walks run side by side.
 
 import { writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import en from "../assets/translations/en.json";
 import {
   type AppSession,
-  closeAppsAfterEach,
   demoAuthHeaders,
   ko,
   loginAsDemo,
@@ -24,9 +24,7 @@ import {
 } from "./harness";
 import { type FitFinding, measureTextFit } from "./text-fit";
 
-closeAppsAfterEach();
-
-type Lang = "ko" | "en";
+export type Lang = "ko" | "en";
 const TEXTS: Record<Lang, Record<string, string>> = { ko, en };
 const WIDTHS = [360, 320] as const;
 
@@ -379,30 +377,27 @@ async function measureAt(
   return found;
 }
 
-describe("texts fit their boxes", () => {
-  it.each(["ko", "en"] as const)(
-    "in %s at 360 and 320 px",
-    async (lang) => {
-      const s = await openApp("/");
-      let ecg = -1;
-      ecg = await seed(s);
-      await startInLanguage(s.page, lang);
-      const findings: (FitFinding & { at: string })[] = [];
-      findings.push(...(await measureAt(s, lang, "login")));
+/** The walk in one language: every stop measured at both widths, no finding allowed. */
+export function textFitWalk(lang: Lang): void {
+  it(`texts fit their boxes in ${lang} at 360 and 320 px`, async () => {
+    const s = await openApp("/");
+    let ecg = -1;
+    ecg = await seed(s);
+    await startInLanguage(s.page, lang);
+    const findings: (FitFinding & { at: string })[] = [];
+    findings.push(...(await measureAt(s, lang, "login")));
+    await s.page.setViewportSize({ width: 360, height: 740 });
+    await saveSimulatedRecorder(s.page);
+    await loginAsDemo(s.page);
+    for (const stop of STOPS(() => ecg)) {
       await s.page.setViewportSize({ width: 360, height: 740 });
-      await saveSimulatedRecorder(s.page);
-      await loginAsDemo(s.page);
-      for (const stop of STOPS(() => ecg)) {
-        await s.page.setViewportSize({ width: 360, height: 740 });
-        await stop.reach(s, TEXTS[lang]).catch(async (err) => {
-          await s.screenshot(`fit-${lang}-failed-to-reach`);
-          throw new Error(`could not reach ${stop.name}: ${err}`);
-        });
-        findings.push(...(await measureAt(s, lang, stop.name, stop.check, stop.alike)));
-      }
-      await writeFile(resolve(RESULTS_DIR, `fit-findings-${lang}.json`), JSON.stringify(findings, null, 1));
-      expect(findings).toEqual([]);
-    },
-    300000,
-  );
-});
+      await stop.reach(s, TEXTS[lang]).catch(async (err) => {
+        await s.screenshot(`fit-${lang}-failed-to-reach`);
+        throw new Error(`could not reach ${stop.name}: ${err}`);
+      });
+      findings.push(...(await measureAt(s, lang, stop.name, stop.check, stop.alike)));
+    }
+    await writeFile(resolve(RESULTS_DIR, `fit-findings-${lang}.json`), JSON.stringify(findings, null, 1));
+    expect(findings).toEqual([]);
+  }, 300000);
+}

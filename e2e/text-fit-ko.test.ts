@@ -1,0 +1,5 @@
+import { closeAppsAfterEach } from "./harness";
+import { textFitWalk } from "./text-fit-walk";
+
+closeAppsAfterEach();
+textFitWalk("ko");
