@@ -2,6 +2,7 @@
 // keyboard: dialogs hold and give back the focus, home is walked by Tab in reading order,
 // and a second key press never opens a second dialog.
 
+import { readFileSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
@@ -15,6 +16,7 @@ import {
   confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  ko,
   openApp,
   RESULTS_DIR,
   serverCall,
@@ -22,6 +24,10 @@ import {
 } from "./harness";
 
 const PREF = "co.quon.app.orvel.preference_key_";
+/** The app's English texts by key. */
+const en = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, "../assets/translations/en.json"), "utf8"),
+) as Record<string, string>;
 const SAVED_DEVICE = `${PREF}saved_device`;
 const DEMO_MOBILE = "01012345678";
 type Lang = "ko" | "en";
@@ -908,19 +914,53 @@ interface Finding {
   colours?: string[];
 }
 
-/** axe's serious and critical findings on what is shown now, less the design's own colour pairs. */
-async function audit(page: Page, screen: string): Promise<Finding[]> {
-  // Past the entry animations (at most 500 ms), so colours are read at full opacity.
-  await page.waitForTimeout(550);
+/**
+ * Rules outside the WCAG tags that hold here too: every dialog and sheet has a name (its
+ * title), and everything drawn sits in a landmark (the page's main part, its header, the
+ * tab bar) or a dialog.
+ */
+const EXTRA_RULES = ["aria-dialog-name", "region"] as const;
+
+/**
+ * Findings that are the product's design and are kept as it sets them: the screens are
+ * drawn on a fixed design frame whose text scale ignores the phone's zoom, so the page
+ * asks the browser not to scale it. Reported once, in the findings file, never per screen.
+ */
+const DESIGN_RULES: Readonly<Record<string, string>> = {
+  "meta-viewport": "the design frame's fixed text scale: the page is not zoomed",
+};
+
+/** Waits until no entry animation or transition runs any more (endless ones, spinners, aside). */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        if (a.playState !== "running") return true;
+        const end = a.effect?.getComputedTiming().endTime;
+        return typeof end === "number" && !Number.isFinite(end);
+      }),
+    undefined,
+    { timeout: 5000 },
+  );
+
+/** axe's moderate, serious and critical findings on what is shown now, less the design's own colours and rules. */
+async function audit(page: Page, screen: string, design: Set<string>): Promise<Finding[]> {
+  // Colours are read at full opacity, once the entry animations are over.
+  await settled(page);
   const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .options({
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
+      rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])),
+      resultTypes: ["violations"],
+    })
     .analyze();
-  // Every dialog and sheet has a name (its title), which the WCAG set leaves to best practice.
-  const names = await new AxeBuilder({ page }).withRules(["aria-dialog-name"]).analyze();
-  result.violations.push(...names.violations);
   const findings: Finding[] = [];
   for (const v of result.violations) {
-    if (v.impact !== "serious" && v.impact !== "critical") continue;
+    if (v.impact !== "moderate" && v.impact !== "serious" && v.impact !== "critical") continue;
+    if (DESIGN_RULES[v.id]) {
+      design.add(v.id);
+      continue;
+    }
     const nodes = v.nodes.filter((n) => {
       if (v.id !== "color-contrast") return true;
       const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
@@ -951,21 +991,28 @@ describe("accessibility check of every screen and dialog", () => {
   });
 
   it.each(["ko", "en"] as const)(
-    "in %s: no serious or critical finding, and names in the language",
+    "in %s: no moderate, serious or critical finding, and names in the language",
     async (lang) => {
       app = await start(lang);
       const findings: Finding[] = [];
+      const design = new Set<string>();
       for (const screen of SCREENS) {
         await screen.open(app).catch(async (err) => {
           await app?.screenshot(`a11y-${lang}-failed-to-open`);
           throw new Error(`could not open ${screen.name}: ${err}`);
         });
-        findings.push(...(await audit(app.page, screen.name)));
+        findings.push(...(await audit(app.page, screen.name, design)));
         expect(await app.page.evaluate(() => document.documentElement.lang), screen.name).toBe(lang);
         await app.screenshot(`a11y-${lang}-${screen.name.replace(/[^a-z0-9]+/gi, "-")}`);
         await screen.close?.(app);
       }
-      await writeFile(resolve(RESULTS_DIR, `a11y-findings-${lang}.json`), JSON.stringify(findings, null, 1));
+      // Each design finding is met (a stale one would hide a real one later), and listed once.
+      expect([...design].sort()).toEqual(Object.keys(DESIGN_RULES).sort());
+      const designFindings = [...design].map((rule) => ({ rule, design: DESIGN_RULES[rule] }));
+      await writeFile(
+        resolve(RESULTS_DIR, `a11y-findings-${lang}.json`),
+        JSON.stringify({ findings, design: designFindings }, null, 1),
+      );
       expect(findings).toEqual([]);
     },
     // The table walks a whole 30 s recording and every screen of the diary and the sign-up; a slower machine needs room.
@@ -1180,6 +1227,72 @@ describe("keyboard", () => {
       );
     }
     expect(reached).toEqual(expected.map((_, i) => String(i)));
+  });
+
+  it("after a recorder is registered from home, the back key gives the focus to the button drawn in the opener's place", async () => {
+    app = await atLogin();
+    const page = app.page;
+    await byId(page, "login-id").fill(DEMO_LOGIN);
+    await byId(page, "login-password").fill(DEMO_PASSWORD);
+    await page.keyboard.press("Enter");
+    await routeShown(page, "/orvelBase");
+    await byId(page, "register-device").focus();
+    await page.keyboard.press("Enter");
+    await routeShown(page, "/ecg/deviceRegist");
+    await byId(page, "regist-connected").waitFor({ timeout: 20000 });
+    await page.keyboard.press("Escape");
+    await page.locator('[data-route="/ecg/deviceRegist"]').waitFor({ state: "detached" });
+    // The registration replaced the register button by the measure buttons.
+    await byId(page, "measure-1L").waitFor();
+    await expect.poll(async () => (await focused(page)).id).toBe("measure-1L");
+  });
+
+  it("the back key on the shop or the community tab takes the focus out of its frame to the shown tab, whose name the document takes", async () => {
+    app = await atLogin();
+    const page = app.page;
+    const title = (key: string) => `${ko[key]} - ${ko["app.name"]}`;
+    await byId(page, "login-id").fill(DEMO_LOGIN);
+    await byId(page, "login-password").fill(DEMO_PASSWORD);
+    await page.keyboard.press("Enter");
+    await routeShown(page, "/orvelBase");
+    await byId(page, "dashboard-card-weight").waitFor();
+    await expect.poll(() => page.title()).toBe(title("home.home"));
+    for (const [tab, frameName] of [
+      [3, "mall"],
+      [2, "community"],
+    ] as const) {
+      await byId(page, `tab-${tab}`).click();
+      await page.locator(`[data-testid="orvel-base"][data-tab="${tab}"]`).waitFor();
+      const frame = page.frameLocator(`[data-tab-page="${tab}"] iframe`);
+      const inFrame = frame.locator("a[href], button").first();
+      await inFrame.waitFor({ timeout: 20000 });
+      await inFrame.focus();
+      expect((await focused(page, `[data-tab-page="${tab}"]`)).inside, frameName).toBe(true);
+      await page.keyboard.press("Escape");
+      await page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+      await expect
+        .poll(async () => (await focused(page, '[data-tab-page="0"]')).inside, { message: frameName })
+        .toBe(true);
+      await expect.poll(() => page.title(), { message: frameName }).toBe(title("home.home"));
+      // Tab goes on from there: it never walks the hidden frame's links.
+      await page.keyboard.press("Tab");
+      expect((await focused(page, '[data-tab-page="0"]')).inside, frameName).toBe(true);
+      // A tab shown from the bar names the document too (the frame's own heading is the shop's or the community's).
+      await byId(page, "tab-4").click();
+      await expect.poll(() => page.title(), { message: "my page" }).not.toBe(title("home.home"));
+      await byId(page, "tab-0").click();
+    }
+  });
+
+  it("the document's name follows a language switch", async () => {
+    app = await atLogin();
+    const page = app.page;
+    await expect.poll(() => page.title()).toBe(`${ko["msg.login"]} - ${ko["app.name"]}`);
+    await byId(page, "login-id").fill("swivel");
+    await byId(page, "login-password").fill("eng");
+    await byId(page, "login-button").click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("en");
+    await expect.poll(() => page.title()).toBe(`${en["msg.login"]} - ${en["app.name"]}`);
   });
 
   it("a second key press or a double tap on a control never opens a second dialog", async () => {

@@ -7,8 +7,16 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { tr } from "../i18n";
-import { focusPageStart, nameDocument, useModalFocus, useWebViewCover } from "../view/common/modal-focus";
+import { i18next, tr } from "../i18n";
+import {
+  firstInSlot,
+  focusPageStart,
+  keepFocusInSlots,
+  nameDocument,
+  slotOf,
+  useModalFocus,
+  useWebViewCover,
+} from "../view/common/modal-focus";
 import { NetworkError } from "../view/common/network-error";
 import { navigator as appNavigator, type Navigator, type StackEntry, type WillPop } from "./navigator";
 import styles from "./navigator-host.module.css";
@@ -155,15 +163,17 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
 
   // A newly shown page takes the focus at its heading and names the document, unless a
   // modal over it holds the focus; a page shown again gets it back where it was when it
-  // was covered. Where it was is read before the commit makes the covered page inert.
+  // was covered, or, when that control has gone meanwhile (a registration replaced the
+  // button that opened it), on the control drawn in its place. Where it was is read
+  // before the commit makes the covered page inert.
   const stackRef = useRef<HTMLDivElement>(null);
   const topPageId = topPage?.id;
   const shownTop = useRef<number | undefined>(undefined);
-  const focusWhenCovered = useRef(new Map<number, HTMLElement>());
+  const focusWhenCovered = useRef(new Map<number, CoveredFocus>());
   if (shownTop.current !== topPageId) {
     const had = globalThis.document?.activeElement as HTMLElement | null | undefined;
     if (shownTop.current !== undefined && had && had !== had.ownerDocument.body)
-      focusWhenCovered.current.set(shownTop.current, had);
+      focusWhenCovered.current.set(shownTop.current, coveredFocus(had));
     shownTop.current = topPageId;
   }
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new top page moves the focus; a closing modal gives it back itself
@@ -175,11 +185,33 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
     if (!el) return;
     const back = kept.get(topPageId);
     kept.delete(topPageId);
-    if (back?.isConnected && el.contains(back) && !back.closest("[inert]")) {
+    const target = back && focusBackIn(el, back);
+    if (target) {
       nameDocument(el, tr("app.name"));
-      back.focus({ preventScroll: true });
+      target.focus({ preventScroll: true });
     } else focusPageStart(el, tr("app.name"));
   }, [topPageId]);
+
+  useEffect(() => {
+    const el = stackRef.current;
+    return el ? keepFocusInSlots(el) : undefined;
+  }, []);
+
+  // The document's name follows the language: it is read again from the shown page's
+  // heading once the pages have been drawn in the new language.
+  const [language, setLanguage] = useState(i18next.language);
+  useEffect(() => {
+    const onChange = (lng: string) => setLanguage(lng);
+    i18next.on("languageChanged", onChange);
+    return () => i18next.off("languageChanged", onChange);
+  }, []);
+  const named = useRef(language);
+  useEffect(() => {
+    if (named.current === language) return;
+    named.current = language;
+    const el = stackRef.current?.querySelector<HTMLElement>(`[data-entry-id="${topPageId}"]`);
+    if (el) nameDocument(el, tr("app.name"));
+  }, [language, topPageId]);
 
   return (
     <NavigatorContext.Provider value={nav}>
@@ -197,6 +229,24 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/** Where the focus was on a page when another page covered it. */
+interface CoveredFocus {
+  element: HTMLElement;
+  /** The `data-focus-slot` the control was drawn in: a control drawn there later takes its place. */
+  slot: string | null;
+}
+
+function coveredFocus(element: HTMLElement): CoveredFocus {
+  return { element, slot: slotOf(element) };
+}
+
+/** The control of `page` that gets the focus back: the one that had it, else the first of its slot. */
+function focusBackIn(page: HTMLElement, covered: CoveredFocus): HTMLElement | undefined {
+  const { element, slot } = covered;
+  if (element.isConnected && page.contains(element) && !element.closest("[inert]")) return element;
+  return slot === null ? undefined : firstInSlot(page, slot);
 }
 
 /** What left the stack from `before` to `after` with an animation: only what was drawn animates out; pages hidden under the top just go. */
@@ -254,14 +304,16 @@ function EntryView({
   };
   let body: ReactNode;
   if (entry.kind === "page") {
+    // Each page is the main part of what is shown: its app bar, its body and any tab bar
+    // or web view in it are read as that landmark (the pages under it are hidden).
     body = (
-      <div
+      <main
         {...common}
         className={`${styles.page} ${anim} ${hidden ? styles.hidden : ""} ${leaving ? styles.leaving : ""}`}
         style={style}
       >
         {entry.loadFailed ? <NetworkError onRetry={() => void nav.retryLoad(entry.id)} /> : entry.content}
-      </div>
+      </main>
     );
   } else {
     body = (

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { changeLocale, initI18n } from "../../i18n";
 import { Navigator } from "../../router/navigator";
@@ -119,6 +120,76 @@ describe("page focus", () => {
     act(() => nav.back());
     expect(active()).toBe(screen.getByTestId("opener"));
     expect(document.title).toBe("Home - Orvel");
+  });
+});
+
+/** A page whose register button gives way to a measure button once `registered` is set. */
+function SlotPage({
+  nav,
+  registered,
+}: {
+  nav: Navigator;
+  registered: { value: boolean; draw?: () => void };
+}) {
+  const [, redraw] = useState(0);
+  registered.draw = () => redraw((n) => n + 1);
+  return (
+    <div>
+      <h1>Home</h1>
+      {/* Two blocks of their own (keys), as the real ones are: the focused button goes. */}
+      {registered.value ? (
+        <div key="measure" data-focus-slot="actions">
+          <button type="button" data-testid="measure">
+            measure
+          </button>
+        </div>
+      ) : (
+        <div key="register" data-focus-slot="actions">
+          <button type="button" data-testid="register" onClick={() => void nav.toNamed("/regist")}>
+            register
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+describe("a control drawn in the place of the focused one", () => {
+  function slotSetup() {
+    const nav = new Navigator(new ControllerRegistry());
+    const registered: { value: boolean; draw?: () => void } = { value: false };
+    nav.setRoutes([
+      { name: "/home", transition: "none", page: () => <SlotPage nav={nav} registered={registered} /> },
+      { name: "/regist", transition: "none", page: () => <h1>Register</h1> },
+    ]);
+    render(<NavigatorHost nav={nav} />);
+    act(() => void nav.offAllNamed("/home"));
+    const register = () => {
+      registered.value = true;
+      act(() => registered.draw?.());
+    };
+    return { nav, register };
+  }
+
+  it("replaced while another page covered it: back on the page, it takes the focus", () => {
+    const { nav, register } = slotSetup();
+    screen.getByTestId("register").focus();
+    act(() => screen.getByTestId("register").click());
+    expect(active()?.textContent).toBe("Register");
+    register();
+    act(() => nav.back());
+    expect(active()).toBe(screen.getByTestId("measure"));
+  });
+
+  it("replaced while it has the focus: the focus moves to the new one, not to the document", async () => {
+    const { nav, register } = slotSetup();
+    screen.getByTestId("register").focus();
+    act(() => screen.getByTestId("register").click());
+    act(() => nav.back());
+    expect(active()).toBe(screen.getByTestId("register"));
+    register();
+    await act(async () => {});
+    expect(active()).toBe(screen.getByTestId("measure"));
   });
 });
 

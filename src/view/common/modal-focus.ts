@@ -136,6 +136,53 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
 }
 
 /**
+ * The first control drawn in an element of `page` marked `data-focus-slot` = `slot`: a
+ * control drawn in the place of one that had the focus (a registered recorder's measure
+ * buttons where its register button was) takes the focus in its stead.
+ */
+export function firstInSlot(page: ParentNode, slot: string): HTMLElement | undefined {
+  for (const place of page.querySelectorAll<HTMLElement>(`[data-focus-slot="${CSS.escape(slot)}"]`)) {
+    const first = tabbables(place)[0];
+    if (first) return first;
+  }
+  return undefined;
+}
+
+/** The `data-focus-slot` `el` is drawn in, if any. */
+export function slotOf(el: Element): string | null {
+  return el.closest<HTMLElement>("[data-focus-slot]")?.dataset.focusSlot ?? null;
+}
+
+/**
+ * Keeps the keyboard's place under `root` when the focused control is replaced while it
+ * has the focus: a control of a focus slot that is removed, leaving the focus to the
+ * document, hands it to the first control drawn in a slot of that name on the same page.
+ * Returns the unbinding.
+ */
+export function keepFocusInSlots(root: HTMLElement): () => void {
+  let focused: { element: HTMLElement; slot: string; page: Element | null } | null = null;
+  const onFocusIn = (ev: FocusEvent) => {
+    const element = ev.target as HTMLElement;
+    const slot = slotOf(element);
+    focused = slot === null ? null : { element, slot, page: element.closest("[data-entry-id]") };
+  };
+  const observer = new MutationObserver(() => {
+    if (!focused || focused.element.isConnected) return;
+    const { slot, page } = focused;
+    focused = null;
+    const doc = root.ownerDocument;
+    if (doc.activeElement && doc.activeElement !== doc.body) return;
+    if (page?.isConnected) firstInSlot(page, slot)?.focus({ preventScroll: true });
+  });
+  root.addEventListener("focusin", onFocusIn);
+  observer.observe(root, { childList: true, subtree: true });
+  return () => {
+    root.removeEventListener("focusin", onFocusIn);
+    observer.disconnect();
+  };
+}
+
+/**
  * While `open`, a dialog or sheet is drawn: a web view the phone lays over the page
  * would hide it, so those step aside until it is gone.
  */

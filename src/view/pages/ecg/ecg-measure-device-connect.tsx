@@ -267,7 +267,7 @@ export const EcgMeasureDeviceConnect = observer(function EcgMeasureDeviceConnect
         useBackButton
         onPressed={() => void controller.disconnectAndBack()}
       />
-      <main style={{ flex: 1, overflowY: "auto", padding: `${sh(24)} ${sw(16)}` }}>
+      <div style={{ flex: 1, overflowY: "auto", padding: `${sh(24)} ${sw(16)}` }}>
         <div
           style={{
             position: "relative",
@@ -314,7 +314,7 @@ export const EcgMeasureDeviceConnect = observer(function EcgMeasureDeviceConnect
             />
           </div>
         ) : null}
-      </main>
+      </div>
     </div>
   );
 });

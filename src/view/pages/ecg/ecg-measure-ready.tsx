@@ -170,7 +170,7 @@ export const EcgMeasureReady = observer(function EcgMeasureReady({
         useBackButton
         onPressed={() => void controller.clearPage()}
       />
-      <main style={{ flex: 1, overflowY: "auto", padding: `${sh(32)} ${sw(20)}` }}>
+      <div style={{ flex: 1, overflowY: "auto", padding: `${sh(32)} ${sw(20)}` }}>
         <h2 style={{ margin: 0, fontSize: sf(18), fontWeight: 600, color: argb(GREY) }}>
           {tr("orvel.choose.mode")}
         </h2>
@@ -191,7 +191,7 @@ export const EcgMeasureReady = observer(function EcgMeasureReady({
             onPressed={() => void navigator.toNamed("/ecg/orvelIntro", false)}
           />
         </div>
-      </main>
+      </div>
     </div>
   );
 });

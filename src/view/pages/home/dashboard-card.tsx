@@ -106,7 +106,7 @@ function MeasureButtons({ onRefresh }: { onRefresh?: () => unknown }) {
   const one = new ButtonOption({ backgroundColor: 0xffffffff, borderColor: 0xffe8e8e8, fontColor: BLUE });
   const six = new ButtonOption();
   return (
-    <div className={`${styles.buttons} ${styles.above}`}>
+    <div className={`${styles.buttons} ${styles.above}`} data-focus-slot="ecg-card-actions">
       <div style={{ flex: 1 }}>
         <Button
           label={tr("orvel.measure.1L")}
@@ -138,7 +138,12 @@ function RegisterBlock({ factory, onRefresh }: { factory: boolean; onRefresh?: (
     printWidgetPosition(ref, "기기선택하기", getAppController());
   }, []);
   return (
-    <div className={`${styles.register} ${styles.above}`} data-testid="register-block">
+    // The measure buttons take this block's place once a recorder is registered: the focus goes there.
+    <div
+      className={`${styles.register} ${styles.above}`}
+      data-testid="register-block"
+      data-focus-slot="ecg-card-actions"
+    >
       <span style={{ height: sh(24.5) }} />
       <div style={{ fontSize: sf(18), fontWeight: 600, color: argb(GREY) }}>
         {tr(factory ? "orvel.factory.mode" : "orvel.noDevice")}

@@ -33,6 +33,7 @@ import { argb, withOpacity } from "../../common/color";
 import { NetworkImage } from "../../common/network-image";
 import { CropProfileImage } from "../../common/profile-image";
 import { sf, sh, sw } from "../../common/scale";
+import srOnly from "../../common/screen-reader.module.css";
 import { SvgPicture } from "../../common/svg-picture";
 import type { HistoryControllerLike } from "../orvel-base/history-port";
 import { createStepController } from "../statistics/step/step-shell";
@@ -431,6 +432,8 @@ export const Home = observer(function Home({
       onScroll={(e) => setCollapse(e.currentTarget.scrollTop)}
     >
       <div className={styles.inner}>
+        {/* The tab's name, for screen readers and the document's name: the logo above is a picture. */}
+        <h1 className={srOnly.srOnly}>{tr("home.home")}</h1>
         <Header
           collapse={collapse}
           welcome={welcome}
@@ -445,11 +448,11 @@ export const Home = observer(function Home({
           <span style={{ height: sh(16) }} />
           <BannerBox controller={controller} />
           <span style={{ height: sh(24) }} />
-          <div
+          <h2
             style={{ fontSize: sf(18), fontWeight: 600, color: argb(GREY), margin: `0 ${sw(20)} ${sh(12)}` }}
           >
             {tr("home.healthInfo")}
-          </div>
+          </h2>
           <Cards controller={controller} history={historyController} />
           <span style={{ height: sh(24) }} />
         </div>

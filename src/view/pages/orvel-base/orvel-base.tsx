@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { getAppController, runJS } from "../../../controller/app-controller";
 import { watchUnsentEcgs } from "../../../controller/ecg-outbox";
 import { FCMController } from "../../../controller/fcm-controller";
@@ -10,6 +10,7 @@ import { platformName } from "../../../platform/runtime";
 import { useBackHandler } from "../../../router/navigator-host";
 import { registry } from "../../../router/registry";
 import { getLogger } from "../../../util/logger";
+import { focusPageStart, nameDocument } from "../../common/modal-focus";
 import { SvgPicture } from "../../common/svg-picture";
 import { HISTORY_CONTROLLER_KEY, type HistoryControllerLike, newHistoryController } from "./history-port";
 import styles from "./orvel-base.module.css";
@@ -41,6 +42,33 @@ function checkInitMessage(): void {
 }
 
 /**
+ * The shown tab names the document, and takes the focus when the tab left had it: a tab
+ * left by the back key (the shop's or the community's frame) must not keep the keyboard
+ * in what is now hidden. A tap on the bar keeps the focus on the bar. Where the focus was
+ * is read while drawing, before the commit makes the tab left inert.
+ */
+function useTabFocus(frameRef: RefObject<HTMLDivElement | null>, index: number): void {
+  const shown = useRef(index);
+  const focusLeft = useRef(false);
+  if (shown.current !== index) {
+    const had = globalThis.document?.activeElement ?? null;
+    const left = frameRef.current?.querySelector(`[data-tab-page="${shown.current}"]`);
+    focusLeft.current = had !== null && left?.contains(had) === true;
+    shown.current = index;
+  }
+  useEffect(() => {
+    const frame = frameRef.current;
+    const tab = frame?.querySelector<HTMLElement>(`[data-tab-page="${index}"]`);
+    // Under another page the frame is hidden: that page names the document.
+    if (!frame || !tab || frame.closest("[aria-hidden='true']")) return;
+    if (focusLeft.current) {
+      focusLeft.current = false;
+      focusPageStart(tab, tr("app.name"));
+    } else nameDocument(tab, tr("app.name"));
+  }, [frameRef, index]);
+}
+
+/**
  * The controllers of a tab frame: built with the route, so they belong to it and
  * are closed when it leaves.
  */
@@ -62,6 +90,7 @@ export const OrvelBase = observer(function OrvelBase({
 }) {
   const app = getAppController();
   const barRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
   const insetRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     base.pageController.onPageChanged((i) => base.onPageChanged(i));
@@ -114,10 +143,11 @@ export const OrvelBase = observer(function OrvelBase({
   });
 
   const index = base.pageController.page;
+  useTabFocus(frameRef, index);
   const barVisible = base.communityController.bottomNavigationBarVisible;
   const barHeight = barVisible ? "calc(52 * var(--h))" : "0px";
   return (
-    <div className={styles.frame} data-testid="orvel-base" data-tab={base.currentIndex}>
+    <div ref={frameRef} className={styles.frame} data-testid="orvel-base" data-tab={base.currentIndex}>
       <div ref={insetRef} className={styles.insetProbe} aria-hidden="true" />
       <div className={styles.pages} style={{ bottom: base.currentIndex === COMMUNITY_TAB ? 0 : barHeight }}>
         {tabPages.map((render, i) => (
