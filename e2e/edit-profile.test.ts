@@ -158,7 +158,7 @@ describe("edit profile", () => {
       mobileno: "01077776666",
     });
     await byId(s, "certification-dialog").waitFor({ state: "detached", timeout: 20000 });
-    await expect.poll(() => byId(s, "profile-mobile").textContent(), { timeout: 10000 }).toBe("01077776666");
+    await expect.poll(() => byId(s, "profile-mobile").inputValue(), { timeout: 10000 }).toBe("01077776666");
     await s.screenshot("edit-profile-mobile-ko");
     // Leaving returns the user, so my page is not left with the old record.
     await s.page.evaluate("window.__orvelSim.lifecycle.pressBack()");

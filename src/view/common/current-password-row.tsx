@@ -10,6 +10,8 @@ import { SvgPicture } from "./svg-picture";
 export interface CurrentPasswordRowProps {
   /** The field's label; a labelled field lines the button up with its box, under the label. */
   label?: string;
+  /** Id of a label drawn above the row that names the field (instead of `label`). */
+  labelledBy?: string;
   /** The field's test id; the button's key is this followed by "-confirm". */
   testId: string;
   focusNode?: FocusNode;
@@ -27,6 +29,7 @@ export interface CurrentPasswordRowProps {
 /** The current password and its confirm button, on the password change and the withdrawal pages. */
 export function CurrentPasswordRow({
   label,
+  labelledBy,
   testId,
   focusNode,
   password,
@@ -53,6 +56,7 @@ export function CurrentPasswordRow({
       <div className={styles.grow}>
         <InputField
           option={option}
+          labelledBy={labelledBy}
           validator={() => null}
           onChanged={onChanged}
           onSaved={onSaved}

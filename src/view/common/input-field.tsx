@@ -205,6 +205,10 @@ export interface InputFieldProps {
   onEditingComplete?: () => void;
   option: InputFieldOption;
   inputFormatters?: readonly InputFormatter[];
+  /** Ids of the field's rule and error lines, read after its name. */
+  describedBy?: string;
+  /** Id of a label drawn outside the field that names it (a field without a label of its own). */
+  labelledBy?: string;
 }
 
 const INPUT_MODES: Record<KeyboardKind, React.HTMLAttributes<HTMLInputElement>["inputMode"]> = {
@@ -331,7 +335,9 @@ export const InputField = observer(function InputField(props: InputFieldProps) {
           }}
           id={inputId}
           // Without a drawn label the hint is the field's name.
-          aria-label={options.label === undefined ? options.hint : undefined}
+          aria-label={options.label === undefined && !props.labelledBy ? options.hint : undefined}
+          aria-labelledby={options.label === undefined ? props.labelledBy : undefined}
+          aria-describedby={props.describedBy}
           aria-required={options.isRequired || undefined}
           className={styles.input}
           data-testid={testId}

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { tr } from "../../i18n";
 import { argb, Colors } from "./color";
+import styles from "./pin-button.module.css";
 import { sh, sw } from "./scale";
 import { SvgPicture } from "./svg-picture";
 
@@ -17,6 +18,8 @@ export interface PinButtonProps {
   isWhite: boolean;
   isPinned: boolean;
   testId?: string;
+  /** What the pin is read as: the record it pins; "Pin" alone when absent. */
+  label?: string;
 }
 
 const PINNED_FILL = 0xffe5eef5;
@@ -51,7 +54,8 @@ export function PinButton(props: PinButtonProps) {
       data-testid={props.testId ?? "pin-button"}
       data-pinned={pinned ? "true" : "false"}
       aria-pressed={pinned}
-      aria-label={tr("a11y.pin")}
+      aria-label={props.label ?? tr("a11y.pin")}
+      className={styles.pin}
       onClick={() => {
         const next = !pinned;
         setPinned(next);

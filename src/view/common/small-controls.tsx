@@ -74,6 +74,8 @@ export interface ErrorTextProps {
   guide?: string;
   showGuide?: boolean;
   testId?: string;
+  /** Lets the field the line belongs to name it as its description. */
+  id?: string;
 }
 
 /** The colour and text an `ErrorText` shows. */
@@ -89,6 +91,7 @@ export function ErrorText(props: ErrorTextProps) {
     <div className={styles.startColumn}>
       <span style={{ height: sh(4), flex: "none" }} />
       <span
+        id={props.id}
         data-testid={props.testId ?? "error-text"}
         style={{
           paddingLeft: sw(12),

@@ -7,6 +7,7 @@ import { tr } from "../../i18n";
 import { registry } from "../../router/registry";
 import { argb, withOpacity } from "../common/color";
 import { sf, sh, sw } from "../common/scale";
+import srOnly from "../common/screen-reader.module.css";
 import { SvgPicture } from "../common/svg-picture";
 import { convertBPM, isLessBpm } from "./status-values";
 
@@ -27,6 +28,33 @@ const HeartPlayer = lazy(async () => {
     ),
   };
 });
+
+/** The shortest time between two announcements of the live heart rate. */
+const ANNOUNCE_GAP_MS = 5000;
+
+/**
+ * `value`, passed on at most once every `gapMs`: a change within the gap is passed on
+ * when the gap is over (the latest one), so the last value is always said.
+ */
+function useAtMostEvery(value: string, gapMs: number): string {
+  const [passed, setPassed] = useState(value);
+  const last = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    if (value === passed) return;
+    const pass = () => {
+      last.current = Date.now();
+      setPassed(value);
+    };
+    const wait = last.current + gapMs - Date.now();
+    if (wait <= 0) {
+      pass();
+      return;
+    }
+    const timer = setTimeout(pass, wait);
+    return () => clearTimeout(timer);
+  }, [value, passed, gapMs]);
+  return passed;
+}
 
 export interface OrvelBPMProps {
   fontSize?: number;
@@ -74,6 +102,9 @@ export const OrvelBPM = observer(function OrvelBPM({
   const value = live ? source.heartRate : bpm;
   const text = convertBPM(value);
   const less = isLessBpm(bpm, isRealTime);
+  // Live, the rate changes with every beat: it is said when it changes, but not more often
+  // than every few seconds, and the drawn digits are left out of what is read.
+  const spoken = useAtMostEvery(text, ANNOUNCE_GAP_MS);
   return (
     <span
       ref={rootRef}
@@ -86,6 +117,11 @@ export const OrvelBPM = observer(function OrvelBPM({
         gap: sw(4),
       }}
     >
+      {live && (
+        <span className={srOnly.srOnly} aria-live="polite" data-testid="bpm-announce">
+          {spoken === "-" ? "" : tr("a11y.heartRate", spoken)}
+        </span>
+      )}
       {isAnimated ? (
         <span aria-hidden="true" style={{ width: sw(25), height: sh(20), display: "inline-block" }}>
           <Suspense fallback={null}>
@@ -97,7 +133,7 @@ export const OrvelBPM = observer(function OrvelBPM({
       )}
       <span
         data-testid="bpm-value"
-        aria-live={live ? "off" : undefined}
+        aria-hidden={live || undefined}
         style={{
           minWidth: sw(minWidth),
           letterSpacing: 0.8,
@@ -109,7 +145,11 @@ export const OrvelBPM = observer(function OrvelBPM({
       >
         {text}
       </span>
-      <span data-testid="bpm-unit" style={{ fontSize: sf(14), color: argb(withOpacity(0xff4c4c4d, 0.5)) }}>
+      <span
+        data-testid="bpm-unit"
+        aria-hidden={live || undefined}
+        style={{ fontSize: sf(14), color: argb(withOpacity(0xff4c4c4d, 0.5)) }}
+      >
         {less ? tr("ecg.bpm.less") : "bpm"}
       </span>
     </span>

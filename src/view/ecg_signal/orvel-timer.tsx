@@ -1,10 +1,16 @@
 import { useEffect, useRef, useState } from "react";
+import { tr } from "../../i18n";
 import { argb } from "../common/color";
 import { sf, sw } from "../common/scale";
 import { SvgPicture } from "../common/svg-picture";
 
 const BLUE = 0xff115dac;
 const TICK_MS = 100;
+
+/** The countdown as read aloud, with its unit: "23 seconds left". */
+export function secondsLeftText(seconds: number): string {
+  return tr("a11y.timer.left", seconds);
+}
 
 /**
  * The recording's countdown ring. It runs while `isMeasuring` is true and pauses
@@ -73,6 +79,7 @@ export function OrvelTimer({
       </svg>
       <span
         role="timer"
+        aria-label={secondsLeftText(remaining)}
         style={{
           position: "absolute",
           inset: 0,
@@ -84,7 +91,7 @@ export function OrvelTimer({
           color: argb(BLUE),
         }}
       >
-        {remaining}
+        <span aria-hidden="true">{remaining}</span>
       </span>
     </span>
   );

@@ -1,4 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from "react";
+import { LeadType } from "../../bluetooth/ecg/lead-types";
+import { tr } from "../../i18n";
 import { currentFrameScale } from "../design-frame";
 import type { SignalDrawController } from "./signal-draw-controller";
 import { paintPaper, prepareCanvas } from "./signal-paper";
@@ -11,6 +13,33 @@ export interface SignalDrawCanvasProps {
   isShowLabel?: boolean;
   className?: string;
   style?: CSSProperties;
+}
+
+/** Lead names as they are read aloud (the paper draws them in Roman numerals). */
+const SPOKEN_LEAD_NAMES: Readonly<Record<string, string>> = {
+  lead1: "I",
+  lead2: "II",
+  lead3: "III",
+  avr: "aVR",
+  avl: "aVL",
+  avf: "aVF",
+  vn: "V",
+};
+
+/** The six leads the 6-lead drawings show, in their order. */
+export const LIMB_LEADS: readonly LeadType[] = [
+  LeadType.lead1,
+  LeadType.lead2,
+  LeadType.lead3,
+  LeadType.avr,
+  LeadType.avl,
+  LeadType.avf,
+];
+
+/** The name a canvas of ECG traces is read by: "ECG trace, lead II", or the leads it shows. */
+export function traceName(leads: readonly LeadType[]): string {
+  const names = leads.map((l) => SPOKEN_LEAD_NAMES[l.name] ?? l.name).join(", ");
+  return tr(leads.length === 1 ? "a11y.ecgTrace.lead" : "a11y.ecgTrace.leads", names);
 }
 
 /**
@@ -37,8 +66,11 @@ export function SignalDrawCanvas({
   }, [signalDrawController, isShowGrid, isShowLabel]);
   const { width, height } = signalDrawController.size;
   return (
+    // The grid and the lead names are the paper under the traces, which are named themselves.
+    // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a canvas takes no focus
     <canvas
       ref={ref}
+      aria-hidden="true"
       data-testid="signal-paper"
       className={className}
       style={{ display: "block", width, height, ...style }}

@@ -1,7 +1,8 @@
 import { reaction } from "mobx";
 import { useEffect, useMemo, useRef } from "react";
+import { LeadType, MeasureMode } from "../../bluetooth/ecg/lead-types";
 import { currentFrameScale } from "../design-frame";
-import { SignalDrawCanvas } from "./signal-draw-canvas";
+import { LIMB_LEADS, SignalDrawCanvas, traceName } from "./signal-draw-canvas";
 import { SignalDrawController } from "./signal-draw-controller";
 import { prepareCanvas } from "./signal-paper";
 import { type DrawSource, LiveTracePainter, SignalSweep, SWEEP_LEAD_IN } from "./signal-sweep";
@@ -111,6 +112,8 @@ export function SignalDrawWidget({
       <SignalDrawCanvas signalDrawController={controller} style={{ position: "absolute", inset: 0 }} />
       <canvas
         ref={traceRef}
+        role="img"
+        aria-label={traceName(mode === MeasureMode.lead1 ? [LeadType.lead1] : LIMB_LEADS)}
         data-testid="signal-trace"
         style={{ position: "absolute", inset: 0, display: "block" }}
       />

@@ -7,7 +7,7 @@ import { sh, sw } from "../common/scale";
 import { SvgPicture } from "../common/svg-picture";
 import { useFrameScale } from "../common/use-frame-scale";
 import { OrvelBPM } from "./orvel-bpm";
-import { SignalDrawCanvas } from "./signal-draw-canvas";
+import { SignalDrawCanvas, traceName } from "./signal-draw-canvas";
 import { SignalDrawController, STRIP_SQUARES } from "./signal-draw-controller";
 import { prepareCanvas, strokeTrace } from "./signal-paper";
 
@@ -109,6 +109,8 @@ export function SignalThumbnailWidget({
       <SignalDrawCanvas signalDrawController={controller} isShowLabel={isShowLabel ?? undefined} />
       <canvas
         ref={traceRef}
+        role="img"
+        aria-label={traceName([LeadType.lead1, LeadType.lead2])}
         data-testid="signal-thumbnail-trace"
         data-points={chartSpots.map((s) => s.length).join(",")}
         style={{ position: "absolute", left: 0, top: 0, width: cw, height: ch }}

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { tr } from "../../../i18n";
 import { TextUtil } from "../../../util/text-util";
 import { useFormState } from "../../common/form";
@@ -45,6 +45,8 @@ export const PasswordFields = observer(function PasswordFields({
       testId: "new-password-again",
     }),
   }));
+  const lineId = useId();
+  const lines = { next: `${lineId}next`, confirm: `${lineId}confirm` };
   const changed = (text: string) => {
     form?.save();
     if (Array.from(text).length >= 20) showFormToast(tr("account.maxLength"));
@@ -55,6 +57,7 @@ export const PasswordFields = observer(function PasswordFields({
         option={options.next}
         inputFormatters={filters}
         validator={(t) => (t === "" || TextUtil.isPasswordValid(t) ? null : tr("account.pwd.guide"))}
+        describedBy={lines.next}
         onChanged={changed}
         onRefused={changed}
         onEditingComplete={() => focus.confirm.requestFocus()}
@@ -62,7 +65,7 @@ export const PasswordFields = observer(function PasswordFields({
           if (t !== controller.newPassword) controller.set("newPassword", t);
         }}
       />
-      <GuideLine line={passwordGuide(controller.newPassword)} testId="new-password-message" />
+      <GuideLine id={lines.next} line={passwordGuide(controller.newPassword)} testId="new-password-message" />
       <span style={{ height: sh(12), flex: "none" }} />
       <InputField
         option={options.confirm}
@@ -70,6 +73,7 @@ export const PasswordFields = observer(function PasswordFields({
         validator={(t) =>
           t === "" || TextUtil.checkEqualPW(controller.newPassword, t) ? null : tr("account.noMatch.pwd")
         }
+        describedBy={lines.confirm}
         onChanged={changed}
         onRefused={changed}
         onEditingComplete={onDone}
@@ -78,6 +82,7 @@ export const PasswordFields = observer(function PasswordFields({
         }}
       />
       <GuideLine
+        id={lines.confirm}
         line={confirmGuide(controller.newPassword, controller.confirmPassword)}
         testId="new-password-again-message"
       />

@@ -293,6 +293,7 @@ export const DataCard = observer(function DataCard({
                   isWhite={false}
                   isPinned={(record as ECG).isPined ?? false}
                   testId="data-card-pin"
+                  label={tr("a11y.pin.record", dateText)}
                   onChanged={(flag) => void pin(flag)}
                 />
                 <span style={{ width: sw(8), display: "inline-block" }} />

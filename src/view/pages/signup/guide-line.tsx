@@ -5,13 +5,23 @@ import { ErrorText } from "../../common/small-controls";
 export function GuideLine({
   line,
   testId,
+  id,
 }: {
   line: { text: string; colour: number } | null;
   testId: string;
+  /** Lets the field the line belongs to name it as its description. */
+  id?: string;
 }) {
   const text = line?.text ?? "";
   const red = line?.colour === Colors.red;
   return (
-    <ErrorText message={text} isError={red} guide={text} showGuide={line !== null && !red} testId={testId} />
+    <ErrorText
+      id={id}
+      message={text}
+      isError={red}
+      guide={text}
+      showGuide={line !== null && !red}
+      testId={testId}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { tr } from "../../../i18n";
 import { TextUtil } from "../../../util/text-util";
 import { Button, ButtonOption, ButtonType } from "../../common/button";
@@ -26,6 +26,18 @@ import { SignupBottomButton, SignupFrame, StepMarks } from "./signup-frame";
 
 function Gap({ h }: { h: number }) {
   return <span style={{ height: sh(h), flex: "none" }} />;
+}
+
+/** The ids of the message lines under the fields, which the fields are described by. */
+function useLineIds() {
+  const base = useId();
+  return {
+    id: `${base}id`,
+    password: `${base}password`,
+    confirmation: `${base}confirmation`,
+    nickname: `${base}nickname`,
+    email: `${base}email`,
+  };
 }
 
 /** Sign-up step 3: login ID with its duplicate check, password, nickname and e-mail; registers. */
@@ -138,6 +150,7 @@ export const SignupAccount = observer(function SignupAccount({ close }: { close:
     buttonType: form.canCheckId ? ButtonType.normal : ButtonType.disabled,
   });
   const nicknameError = form.nickname === "" ? "" : TextUtil.nickNameErrorMsg(form.nickname);
+  const lines = useLineIds();
 
   return (
     <SignupFrame controller={controller} testId="signup-account">
@@ -158,6 +171,7 @@ export const SignupAccount = observer(function SignupAccount({ close }: { close:
                   option={options.id}
                   inputFormatters={filters.id}
                   validator={() => null}
+                  describedBy={lines.id}
                   onChanged={onId}
                   onRefused={onId}
                   onEditingComplete={() => focus.password.requestFocus()}
@@ -177,18 +191,24 @@ export const SignupAccount = observer(function SignupAccount({ close }: { close:
                 />
               </div>
             </div>
-            <ErrorText message={idMessage} isError={!controller.isValidId} testId="signup-id-message" />
+            <ErrorText
+              id={lines.id}
+              message={idMessage}
+              isError={!controller.isValidId}
+              testId="signup-id-message"
+            />
             <Gap h={12} />
             <InputField
               option={options.password}
               inputFormatters={filters.password}
               validator={(t) => (t === "" || TextUtil.isPasswordValid(t) ? null : tr("account.pwd.guide"))}
+              describedBy={lines.password}
               onChanged={onPassword(watch.password)}
               onRefused={onPassword(watch.password)}
               onEditingComplete={() => focus.confirmation.requestFocus()}
               onSaved={(t) => form.set("password", t)}
             />
-            <Line line={passwordGuide(form.password)} testId="signup-password-message" />
+            <Line id={lines.password} line={passwordGuide(form.password)} testId="signup-password-message" />
             <Gap h={12} />
             <InputField
               option={options.confirmation}
@@ -196,12 +216,14 @@ export const SignupAccount = observer(function SignupAccount({ close }: { close:
               validator={(t) =>
                 t === "" || TextUtil.checkEqualPW(form.password, t) ? null : tr("account.noMatch.pwd")
               }
+              describedBy={lines.confirmation}
               onChanged={onPassword(watch.confirmation)}
               onRefused={onPassword(watch.confirmation)}
               onEditingComplete={() => focus.nickname.requestFocus()}
               onSaved={(t) => form.set("passwordCheck", t)}
             />
             <Line
+              id={lines.confirmation}
               line={confirmGuide(form.password, form.passwordCheck)}
               testId="signup-password-again-message"
             />
@@ -209,22 +231,25 @@ export const SignupAccount = observer(function SignupAccount({ close }: { close:
             <InputField
               option={options.nickname}
               validator={(t) => (SignupAccountForm.nicknameValid(t) ? null : tr("account.nickname.guide2"))}
+              describedBy={lines.nickname}
               onChanged={onNickname}
               onRefused={onNickname}
               onEditingComplete={() => focus.email.requestFocus()}
               onSaved={() => {}}
             />
-            <ErrorText message={nicknameError} isError testId="signup-nickname-message" />
+            <ErrorText id={lines.nickname} message={nicknameError} isError testId="signup-nickname-message" />
             <Gap h={12} />
             <InputField
               option={options.email}
               inputFormatters={filters.email}
               validator={(t) => (t === "" || TextUtil.isEmailValid(t) ? null : tr("profile.email.format"))}
+              describedBy={lines.email}
               onChanged={onEmail}
               onRefused={onEmail}
               onSaved={(t) => form.set("email", t)}
             />
             <ErrorText
+              id={lines.email}
               message={
                 form.email !== "" && !TextUtil.isEmailValid(form.email) ? tr("profile.email.format") : ""
               }

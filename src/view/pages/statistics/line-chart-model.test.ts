@@ -9,6 +9,7 @@ import {
   LineChartState,
   lastDigitBottom,
   lastDigitTop,
+  pointNames,
   tooltipText,
   yTicks,
 } from "./line-chart-model";
@@ -314,5 +315,87 @@ describe("selection and tooltips", () => {
     s.initData(DateRange.month);
     expect(s.showLines).toEqual([false, false, true, false]);
     expect(s.touchedIndex).toBe(-1);
+  });
+});
+
+describe("points read aloud", () => {
+  const bpLabels = ["수축기", "이완기", "맥박"];
+  const shown = [true, true, false, false] as const;
+
+  it("a recent blood pressure reads its time, both pressures and their unit once", () => {
+    const input = {
+      dataType: DataType.bloodPressure,
+      dateRange: DateRange.recent,
+      selectedDate: march,
+      data: { sbp: [["2026-12-24T13:17:00", 144]], dbp: [["2026-12-24T13:17:00", 92]], heart_rate: [] },
+    };
+    const names = pointNames(buildChartModel(input), input, bpLabels, shown, "ko");
+    const time = DateTime.fromISO("2026-12-24T13:17:00", { zone: "utc" }).toLocal().setLocale("ko");
+    expect(names.get(1)).toEqual({
+      series: 0,
+      name: `${time.toFormat("M월 d일 a h:mm")}, 수축기 144, 이완기 92 mmHg`,
+    });
+  });
+
+  it("a shown pulse follows with its own unit; a hidden series is not read", () => {
+    const input = {
+      dataType: DataType.bloodPressure,
+      dateRange: DateRange.month,
+      selectedDate: march,
+      data: {
+        sbp: [["2026-03-05", 121.6]],
+        dbp: [["2026-03-05", 79]],
+        heart_rate: [["2026-03-05", 70]],
+      },
+    };
+    const m = buildChartModel(input);
+    expect(pointNames(m, input, bpLabels, [true, true, true, false], "ko").get(5)?.name).toBe(
+      "3월 5일, 수축기 121, 이완기 79 mmHg, 맥박 70 bpm",
+    );
+    // With the systolic line hidden the point is read from the next shown series.
+    expect(pointNames(m, input, bpLabels, [false, true, false, false], "ko").get(5)).toEqual({
+      series: 1,
+      name: "3월 5일, 이완기 79 mmHg",
+    });
+  });
+
+  it.each([
+    [
+      "weight over a week",
+      DataType.weight,
+      DateRange.week,
+      DateTime.local(2026, 3, 30),
+      [["2026-04-01", 70]],
+      3,
+      "4월 1일, 체중 70.0 kg",
+    ],
+    [
+      "temperature over a year, as measured",
+      DataType.temperature,
+      DateRange.year,
+      march,
+      [["2026-07-01", 43.1]],
+      7,
+      "2026년 7월, 체온 43.1 °C",
+    ],
+  ])("%s", (_, dataType, dateRange, selectedDate, data, x, name) => {
+    const input = { dataType, dateRange, selectedDate, data };
+    expect(pointNames(buildChartModel(input), input, [], shown, "ko").get(x)?.name).toBe(name);
+  });
+
+  it("blood sugar by period reads the period's name", () => {
+    const input = {
+      dataType: DataType.bloodSugar,
+      dateRange: DateRange.month,
+      selectedDate: march,
+      data: { beforeMeal: [["2026-03-10", 98]] },
+    };
+    const labels = ["공복", "식전", "식후", "취침 전"];
+    expect(
+      pointNames(buildChartModel(input), input, labels, [false, true, true, false], "ko").get(10),
+    ).toEqual({
+      series: 1,
+      name: "3월 10일, 식전 98 mg/dL",
+    });
   });
 });

@@ -3,7 +3,8 @@ import { action, makeObservable, observable } from "mobx";
 import { tr } from "../../../i18n";
 import { OrvelDateTime } from "../../../model/date-time";
 import { DataType, DateRange } from "../../../model/enums";
-import { convertUtcToLocal, realText } from "../../../util/text-util";
+import { convertHeaderName } from "../../../util/healthdata-util";
+import { convertUtcToLocal, realText, TextUtil } from "../../../util/text-util";
 
 /** One drawn point: its x position, the drawn value and the value as measured. */
 export interface Spot {
@@ -265,6 +266,92 @@ export function tooltipText(
     default:
       return String(Math.trunc(spot.y));
   }
+}
+
+/** A value of series `k` as the chart shows it (the tooltip's rounding). */
+function valueText(type: DataType, spot: Spot): string {
+  if (type === DataType.weight) return realText(spot.y);
+  if (type === DataType.temperature) return realText(spot.raw);
+  return String(Math.trunc(spot.y));
+}
+
+/** The unit of series `k`: blood pressure's third series is the pulse. */
+function unitOf(type: DataType, k: number): string {
+  switch (type) {
+    case DataType.bloodPressure:
+      return k === 2 ? "bpm" : "mmHg";
+    case DataType.bloodSugar:
+      return "mg/dL";
+    case DataType.weight:
+      return "kg";
+    default:
+      return "°C";
+  }
+}
+
+/** The day, month or time a position of the chart stands for, in local time. */
+type ChartSpan = Pick<ChartInput, "dataType" | "dateRange" | "selectedDate">;
+
+function positionDate(model: ChartModel, input: ChartSpan, x: number, locale?: string): string {
+  const { dateRange, selectedDate } = input;
+  const day = (d: DateTime) => TextUtil.dateToString(d.toJSDate(), tr("date.monthday"), locale);
+  switch (dateRange) {
+    case DateRange.recent: {
+      const time = model.xAxisTitles[x - 1];
+      return time === undefined ? "" : convertUtcToLocal(tr("date.monthday.time"), time, locale);
+    }
+    case DateRange.week:
+      return day(selectedDate.plus({ days: x - 1 }));
+    case DateRange.month:
+      return day(selectedDate.set({ day: x }));
+    default:
+      return TextUtil.dateToString(
+        selectedDate.set({ month: x, day: 1 }).toJSDate(),
+        tr("date.yearmonth"),
+        locale,
+      );
+  }
+}
+
+/**
+ * What each position of the chart is read as: its date, then the value of every shown
+ * series there by the series' name, each unit once after the values it belongs to
+ * ("Dec 24, 10:17 PM, Systolic 144, Diastolic 92 mmHg"). `series` is the first shown
+ * series with a point there: its point carries the name, the others' are not read again.
+ */
+export function pointNames(
+  model: ChartModel,
+  input: ChartSpan,
+  seriesLabels: readonly string[],
+  shown: readonly boolean[],
+  locale?: string,
+): Map<number, { series: number; name: string }> {
+  const { dataType, dateRange } = input;
+  const byName = dateRange === DateRange.recent && dataType !== DataType.bloodPressure;
+  const seriesName = (k: number) => (byName ? undefined : seriesLabels[k]) ?? convertHeaderName(dataType);
+  const xs = new Set<number>();
+  model.series.forEach((spots, k) => {
+    if (shown[k]) for (const s of spots) xs.add(s.x);
+  });
+  const out = new Map<number, { series: number; name: string }>();
+  for (const x of [...xs].sort((a, b) => a - b)) {
+    const parts: string[] = [];
+    let first = -1;
+    let unit = "";
+    model.series.forEach((spots, k) => {
+      const spot = shown[k] ? spots.find((s) => s.x === x) : undefined;
+      if (!spot) return;
+      if (first < 0) first = k;
+      const u = unitOf(dataType, k);
+      if (unit !== "" && u !== unit) parts[parts.length - 1] += ` ${unit}`;
+      unit = u;
+      parts.push(`${seriesName(k)} ${valueText(dataType, spot)}`);
+    });
+    parts[parts.length - 1] += ` ${unit}`;
+    const date = positionDate(model, input, x, locale);
+    out.set(x, { series: first, name: [date, ...parts].filter((t) => t !== "").join(", ") });
+  }
+  return out;
 }
 
 export type TouchKind = "tapUp" | "other";

@@ -1,3 +1,4 @@
+import type { DateTime } from "luxon";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useMemo, useState } from "react";
 import {
@@ -20,9 +21,11 @@ import {
   buildChartModel,
   type ChartInput,
   type ChartModel,
+  hasTooltip,
   isMarkedLine,
   LineChartState,
   leftLabel,
+  pointNames,
   RECENT_DOT_COLOR,
   RECENT_LINE_COLOR,
   SERIES_COLORS,
@@ -62,7 +65,16 @@ export const CustomLineChart = observer(function CustomLineChart(props: CustomLi
   return (
     <div className={styles.chartBlock} data-testid="line-chart">
       <div className={styles.chartFrame} style={{ minHeight: sh(320) }}>
-        <ChartArea state={state} model={model} labels={labels} dataType={dataType} dateRange={dateRange} />
+        <ChartArea
+          state={state}
+          model={model}
+          labels={labels}
+          dataType={dataType}
+          dateRange={dateRange}
+          selectedDate={selectedDate}
+          seriesLabels={checkBoxLabels}
+          locale={locale}
+        />
       </div>
       {showChecks && checkBoxLabels.length > 0 && (
         <div className={styles.checkRow} data-testid="series-checks">
@@ -124,9 +136,14 @@ interface AreaProps {
   labels: string[];
   dataType: DataType;
   dateRange: DateRange;
+  selectedDate: DateTime;
+  /** The series' names, as their check boxes show them. */
+  seriesLabels: readonly string[];
+  locale: string;
 }
 
-const ChartArea = observer(function ChartArea({ state, model, labels, dataType, dateRange }: AreaProps) {
+const ChartArea = observer(function ChartArea(props: AreaProps) {
+  const { state, model, labels, dataType, dateRange } = props;
   const recentLook = dateRange === DateRange.recent && dataType !== DataType.bloodPressure;
   const recentLabels = dateRange === DateRange.recent;
   const ticks = yTicks(model);
@@ -135,6 +152,9 @@ const ChartArea = observer(function ChartArea({ state, model, labels, dataType, 
   const tooltip = tooltipText(model, dataType, dateRange, touched);
   const selected = tooltip !== null && state.showLines[0] ? model.series[0][touched] : undefined;
   const touch = (x: number | null) => state.onTouch("tapUp", model, dateRange, x);
+  // One stop per position for the keyboard and screen readers, read with every shown value there.
+  const names = pointNames(model, props, props.seriesLabels, state.showLines, props.locale);
+  const tappable = hasTooltip(dataType, dateRange);
   return (
     <ResponsiveContainer width="100%" height="100%" minHeight={280}>
       <LineChart
@@ -219,7 +239,8 @@ const ChartArea = observer(function ChartArea({ state, model, labels, dataType, 
                   cx={d.cx}
                   cy={d.cy}
                   color={k === 0 && recentLook ? RECENT_DOT_COLOR : SERIES_COLORS[k]}
-                  label={`${labels[d.payload.x - 1]?.replaceAll("\n", " ").trim() || d.payload.x} ${d.payload.raw}`}
+                  label={names.get(d.payload.x)?.series === k ? names.get(d.payload.x)?.name : undefined}
+                  tappable={tappable}
                   onTap={() => touch(d.payload.x)}
                 />
               )}
@@ -253,14 +274,27 @@ function BottomTick({ x, y, text }: { x: number; y: number; text: string }) {
   );
 }
 
-function PointDot(p: { cx?: number; cy?: number; color: number; label: string; onTap: () => void }) {
+/**
+ * A point of a series. The point that carries its position's name is a button where a tap
+ * shows the tooltip (a picture where none is shown); the other series' points at the same
+ * position are taps for the pointer only, already read with it.
+ */
+function PointDot(p: {
+  cx?: number;
+  cy?: number;
+  color: number;
+  label: string | undefined;
+  tappable: boolean;
+  onTap: () => void;
+}) {
   if (p.cx === undefined || p.cy === undefined) return null;
+  const named = p.label !== undefined;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: an SVG point cannot be a <button>
     <g
-      role="button"
-      tabIndex={0}
+      role={named ? (p.tappable ? "button" : "img") : undefined}
+      tabIndex={named && p.tappable ? 0 : undefined}
       aria-label={p.label}
+      aria-hidden={named ? undefined : true}
       data-testid="chart-point"
       className={styles.point}
       onClick={p.onTap}

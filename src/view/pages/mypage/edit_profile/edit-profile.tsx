@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { getAppController } from "../../../../controller/app-controller";
 import { tr } from "../../../../i18n";
 import { navigator } from "../../../../router/navigator";
@@ -15,6 +15,7 @@ import { allowCharacters } from "../../../common/input-filters";
 import { KeyboardDismissScrollView } from "../../../common/keyboard-dismiss-scroll-view";
 import { CropProfileImage } from "../../../common/profile-image";
 import { sf, sh, sw } from "../../../common/scale";
+import srOnly from "../../../common/screen-reader.module.css";
 import { SvgPicture } from "../../../common/svg-picture";
 import { showCertificationDialog } from "../../checkplus/certification-dialog";
 import { EMAIL_CHARACTERS, LengthWatch, nicknameEditToast, showFormToast } from "../../signup/account-form";
@@ -73,10 +74,17 @@ function heightText(height: number | undefined): string {
   return Number.isInteger(height) ? height.toFixed(1) : String(height);
 }
 
-function Labelled({ label, children }: { label: string; children: React.ReactNode }) {
+/** The stored gender codes and their texts, in the order they are shown. */
+const GENDERS = [
+  [1, "profile.male"],
+  [0, "profile.female"],
+] as const;
+
+/** A label over a control that is no field of its own; `id` lets the control be named by it. */
+function Labelled({ label, id, children }: { label: string; id?: string; children: React.ReactNode }) {
   return (
     <div>
-      <p className={styles.label} style={{ fontSize: sf(13), marginBottom: "8px" }}>
+      <p id={id} className={styles.label} style={{ fontSize: sf(13), marginBottom: "8px" }}>
         {label}
       </p>
       {children}
@@ -84,9 +92,15 @@ function Labelled({ label, children }: { label: string; children: React.ReactNod
   );
 }
 
-function Message({ text, testId }: { text: string; testId: string }) {
+function Message({ text, testId, id }: { text: string; testId: string; id: string }) {
   return (
-    <p className={styles.message} style={{ fontSize: sf(12) }} data-testid={testId} aria-live="polite">
+    <p
+      id={id}
+      className={styles.message}
+      style={{ fontSize: sf(12) }}
+      data-testid={testId}
+      aria-live="polite"
+    >
       {text}
     </p>
   );
@@ -103,6 +117,14 @@ export const EditProfile = observer(function EditProfile({
   const [imageVersion, setImageVersion] = useState(false);
   const [emailWatch] = useState(() => new LengthWatch());
   const saved = useRef({ email: "", height: "" });
+  const idBase = useId();
+  const ids = {
+    mobile: `${idBase}mobile`,
+    gender: `${idBase}gender`,
+    nickname: `${idBase}nickname`,
+    email: `${idBase}email`,
+    height: `${idBase}height`,
+  };
   const leaving = useRef(false);
   const stored = c.user;
   const info = stored?.personalInformation;
@@ -234,6 +256,7 @@ export const EditProfile = observer(function EditProfile({
                     ? TextUtil.nickNameErrorMsg(t)
                     : null
                 }
+                describedBy={ids.nickname}
                 onChanged={(t) => {
                   formChanged();
                   nicknameEditToast(t, c.nickname);
@@ -241,7 +264,7 @@ export const EditProfile = observer(function EditProfile({
                 }}
                 onSaved={() => {}}
               />
-              <Message text={nicknameMsg} testId="profile-nickname-message" />
+              <Message id={ids.nickname} text={nicknameMsg} testId="profile-nickname-message" />
             </div>
             <InputField option={options.id} validator={() => null} onSaved={() => {}} />
             <Labelled label={tr("account.password")}>
@@ -253,15 +276,18 @@ export const EditProfile = observer(function EditProfile({
               />
             </Labelled>
             <InputField option={options.name} validator={() => null} onSaved={() => {}} />
-            <Labelled label={tr("account.mobile")}>
+            <Labelled label={tr("account.mobile")} id={ids.mobile}>
               <div className={styles.row}>
-                <div
+                {/* Changed only through a new certification: the button beside it. */}
+                <input
+                  type="text"
+                  readOnly
+                  value={mobile}
+                  aria-labelledby={ids.mobile}
                   className={`${styles.readOnlyBox} ${styles.grow}`}
                   style={{ height: sh(48), padding: `0 ${sw(16)}`, fontSize: sf(15), flex: 2 }}
                   data-testid="profile-mobile"
-                >
-                  {mobile}
-                </div>
+                />
                 <div className={styles.grow}>
                   <Button
                     label={tr("profile.change2")}
@@ -273,14 +299,32 @@ export const EditProfile = observer(function EditProfile({
               </div>
             </Labelled>
             <InputField option={options.birth} validator={() => null} onSaved={() => {}} />
-            <Labelled label={tr("profile.gender")}>
-              <div className={styles.row} style={{ height: sh(48) }}>
-                <span className={styles.gender} data-selected={gender === 1} style={{ fontSize: sf(15) }}>
-                  {tr("profile.male")}
-                </span>
-                <span className={styles.gender} data-selected={gender === 0} style={{ fontSize: sf(15) }}>
-                  {tr("profile.female")}
-                </span>
+            <Labelled label={tr("profile.gender")} id={ids.gender}>
+              {/* The stored gender, shown as a choice that cannot be changed here. */}
+              <div
+                className={styles.row}
+                style={{ height: sh(48) }}
+                role="radiogroup"
+                aria-labelledby={ids.gender}
+              >
+                {GENDERS.map(([value, key]) => (
+                  <label
+                    key={key}
+                    className={styles.gender}
+                    data-selected={gender === value}
+                    style={{ fontSize: sf(15) }}
+                  >
+                    <input
+                      type="radio"
+                      className={srOnly.srOnly}
+                      name={ids.gender}
+                      checked={gender === value}
+                      disabled
+                      readOnly
+                    />
+                    {tr(key)}
+                  </label>
+                ))}
               </div>
             </Labelled>
             <div>
@@ -288,6 +332,7 @@ export const EditProfile = observer(function EditProfile({
                 option={options.email}
                 inputFormatters={EMAIL_FILTERS}
                 validator={(t) => (t !== "" && !TextUtil.isEmailValid(t) ? tr("profile.email.format") : null)}
+                describedBy={ids.email}
                 onChanged={(t) => {
                   formChanged();
                   if (emailWatch.unchanged(t)) showFormToast(tr("profile.notAllowed.character"));
@@ -300,6 +345,7 @@ export const EditProfile = observer(function EditProfile({
                 }}
               />
               <Message
+                id={ids.email}
                 text={c.email !== "" && !TextUtil.isEmailValid(c.email) ? tr("profile.email.format") : ""}
                 testId="profile-email-message"
               />
@@ -309,12 +355,17 @@ export const EditProfile = observer(function EditProfile({
                 option={options.height}
                 inputFormatters={HEIGHT_FILTERS}
                 validator={() => (c.checkHeight() ? null : tr("height.range"))}
+                describedBy={ids.height}
                 onChanged={() => formChanged()}
                 onSaved={(t) => {
                   saved.current.height = t;
                 }}
               />
-              <Message text={c.checkHeight() ? "" : tr("height.range")} testId="profile-height-message" />
+              <Message
+                id={ids.height}
+                text={c.checkHeight() ? "" : tr("height.range")}
+                testId="profile-height-message"
+              />
             </div>
             <div className={styles.links}>
               <button

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { logout as appLogout } from "../../../../controller/app-controller";
 import { tr } from "../../../../i18n";
 import { navigator } from "../../../../router/navigator";
@@ -167,6 +167,7 @@ export const AccountWithDraw = observer(function AccountWithDraw({ state }: { st
   const [form] = useState(() => new FormState());
   const [focus] = useState(() => new FocusNode());
   const [focused, setFocused] = useState(false);
+  const passwordLabel = useId();
   // While the keyboard is up the disabled button takes no room above it.
   useEffect(() => {
     const follow = () => setFocused(focus.hasFocus);
@@ -214,10 +215,15 @@ export const AccountWithDraw = observer(function AccountWithDraw({ state }: { st
             <Panel>
               <OrvelForm form={form}>
                 <form onSubmit={(e) => e.preventDefault()}>
-                  <p className={styles.label} style={{ fontSize: sf(14), marginBottom: sh(8) }}>
+                  <p
+                    id={passwordLabel}
+                    className={styles.label}
+                    style={{ fontSize: sf(14), marginBottom: sh(8) }}
+                  >
                     {tr("account.withdraw.checkPwd")}
                   </p>
                   <CurrentPasswordRow
+                    labelledBy={passwordLabel}
                     testId="withdraw-password"
                     focusNode={focus}
                     password={state.currentPassword}
