@@ -29,6 +29,17 @@ describe("simulated health store", () => {
     expect(await store.aggregateSteps(new Date(2026, 11, 31), new Date(2027, 0, 1))).toBeNull();
   });
 
+  it("an unlinked health service grants read access but is no link and gives no reading", async () => {
+    stepStoreSim.readAccess = false;
+    stepStoreSim.unlinked = true;
+    const store = createStandInStepStore();
+    expect(await store.requestReadAccess()).toBe(true);
+    expect(await store.isLinked()).toBe(false);
+    expect(await store.aggregateSteps(new Date(2026, 11, 30), new Date(2026, 11, 31))).toBeNull();
+    stepStoreSim.unlinked = false;
+    expect(await store.isLinked()).toBe(true);
+  });
+
   it("keeps its grants and seeds over a reload", async () => {
     stepStoreSim.seed({ "2026-12-01": 777 });
     stepStoreSim.readAccess = false;

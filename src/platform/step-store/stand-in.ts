@@ -28,6 +28,8 @@ export interface StepStoreSim {
   activityAnswer: boolean;
   /** Readings fail (the store throws) while set. */
   failReads: boolean;
+  /** The health service is installed and grants access but is not linked to the phone's steps: it gives no reading. */
+  unlinked: boolean;
   /** Days without a seeded count get a made-up one (the same for the same date); off: no steps. */
   generated: boolean;
   /** Seeded daily totals by local date "yyyy-mm-dd"; they take the place of made-up ones. */
@@ -71,6 +73,7 @@ function fresh() {
     activityPermission: false,
     activityAnswer: true,
     failReads: false,
+    unlinked: false,
     generated: true,
     days: {} as Record<string, number>,
   };
@@ -214,11 +217,11 @@ export function createStandInStepStore(): StepStore {
       s.save();
       return s.readAccess;
     },
-    isLinked: async () => s.installed && (s.platform === "ios" || s.readAccess),
+    isLinked: async () => s.installed && !s.unlinked && (s.platform === "ios" || s.readAccess),
     aggregateSteps: async (start, end) => {
       if (s.failReads) throw new Error("the health store could not be read");
-      // Without read access a store answers as if it held nothing.
-      if (!s.installed || !s.readAccess) return null;
+      // Without read access, or unlinked, a store answers as if it held nothing.
+      if (!s.installed || !s.readAccess || s.unlinked) return null;
       return aggregate(start.getTime(), end.getTime());
     },
     openHealthApp: async (storeFallback) => {
