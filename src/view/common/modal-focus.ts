@@ -197,9 +197,12 @@ function pageHeading(page: HTMLElement): HTMLElement | undefined {
   ].find((h) => !h.closest("[inert], [aria-hidden='true'], [hidden]") && isShown(h, page));
 }
 
-/** Names the document after the page's heading: "heading - app", or the app alone. */
+/**
+ * Names the document after the page's heading: "heading - app", or the app alone. A page
+ * without a heading of its own (a web view's frame) is named by its label, if it has one.
+ */
 export function nameDocument(page: HTMLElement, appName: string): void {
-  const title = pageHeading(page)?.textContent?.trim() || "";
+  const title = pageHeading(page)?.textContent?.trim() || page.getAttribute("aria-label") || "";
   page.ownerDocument.title = title && title !== appName ? `${title} - ${appName}` : appName;
 }
 

@@ -151,15 +151,17 @@ export const OrvelBase = observer(function OrvelBase({
       <div ref={insetRef} className={styles.insetProbe} aria-hidden="true" />
       <div className={styles.pages} style={{ bottom: base.currentIndex === COMMUNITY_TAB ? 0 : barHeight }}>
         {tabPages.map((render, i) => (
-          <div
+          // Named by its tab: the community and the shop show only a web view, without a heading here.
+          <section
             key={TABS[i].label}
             className={`${styles.tabPage} ${i === index ? "" : styles.hidden}`}
             data-tab-page={i}
+            aria-label={tr(TABS[i].label)}
             aria-hidden={i === index ? undefined : true}
             inert={i === index ? undefined : true}
           >
             {render({ base, history })}
-          </div>
+          </section>
         ))}
       </div>
       <nav
