@@ -11,15 +11,18 @@ import { describe, expect, it } from "vitest";
 import { OrvelRouter } from "../src/router/orvel-router";
 import {
   type AppSession,
+  apiLogin,
   certifyInApp,
   closeAppsAfterEach,
   confirmAccessNotice,
   DEMO_LOGIN,
   DEMO_PASSWORD,
+  injectNext,
   ko,
   openApp,
   RESULTS_DIR,
   serverCall,
+  storedRecording,
   withdrawAgreementOnce,
 } from "./harness";
 
@@ -104,6 +107,23 @@ const openRoute = (page: Page, route: string) =>
     (window as unknown as { __orvelSim: { screens: { open(r: string): void } } }).__orvelSim.screens.open(r);
   }, route);
 
+const alertShown = (page: Page) => page.getByRole("alertdialog").last().waitFor({ timeout: 15000 });
+/** Closes the top alert dialog by its first (cancel, close, later) or last (confirm, retry) button. */
+const answerAlert = (which: "first" | "last") => async (s: AppSession) => {
+  // Counted in the document, a closing one too: it is gone once its animation is over.
+  const drawn = s.page.locator('[role="alertdialog"]');
+  const before = await drawn.count();
+  await s.page.getByRole("alertdialog").last().getByRole("button")[which]().click();
+  await expect.poll(() => drawn.count()).toBeLessThan(before);
+};
+const stepStore = (page: Page, values: Record<string, unknown>) =>
+  page.evaluate((v) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
+    const store = (window as any).__orvelSim.stepStore;
+    Object.assign(store, v);
+    store.save();
+  }, values);
+
 /** The add strip of a kind's home card. */
 const addStrip = (page: Page, kind: string) =>
   page.getByTestId(`dashboard-card-${kind}`).getByRole("button", { name: /\+/ });
@@ -115,7 +135,30 @@ interface Screen {
   open(s: AppSession): Promise<void>;
   /** Leaves it, for the next row of the table. */
   close?(s: AppSession): Promise<void>;
+  /** What a screen reader is told of the screen's controls, by the texts of the language shown. */
+  names?(s: AppSession, text: Texts): Promise<void>;
 }
+
+/** A locale text by key, "{}" filled in order. */
+type Texts = (key: string, ...args: unknown[]) => string;
+
+function textsOf(table: Record<string, string>): Texts {
+  return (key, ...args) => {
+    let text = table[key];
+    if (text === undefined) throw new Error(`no text for ${key}`);
+    for (const a of args) text = text.replace("{}", String(a));
+    return text;
+  };
+}
+
+/** The element's description as its `aria-describedby` names it: the test ids of the described-by elements. */
+const describedBy = (el: ReturnType<Page["locator"]>) =>
+  el.evaluate((e) =>
+    (e.getAttribute("aria-describedby") ?? "")
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => (document.getElementById(id) as HTMLElement | null)?.dataset.testid ?? `missing ${id}`),
+  );
 
 function routeRow(route: string, ready: string): Screen {
   return {
@@ -175,6 +218,21 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: "API address dialog (dialog)",
+    async open(s) {
+      await byId(s.page, "login-id").fill("swivel");
+      await byId(s.page, "login-password").fill("5839");
+      await byId(s.page, "login-button").click();
+      await byId(s.page, "api-url-dialog").waitFor();
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await gone(s.page, "api-url-dialog");
+      await byId(s.page, "login-id").fill("");
+      await byId(s.page, "login-password").fill("");
+    },
+  },
+  {
     name: "sign-up certification (route /signup/certificate)",
     async open(s) {
       await byId(s.page, "login-signup").click();
@@ -210,6 +268,16 @@ const SCREENS: Screen[] = [
     async open(s) {
       await byId(s.page, "signup-confirm-button").click();
       await routeShown(s.page, "/signup/account");
+    },
+    async names(s) {
+      for (const [field, line] of [
+        ["signup-id", "signup-id-message"],
+        ["signup-password", "signup-password-message"],
+        ["signup-password-again", "signup-password-again-message"],
+        ["signup-nickname", "signup-nickname-message"],
+        ["signup-email", "signup-email-message"],
+      ])
+        expect(await describedBy(byId(s.page, field)), field).toEqual([line]);
     },
   },
   {
@@ -415,6 +483,14 @@ const SCREENS: Screen[] = [
       await byId(s.page, "home").waitFor();
       await byId(s.page, "dashboard-card-weight").waitFor();
     },
+    async names(s, t) {
+      const home = s.page.locator('[data-tab-page="0"]');
+      await expect(home.getByRole("heading", { level: 1 }).ariaSnapshot()).resolves.toBe(
+        `- heading "${t("home.home")}" [level=1]`,
+      );
+      expect(await s.page.getByRole("main").count()).toBe(1);
+      expect(await s.page.getByRole("navigation", { name: t("a11y.tabs") }).count()).toBe(1);
+    },
   },
   ...[1, 2, 3, 4].map(
     (tab): Screen => ({
@@ -429,6 +505,27 @@ const SCREENS: Screen[] = [
       },
     }),
   ),
+  {
+    // The community page asks for a nickname before a post.
+    name: "nickname request (dialog)",
+    async open(s) {
+      await byId(s.page, "tab-2").click();
+      await s.page.locator('[data-testid="orvel-base"][data-tab="2"]').waitFor();
+      const frame = s.page.frameLocator('[data-tab-page="2"] iframe');
+      await frame.locator("#save-picture").waitFor({ timeout: 20000 });
+      await frame.locator("body").evaluate(() => {
+        (window as unknown as { orvelCommunity: { send(cmd: string): void } }).orvelCommunity.send(
+          "need_nickname",
+        );
+      });
+      await alertShown(s.page);
+    },
+    async close(s) {
+      await answerAlert("first")(s);
+      await byId(s.page, "tab-0").click();
+      await s.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+    },
+  },
   {
     name: "history filter menu (tab 1)",
     async open(s) {
@@ -643,6 +740,19 @@ const SCREENS: Screen[] = [
       await routeShown(s.page, "/ecg/measureDraw");
       await byId(s.page, "signal-area").waitFor();
     },
+    async names(s, t) {
+      const page = s.page;
+      const left = new RegExp(`^${t("a11y.timer.left").replace("{}", "\\d+")}$`);
+      await expect(page.getByRole("timer").getAttribute("aria-label")).resolves.toMatch(left);
+      await expect(
+        page.getByRole("img", { name: t("a11y.ecgTrace.leads", "I, II, III, aVR, aVL, aVF") }).count(),
+      ).resolves.toBe(1);
+      // The rate is said once it is known, politely, with its unit.
+      const said = byId(page, "bpm-announce");
+      expect(await said.getAttribute("aria-live")).toBe("polite");
+      const rate = new RegExp(`^${t("a11y.heartRate").replace("{}", "\\d+")}$`);
+      await expect.poll(() => said.textContent(), { timeout: 15000 }).toMatch(rate);
+    },
   },
   {
     name: "stop question (dialog)",
@@ -658,7 +768,19 @@ const SCREENS: Screen[] = [
   {
     name: "measured person (sheet)",
     open: (s) => byId(s.page, "EcgBottomSheetTarget").waitFor({ timeout: 45000 }),
-    close: tapToClose("target-yes", "EcgBottomSheetTarget"),
+    async close(s) {
+      // The server refuses the new record once: the upload error offers a retry.
+      await injectNext(s.server, "E003", { status: 500, body: { error: { code: 5000 } }, times: 1 });
+      await tapToClose("target-yes", "EcgBottomSheetTarget")(s);
+    },
+  },
+  {
+    name: "ECG upload error (dialog)",
+    open: (s) => byId(s.page, "ECG_upload_error_dialog").waitFor({ timeout: 20000 }),
+    async close(s) {
+      await byId(s.page, "ECG_upload_error_dialog").getByRole("button").last().click();
+      await gone(s.page, "ECG_upload_error_dialog");
+    },
   },
   {
     name: "symptoms (sheet)",
@@ -674,6 +796,11 @@ const SCREENS: Screen[] = [
     async open(s) {
       await routeShown(s.page, "/ecg/measureResult");
       await byId(s.page, "rhythm-result-card").first().waitFor({ timeout: 20000 });
+    },
+    async names(s, t) {
+      await expect(
+        s.page.getByRole("img", { name: t("a11y.ecgTrace.leads", "I, II") }).count(),
+      ).resolves.toBe(1);
     },
   },
   {
@@ -837,11 +964,74 @@ const SCREENS: Screen[] = [
       await routeShown(s.page, "/mypage/editProfile");
       await byId(s.page, "edit-profile").waitFor();
     },
+    async names(s, t) {
+      const page = s.page;
+      // The stored gender is the checked one of a group that cannot be changed here.
+      await expect(page.getByRole("radiogroup").ariaSnapshot()).resolves.toBe(
+        [
+          `- radiogroup "${t("profile.gender")}":`,
+          `  - radio "${t("profile.male")}" [checked] [disabled]`,
+          `  - text: ${t("profile.male")}`,
+          `  - radio "${t("profile.female")}" [disabled]`,
+          `  - text: ${t("profile.female")}`,
+        ].join("\n"),
+      );
+      await expect(page.getByRole("textbox", { name: t("account.mobile") }).inputValue()).resolves.toBe(
+        DEMO_MOBILE,
+      );
+      for (const [field, line] of [
+        ["profile-nickname", "profile-nickname-message"],
+        ["profile-email", "profile-email-message"],
+        ["profile-height", "profile-height-message"],
+      ])
+        expect(await describedBy(byId(page, field)), field).toEqual([line]);
+    },
   },
   {
     name: "profile picture sheet (sheet)",
     open: tapToOpen("profile-picture", "profile-img-sheet"),
-    close: tapToClose("profile-img-cancel", "profile-img-sheet"),
+  },
+  {
+    name: "picture crop (dialog)",
+    async open(s) {
+      const chooser = s.page.waitForEvent("filechooser");
+      await byId(s.page, "profile-choose-album").click();
+      await (await chooser).setFiles(resolve(import.meta.dirname, "../assets/images/bg_home_appbar.png"));
+      await byId(s.page, "crop-dialog").waitFor();
+    },
+    async close(s) {
+      await tapToClose("crop-cancel", "crop-dialog")(s);
+      if ((await byId(s.page, "profile-img-sheet").count()) > 0)
+        await tapToClose("profile-img-cancel", "profile-img-sheet")(s);
+    },
+  },
+  {
+    name: "leave the changed profile (dialog)",
+    async open(s) {
+      await byId(s.page, "profile-nickname").fill("Changed");
+      await s.page.keyboard.press("Escape");
+      await alertShown(s.page);
+    },
+    // Stays on the page, the change kept.
+    close: answerAlert("first"),
+  },
+  {
+    name: "taken nickname (dialog)",
+    async open(s) {
+      await injectNext(s.server, "A007", { status: 400, body: { error: { code: 3022 } }, times: 1 });
+      await byId(s.page, "profile-complete").click();
+      await alertShown(s.page);
+    },
+    close: answerAlert("last"),
+  },
+  {
+    name: "profile not saved, retry (dialog)",
+    async open(s) {
+      await injectNext(s.server, "A007", { status: 500, body: { error: { code: 5000 } }, times: 1 });
+      await byId(s.page, "profile-complete").click();
+      await alertShown(s.page);
+    },
+    close: answerAlert("first"),
   },
   {
     name: "logout question (dialog)",
@@ -859,10 +1049,27 @@ const SCREENS: Screen[] = [
       await byId(s.page, "withdraw-agree").check();
       await byId(s.page, "withdraw-password").waitFor();
     },
+    async names(s, t) {
+      await expect(s.page.getByLabel(t("account.withdraw.checkPwd"), { exact: true }).count()).resolves.toBe(
+        1,
+      );
+    },
+  },
+  {
+    name: "withdrawal, wrong password (dialog)",
+    async open(s) {
+      await byId(s.page, "withdraw-password").fill("not-the-password1!");
+      await byId(s.page, "withdraw-password-confirm").click();
+      await alertShown(s.page);
+    },
     async close(s) {
+      await answerAlert("last")(s);
       await s.page.keyboard.press("Escape");
       await s.page.locator('[data-route="/mypage/setting/draw"]').waitFor({ state: "detached" });
+      // The changed nickname is left unsaved.
       await s.page.keyboard.press("Escape");
+      await alertShown(s.page);
+      await answerAlert("last")(s);
       await s.page.locator('[data-route="/mypage/editProfile"]').waitFor({ state: "detached" });
     },
   },
@@ -876,6 +1083,358 @@ const SCREENS: Screen[] = [
     },
   },
 ];
+
+/** The stored recording a session of `MORE_STATES` opens its results of, as the server gave it. */
+const storedEcg = new WeakMap<AppSession, { id: number; json: Record<string, unknown> }>();
+
+/**
+ * The failure and question states of the screens: server errors, refusals, lost links and
+ * the dialogs they open, walked in a session of their own (from the login page, with one
+ * analysed recording stored) next to the table above.
+ */
+const MORE_STATES: Screen[] = [
+  {
+    name: "error toast",
+    async open(s) {
+      await confirmAccessNotice(s.page);
+      await injectNext(s.server, "A001", {
+        status: 400,
+        body: { error: { code: 3010, msg: "x" } },
+        times: 1,
+      });
+      await byId(s.page, "login-id").fill(DEMO_LOGIN);
+      await byId(s.page, "login-password").fill(DEMO_PASSWORD);
+      await byId(s.page, "login-button").click();
+      await byId(s.page, "toast").waitFor({ timeout: 10000 });
+    },
+    close: (s) => gone(s.page, "toast"),
+  },
+  {
+    name: "no connection (dialog)",
+    async open(s) {
+      await sim(s.page, (x) => x.connectivity.setOnline(false));
+      await byId(s.page, "login-button").click();
+      await routeShown(s.page, "/orvelBase");
+      await alertShown(s.page);
+    },
+    async close(s) {
+      await sim(s.page, (x) => x.connectivity.setOnline(true));
+      while ((await s.page.getByRole("alertdialog").count()) > 0) await answerAlert("last")(s);
+      await byId(s.page, "dashboard-card-weight").waitFor({ timeout: 15000 });
+    },
+  },
+  ...(
+    [
+      ["bloodSugar", { id: 2, created_at: "2026-12-01T01:02:03.000Z", value: 104, memo: "memo" }],
+      ["weight", { id: 3, created_at: "2026-12-01T01:02:03.000Z", value: 61.4, height: 168.2, memo: "memo" }],
+      ["temperature", { id: 4, created_at: "2026-12-01T01:02:03.000Z", value: 36.8, memo: "memo" }],
+    ] as const
+  ).map(
+    ([kind, json]): Screen => ({
+      name: `stored ${kind} record (sheet)`,
+      async open(s) {
+        await s.page.evaluate(
+          ([k, j]) => {
+            // biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls
+            void (window as any).__orvelSim.screens.showRecordSheet(k, j);
+          },
+          [kind, json] as const,
+        );
+        await byId(s.page, "data-input-sheet").waitFor();
+      },
+      close: tapToClose("sheet-confirm", "data-input-sheet"),
+    }),
+  ),
+  {
+    name: "time picker (dialog)",
+    async open(s) {
+      await addStrip(s.page, "bloodPressure").click();
+      await routeShown(s.page, "/inputData");
+      await byId(s.page, "input-time").click();
+      await byId(s.page, "time-picker").waitFor();
+    },
+    close: tapToClose("time-picker-cancel", "time-picker"),
+  },
+  {
+    name: "diary retry (dialog)",
+    async open(s) {
+      for (const [id, value] of [
+        ["bp-sbp", "120"],
+        ["bp-dbp", "80"],
+        ["bp-bpm", "70"],
+      ])
+        await byId(s.page, id).pressSequentially(value);
+      await injectNext(s.server, "P002", { status: 500, body: { error: { code: 5000 } }, times: 1 });
+      await s.page.locator('[data-testid="input-save"][data-type="normal"]').click();
+      await byId(s.page, "health_data_error_dialog").waitFor({ timeout: 15000 });
+    },
+    async close(s) {
+      // Retried, the record is stored and the history shows it.
+      await tapToClose("health_data_error_dialog-retry", "health_data_error_dialog")(s);
+      await s.page.locator('[data-route="/inputData"]').waitFor({ state: "detached", timeout: 15000 });
+      await byId(s.page, "tab-0").click();
+      await s.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+    },
+  },
+  {
+    name: "blood pressure statistics (chart)",
+    async open(s) {
+      await byId(s.page, "tab-1").click();
+      await byId(s.page, "history-tab-bloodPressure").click();
+      await byId(s.page, "history-stat").click();
+      await routeShown(s.page, "/stat");
+      await byId(s.page, "chart-point").first().waitFor({ timeout: 15000 });
+    },
+    async names(s, t) {
+      // The point of the record just stored reads its time, both pressures and their unit.
+      const values = `${t("bp.sbp")} 120, ${t("bp.dbp")} 80 mmHg`;
+      const points = s.page.getByRole("button", { name: new RegExp(`, ${values}$`) });
+      await expect(points.count()).resolves.toBeGreaterThan(0);
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/stat"]').waitFor({ state: "detached" });
+      await byId(s.page, "tab-0").click();
+      await s.page.locator('[data-testid="orvel-base"][data-tab="0"]').waitFor();
+    },
+  },
+  {
+    name: "step permission (dialog)",
+    async open(s) {
+      await stepStore(s.page, { activityPermission: false, activityAnswer: false });
+      await byId(s.page, "step-connect").click();
+      await alertShown(s.page);
+    },
+    close: answerAlert("first"),
+  },
+  {
+    name: "step link lost (dialog)",
+    async open(s) {
+      await stepStore(s.page, { activityAnswer: true, readAnswer: true, unlinked: true });
+      await byId(s.page, "step-connect").click();
+      await alertShown(s.page);
+    },
+    async close(s) {
+      await answerAlert("first")(s);
+      await stepStore(s.page, { unlinked: false });
+    },
+  },
+  {
+    name: "ECG history (tab 1)",
+    async open(s) {
+      await byId(s.page, "tab-1").click();
+      await byId(s.page, "history-tab-ecg").click();
+      await byId(s.page, "data-card-pin").first().waitFor({ timeout: 15000 });
+    },
+    async names(s, t) {
+      const pin = byId(s.page, "data-card-pin").first();
+      const [before, after] = t("a11y.pin.record").split("{}");
+      const name = await pin.getAttribute("aria-label");
+      expect(
+        name?.startsWith(before) && name.endsWith(after) && name.length > before.length + after.length,
+      ).toBe(true);
+      expect(await pin.getAttribute("aria-pressed")).toBe("false");
+      // Drawn 16 units small, it takes a finger anywhere in a 44 px box around its centre.
+      const hits = await pin.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        const [x, y] = [b.left + b.width / 2, b.top + b.height / 2];
+        return [
+          [x - 21, y],
+          [x + 21, y],
+          [x, y - 21],
+          [x, y + 21],
+        ].map(([px, py]) => el.contains(document.elementFromPoint(px, py)));
+      });
+      expect(hits).toEqual([true, true, true, true]);
+    },
+  },
+  {
+    name: "statistics retry (dialog)",
+    async open(s) {
+      await injectNext(s.server, "E010", { status: 500, body: { error: { code: 3011 } }, times: 1 });
+      await byId(s.page, "tab-1").click();
+      await byId(s.page, "history-tab-ecg").click();
+      await byId(s.page, "history-stat").click();
+      await byId(s.page, "stat_error_dialog").waitFor({ timeout: 15000 });
+    },
+    async close(s) {
+      await tapToClose("stat_error_dialog-close", "stat_error_dialog")(s);
+      await s.page.keyboard.press("Escape");
+      await s.page.locator('[data-route="/stat"]').waitFor({ state: "detached" });
+      await byId(s.page, "tab-0").click();
+    },
+  },
+  {
+    name: "invalid ECG result (dialog)",
+    async open(s) {
+      await openRouteWith(s.page, "/ecg/measureResult", {});
+      await byId(s.page, "ECG_result_invalid_dialog").waitFor({ timeout: 15000 });
+    },
+    async close(s) {
+      await tapToClose("invalid-confirm", "ECG_result_invalid_dialog")(s);
+      await s.page.locator('[data-route="/ecg/measureResult"]').waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "ECG result retry (dialog)",
+    async open(s) {
+      await injectNext(s.server, "E004", { status: 500, body: { error: { code: 5000 } }, times: 1 });
+      await openRouteWith(s.page, "/ecg/measureResult", { ecgID: storedEcg.get(s)?.id, location: "history" });
+      await byId(s.page, "ECG_result_load_error_dialog").waitFor({ timeout: 15000 });
+    },
+    async close(s) {
+      await tapToClose("ECG_result_load_error_dialog-close", "ECG_result_load_error_dialog")(s);
+      await s.page.locator('[data-route="/ecg/measureResult"]').waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "reversed-electrode guide (dialog)",
+    async open(s) {
+      const stored = storedEcg.get(s);
+      await injectNext(s.server, "E004", {
+        status: 200,
+        body: { ...stored?.json, results: ["lead reversal"] },
+        times: 1,
+      });
+      await openRouteWith(s.page, "/ecg/measureResult", { ecgID: stored?.id, measure: true });
+      await byId(s.page, "reverse-guide").waitFor({ timeout: 15000 });
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await gone(s.page, "reverse-guide");
+      await byId(s.page, "result-back").click();
+      await s.page.locator('[data-route="/ecg/measureResult"]').waitFor({ state: "detached" });
+      await routeShown(s.page, "/orvelBase");
+      await byId(s.page, "tab-0").click();
+    },
+  },
+  {
+    name: "ECG file error (dialog)",
+    async open(s) {
+      await sim(
+        s.page,
+        (x) => void x.screens.showEcgFileError("the ECG XML template is not well-formed XML"),
+      );
+      await byId(s.page, "ECG_xml_error_dialog").waitFor();
+    },
+    close: async (s) => {
+      await byId(s.page, "ECG_xml_error_dialog").getByRole("button").click();
+      await gone(s.page, "ECG_xml_error_dialog");
+    },
+  },
+  {
+    name: "ECG upload error without a retry (dialog)",
+    open: (s) => byId(s.page, "ECG_upload_error_dialog").waitFor(),
+    close: async (s) => {
+      await byId(s.page, "ECG_upload_error_dialog").getByRole("button").click();
+      await gone(s.page, "ECG_upload_error_dialog");
+    },
+  },
+  {
+    name: "readiness permission (dialog)",
+    async open(s) {
+      await openRoute(s.page, "/ecg/measureReady");
+      await byId(s.page, "measure-mode-1").waitFor({ timeout: 20000 });
+      await sim(s.page, (x) => {
+        x.permissions.setAll("denied");
+        x.permissions.answer = "denied";
+      });
+      await byId(s.page, "measure-mode-1").click();
+      await byId(s.page, "ECG_ready_permission_dialog").waitFor({ timeout: 10000 });
+    },
+    async close(s) {
+      await byId(s.page, "ECG_ready_permission_dialog").getByRole("button").click();
+      await gone(s.page, "measure-ready");
+      await sim(s.page, (x) => {
+        x.permissions.setAll("granted");
+        x.permissions.answer = "granted";
+      });
+    },
+  },
+  {
+    name: "connection permission (dialog)",
+    async open(s) {
+      await openRoute(s.page, "/ecg/measureReady");
+      await byId(s.page, "measure-mode-1").click();
+      await routeShown(s.page, "/ecg/measureConnect");
+      await sim(s.page, (x) => {
+        x.permissions.setAll("denied");
+        x.permissions.answer = "denied";
+        x.lifecycle.resume();
+      });
+      await byId(s.page, "ECG_connect_permission_dialog").waitFor({ timeout: 10000 });
+    },
+    async close(s) {
+      await byId(s.page, "ECG_connect_permission_dialog").getByRole("button").last().click();
+      await gone(s.page, "measure-connect");
+      await sim(s.page, (x) => {
+        x.permissions.setAll("granted");
+        x.permissions.answer = "granted";
+      });
+      await s.page.keyboard.press("Escape");
+      await gone(s.page, "measure-ready");
+    },
+  },
+  {
+    name: "introduction finish (dialog)",
+    async open(s) {
+      // As the first measurement opens it: only then does its end ask what to do next.
+      await openRouteWith(s.page, "/ecg/orvelIntro", true);
+      await byId(s.page, "orvel-intro").waitFor();
+      // Page by page, each one in place before the next tap, up to the finish.
+      for (let i = 1; (await byId(s.page, `intro-page-${i}`).count()) > 0; i++) {
+        await byId(s.page, "intro-next").click();
+        await expect
+          .poll(async () => Math.round((await byId(s.page, `intro-page-${i}`).boundingBox())?.x ?? -1))
+          .toBe(20);
+      }
+      await byId(s.page, "intro-next").click();
+      await byId(s.page, "orvel-intro-finish").waitFor();
+    },
+    async close(s) {
+      await byId(s.page, "intro-measure-later").click();
+      await gone(s.page, "orvel-intro");
+    },
+  },
+  {
+    // Last: the account logs in on another phone, which ends this session.
+    name: "forced logout (dialog)",
+    async open(s) {
+      await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+      await byId(s.page, "tab-1").click();
+      await alertShown(s.page);
+    },
+    async close(s) {
+      await answerAlert("last")(s);
+      await routeShown(s.page, "/login");
+    },
+  },
+];
+
+/** A fresh app in `lang` at the login page, with one analysed recording of the demo account stored. */
+async function startMore(lang: Lang): Promise<AppSession> {
+  const s = await openApp("/");
+  // Stored and read over the API before the app logs in: a login ends the one before.
+  const id = await storedRecording(s);
+  const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
+  const json = await serverCall(s.server, "GET", `/api/v2/ecgs/${id}`, undefined, {
+    authorization: `Bearer ${access_token}`,
+    code: "E004",
+  });
+  storedEcg.set(s, { id, json: json.json });
+  await byId(s.page, "login-page").waitFor({ timeout: 20000 });
+  await s.page.evaluate(
+    (entries) => {
+      for (const [k, v] of entries) localStorage.setItem(`orvel.prefs.${k}`, v);
+    },
+    [
+      [`${PREF}saved_locale`, lang],
+      [SAVED_DEVICE, JSON.stringify({ serial_number: "OR-1", name: "ORVEL-1", mac: "00:11:22:33:44:55" })],
+    ],
+  );
+  await s.page.reload();
+  return s;
+}
 
 /** The routes the table opens, read from its rows' names ("route /x"), for the check that every route has a row. */
 const routesInTable = () =>
@@ -984,42 +1543,78 @@ async function audit(page: Page, screen: string, design: Set<string>): Promise<F
   return findings;
 }
 
+/** What one walk of a table found: axe's findings, and the design rules it met. */
+interface WalkResult {
+  findings: Finding[];
+  design: Set<string>;
+}
+
+/**
+ * Opens each row of `table` in turn in a session `begin` makes, checks it with axe and
+ * that the page speaks `lang`, and leaves it; a screenshot of each is kept. The session is
+ * closed at the end.
+ */
+async function walk(lang: Lang, label: string, table: Screen[], begin: () => Promise<AppSession>) {
+  const s = await begin();
+  const out: WalkResult = { findings: [], design: new Set() };
+  try {
+    for (const screen of table) {
+      await screen.open(s).catch(async (err) => {
+        await s.screenshot(`a11y-${lang}-${label}-failed-to-open`);
+        throw new Error(`${lang}: could not open ${screen.name}: ${err}`);
+      });
+      out.findings.push(...(await audit(s.page, screen.name, out.design)));
+      expect(await s.page.evaluate(() => document.documentElement.lang), screen.name).toBe(lang);
+      await screen.names?.(s, textsOf(lang === "ko" ? ko : en));
+      await s.screenshot(`a11y-${lang}-${screen.name.replace(/[^a-z0-9]+/gi, "-")}`);
+      await screen.close?.(s).catch(async (err) => {
+        await s.screenshot(`a11y-${lang}-${label}-failed-to-close`);
+        throw new Error(`${lang}: could not leave ${screen.name}: ${err}`);
+      });
+    }
+  } finally {
+    await s.close();
+  }
+  return out;
+}
+
+/** Both tables in one language, one after the other. */
+async function walkLanguage(lang: Lang): Promise<WalkResult> {
+  const screens = await walk(lang, "screens", SCREENS, () => start(lang));
+  const states = await walk(lang, "states", MORE_STATES, () => startMore(lang));
+  const design = new Set([...screens.design, ...states.design]);
+  const findings = [...screens.findings, ...states.findings];
+  await writeFile(
+    resolve(RESULTS_DIR, `a11y-findings-${lang}.json`),
+    JSON.stringify(
+      { findings, design: [...design].map((rule) => ({ rule, design: DESIGN_RULES[rule] })) },
+      null,
+      1,
+    ),
+  );
+  return { findings, design };
+}
+
 describe("accessibility check of every screen and dialog", () => {
   it("every route has a row in the table", () => {
     const routes = OrvelRouter.route.map((r) => r.name);
     expect([...routesInTable()].sort()).toEqual(routes.sort());
   });
 
-  it.each(["ko", "en"] as const)(
-    "in %s: no moderate, serious or critical finding, and names in the language",
-    async (lang) => {
-      app = await start(lang);
-      const findings: Finding[] = [];
-      const design = new Set<string>();
-      for (const screen of SCREENS) {
-        await screen.open(app).catch(async (err) => {
-          await app?.screenshot(`a11y-${lang}-failed-to-open`);
-          throw new Error(`could not open ${screen.name}: ${err}`);
-        });
-        findings.push(...(await audit(app.page, screen.name, design)));
-        expect(await app.page.evaluate(() => document.documentElement.lang), screen.name).toBe(lang);
-        await app.screenshot(`a11y-${lang}-${screen.name.replace(/[^a-z0-9]+/gi, "-")}`);
-        await screen.close?.(app);
-      }
+  it("in Korean and in English: no moderate, serious or critical finding, and names in the language", async () => {
+    // The two languages walk side by side, each in sessions of its own.
+    const results = await Promise.allSettled((["ko", "en"] as const).map((lang) => walkLanguage(lang)));
+    const failed = results.flatMap((r) => (r.status === "rejected" ? [r.reason] : []));
+    if (failed.length > 0)
+      throw failed.length === 1 ? failed[0] : new AggregateError(failed, failed.join("\n"));
+    for (const [i, lang] of (["ko", "en"] as const).entries()) {
+      const { findings, design } = (results[i] as PromiseFulfilledResult<WalkResult>).value;
       // Each design finding is met (a stale one would hide a real one later), and listed once.
-      expect([...design].sort()).toEqual(Object.keys(DESIGN_RULES).sort());
-      const designFindings = [...design].map((rule) => ({ rule, design: DESIGN_RULES[rule] }));
-      await writeFile(
-        resolve(RESULTS_DIR, `a11y-findings-${lang}.json`),
-        JSON.stringify({ findings, design: designFindings }, null, 1),
-      );
-      expect(findings).toEqual([]);
-    },
-    // The table walks a whole 30 s recording and every screen of the diary and the sign-up; a slower machine needs room.
-    600000,
-  );
+      expect([...design].sort(), lang).toEqual(Object.keys(DESIGN_RULES).sort());
+      expect(findings, lang).toEqual([]);
+    }
+  }, 600000); // The table walks a whole 30 s recording and every screen of the diary and the sign-up; a slower machine needs room.
 });
-
 /** A fresh app at the login page in Korean, its access notice confirmed. */
 async function atLogin(): Promise<AppSession> {
   const s = await openApp("/");
@@ -1263,6 +1858,9 @@ describe("keyboard", () => {
     ] as const) {
       await byId(page, `tab-${tab}`).click();
       await page.locator(`[data-testid="orvel-base"][data-tab="${tab}"]`).waitFor();
+      await expect
+        .poll(() => page.title(), { message: frameName })
+        .toBe(title(tab === 3 ? "home.mall" : "home.community"));
       const frame = page.frameLocator(`[data-tab-page="${tab}"] iframe`);
       const inFrame = frame.locator("a[href], button").first();
       await inFrame.waitFor({ timeout: 20000 });

@@ -1,3 +1,4 @@
+import { tr } from "../../i18n";
 import type { SimControls } from "../../platform/sim";
 import { navigator } from "../../router/navigator";
 import { getLogger } from "../../util/logger";
@@ -55,6 +56,20 @@ export function installScreenSim(sim: SimControls): void {
     async showRecordSheet(kind: string, json: unknown): Promise<unknown> {
       const { showRecordSheetFromJson } = await import("../pages/health/data-input-bottom-sheet");
       return showRecordSheetFromJson(kind, json);
+    },
+    /**
+     * The two dialogs of a recording whose ECG file cannot be written (its message, then the
+     * upload error without a retry), which only a failing XML writer reaches; resolves once
+     * both are closed.
+     */
+    async showEcgFileError(message: string): Promise<void> {
+      const { ecgMeasureDrawUi } = await import("../pages/ecg/ecg-measure-draw-ui");
+      await ecgMeasureDrawUi.messageDialog(tr("ecg.error.createFile.title"), message);
+      await ecgMeasureDrawUi.errorDialog({
+        title: tr("ecg.error.uploadData"),
+        message: tr("ecg.error.createFile2"),
+        retry: false,
+      });
     },
     async imageCache() {
       const { getImageCache } = await import("../../util/image-cache");
