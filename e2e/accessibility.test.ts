@@ -116,6 +116,12 @@ const answerAlert = (which: "first" | "last") => async (s: AppSession) => {
   await s.page.getByRole("alertdialog").last().getByRole("button")[which]().click();
   await expect.poll(() => drawn.count()).toBeLessThan(before);
 };
+/** Opens an alert by a tap on the element with the test id `button`, once `before` has set up what it meets. */
+const tapToAlert = (button: string, before: (s: AppSession) => Promise<unknown>) => async (s: AppSession) => {
+  await before(s);
+  await byId(s.page, button).click();
+  await alertShown(s.page);
+};
 const stepStore = (page: Page, values: Record<string, unknown>) =>
   page.evaluate((v) => {
     // biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
@@ -175,6 +181,25 @@ function routeRow(route: string, ready: string): Screen {
   };
 }
 
+/** The login page's command dialog for an address (the community's or the API's), opened by its code. */
+function addressDialogRow(name: string, code: string, dialog: string): Screen {
+  return {
+    name,
+    async open(s) {
+      await byId(s.page, "login-id").fill("swivel");
+      await byId(s.page, "login-password").fill(code);
+      await byId(s.page, "login-button").click();
+      await byId(s.page, dialog).waitFor();
+    },
+    async close(s) {
+      await s.page.keyboard.press("Escape");
+      await gone(s.page, dialog);
+      await byId(s.page, "login-id").fill("");
+      await byId(s.page, "login-password").fill("");
+    },
+  };
+}
+
 /**
  * Every route and dialog the app can show today, in an order one person can walk: new
  * screens are added here as rows (the route check below fails until a built route has one).
@@ -202,36 +227,8 @@ const SCREENS: Screen[] = [
       await gone(s.page, "orvel-dialog");
     },
   },
-  {
-    name: "address dialog (dialog)",
-    async open(s) {
-      await byId(s.page, "login-id").fill("swivel");
-      await byId(s.page, "login-password").fill("5838");
-      await byId(s.page, "login-button").click();
-      await byId(s.page, "community-url-dialog").waitFor();
-    },
-    async close(s) {
-      await s.page.keyboard.press("Escape");
-      await gone(s.page, "community-url-dialog");
-      await byId(s.page, "login-id").fill("");
-      await byId(s.page, "login-password").fill("");
-    },
-  },
-  {
-    name: "API address dialog (dialog)",
-    async open(s) {
-      await byId(s.page, "login-id").fill("swivel");
-      await byId(s.page, "login-password").fill("5839");
-      await byId(s.page, "login-button").click();
-      await byId(s.page, "api-url-dialog").waitFor();
-    },
-    async close(s) {
-      await s.page.keyboard.press("Escape");
-      await gone(s.page, "api-url-dialog");
-      await byId(s.page, "login-id").fill("");
-      await byId(s.page, "login-password").fill("");
-    },
-  },
+  addressDialogRow("address dialog (dialog)", "5838", "community-url-dialog"),
+  addressDialogRow("API address dialog (dialog)", "5839", "api-url-dialog"),
   {
     name: "sign-up certification (route /signup/certificate)",
     async open(s) {
@@ -1017,20 +1014,16 @@ const SCREENS: Screen[] = [
   },
   {
     name: "taken nickname (dialog)",
-    async open(s) {
-      await injectNext(s.server, "A007", { status: 400, body: { error: { code: 3022 } }, times: 1 });
-      await byId(s.page, "profile-complete").click();
-      await alertShown(s.page);
-    },
+    open: tapToAlert("profile-complete", (s) =>
+      injectNext(s.server, "A007", { status: 400, body: { error: { code: 3022 } }, times: 1 }),
+    ),
     close: answerAlert("last"),
   },
   {
     name: "profile not saved, retry (dialog)",
-    async open(s) {
-      await injectNext(s.server, "A007", { status: 500, body: { error: { code: 5000 } }, times: 1 });
-      await byId(s.page, "profile-complete").click();
-      await alertShown(s.page);
-    },
+    open: tapToAlert("profile-complete", (s) =>
+      injectNext(s.server, "A007", { status: 500, body: { error: { code: 5000 } }, times: 1 }),
+    ),
     close: answerAlert("first"),
   },
   {
@@ -1200,20 +1193,16 @@ const MORE_STATES: Screen[] = [
   },
   {
     name: "step permission (dialog)",
-    async open(s) {
-      await stepStore(s.page, { activityPermission: false, activityAnswer: false });
-      await byId(s.page, "step-connect").click();
-      await alertShown(s.page);
-    },
+    open: tapToAlert("step-connect", (s) =>
+      stepStore(s.page, { activityPermission: false, activityAnswer: false }),
+    ),
     close: answerAlert("first"),
   },
   {
     name: "step link lost (dialog)",
-    async open(s) {
-      await stepStore(s.page, { activityAnswer: true, readAnswer: true, unlinked: true });
-      await byId(s.page, "step-connect").click();
-      await alertShown(s.page);
-    },
+    open: tapToAlert("step-connect", (s) =>
+      stepStore(s.page, { activityAnswer: true, readAnswer: true, unlinked: true }),
+    ),
     async close(s) {
       await answerAlert("first")(s);
       await stepStore(s.page, { unlinked: false });

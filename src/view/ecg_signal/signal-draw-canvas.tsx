@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from "react";
-import { LeadType } from "../../bluetooth/ecg/lead-types";
+import type { LeadType } from "../../bluetooth/ecg/lead-types";
 import { tr } from "../../i18n";
 import { currentFrameScale } from "../design-frame";
 import type { SignalDrawController } from "./signal-draw-controller";
@@ -25,16 +25,6 @@ const SPOKEN_LEAD_NAMES: Readonly<Record<string, string>> = {
   avf: "aVF",
   vn: "V",
 };
-
-/** The six leads the 6-lead drawings show, in their order. */
-export const LIMB_LEADS: readonly LeadType[] = [
-  LeadType.lead1,
-  LeadType.lead2,
-  LeadType.lead3,
-  LeadType.avr,
-  LeadType.avl,
-  LeadType.avf,
-];
 
 /** The name a canvas of ECG traces is read by: "ECG trace, lead II", or the leads it shows. */
 export function traceName(leads: readonly LeadType[]): string {

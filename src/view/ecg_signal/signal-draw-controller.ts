@@ -38,6 +38,9 @@ const LIVE_SLOTS: ReadonlyMap<LeadType, number> = new Map<LeadType, number>([
   [LeadType.avf, 5],
 ]);
 
+/** The six leads of the live drawing, top strip first. */
+export const LIVE_LEADS: readonly LeadType[] = [...LIVE_SLOTS.keys()];
+
 /** The live drawing's strip for a lead; a lead without its own strip falls back to the first. */
 export function liveSlotOf(lead: LeadType): number {
   return LIVE_SLOTS.get(lead) ?? 0;

@@ -2,8 +2,8 @@ import { reaction } from "mobx";
 import { useEffect, useMemo, useRef } from "react";
 import { LeadType, MeasureMode } from "../../bluetooth/ecg/lead-types";
 import { currentFrameScale } from "../design-frame";
-import { LIMB_LEADS, SignalDrawCanvas, traceName } from "./signal-draw-canvas";
-import { SignalDrawController } from "./signal-draw-controller";
+import { SignalDrawCanvas, traceName } from "./signal-draw-canvas";
+import { LIVE_LEADS, SignalDrawController } from "./signal-draw-controller";
 import { prepareCanvas } from "./signal-paper";
 import { type DrawSource, LiveTracePainter, SignalSweep, SWEEP_LEAD_IN } from "./signal-sweep";
 
@@ -113,7 +113,7 @@ export function SignalDrawWidget({
       <canvas
         ref={traceRef}
         role="img"
-        aria-label={traceName(mode === MeasureMode.lead1 ? [LeadType.lead1] : LIMB_LEADS)}
+        aria-label={traceName(mode === MeasureMode.lead1 ? [LeadType.lead1] : LIVE_LEADS)}
         data-testid="signal-trace"
         style={{ position: "absolute", inset: 0, display: "block" }}
       />
