@@ -21,15 +21,12 @@ closeAppsAfterEach();
 const recorder = (s: AppSession, script: string) =>
   s.page.evaluate(`(() => { const r = window.__orvelSim.recorder; ${script} })()`);
 
-/** The demo account's ECG records on the server, newest first. */
+/** The demo account's ECG records as the server stores them (also any no list shows), newest first. */
 async function stored(s: AppSession) {
   const { access_token } = await apiLogin(s.server, DEMO_LOGIN, DEMO_PASSWORD);
   const headers = { authorization: `Bearer ${access_token}` };
-  const list = await serverCall(s.server, "GET", "/api/v2/ecgs?limit=50&offset=0", undefined, {
-    ...headers,
-    code: "E002",
-  });
-  const items = list.json.items as { id: number; symptoms: { id: number }[]; is_my_result: boolean }[];
+  const all = await serverCall(s.server, "GET", `/__test/ecgs?login_id=${DEMO_LOGIN}`);
+  const items = all.json.items as { id: number; symptoms: { id: number }[]; is_my_result: boolean }[];
   const leads = await Promise.all(
     items.map(
       async (r) =>

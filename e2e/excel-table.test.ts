@@ -1,3 +1,4 @@
+import ExcelJS from "exceljs";
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import {
@@ -6,6 +7,8 @@ import {
   demoAuthHeaders,
   openStatisticsFromHistory,
   requestLog,
+  saveSimulatedRecorder,
+  serverCall,
   signedInDemo,
   storedRecording,
   storeRecord,
@@ -115,12 +118,34 @@ describe("blood pressure table", () => {
 });
 
 describe("ECG table", () => {
-  it("a recording's row: mode, rhythm, heart rate and intervals", async () => {
-    const s = await signedInDemo("ko", (app) =>
-      storedRecording(app, now.minus({ minutes: 20 }).toUTC().toISO()),
-    );
+  it("a recording's row: mode, rhythm, heart rate and intervals; a record left without its file shows nowhere", async () => {
+    const s = await signedInDemo("ko", async (app) => {
+      await storedRecording(app, now.minus({ minutes: 20 }).toUTC().toISO());
+      // The newest record: another phone made it and was closed before it sent the file.
+      const made = await serverCall(
+        app.server,
+        "POST",
+        "/api/v1/ecgs",
+        { device: null, created_at: now.minus({ minutes: 5 }).toUTC().toISO(), measure_mode: "1L" },
+        { ...(await demoAuthHeaders(app.server)), code: "E003" },
+      );
+      expect(made.status).toBe(201);
+      await saveSimulatedRecorder(app.page);
+    });
     const { page } = s;
-    await openStatisticsFromHistory(page, "ecg");
+    // Home's ECG card shows the latest recording that opens.
+    await expect
+      .poll(() => page.getByTestId("dashboard-card-ecg").getByTestId("rhythm-title").textContent())
+      .toBe("정상 동리듬");
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("history-page").waitFor();
+    await page.getByTestId("history-tab-ecg").click();
+    await page.getByTestId("data-card").first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId("data-card").count()).toBe(1);
+    await page.getByTestId("history-stat").click();
+    await page.getByTestId("statistics").waitFor();
+    await expect.poll(() => page.getByTestId("pie-total").textContent()).toContain("1건");
     await page.getByTestId("stat-table").click();
     await page.getByTestId("excel-table").waitFor();
     await expect.poll(() => page.getByTestId("excel-row").count()).toBe(1);
@@ -136,6 +161,20 @@ describe("ECG table", () => {
       el.dispatchEvent(new Event("scroll"));
     });
     await expect.poll(() => page.getByTestId("excel-columns").evaluate((el) => el.scrollLeft)).toBe(120);
+    // Its export holds the one row too.
+    await page.getByTestId("excel-export").click();
+    const shared = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __orvelSim: { share: { shared: { bytes: Uint8Array }[] } } }
+        ).__orvelSim.share.shared.map((f) => Array.from(f.bytes)),
+      );
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const book = new ExcelJS.Workbook();
+    const [bytes] = await shared();
+    await book.xlsx.load(new Uint8Array(bytes).buffer);
+    expect(book.worksheets[0].rowCount).toBe(2);
+    expect(book.worksheets[0].getRow(2).getCell(4).value).toBe("정상 동리듬");
     expect(s.consoleErrors).toEqual([]);
   });
 });

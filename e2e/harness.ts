@@ -194,7 +194,9 @@ export async function demoAuthHeaders(server: RunningServer): Promise<Record<str
 
 /**
  * Stores one diary or ECG record through the API as the app would (`code` is the operation's
- * request code) and returns its id.
+ * request code) and returns its id. An ECG record is sent its file too, as the phone sends
+ * it (the server shows no record without one): one second of signal, too short to read, so
+ * its rhythm is "unreadable" (the class "others"); `storedRecording` makes a readable one.
  */
 export async function storeRecord(
   server: RunningServer,
@@ -205,7 +207,26 @@ export async function storeRecord(
 ): Promise<number> {
   const r = await serverCall(server, "POST", path, body, { ...auth, code });
   expect(r.status, `${path}: ${JSON.stringify(r.json)}`).toBe(201);
-  return r.json.id as number;
+  const id = r.json.id as number;
+  if (path === "/api/v1/ecgs") await uploadEcgFile(server, auth, id, toCodes(beats(72).slice(0, 250)));
+  return id;
+}
+
+async function uploadEcgFile(
+  server: RunningServer,
+  auth: Record<string, string>,
+  id: number,
+  lead: number[],
+  lead2: number[] = [],
+): Promise<void> {
+  const form = new FormData();
+  form.append("file", new Blob([buildEcgXml({ ecgId: id, lead1: lead, lead2 })]), "ecg.xml");
+  const up = await fetch(`${server.url}/api/v2/ecgs/${id}/xml`, {
+    method: "POST",
+    headers: { ...auth, code: "E006" },
+    body: form,
+  });
+  expect(up.status).toBeLessThan(300);
 }
 
 /** Expires the access (or refresh, or both) tokens of an account's active session. */
@@ -426,14 +447,7 @@ export async function storedRecording(
     measure_mode: "6L",
   });
   const lead = toCodes(beats(72));
-  const form = new FormData();
-  form.append("file", new Blob([buildEcgXml({ ecgId: id, lead1: lead, lead2: lead })]), "ecg.xml");
-  const up = await fetch(`${s.server.url}/api/v2/ecgs/${id}/xml`, {
-    method: "POST",
-    headers: { ...auth, code: "E006" },
-    body: form,
-  });
-  expect(up.status).toBeLessThan(300);
+  await uploadEcgFile(s.server, auth, id, lead, lead);
   const result = await serverCall(s.server, "GET", `/api/v2/ecgs/${id}/result?timeout=15`, undefined, {
     ...auth,
     code: "E007",

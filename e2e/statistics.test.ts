@@ -138,8 +138,8 @@ describe("blood pressure statistics", () => {
   );
 });
 
-/** Stores ECG recordings of the demo account that were never analysed (they count as "others"). */
-async function unanalysedRecordings(app: AppSession, minutesAgo: number[]): Promise<void> {
+/** Stores ECG recordings of the demo account too short to read (they count as "others"). */
+async function unreadableRecordings(app: AppSession, minutesAgo: number[]): Promise<void> {
   const auth = await demoAuthHeaders(app.server);
   for (const minutes of minutesAgo) {
     await storeRecord(app.server, auth, "/api/v1/ecgs", "E003", {
@@ -156,7 +156,7 @@ describe("ECG statistics", () => {
     async (lang) => {
       const s = await signedInDemo(lang, async (app) => {
         await storedRecording(app, now.minus({ minutes: 30 }).toISO());
-        await unanalysedRecordings(app, [10, 20]);
+        await unreadableRecordings(app, [10, 20]);
       });
       const { page } = s;
       await openStatistics(page, "ecg");
@@ -211,7 +211,7 @@ describe("ECG statistics", () => {
   );
 
   it("a failed fetch offers a retry; a double tap opens one list; the back key leaves it without a refetch", async () => {
-    const s = await signedInDemo("ko", (app) => unanalysedRecordings(app, [5]));
+    const s = await signedInDemo("ko", (app) => unreadableRecordings(app, [5]));
     const { page } = s;
     await injectNext(s.server, "E010", { status: 500, body: { error: { code: 3011 } }, times: 1 });
     await openStatistics(page, "ecg");

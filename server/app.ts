@@ -8,6 +8,7 @@ import { isLoopbackHost, purgeSpentCertifications } from "./certification";
 import type { ServerContext } from "./context";
 import { openDb, serverKey } from "./db";
 import { ApiFailure, constraintFailure, DetailFailure, ErrorCode, errorBody } from "./errors";
+import { purgeRecordsWithoutFile } from "./records";
 import { createUser } from "./routes/account";
 import { registerRoutes } from "./routes/index";
 import { readSettings, type ServerSettings } from "./settings";
@@ -71,6 +72,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const now = Date.now();
     purgeExpiredSessions(ctx.db, now);
     purgeSpentCertifications(ctx.db, now);
+    purgeRecordsWithoutFile(ctx.db, settings.ecgFileWaitMs, now);
   };
   purge();
   const purgeTimer = setInterval(purge, settings.purgeIntervalMs);

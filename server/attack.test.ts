@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CERTIFICATION_TTL_MS, issueCertification } from "./certification";
 import { buildEcgXml, nestedXml, wideXml } from "./ecg-xml-fixture";
 import { startWire, TEST_PASSWORD, type Wire } from "./testing";
-import { certify, fileForm, type Person, postRaw } from "./wire-fixture";
+import { certify, fileForm, type Person, postRaw, storedEcg } from "./wire-fixture";
 
 let wire: Wire;
 beforeAll(async () => {
@@ -497,12 +497,9 @@ describe("the ECG list", () => {
     const user = await wire.newUser("pager1");
     const ids: number[] = [];
     for (let i = 0; i < 7; i++) {
-      const r = await wire.call("POST", "/api/v1/ecgs", {
-        code: "E003",
-        token: user.access,
-        json: { created_at: `2026-02-0${i + 1}T10:00:00Z`, measure_mode: "1L" },
-      });
-      ids.push(r.json.id);
+      ids.push(
+        await storedEcg(wire, user.access, { created_at: `2026-02-0${i + 1}T10:00:00Z`, measure_mode: "1L" }),
+      );
     }
     const pin = (id: number) =>
       wire.call("PUT", `/api/v1/ecgs/${id}`, { code: "E005", token: user.access, json: { pinned: true } });

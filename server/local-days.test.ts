@@ -1,6 +1,7 @@
 import { DateTime } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startWire, type Wire } from "./testing";
+import { storedEcg } from "./wire-fixture";
 
 /**
  * Statistics, table rows and their spans follow the person's own calendar: the zone the
@@ -51,12 +52,7 @@ beforeAll(async () => {
         json: { created_at, value: sbp / 2, memo: null },
       });
       expect(w.status).toBe(201);
-      const e = await wire.call("POST", "/api/v1/ecgs", {
-        code: "E003",
-        token: access,
-        json: { created_at, device: null, measure_mode: "1L" },
-      });
-      expect(e.status).toBe(201);
+      await storedEcg(wire, access, { created_at, device: null, measure_mode: "1L" });
     }
   }
 });

@@ -98,6 +98,19 @@ export type DiaryKind = "bloodPressure" | "bloodSugar" | "weight" | "temperature
 export const ECG_ROW_COLUMNS =
   "id, user_id, exhibition_name, created_at, created_ms, device, measure_mode, memo, is_my_result, pinned, symptom_ids, hr_avg, results, xml_name, analysed_at, analysis_ready_at";
 
+/**
+ * An ECG record whose recording's file has come (the upload stores the file and its
+ * analysis at once). Only these are shown to the person, in every list and count: a record
+ * without its file has no signal and no result to open. It is kept for its own upload (the
+ * phone that made it still holds the recording) until `purgeRecordsWithoutFile` removes it.
+ */
+export const HAS_FILE_SQL = "analysed_at IS NOT NULL";
+
+/** Removes the ECG records made more than `waitMs` before `now` whose file never came. */
+export function purgeRecordsWithoutFile(db: Db, waitMs: number, now = Date.now()): number {
+  return db.prepare(`DELETE FROM ecgs WHERE NOT (${HAS_FILE_SQL}) AND made_ms < ?`).run(now - waitMs).changes;
+}
+
 /** An analysis counts only once its ready time has come. */
 export function analysisReady(row: EcgRow, now = Date.now()): boolean {
   return row.analysed_at != null && (row.analysis_ready_at == null || row.analysis_ready_at <= now);
@@ -208,14 +221,14 @@ function latestDiary(db: Db, userId: number, kind: DiaryKind) {
 export function userToJson(db: Db, row: UserRow): Record<string, unknown> {
   const latestEcg = db
     .prepare(
-      `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE user_id = ? ORDER BY created_ms DESC, id DESC LIMIT 1`,
+      `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE user_id = ? AND ${HAS_FILE_SQL} ORDER BY created_ms DESC, id DESC LIMIT 1`,
     )
     .get(row.id) as EcgRow | undefined;
   const events: Record<string, number> = {};
   if (row.pi_mobileno) {
     const pending = db
       .prepare(
-        "SELECT exhibition_name AS name, COUNT(*) AS n FROM ecgs WHERE user_id IS NULL AND exhibition_name IS NOT NULL AND owner_mobileno = ? GROUP BY exhibition_name ORDER BY exhibition_name",
+        `SELECT exhibition_name AS name, COUNT(*) AS n FROM ecgs WHERE user_id IS NULL AND exhibition_name IS NOT NULL AND owner_mobileno = ? AND ${HAS_FILE_SQL} GROUP BY exhibition_name ORDER BY exhibition_name`,
       )
       .all(row.pi_mobileno) as { name: string; n: number }[];
     for (const p of pending) events[p.name] = p.n;

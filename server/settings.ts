@@ -41,6 +41,12 @@ export interface ServerSettings {
   refreshTtlMs: number;
   /** Time an uploaded recording takes to be analysed, so the result call really waits. */
   analysisDelayMs: number;
+  /**
+   * How long an ECG record whose file has not come is kept (`ORVEL_ECG_FILE_WAIT_MS`,
+   * 7 days), counted from when this server made it. The phone keeps the recording itself
+   * and gives it a new record when its old one is gone, so nothing is lost by the removal.
+   */
+  ecgFileWaitMs: number;
   /** The published app version and firmware of the cloud stand-in. */
   storeVersion: string;
   firmwareVersion: string;
@@ -78,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     refreshTtlMs: positiveNumber(env.ORVEL_REFRESH_TTL_MS, 14 * 24 * 60 * 60 * 1000),
     analysisDelayMs:
       env.ORVEL_ANALYSIS_DELAY_MS === "0" ? 0 : positiveNumber(env.ORVEL_ANALYSIS_DELAY_MS, 1500),
+    ecgFileWaitMs: positiveNumber(env.ORVEL_ECG_FILE_WAIT_MS, 7 * 24 * 60 * 60 * 1000),
     storeVersion: env.ORVEL_STORE_VERSION || "1.0.0",
     firmwareVersion: env.ORVEL_FIRMWARE_VERSION || "1.0.2",
     serveSourceMaps: env.ORVEL_SERVE_SOURCE_MAPS === "1" || env.ORVEL_SERVE_SOURCE_MAPS === "true",

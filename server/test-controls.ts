@@ -1,12 +1,22 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { synthesize } from "../src/bluetooth/ecg/synth/index";
 import { hashToken } from "./auth";
 import { certifyPerson } from "./certification";
 import { parseInput, type ServerContext } from "./context";
 import { clearDb } from "./db";
+import { decodeUpload } from "./ecg-upload";
+import { buildEcgXml, toCodes } from "./ecg-xml-fixture";
 import { ApiFailure, ErrorCode, errorBody } from "./errors";
-import { formatServerTime, userToJson } from "./records";
+import {
+  ECG_ROW_COLUMNS,
+  type EcgRow,
+  ecgToJson,
+  formatServerTime,
+  HAS_FILE_SQL,
+  userToJson,
+} from "./records";
 import { createUser } from "./routes/account";
 
 /** One planned answer for the next call(s) of an operation. */
@@ -330,6 +340,19 @@ export function registerTestControls(
     return certifyPerson(db, ctx.settings.certificationKey, body);
   });
 
+  // Every ECG record of an account, also those no list shows (whose file has not come).
+  app.get("/__test/ecgs", async (request) => {
+    const q = parseInput(z.object({ login_id: z.string().min(1) }), request.query, "query");
+    const rows = db
+      .prepare(
+        `SELECT ${ECG_ROW_COLUMNS}, ${HAS_FILE_SQL} AS has_file FROM ecgs
+         WHERE user_id = (SELECT id FROM users WHERE login_id = ? AND deleted_at IS NULL)
+         ORDER BY created_ms DESC, id DESC`,
+      )
+      .all(q.login_id) as (EcgRow & { has_file: number })[];
+    return { items: rows.map((r) => ({ ...ecgToJson(r), has_file: r.has_file === 1 })) };
+  });
+
   app.post("/__test/events", async (request) => {
     const body = parseInput(
       z.object({
@@ -340,14 +363,30 @@ export function registerTestControls(
       request.body,
     );
     const now = Date.now();
+    // An event's recorder sends each recording with its file, which opens as the phone's own do.
+    const s = synthesize(30, { rhythm: "sinus", heartRate: 72, seed: 1 });
+    const xml = Buffer.from(buildEcgXml({ lead1: toCodes(s.lead1), lead2: toCodes(s.lead2) }));
+    const file = decodeUpload(xml);
     const insert = db.prepare(
-      `INSERT INTO ecgs (user_id, exhibition_name, owner_mobileno, created_at, created_ms, measure_mode, results, hr_avg)
-       VALUES (NULL, ?, ?, ?, ?, '1L', '["normal sinus rhythm"]', 72)`,
+      `INSERT INTO ecgs (user_id, exhibition_name, owner_mobileno, created_at, created_ms, made_ms, measure_mode,
+         xml, xml_name, lead_i, lead_ii, results, hr_avg, analysed_at, analysis_ready_at)
+       VALUES (NULL, @name, @mobile, @at, @ms, @now, '6L', @xml, 'event.xml', @lead1, @lead2, @results, @hr, @now, @now)`,
     );
     db.transaction(() => {
       for (let i = 0; i < body.count; i++) {
         const at = now - (body.count - i) * 60000;
-        insert.run(body.exhibition_name, body.mobileno, formatServerTime(at), at);
+        insert.run({
+          name: body.exhibition_name,
+          mobile: body.mobileno,
+          at: formatServerTime(at),
+          ms: at,
+          now,
+          xml,
+          lead1: Buffer.from(file.lead1),
+          lead2: file.lead2 ? Buffer.from(file.lead2) : null,
+          results: JSON.stringify(file.analysis.results),
+          hr: file.analysis.hrAvg,
+        });
       }
     })();
     return { created: body.count };

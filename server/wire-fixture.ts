@@ -86,6 +86,32 @@ export async function recordingWithSignal(
 }
 
 /**
+ * Sends a record the file of a one-second recording (too short to read: "unreadable", the
+ * rhythm class "others"), the quickest way to make a record the lists show.
+ */
+export async function sendShortFile(wire: Wire, token: string, id: number): Promise<void> {
+  const lead1 = toCodes(synthesize(1, { seed: id }).lead1);
+  const up = await wire.call("POST", `/api/v2/ecgs/${id}/xml`, {
+    code: "E006",
+    token,
+    body: fileForm("file", `quon-orvel-short-${id}.xml`, buildEcgXml({ ecgId: id, lead1 })),
+  });
+  if (up.status !== 200) throw new Error(`upload failed: ${up.text}`);
+}
+
+/** A stored recording of the given create body with a short file (see `sendShortFile`); returns its id. */
+export async function storedEcg(
+  wire: Wire,
+  token: string,
+  body: { created_at: string; measure_mode: "1L" | "6L"; device?: unknown },
+): Promise<number> {
+  const created = await wire.call("POST", "/api/v1/ecgs", { code: "E003", token, json: body });
+  if (created.status !== 201) throw new Error(`create failed: ${created.text}`);
+  await sendShortFile(wire, token, created.json.id);
+  return created.json.id as number;
+}
+
+/**
  * A request sent with node's own client, with headers as given (fetch will not send Host as
  * given) and, when named, from another loopback address, as another client would; gives
  * the answer's status, headers and text.

@@ -16,7 +16,14 @@ import { Weight } from "../src/model/weight";
 import { operationTable } from "./context";
 import { buildEcgXml } from "./ecg-xml-fixture";
 import { startWire, TEST_PASSWORD, type Wire } from "./testing";
-import { certify, fileForm, type Person, PNG_BYTES, recordingWithSignal } from "./wire-fixture";
+import {
+  certify,
+  fileForm,
+  type Person,
+  PNG_BYTES,
+  recordingWithSignal,
+  sendShortFile,
+} from "./wire-fixture";
 
 let wire: Wire;
 /** The main account of the table and what it owns. */
@@ -491,11 +498,13 @@ const cases: WireCase[] = [
     },
     auth: "access",
     status: 201,
-    result: (a) => {
+    result: async (a) => {
       const ecg = ECG.fromJson(a.json);
       expect(ecg.id).toBeGreaterThan(0);
       expect(ecg.serverSavedMeasureMode?.name).toBe("limb");
       expect(ecg.measureTime?.toDate().toISOString()).toBe("2026-04-05T09:08:07.120Z");
+      // Its file, so the statistics and tables below count it.
+      await sendShortFile(wire, f.token, ecg.id!);
     },
   },
   {

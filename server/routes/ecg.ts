@@ -23,6 +23,7 @@ import {
   type EcgRow,
   ecgToJson,
   formatServerTime,
+  HAS_FILE_SQL,
   loadUser,
   parseClientTime,
   type RhythmClass,
@@ -136,7 +137,7 @@ function ecgsOfSpan(db: Db, userId: number, start?: string, end?: string, zone?:
   const [from, to] = spanBounds(start, end, zone);
   return db
     .prepare(
-      `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE user_id = ? AND created_ms >= ? AND created_ms < ? ORDER BY created_ms DESC, id DESC`,
+      `SELECT ${ECG_ROW_COLUMNS} FROM ecgs WHERE user_id = ? AND ${HAS_FILE_SQL} AND created_ms >= ? AND created_ms < ? ORDER BY created_ms DESC, id DESC`,
     )
     .all(userId, from, to) as EcgRow[];
 }
@@ -200,6 +201,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const [from, to] = spanBounds(q.start_date, q.end_date, q.time_zone);
       const where = [
         "user_id = @user",
+        HAS_FILE_SQL,
         "created_ms >= @from",
         "created_ms < @to",
         ...(q.rhythm ? [`(${CLASS_SQL}) = @rhythm`] : []),
@@ -232,17 +234,22 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
         request.body,
       );
       const ms = parseClientTime(body.created_at);
+      const device = body.device == null ? null : JSON.stringify(body.device);
+      // A phone whose create answer was lost asks again for the same recording (one start,
+      // mode and recorder); the record made for it, which no list shows while its file has
+      // not come, is the one it gets.
+      const made = db
+        .prepare(
+          `SELECT id FROM ecgs WHERE user_id = ? AND created_ms = ? AND measure_mode = ? AND device IS ?
+           AND NOT (${HAS_FILE_SQL}) ORDER BY id LIMIT 1`,
+        )
+        .get(caller!.userId, ms, body.measure_mode, device) as { id: number } | undefined;
+      if (made) return ecgToJson(ownEcg(db, caller!, made.id));
       const info = db
         .prepare(
-          "INSERT INTO ecgs (user_id, created_at, created_ms, device, measure_mode) VALUES (?, ?, ?, ?, ?)",
+          "INSERT INTO ecgs (user_id, created_at, created_ms, device, measure_mode, made_ms) VALUES (?, ?, ?, ?, ?, ?)",
         )
-        .run(
-          caller!.userId,
-          formatServerTime(ms),
-          ms,
-          body.device == null ? null : JSON.stringify(body.device),
-          body.measure_mode,
-        );
+        .run(caller!.userId, formatServerTime(ms), ms, device, body.measure_mode, Date.now());
       reply.code(201);
       return ecgToJson(ownEcg(db, caller!, Number(info.lastInsertRowid)));
     },
@@ -322,21 +329,25 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const bytesOf = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
       const analysis = decoded.analysis;
       const now = Date.now();
-      db.prepare(
-        `UPDATE ecgs SET xml = ?, xml_name = ?, lead_i = ?, lead_ii = ?, results = ?, hr_avg = ?, analysed_at = ?, analysis_ready_at = ?
+      const stored = db
+        .prepare(
+          `UPDATE ecgs SET xml = ?, xml_name = ?, lead_i = ?, lead_ii = ?, results = ?, hr_avg = ?, analysed_at = ?, analysis_ready_at = ?
          WHERE id = ? AND user_id = ?`,
-      ).run(
-        file.content,
-        file.fileName.slice(0, 200),
-        bytesOf(decoded.lead1),
-        decoded.lead2 ? bytesOf(decoded.lead2) : null,
-        JSON.stringify(analysis.results),
-        analysis.hrAvg,
-        now,
-        now + ctx.settings.analysisDelayMs,
-        id,
-        caller!.userId,
-      );
+        )
+        .run(
+          file.content,
+          file.fileName.slice(0, 200),
+          bytesOf(decoded.lead1),
+          decoded.lead2 ? bytesOf(decoded.lead2) : null,
+          JSON.stringify(analysis.results),
+          analysis.hrAvg,
+          now,
+          now + ctx.settings.analysisDelayMs,
+          id,
+          caller!.userId,
+        );
+      // Removed while the file was read (by another phone, or as left without its file).
+      if (stored.changes === 0) throw notFound("no such recording");
       return {
         id,
         file_name: file.fileName,
@@ -460,7 +471,7 @@ export function registerEcgRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const groups = db
         .prepare(
           `SELECT ${CLASS_SQL} AS class, COUNT(*) AS n FROM ecgs
-           WHERE user_id = @user AND created_ms >= @from AND created_ms < @to GROUP BY class`,
+           WHERE user_id = @user AND ${HAS_FILE_SQL} AND created_ms >= @from AND created_ms < @to GROUP BY class`,
         )
         .all({ user: caller!.userId, from, to, now: Date.now() }) as { class: RhythmClass; n: number }[];
       const count = (c: RhythmClass) => groups.find((g) => g.class === c)?.n ?? 0;

@@ -17,8 +17,13 @@ export interface EcgServer {
   readonly server: RunningServer;
   readonly user: User;
   readonly net: TestNetwork;
-  /** The demo account's ECG records on the server, newest first. */
+  /**
+   * The demo account's ECG records as the server stores them, newest first: also those no
+   * list shows because their file has not come.
+   */
   records(): Promise<ECG[]>;
+  /** The demo account's ECG records as its history lists them, newest first. */
+  listed(): Promise<ECG[]>;
 }
 
 /**
@@ -30,7 +35,14 @@ export function ecgServerForFile(): EcgServer {
   const net = new TestNetwork();
   let server: RunningServer | null = null;
   let user: User | null = null;
-  const records = async () =>
+  const records = async () => {
+    const { demoLogin } = server!.app.orvel.settings;
+    const stored = (await serverControl(server!, "GET", `/__test/ecgs?login_id=${demoLogin}`)) as {
+      items: unknown[];
+    };
+    return stored.items.map((i) => ECG.fromJson(i));
+  };
+  const listed = async () =>
     (await DioClient.getRestClient().getEcgListV2(100, 0)).items.map((i) => ECG.fromJson(i));
   beforeAll(async () => {
     replaceConsoleSink(null);
@@ -58,5 +70,6 @@ export function ecgServerForFile(): EcgServer {
     },
     net,
     records,
+    listed,
   };
 }

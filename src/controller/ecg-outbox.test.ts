@@ -18,6 +18,7 @@ import { ecgServerForFile } from "./ecg-outbox-test-fixtures";
 const ecg = ecgServerForFile();
 const net = ecg.net;
 const records = ecg.records;
+const listed = ecg.listed;
 const TEMPLATE = import("node:fs/promises").then((fs) =>
   fs.readFile(new URL("../../assets/templates/ecgxml/orvelxml-template.xml", import.meta.url), "utf8"),
 );
@@ -138,8 +139,9 @@ describe("an app closed while sending carries on at the next start, on one recor
         run.kill();
         await going;
       },
-      // Its answer was never kept: the record it made is found and used.
-      next: ["GET E002 200", "POST E006 200", "PUT E005 200"],
+      // Its answer was never kept: the list shows no record without its file, and the
+      // create asked again is given back the record the first one made (200, not 201).
+      next: ["GET E002 200", "POST E003 200", "POST E006 200", "PUT E005 200"],
     },
     {
       name: "with the upload out",
@@ -251,7 +253,7 @@ describe("sending", () => {
     expect(await records()).toHaveLength(1);
   });
 
-  it("a create whose answer was lost is found again: the next try uses it, putting it off removes it", async () => {
+  it("a create whose answer was lost: the record it made is shown nowhere, and the next try gets it back", async () => {
     let lose = true;
     const outbox = new EcgOutbox({
       files: new MemoryFileSystem(),
@@ -271,16 +273,26 @@ describe("sending", () => {
     });
     const first = await outbox.keep(recording({ createdAt: "2026-06-01T08:00:00.000Z" }));
     await expect(outbox.create(first.localId)).rejects.toMatchObject({ step: "create" });
-    expect(await records()).toHaveLength(1);
+    const [made] = await records();
+    expect(await listed()).toEqual([]);
+    // Put off: the app cannot find the record, which waits unseen for the recording.
     await outbox.withdrawRecord(first.localId);
-    expect(await records()).toEqual([]);
+    expect(await listed()).toEqual([]);
 
     const second = await outbox.keep(recording({ createdAt: "2026-06-01T09:00:00.000Z" }));
     await expect(outbox.create(second.localId)).rejects.toMatchObject({ step: "create" });
     lose = false;
-    const id = await outbox.send(second.localId);
-    expect((await records()).map((r) => r.id)).toEqual([id]);
-    // One create for each recording: the second one's record was found, not made again.
-    expect((await calls()).filter((c) => c.startsWith("POST E003"))).toHaveLength(2);
+    const secondId = await outbox.send(second.localId);
+    const firstId = await outbox.send(first.localId);
+    expect(firstId).toBe(made.id);
+    expect((await records()).map((r) => r.id)).toEqual([secondId, firstId]);
+    expect((await listed()).map((r) => r.id)).toEqual([secondId, firstId]);
+    // One record made for each recording; each later create was given it back.
+    expect((await calls()).filter((c) => c.startsWith("POST E003"))).toEqual([
+      "POST E003 201",
+      "POST E003 201",
+      "POST E003 200",
+      "POST E003 200",
+    ]);
   });
 });

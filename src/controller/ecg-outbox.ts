@@ -362,7 +362,9 @@ export class EcgOutbox {
 
   /**
    * The record an earlier create made for this recording, if its answer was lost: one of
-   * the account's records of that start time that has no result (no file reached it).
+   * the account's records of that start time that has no result (no file reached it). A
+   * server that lists no record without its file finds none here; it gives that record
+   * back to the next create of the same recording instead.
    */
   private async findMadeRecord(entry: UnsentEcg): Promise<number | null> {
     const start = Date.parse(entry.createdAt);

@@ -74,11 +74,15 @@ afterAll(async () => {
   await wire?.close();
 });
 
+let recordings = 0;
+
+/** A new record, a minute after the last: each is a recording of its own. */
 async function newRecording(device: Device, mode: "1L" | "6L"): Promise<ECG> {
+  const createdAt = new Date(Date.UTC(2024, 2, 4, 5, 6, 7, 89) + recordings++ * 60000).toISOString();
   const made = await wire.call("POST", "/api/v1/ecgs", {
     code: "E003",
     token,
-    json: { device: device.toJson(), created_at: "2024-03-04T05:06:07.089Z", measure_mode: mode },
+    json: { device: device.toJson(), created_at: createdAt, measure_mode: mode },
   });
   expect(made.status, made.text).toBe(201);
   return ECG.fromJson(made.json);

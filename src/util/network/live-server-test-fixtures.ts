@@ -1,4 +1,5 @@
 import { type RunningServer, startServer } from "../../../server/app";
+import { buildEcgXml } from "../../../server/ecg-xml-fixture";
 import { MyConfig } from "../../config/my-config";
 import { setKeyStore } from "../../platform/key-store";
 import { MemoryKeyStore } from "../../platform/key-store/memory-key-store";
@@ -32,6 +33,23 @@ export async function stopSignedInServer(server: RunningServer): Promise<void> {
   setPreferenceStore(null);
   setKeyStore(null);
   await server.close();
+}
+
+/**
+ * A recording stored through the app's client as the phone sends one: its record made, then
+ * its file. The file is one second of lead I, too short to read ("unreadable", counted as
+ * "others"), the quickest way to a record the lists show. Returns the record's id.
+ */
+export async function storedEcg(
+  rest: RestClient,
+  body: { created_at: string | null; measure_mode: "1L" | "6L"; device?: unknown },
+): Promise<number> {
+  const made = await rest.createEcgData({ device: null, ...body });
+  if (made.id == null) throw new Error("the created record has no id");
+  const lead1 = Array.from({ length: 250 }, (_, i) => (i % 50 < 3 ? 7000 : 0));
+  const bytes = new TextEncoder().encode(buildEcgXml({ ecgId: made.id, lead1 }));
+  await rest.uploadEcgXml(made.id, { path: `quon-orvel-short-${made.id}.xml`, bytes });
+  return made.id;
 }
 
 /** One line of the server's request log. */

@@ -11,7 +11,11 @@ import { DataType, DateRange } from "../../../model/enums";
 import type { HealthData } from "../../../model/health-data";
 import type { BloodPressureStatResponse } from "../../../model/statistics";
 import { DioClient } from "../../../util/network/dio-client";
-import { startSignedInServer, stopSignedInServer } from "../../../util/network/live-server-test-fixtures";
+import {
+  startSignedInServer,
+  stopSignedInServer,
+  storedEcg,
+} from "../../../util/network/live-server-test-fixtures";
 import { convertUtcToLocal } from "../../../util/text-util";
 import { HistoryController } from "../health/history-controller";
 import { StatController, type StatDeps } from "./stat-controller";
@@ -39,7 +43,7 @@ beforeAll(async () => {
     // As the input page saves a time: the local moment, sent in UTC.
     const created_at = DateTime.fromISO(local).toUTC().toISO();
     await rest.registerBloodPressure({ memo: "", created_at, sbp, dbp: 80, heart_rate: 70 });
-    await rest.createEcgData({ device: null, created_at, measure_mode: "1L" });
+    await storedEcg(rest, { created_at, measure_mode: "1L" });
   }
 });
 

@@ -12,7 +12,11 @@ import { changeLocale, initI18n, tr } from "../../../i18n";
 import type { ECG } from "../../../model/ecg";
 import { DataType } from "../../../model/enums";
 import { DioClient } from "../../../util/network/dio-client";
-import { startSignedInServer, stopSignedInServer } from "../../../util/network/live-server-test-fixtures";
+import {
+  startSignedInServer,
+  stopSignedInServer,
+  storedEcg,
+} from "../../../util/network/live-server-test-fixtures";
 import { ExcelTableController } from "./excel-table-controller";
 import { convertIntToString, diaryCells, ecgBpm, ecgCells, getItemValue } from "./excel-table-model";
 import { StatController, type StatDeps } from "./stat-controller";
@@ -60,12 +64,12 @@ beforeAll(async () => {
     ["2026-03-31T23:30", "1L", null, null],
     ["2026-04-01T00:30", "6L", ["normal sinus rhythm"], 80],
   ] as const) {
-    const ecg = await rest.createEcgData({ device: null, created_at: at(local), measure_mode: mode });
+    const id = await storedEcg(rest, { created_at: at(local), measure_mode: mode });
     // Analysed results as a finished analysis leaves them (the stand-in rule names one rhythm only).
-    db.prepare("UPDATE ecgs SET results = ?, hr_avg = ? WHERE id = ?").run(
+    db.prepare("UPDATE ecgs SET results = ?, hr_avg = ?, analysis_ready_at = analysed_at WHERE id = ?").run(
       results == null ? null : JSON.stringify(results),
       hr,
-      ecg.id,
+      id,
     );
   }
 });
