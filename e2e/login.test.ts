@@ -1,6 +1,7 @@
 // A person at the login page of the built app, against the local server.
 import { describe, expect, it } from "vitest";
 import { DEFAULT_THROTTLE } from "../server/throttle";
+import { loginFrom } from "../server/wire-fixture";
 import {
   type AppSession,
   closeAppsAfterEach,
@@ -13,6 +14,7 @@ import {
   openApp,
   PREF_PREFIX,
   requestLog,
+  routeShown,
   startInLanguage,
   withdrawAgreementOnce,
 } from "./harness";
@@ -189,5 +191,56 @@ describe("too many tries", () => {
       "너무 여러 번 시도했어요.\n2분 후에 다시 시도해 주세요.",
     );
     await settled(s, "too-many-tries-login-ko");
+  });
+
+  it("the owner logs in while wrong passwords for the ID pour in from twenty other addresses", async () => {
+    const s = await atLogin();
+    await confirmAccessNotice(s.page);
+    // The owner's phone (this browser, 127.0.0.1) logged in before; its session has ended since.
+    await typeLogin(s, DEMO_LOGIN, DEMO_PASSWORD);
+    await s.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+    await s.page.evaluate(([prefix]) => localStorage.removeItem(`${prefix}login_token`), [PREF_PREFIX]);
+    await s.page.reload();
+    await s.page.getByTestId("login-page").waitFor({ timeout: 20000 });
+
+    // Each attacker, an address of its own, tries again a tenth of a second after each answer.
+    const attackers = Array.from({ length: 20 }, (_, i) => `127.0.0.${i + 2}`);
+    const answers: number[] = [];
+    let attacking = true;
+    const attack = Promise.all(
+      attackers.map(async (from) => {
+        while (attacking) {
+          answers.push((await loginFrom(s.server, from, DEMO_LOGIN, "guessed-pass-1!")).status);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }),
+    );
+    try {
+      // The attack is held: the ID's allowance for addresses with failures is spent.
+      await expect
+        .poll(() => answers.filter((a) => a === 429).length, { timeout: 15000 })
+        .toBeGreaterThan(20);
+      // A mistyped password is told as such, not as too many attempts: this address is the owner's.
+      await typeLogin(s, DEMO_LOGIN, "demo-pass-1?");
+      const dialog = s.page.getByTestId("orvel-dialog");
+      await dialog.waitFor({ timeout: 15000 });
+      expect(await dialog.getByTestId("dialog-message").textContent()).toBe(ko["account.noMatch"]);
+      await settled(s, "login-under-attack-no-match");
+      await dialog.getByRole("button").click();
+      await dialog.waitFor({ state: "detached" });
+      await typeLogin(s, DEMO_LOGIN, DEMO_PASSWORD);
+      await s.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
+      await routeShown(s, "/orvelBase");
+    } finally {
+      attacking = false;
+      await attack;
+    }
+    // The attackers got few checks and nothing else: no guess was let in.
+    expect(answers.every((a) => a === 404 || a === 429)).toBe(true);
+    expect(answers.filter((a) => a === 404).length).toBeLessThanOrEqual(30);
+    expect(
+      (await requestLog(s.server)).filter((r) => r.path === "/api/v1/login" && r.status === 200),
+    ).toHaveLength(2);
+    await settled(s, "login-under-attack-home");
   });
 });

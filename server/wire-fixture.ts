@@ -117,7 +117,7 @@ export async function storedEcg(
  * the answer's status, headers and text.
  */
 export function sendRaw(
-  target: Wire,
+  target: Pick<Wire, "url">,
   method: string,
   path: string,
   headers: Record<string, string>,
@@ -150,7 +150,7 @@ export function sendRaw(
 }
 
 export const postRaw = (
-  target: Wire,
+  target: Pick<Wire, "url">,
   path: string,
   headers: Record<string, string>,
   body: string,
@@ -166,7 +166,7 @@ export interface RawAnswer {
 
 /** A JSON request from a loopback address of its own; gives the status, error code and wait. */
 export async function callFrom(
-  target: Wire,
+  target: Pick<Wire, "url">,
   localAddress: string,
   method: string,
   path: string,
@@ -188,7 +188,7 @@ export async function callFrom(
 
 /** A login sent from another loopback address, as another client would. */
 export async function loginFrom(
-  target: Wire,
+  target: Pick<Wire, "url">,
   localAddress: string,
   username: string,
   password: string,
