@@ -1,6 +1,7 @@
 // The built app's start as a person sees it: the launch screen before any script has
 // run, a screen whose code cannot be fetched, and a returning user's start that asks
 // them something first.
+import { DateTime } from "luxon";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../server/app";
@@ -8,6 +9,7 @@ import { startServer } from "../server/app";
 import {
   closeAppsAfterEach,
   confirmAccessNotice,
+  DEMO_LOGIN,
   demoUser,
   injectNext,
   ko,
@@ -142,12 +144,21 @@ describe("a returning user's start that asks something first", () => {
     await routeShown(s, "/orvelBase");
     await homeSettled();
 
-    await startWith({ need_password_change: true });
+    // A password last changed 200 days ago: the server's own rule says a change is due.
+    s.server.app.orvel.db
+      .prepare("UPDATE users SET last_password_change = ? WHERE login_id = ?")
+      .run(DateTime.utc().minus({ days: 200 }).toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS'000'"), DEMO_LOGIN);
+    await s.page.reload();
     await asked('[data-testid="change-password"][data-case="expired"]', "returning-start-password-due");
     await s.page.getByTestId("password-later").click({ timeout: 5000 });
     await routeShown(s, "/orvelBase");
     await s.page.locator('[data-route="/changePassword"]').waitFor({ state: "detached" });
     await homeSettled();
+    // "Later" is kept by the server: the next start goes home without asking.
+    await s.page.reload();
+    await routeShown(s, "/orvelBase");
+    await homeSettled();
+    expect(await s.page.locator('[data-route="/changePassword"]').count()).toBe(0);
 
     await startWith({ force_password_change: true });
     await asked('[data-testid="force-change-password"]', "returning-start-password-forced");
