@@ -112,13 +112,29 @@ describe("ECG recordings the network kept from the server", () => {
     expect(await created(app)).toBe(0);
     await app.screenshot("ecg-unsent-waiting-ko");
 
-    // The server back: a tap sends it, asking the symptoms it never got to, and the result opens.
+    // The server back, but the file's upload cut off: the tap asks the symptoms it never got
+    // to, makes the record and fails at the file; cancelled, it waits on, and the record made
+    // for it is listed nowhere.
     await restore();
+    const restoreUpload = await cutOff(page, "POST", /\/api\/v2\/ecgs\/\d+\/xml$/);
     await page.getByTestId("unsent-ecg-send").click();
     await until(app, page.getByTestId("EcgBottomSheetSymptom"));
     await page.waitForTimeout(600);
     await page.getByTestId("symptom-2").click();
     await page.getByTestId("symptom-next").click();
+    await until(app, dialog);
+    expect(await dialog.textContent()).toContain("아직 측정 기록을 보내지 못했어요");
+    await page.waitForTimeout(400);
+    await app.screenshot("ecg-unsent-upload-failed-ko");
+    await dialog.getByRole("button").first().click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.getByTestId("unsent-ecg-card").count()).toBe(1);
+    expect(await page.getByTestId("data-card").count()).toBe(0);
+    expect(await created(app)).toBe(1);
+
+    // Sent later on the same record: the result opens.
+    await restoreUpload();
+    await page.getByTestId("unsent-ecg-send").click();
     await until(app, page.locator('[data-route="/ecg/measureResult"]'));
     await until(app, page.locator('[data-testid="rhythm-result-card"]'));
     await advance(app, 1000, 100);
