@@ -121,14 +121,17 @@ async function signedIn(lang: "ko" | "en", zone: string): Promise<AppSession> {
   return s;
 }
 
-/** The chart's points as [x label, value] pairs, read from their names. */
+/**
+ * The chart's named points as [day, value] pairs, read from their names ("Mar 4, Weight
+ * 60.6 kg": the day, then the series, its value and unit).
+ */
 async function points(page: Page): Promise<[string, number][]> {
   const names = await page
     .getByTestId("chart-point")
-    .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
+    .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? "").filter((n) => n !== ""));
   return names.map((n) => {
-    const parts = n.split(" ");
-    return [parts.slice(0, -1).join(" "), Number(parts.at(-1))];
+    const [day, reading] = n.split(", ");
+    return [day, Number(reading.split(" ").at(-2))];
   });
 }
 
@@ -185,7 +188,8 @@ describe.each([
     await expect
       .poll(() => page.getByTestId("recent-averages").getByTestId("avg-sbp").textContent())
       .toBe(sbpAvg(recent));
-    await expect.poll(async () => (await points(page)).length).toBe(7 * 2);
+    // One named point a reading, which names both its values.
+    await expect.poll(async () => (await points(page)).length).toBe(7);
     await settle(page);
     await shot("bp-recent");
 
@@ -216,7 +220,7 @@ describe.each([
     for (const w of weights)
       byDay.set(w.at.slice(0, 10), [...(byDay.get(w.at.slice(0, 10)) ?? []), w.body.value as number]);
     const expected = [...byDay].map(([d, v]): [string, number] => [
-      lang === "ko" ? `${Number(d.slice(8))}일` : String(Number(d.slice(8))),
+      lang === "ko" ? `3월 ${Number(d.slice(8))}일` : `Mar ${Number(d.slice(8))}`,
       Math.round(avg(v) * 10) / 10,
     ]);
     expect(byDay.get("2026-03-08")).toHaveLength(2);
