@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setClock } from "../clock";
 import { createStandInStepStore, stepStoreSim } from "./stand-in";
 
 beforeEach(() => {
@@ -27,6 +28,20 @@ describe("simulated health store", () => {
     expect(morning).toBeGreaterThan(0);
     expect(morning).toBeLessThan(10000);
     expect(await store.aggregateSteps(new Date(2026, 11, 31), new Date(2027, 0, 1))).toBeNull();
+  });
+
+  it("a seeded today before the first walking hour is counted whole while the clock runs on", async () => {
+    // Before six in the morning today's count is one sample up to now; a clock that moves
+    // between two readings of it must not cut a step off the count.
+    let t = new Date(2026, 11, 30, 2, 30).getTime();
+    setClock({ now: () => new Date(t++) });
+    try {
+      stepStoreSim.seed({ 0: 4321 });
+      const store = createStandInStepStore();
+      expect(await store.aggregateSteps(new Date(2026, 11, 30), new Date(2026, 11, 31))).toBe(4321);
+    } finally {
+      setClock(null);
+    }
   });
 
   it("an unlinked health service grants read access but is no link and gives no reading", async () => {

@@ -39,8 +39,8 @@ export interface StepStoreSim {
   reset(): void;
   /** Seeds daily totals: `{"2026-12-30": 4200}`, or by days back from today: `{0: 4200, 1: 9000}`. */
   seed(days: Record<string, number>): void;
-  /** The raw samples of the day holding `at`, both sources. */
-  samplesOfDay(at: number): StepSample[];
+  /** The raw samples of the day holding `at`, both sources, as the store holds them at `now`. */
+  samplesOfDay(at: number, now?: number): StepSample[];
   /** Keeps the present state over a reload of the page (grants and seeds keep it themselves). */
   save(): void;
 }
@@ -116,10 +116,9 @@ export const stepStoreSim: StepStoreSim = {
     }
     stepStoreSim.save();
   },
-  samplesOfDay(at: number): StepSample[] {
+  samplesOfDay(at: number, n = nowMs()): StepSample[] {
     const start = midnight(at);
     const key = dayKey(start);
-    const n = nowMs();
     // Calendar hours, so a day of a clock change still ends at its midnight.
     const hourStart = (hour: number) => new Date(start).setHours(hour);
     // Today holds what was walked so far: a seeded count is today's count up to now.
@@ -159,13 +158,16 @@ function shiftDays(t: number, days: number): number {
  * after now.
  */
 function aggregate(start: number, end: number): number | null {
-  const until = Math.min(end, nowMs());
+  // One reading of the clock for the whole count: today's running sample ends at the same
+  // instant the count stops at, so it is counted whole.
+  const now = nowMs();
+  const until = Math.min(end, now);
   if (!(until > start)) return null;
   let total = 0;
   let any = false;
   for (let day = midnight(start); day < until; day = shiftDays(day, 1)) {
     const perHour = new Map<number, StepSample>();
-    for (const s of stepStoreSim.samplesOfDay(day)) {
+    for (const s of stepStoreSim.samplesOfDay(day, now)) {
       const held = perHour.get(s.start);
       if (!held || s.count > held.count) perHour.set(s.start, s);
     }
