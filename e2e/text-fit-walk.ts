@@ -70,12 +70,13 @@ async function seed(s: AppSession): Promise<number> {
     await storeRecord(s.server, auth, path, code, body);
   }
   const ecg = await storedRecording(s, at(70));
-  // Shortness of breath and palpitations: the longest symptom names.
+  // Shortness of breath and palpitations, the longest symptom names; measured on someone
+  // else, so its card carries both of its tags.
   const put = await serverCall(
     s.server,
     "PUT",
     `/api/v1/ecgs/${ecg}`,
-    { symptom_ids: [3, 1] },
+    { symptom_ids: [3, 1], is_my_result: false },
     {
       ...(await demoAuthHeaders(s.server)),
       code: "E005",

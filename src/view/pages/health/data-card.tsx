@@ -268,7 +268,7 @@ export const DataCard = observer(function DataCard({
       <div
         className={styles.card}
         style={{
-          height: sh(cardHeight(record, dataType)),
+          minHeight: sh(cardHeight(record, dataType)),
           borderColor: argb(borderColor ?? Colors.white),
           padding: `${sh(isSimple ? 0 : 16)} ${sw(16)}`,
           justifyContent: isSimple ? "center" : "space-between",

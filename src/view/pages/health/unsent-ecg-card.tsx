@@ -147,7 +147,7 @@ export const UnsentEcgCard = observer(function UnsentEcgCard({
       <div
         className={styles.card}
         style={{
-          height: sh(112),
+          minHeight: sh(112),
           borderColor: argb(withOpacity(Colors.blue, 0.3)),
           padding: `${sh(16)} ${sw(16)}`,
           justifyContent: "space-between",
