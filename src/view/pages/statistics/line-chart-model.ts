@@ -316,7 +316,7 @@ function positionDate(model: ChartModel, input: ChartSpan, x: number, locale?: s
 /**
  * What each position of the chart is read as: its date, then the value of every shown
  * series there by the series' name, each unit once after the values it belongs to
- * ("Dec 24, 10:17 PM, Systolic 144, Diastolic 92 mmHg"). `series` is the first shown
+ * ("Dec 24, PM 10:17, Systolic 144, Diastolic 92 mmHg"). `series` is the first shown
  * series with a point there: its point carries the name, the others' are not read again.
  */
 export function pointNames(
