@@ -18,6 +18,7 @@ import {
   openApp,
   RESULTS_DIR,
   routeShown,
+  startInLanguage,
   VIEWPORT,
 } from "./harness";
 
@@ -109,64 +110,73 @@ describe("start of the built app", () => {
 });
 
 describe("a returning user's start that asks something first", () => {
-  it("the consent notice, a password change due and a forced change are each usable above the launch screen and the overlay, and home follows the answer", async () => {
-    const s = await openApp("/");
-    const me = await demoUser(s.server);
-    await confirmAccessNotice(s.page);
-    await loginAsDemo(s.page);
-    // Home fetches the user too: the planned answer is for the next start's check.
-    const homeSettled = async () => {
-      await s.page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
-      await s.page.waitForLoadState("networkidle");
-    };
-    await homeSettled();
-    const overlay = s.page.getByTestId("loading-overlay");
-    /** Starts again with the stored session; the session check's fetch of the user answers with `fields`. */
-    const startWith = async (fields: Record<string, unknown>) => {
-      await injectNext(s.server, "GET /api/v1/users/me", {
-        status: 200,
-        body: { ...me, ...fields },
-        times: 1,
-      });
+  it.each(["ko", "en"] as const)(
+    "the consent notice, a password change due and a forced change are each usable above the launch screen and the overlay, and home follows the answer (%s)",
+    async (lang) => {
+      const s = await openApp("/");
+      const me = await demoUser(s.server);
+      if (lang === "ko") await confirmAccessNotice(s.page);
+      else await startInLanguage(s.page, lang);
+      await loginAsDemo(s.page);
+      // Home fetches the user too: the planned answer is for the next start's check.
+      const homeSettled = async () => {
+        await s.page.getByTestId("home-banner-image").waitFor({ timeout: 15000 });
+        await s.page.waitForLoadState("networkidle");
+      };
+      await homeSettled();
+      const overlay = s.page.getByTestId("loading-overlay");
+      /** Starts again with the stored session; the session check's fetch of the user answers with `fields`. */
+      const startWith = async (fields: Record<string, unknown>) => {
+        await injectNext(s.server, "GET /api/v1/users/me", {
+          status: 200,
+          body: { ...me, ...fields },
+          times: 1,
+        });
+        await s.page.reload();
+      };
+      /** Waits for what the start opened and for the overlay to give way to it. */
+      const asked = async (selector: string, shot: string) => {
+        await s.page.locator(selector).waitFor({ timeout: 20000 });
+        await expect.poll(() => overlay.count(), { timeout: 5000 }).toBe(0);
+        // The picture is for a person to look at: let the page finish coming in.
+        await s.page.waitForTimeout(800);
+        await s.screenshot(shot);
+      };
+
+      await startWith({ personal_information_agreement: false });
+      await asked('[data-testid="terms-notification"]', `returning-start-consent-${lang}`);
+      // A click waits until nothing lies over its target.
+      await s.page.getByTestId("terms-agree").click({ timeout: 5000 });
+      await routeShown(s, "/orvelBase");
+      await homeSettled();
+
+      // A password last changed 200 days ago: the server's own rule says a change is due.
+      s.server.app.orvel.db
+        .prepare("UPDATE users SET last_password_change = ? WHERE login_id = ?")
+        .run(DateTime.utc().minus({ days: 200 }).toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS'000'"), DEMO_LOGIN);
       await s.page.reload();
-    };
-    /** Waits for what the start opened and for the overlay to give way to it. */
-    const asked = async (selector: string, shot: string) => {
-      await s.page.locator(selector).waitFor({ timeout: 20000 });
-      await expect.poll(() => overlay.count(), { timeout: 5000 }).toBe(0);
-      await s.screenshot(shot);
-    };
+      await asked(
+        '[data-testid="change-password"][data-case="expired"]',
+        `returning-start-password-due-${lang}`,
+      );
+      await s.page.getByTestId("password-later").click({ timeout: 5000 });
+      await routeShown(s, "/orvelBase");
+      await s.page.locator('[data-route="/changePassword"]').waitFor({ state: "detached" });
+      await homeSettled();
+      // "Later" is kept by the server: the next start goes home without asking.
+      await s.page.reload();
+      await routeShown(s, "/orvelBase");
+      await homeSettled();
+      expect(await s.page.locator('[data-route="/changePassword"]').count()).toBe(0);
 
-    await startWith({ personal_information_agreement: false });
-    await asked('[data-testid="terms-notification"]', "returning-start-consent");
-    // A click waits until nothing lies over its target.
-    await s.page.getByTestId("terms-agree").click({ timeout: 5000 });
-    await routeShown(s, "/orvelBase");
-    await homeSettled();
-
-    // A password last changed 200 days ago: the server's own rule says a change is due.
-    s.server.app.orvel.db
-      .prepare("UPDATE users SET last_password_change = ? WHERE login_id = ?")
-      .run(DateTime.utc().minus({ days: 200 }).toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS'000'"), DEMO_LOGIN);
-    await s.page.reload();
-    await asked('[data-testid="change-password"][data-case="expired"]', "returning-start-password-due");
-    await s.page.getByTestId("password-later").click({ timeout: 5000 });
-    await routeShown(s, "/orvelBase");
-    await s.page.locator('[data-route="/changePassword"]').waitFor({ state: "detached" });
-    await homeSettled();
-    // "Later" is kept by the server: the next start goes home without asking.
-    await s.page.reload();
-    await routeShown(s, "/orvelBase");
-    await homeSettled();
-    expect(await s.page.locator('[data-route="/changePassword"]').count()).toBe(0);
-
-    await startWith({ force_password_change: true });
-    await asked('[data-testid="force-change-password"]', "returning-start-password-forced");
-    await s.page.getByTestId("new-password").fill("new-pass2@");
-    await s.page.getByTestId("new-password-again").fill("new-pass2@");
-    await s.page.getByTestId("password-confirm").click({ timeout: 5000 });
-    await routeShown(s, "/orvelBase");
-    await s.page.locator('[data-route="/forceChangePassword"]').waitFor({ state: "detached" });
-    expect(s.consoleErrors).toEqual([]);
-  });
+      await startWith({ force_password_change: true });
+      await asked('[data-testid="force-change-password"]', `returning-start-password-forced-${lang}`);
+      await s.page.getByTestId("new-password").fill("new-pass2@");
+      await s.page.getByTestId("new-password-again").fill("new-pass2@");
+      await s.page.getByTestId("password-confirm").click({ timeout: 5000 });
+      await routeShown(s, "/orvelBase");
+      await s.page.locator('[data-route="/forceChangePassword"]').waitFor({ state: "detached" });
+      expect(s.consoleErrors).toEqual([]);
+    },
+  );
 });
