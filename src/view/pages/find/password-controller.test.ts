@@ -123,16 +123,29 @@ describe("server calls", () => {
   });
 
   it.each([
-    ["the change", "changePassword", (p: PasswordController) => p.apiChangePassword()],
-    ["the reset", "resetPassword", (p: PasswordController) => p.apiResetPassword("e", "garam.han", "REQ1")],
-    ["the postponement", "extendLastPasswordChange", (p: PasswordController) => p.apiExtendLastPwChange()],
-  ] as const)("a second tap on %s while its request runs sends nothing more", async (_, op, tap) => {
+    ["the change", "changePassword", { loggedIn: true }, (p: PasswordController) => p.apiChangePassword()],
+    [
+      "the reset",
+      "resetPassword",
+      { loginId: "garam.han", request_sequence: "REQ1", encode_data: "e" },
+      (p: PasswordController) => p.apiResetPassword("e", "garam.han", "REQ1"),
+    ],
+    [
+      "the postponement",
+      "extendLastPasswordChange",
+      { loggedIn: true, expired: true },
+      (p: PasswordController) => p.apiExtendLastPwChange(),
+    ],
+  ] as const)("a second tap on %s while its request runs sends nothing more", async (_, op, page, tap) => {
     const waiting: (() => void)[] = [];
     rest[op].mockImplementation(() => new Promise((ok) => waiting.push(() => ok({}))));
     c.set("newPassword", GOOD);
     c.set("confirmPassword", GOOD);
+    c.set("isCurrentPasswordConfirmed", true);
+    // The page's button is on before the tap and off while the request runs.
+    expect(c.canConfirm(passwordArgs(page))).toBe(true);
     const first = tap(c);
-    expect(c.canConfirm(passwordArgs({}))).toBe(false);
+    expect(c.canConfirm(passwordArgs(page))).toBe(false);
     const second = tap(c);
     for (const answer of waiting) answer();
     await Promise.all([first, second]);
