@@ -395,6 +395,22 @@ describe("duplicate ID check", () => {
     expect(controller.isCheckingId).toBe(false);
   });
 
+  it("a second tap while the check runs sends nothing more", async () => {
+    const pending: (() => void)[] = [];
+    rest.checkUser.mockImplementation(
+      () => new Promise((_, reject) => pending.push(() => reject(apiError("badResponse", 404, 404)))),
+    );
+    const taps = [controller.apiCheckId("kim.orvel"), controller.apiCheckId("kim.orvel")];
+    for (const answer of pending) answer();
+    expect(await Promise.all(taps)).toEqual([true, true]);
+    expect(rest.checkUser).toHaveBeenCalledTimes(1);
+    expect([controller.isCheckedId, controller.isValidId, controller.isCheckingId]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
   it("sends nothing for a malformed ID", async () => {
     expect(await controller.apiCheckId("k!")).toBe(false);
     expect(rest.checkUser).not.toHaveBeenCalled();
@@ -437,6 +453,16 @@ describe("registration", () => {
     await navigator.settled();
     expect(navigator.entries.map((e) => e.name)).toEqual(["/login"]);
     expect(registry.isRegistered(SIGNUP_CONTROLLER_KEY)).toBe(false);
+  });
+
+  it("a second tap while the registration runs sends nothing more", async () => {
+    const pending: (() => void)[] = [];
+    rest.registerUser.mockImplementation(() => new Promise((resolve) => pending.push(() => resolve({}))));
+    const taps = [controller.apiRegisterUser(), controller.apiRegisterUser()];
+    for (const answer of pending) answer();
+    await Promise.all(taps);
+    expect(rest.registerUser).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledTimes(1);
   });
 
   it("sends an empty list when no channel is chosen", async () => {
