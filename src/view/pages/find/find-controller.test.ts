@@ -95,6 +95,26 @@ describe("find ID", () => {
     expect(c.busy).toBe(false);
   });
 
+  it("a second tap while a search runs sends nothing more, and the search after it goes out", async () => {
+    const pending: (() => void)[] = [];
+    rest.findLoginId.mockImplementation(() => new Promise((resolve) => pending.push(() => resolve(FOUND))));
+    await at("findId");
+    const taps = [
+      c.apiFindId({ name: "a", mobileno: "1" }, false, false),
+      c.apiFindId({ name: "a", mobileno: "1" }, false, false),
+    ];
+    expect(c.busy).toBe(true);
+    for (const answer of pending) answer();
+    await Promise.all(taps);
+    await navigator.settled();
+    expect(rest.findLoginId).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(["/login", "/findId", "/findIdComplete"]);
+    expect(c.busy).toBe(false);
+    rest.findLoginId.mockResolvedValue(FOUND);
+    await c.apiFindId({ name: "a", mobileno: "1" }, false, false);
+    expect(rest.findLoginId).toHaveBeenCalledTimes(2);
+  });
+
   it("the found and not-found pages are told the name and number searched for", async () => {
     await at("findId");
     await c.apiFindId({ name: "한가람", mobileno: "01055501234" }, false, false);
