@@ -1,6 +1,7 @@
 // The client's session handling against the local server, over real HTTP.
 import type { IncomingMessage } from "node:http";
 import { type AddressInfo, createServer, type Socket } from "node:net";
+import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../../server/app";
 import { MyConfig } from "../../config/my-config";
@@ -10,7 +11,7 @@ import { MemoryKeyStore } from "../../platform/key-store/memory-key-store";
 import { MemoryPreferences, setPreferenceStore } from "../../platform/preferences";
 import { addLogSink, replaceConsoleSink } from "../logger";
 import { ApiError, errorCodeOf, errorDetailMessageOf } from "./api-error";
-import { resetVariables, sessionState } from "./app-interceptor";
+import { resetVariables, sessionState, toApiError } from "./app-interceptor";
 import { DioClient } from "./dio-client";
 import { type SessionDialog, setNetworkUiPort } from "./network-ui-port";
 import { RestClient } from "./rest-client";
@@ -31,6 +32,8 @@ const ui = {
   loading: [] as boolean[],
   nonFatal: [] as string[],
   dialogClosedAt: 0,
+  /** When set, the session dialog stays up until this settles (the person has not tapped yet). */
+  dialogHold: null as Promise<void> | null,
 };
 
 async function control(path: string, body: unknown = {}, method = "POST"): Promise<unknown> {
@@ -64,6 +67,14 @@ async function signIn(): Promise<string> {
   const session = await DioClient.getRestClient().login(demo.login, demo.password);
   await SessionStore.write(session);
   return session.accessToken;
+}
+
+async function until(done: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let n = 0; n < 200; n++) {
+    if (await done()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never happened: ${what}`);
 }
 
 function settle<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
@@ -103,13 +114,14 @@ beforeEach(async () => {
     loading: [],
     nonFatal: [],
     dialogClosedAt: 0,
+    dialogHold: null,
   });
   setNetworkUiPort({
     showToast: (t) => ui.toasts.push(t),
     showErrorToast: (t) => ui.errorToasts.push(t),
     showSessionDialog: async (d) => {
       ui.dialogs.push(d);
-      await new Promise((r) => setTimeout(r, 20));
+      await (ui.dialogHold ?? new Promise((r) => setTimeout(r, 20)));
       ui.dialogClosedAt = Date.now();
     },
     logout: async () => {
@@ -134,6 +146,9 @@ afterEach(() => {
   setNetworkUiPort(null);
   setPreferenceStore(null);
   setKeyStore(null);
+  // Only the screen that waits turns the loading overlay on; a failure only ever turns it
+  // off. An overlay the client turned on would cover the app, the session dialog among it.
+  expect(ui.loading).not.toContain(true);
 });
 
 describe("signing requests", () => {
@@ -277,6 +292,21 @@ describe("silent refresh", () => {
     const rest = DioClient.getRestClient();
     const [user, terms] = await Promise.all([settle(rest.getUser()), settle(rest.getMyTerms())]);
     expect(user.ok && terms.ok).toBe(true);
+    expect((await serverLog()).filter((l) => l.code === "A002")).toHaveLength(1);
+  });
+
+  it("a request resent because the session was refreshed meanwhile fails with its resend's own error", async () => {
+    await signIn();
+    await control("/__test/expire", { login_id: demo.login, which: "access" });
+    // getMyTerms meets 2002 only after the refresh of getUser has finished; its resend fails.
+    await inject("A014", { delay_ms: 300 });
+    await inject("A014", { status: 500, body: { error: { code: 5000, msg: "down" } } });
+    const rest = DioClient.getRestClient();
+    const [user, terms] = await Promise.all([settle(rest.getUser()), settle(rest.getMyTerms())]);
+    expect(user.ok).toBe(true);
+    const error = (terms as { error: unknown }).error;
+    expect(error).toBeInstanceOf(ApiError);
+    expect([(error as ApiError).status, errorCodeOf(error)]).toEqual([500, "5000"]);
     expect((await serverLog()).filter((l) => l.code === "A002")).toHaveLength(1);
   });
 
@@ -449,6 +479,29 @@ describe("refresh outcomes that keep or end the session", () => {
     expect(ui.dialogs).toHaveLength(0);
   });
 
+  it("a refresh that outlives a logout and a new login leaves the new session's refresh running: a later 2002 waits for it", async () => {
+    await signIn();
+    await control("/__test/expire", { login_id: demo.login, which: "access" });
+    await inject("A002", { delay_ms: 500 }); // the old session's refresh
+    await inject("A003", { status: 200, body: {} });
+    const rest = DioClient.getRestClient();
+    const old = settle(rest.getUser());
+    await until(() => sessionState.isRefreshing, "the old session's refresh");
+    await DioClient.getRestClient({ showPopup: false, showTimeOutToast: false }).logout();
+    await SessionStore.clear();
+    await signIn();
+    await control("/__test/expire", { login_id: demo.login, which: "access" });
+    await inject("A002", { delay_ms: 900 }); // the new session's refresh, still running when the old one ends
+    const terms = settle(rest.getMyTerms());
+    const oldResult = await old;
+    expect(errorCodeOf((oldResult as { error: unknown }).error)).toBe("2002");
+    const extend = await settle(rest.extendLastPasswordChange());
+    expect((await terms).ok && extend.ok).toBe(true);
+    expect((await serverLog()).filter((l) => l.code === "A002")).toHaveLength(2);
+    expect([ui.dialogs.length, ui.logouts]).toEqual([0, 0]);
+    expect(await SessionStore.read()).not.toBeNull();
+  });
+
   // The server failing on its side says nothing about the session; a refusal of its own
   // (a 4xx, or an answer that is no session) ends it.
   it.each([
@@ -567,6 +620,39 @@ describe("session errors", () => {
     expect(ui.dialogs).toHaveLength(1);
     expect(ui.logouts).toBe(1);
   });
+
+  it("while the logout dialog is up, later session errors and 2002s wait for it: no refresh, no second dialog", async () => {
+    await signIn();
+    let release: () => void = () => {};
+    ui.dialogHold = new Promise<void>((r) => {
+      release = r;
+    });
+    await inject("A006", sessionError(2001));
+    // Signed before the logout began, answered while its dialog is up.
+    await inject("A014", { ...sessionError(3001), delay_ms: 80 });
+    const rest = DioClient.getRestClient();
+    const settledAt: number[] = [];
+    const timed = <T>(p: Promise<T>) => settle(p).finally(() => settledAt.push(Date.now()));
+    const before = [timed(rest.getUser()), timed(rest.getMyTerms())];
+    await until(() => ui.dialogs.length === 1, "the logout dialog");
+    // Signed after the logout began, with the session that is still stored until the dialog closes.
+    await inject("A011", sessionError(2002));
+    const during = timed(rest.extendLastPasswordChange());
+    await until(
+      async () => (await serverLog()).filter((l) => l.status === 401).length === 3,
+      "all three answers",
+    );
+    // Time for the client to act on the answers, as it would if it did not wait.
+    await new Promise((r) => setTimeout(r, 60));
+    expect(settledAt).toEqual([]);
+    release();
+    const results = await Promise.all([...before, during]);
+    expect(results.map((r) => (r.ok ? null : errorCodeOf(r.error)))).toEqual(["2001", "3001", "2002"]);
+    expect(ui.dialogs).toHaveLength(1);
+    expect(ui.logouts).toBe(1);
+    expect((await serverLog()).map((l) => l.code)).not.toContain("A002");
+    expect(await SessionStore.read()).toBeNull();
+  });
 });
 
 describe("failures the caller sees", () => {
@@ -642,6 +728,36 @@ describe("failures the caller sees", () => {
     expect((result as { error: ApiError }).error.kind).toBe("cancel");
     expect([ui.errorToasts, ui.toasts, ui.nonFatal, ui.dialogs]).toEqual([[], [], [], []]);
     expect(ui.loading).toEqual([false]);
+  });
+
+  // A cancelled request is no network failure (no toast, the session is kept); a failure
+  // from outside the client is one, of its own kind, even with no request to name.
+  const request = {
+    url: "/api/v1/users/me?page=2",
+    method: "get",
+    headers: new AxiosHeaders({ code: "A006" }),
+  } as InternalAxiosRequestConfig;
+  it.each([
+    ["cancelled by the caller", "cancel", false, "A006", new CanceledError(undefined, request)],
+    [
+      "aborted in the adapter",
+      "cancel",
+      false,
+      "A006",
+      new AxiosError("aborted", AxiosError.ERR_CANCELED, request),
+    ],
+    ["timed out", "receiveTimeout", true, "A006", new AxiosError("timeout", AxiosError.ETIMEDOUT, request)],
+    [
+      "without a connection",
+      "connectionError",
+      true,
+      "A006",
+      new AxiosError("down", AxiosError.ERR_NETWORK, request),
+    ],
+    ["failed outside the client", "unknown", true, "-", new Error("key store gone")],
+  ] as const)("a request %s is of kind %s", (_name, kind, transport, code, raw) => {
+    const error = toApiError(raw);
+    expect([error.kind, error.isTransport, error.code]).toEqual([kind, transport, code]);
   });
 
   it("a 2xx body that does not fit the record fails with a decode error", async () => {
