@@ -177,7 +177,6 @@ export class AdaptiveFilterRT {
     }
   }
 
-  /** The display check, once per detected beat: a rate is shown only once it holds steady. */
   /**
    * Forgets the heart rate confirmed so far: the display shows none until the agreement
    * checks have passed again on beats of the input from now on (a new recording, a signal
@@ -194,6 +193,7 @@ export class AdaptiveFilterRT {
     this.peakManager?.setHeartRate(0.0);
   }
 
+  /** The display check, once per detected beat: a rate is shown only once it holds steady. */
   hrViewing(heartRate: number, previousHeartRate: number): void {
     const pm = this.peakManager;
     const ratio = previousHeartRate / heartRate;
