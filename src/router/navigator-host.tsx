@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { i18next, tr } from "../i18n";
+import { tr } from "../i18n";
 import {
   firstInSlot,
   focusPageStart,
@@ -18,6 +18,7 @@ import {
   useWebViewCover,
 } from "../view/common/modal-focus";
 import { NetworkError } from "../view/common/network-error";
+import { useLocaleChange } from "../view/common/use-locale";
 import { navigator as appNavigator, type Navigator, type StackEntry, type WillPop } from "./navigator";
 import styles from "./navigator-host.module.css";
 
@@ -199,12 +200,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }) {
 
   // The document's name follows the language: it is read again from the shown page's
   // heading once the pages have been drawn in the new language.
-  const [language, setLanguage] = useState(i18next.language);
-  useEffect(() => {
-    const onChange = (lng: string) => setLanguage(lng);
-    i18next.on("languageChanged", onChange);
-    return () => i18next.off("languageChanged", onChange);
-  }, []);
+  const language = useLocaleChange();
   const named = useRef(language);
   useEffect(() => {
     if (named.current === language) return;
