@@ -152,6 +152,19 @@ export function convertImageName(type: Kind): string {
   return `assets/images/${imageNames[type.name]}`;
 }
 
+const unitNames: Record<Kind["name"], string | undefined> = {
+  ecg: undefined,
+  bloodPressure: "mmHg",
+  bloodSugar: "mg/dL",
+  weight: "kg",
+  temperature: "°C",
+};
+
+/** The unit a kind's values are written in; the ECG has none. */
+export function convertUnitName(type: Kind): string | undefined {
+  return unitNames[type.name];
+}
+
 const ECG_EXPORT_KEYS = [
   "date",
   "time",

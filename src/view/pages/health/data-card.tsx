@@ -10,7 +10,7 @@ import type { HealthData } from "../../../model/health-data";
 import type { Temperature } from "../../../model/temperature";
 import type { Weight } from "../../../model/weight";
 import { navigator } from "../../../router/navigator";
-import { convertDataToColor, convertHeaderName } from "../../../util/healthdata-util";
+import { convertDataToColor, convertHeaderName, convertUnitName } from "../../../util/healthdata-util";
 import { getLogger } from "../../../util/logger";
 import { ApiError, errorCodeOf, messageCodes } from "../../../util/network/api-error";
 import { DioClient } from "../../../util/network/dio-client";
@@ -30,13 +30,6 @@ import { showDataInputBottomSheet } from "./data-input-bottom-sheet";
 
 const log = getLogger("DataCard");
 const GREY = Colors.grey;
-
-const UNITS: Record<string, string | undefined> = {
-  bloodPressure: "mmHg",
-  bloodSugar: "mg/dL",
-  weight: "kg",
-  temperature: "°C",
-};
 
 /** The heart rate a card shows: over 300 reads 300, 1 to 29 reads 30 (with the low-rate unit), none "-". */
 export function heartRateText(rate: number): { text: string; isLess: boolean } {
@@ -170,7 +163,7 @@ export const DataCard = observer(function DataCard({
   const [pinGeneration, setPinGeneration] = useState(0);
   const [, rebuild] = useState(0);
   const isSimple = dataType === DataType.weight || dataType === DataType.temperature;
-  const unit = UNITS[dataType.name];
+  const unit = convertUnitName(dataType);
   const data = valueTextOf(record, dataType);
   const dateText = record.measureTime ? convertUtcToLocal(tr("date.monthday.time"), record.measureTime) : "";
   const memo = record.memo ? record.memo.replaceAll("\n", " ") : "";

@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { tr } from "../../../i18n";
 import { OrvelDateTime } from "../../../model/date-time";
 import { DataType, DateRange } from "../../../model/enums";
-import { convertHeaderName } from "../../../util/healthdata-util";
+import { convertHeaderName, convertUnitName } from "../../../util/healthdata-util";
 import { convertUtcToLocal, realText, TextUtil } from "../../../util/text-util";
 
 /** One drawn point: its x position, the drawn value and the value as measured. */
@@ -257,19 +257,15 @@ export function tooltipText(
     case DataType.bloodPressure: {
       // Pair the two values by position, not by list index: a list may lack a value.
       const dbp = model.series[1].find((s) => s.x === spot.x);
-      return `${Math.trunc(spot.y)}/${dbp ? Math.trunc(dbp.y) : "-"}`;
+      return `${spotText(type, spot)}/${dbp ? spotText(type, dbp) : "-"}`;
     }
-    case DataType.weight:
-      return realText(spot.y);
-    case DataType.temperature:
-      return realText(spot.raw);
     default:
-      return String(Math.trunc(spot.y));
+      return spotText(type, spot);
   }
 }
 
-/** A value of series `k` as the chart shows it (the tooltip's rounding). */
-function valueText(type: DataType, spot: Spot): string {
+/** A point's value as the chart writes it: weight and temperature with their decimals, the rest whole. */
+function spotText(type: DataType, spot: Spot): string {
   if (type === DataType.weight) return realText(spot.y);
   if (type === DataType.temperature) return realText(spot.raw);
   return String(Math.trunc(spot.y));
@@ -277,16 +273,8 @@ function valueText(type: DataType, spot: Spot): string {
 
 /** The unit of series `k`: blood pressure's third series is the pulse. */
 function unitOf(type: DataType, k: number): string {
-  switch (type) {
-    case DataType.bloodPressure:
-      return k === 2 ? "bpm" : "mmHg";
-    case DataType.bloodSugar:
-      return "mg/dL";
-    case DataType.weight:
-      return "kg";
-    default:
-      return "°C";
-  }
+  if (type === DataType.bloodPressure && k === 2) return "bpm";
+  return convertUnitName(type) ?? "";
 }
 
 /** The day, month or time a position of the chart stands for, in local time. */
@@ -345,7 +333,7 @@ export function pointNames(
       const u = unitOf(dataType, k);
       if (unit !== "" && u !== unit) parts[parts.length - 1] += ` ${unit}`;
       unit = u;
-      parts.push(`${seriesName(k)} ${valueText(dataType, spot)}`);
+      parts.push(`${seriesName(k)} ${spotText(dataType, spot)}`);
     });
     parts[parts.length - 1] += ` ${unit}`;
     const date = positionDate(model, input, x, locale);
