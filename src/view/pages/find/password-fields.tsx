@@ -1,11 +1,12 @@
 import { observer } from "mobx-react-lite";
-import { useId, useState } from "react";
+import { useState } from "react";
 import { tr } from "../../../i18n";
 import { TextUtil } from "../../../util/text-util";
 import { useFormState } from "../../common/form";
 import { FocusNode, InputField, InputFieldOption } from "../../common/input-field";
 import { allowCharacters, PASSWORD_CHARACTERS } from "../../common/input-filters";
 import { sh } from "../../common/scale";
+import { useIds } from "../../common/use-ids";
 import { confirmGuide, passwordGuide, showFormToast } from "../signup/account-form";
 import { GuideLine } from "../signup/guide-line";
 import type { PasswordController } from "./password-controller";
@@ -45,8 +46,7 @@ export const PasswordFields = observer(function PasswordFields({
       testId: "new-password-again",
     }),
   }));
-  const lineId = useId();
-  const lines = { next: `${lineId}next`, confirm: `${lineId}confirm` };
+  const lines = useIds("next", "confirm");
   const changed = (text: string) => {
     form?.save();
     if (Array.from(text).length >= 20) showFormToast(tr("account.maxLength"));

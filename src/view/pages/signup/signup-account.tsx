@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useId, useState } from "react";
+import { useState } from "react";
 import { tr } from "../../../i18n";
 import { TextUtil } from "../../../util/text-util";
 import { Button, ButtonOption, ButtonType } from "../../common/button";
@@ -9,6 +9,7 @@ import { allowCharacters, LOGIN_ID_CHARACTERS, PASSWORD_CHARACTERS } from "../..
 import { KeyboardDismissScrollView } from "../../common/keyboard-dismiss-scroll-view";
 import { sh, sw } from "../../common/scale";
 import { ErrorText, TextHeader } from "../../common/small-controls";
+import { useIds } from "../../common/use-ids";
 import {
   confirmGuide,
   EMAIL_CHARACTERS,
@@ -26,18 +27,6 @@ import { SignupBottomButton, SignupFrame, StepMarks } from "./signup-frame";
 
 function Gap({ h }: { h: number }) {
   return <span style={{ height: sh(h), flex: "none" }} />;
-}
-
-/** The ids of the message lines under the fields, which the fields are described by. */
-function useLineIds() {
-  const base = useId();
-  return {
-    id: `${base}id`,
-    password: `${base}password`,
-    confirmation: `${base}confirmation`,
-    nickname: `${base}nickname`,
-    email: `${base}email`,
-  };
 }
 
 /** Sign-up step 3: login ID with its duplicate check, password, nickname and e-mail; registers. */
@@ -150,7 +139,8 @@ export const SignupAccount = observer(function SignupAccount({ close }: { close:
     buttonType: form.canCheckId ? ButtonType.normal : ButtonType.disabled,
   });
   const nicknameError = form.nickname === "" ? "" : TextUtil.nickNameErrorMsg(form.nickname);
-  const lines = useLineIds();
+  // The message lines under the fields, which the fields are described by.
+  const lines = useIds("id", "password", "confirmation", "nickname", "email");
 
   return (
     <SignupFrame controller={controller} testId="signup-account">

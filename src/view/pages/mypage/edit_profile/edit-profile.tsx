@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useId, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { getAppController } from "../../../../controller/app-controller";
 import { tr } from "../../../../i18n";
 import { navigator } from "../../../../router/navigator";
@@ -17,6 +17,7 @@ import { CropProfileImage } from "../../../common/profile-image";
 import { sf, sh, sw } from "../../../common/scale";
 import srOnly from "../../../common/screen-reader.module.css";
 import { SvgPicture } from "../../../common/svg-picture";
+import { useIds } from "../../../common/use-ids";
 import { showCertificationDialog } from "../../checkplus/certification-dialog";
 import { EMAIL_CHARACTERS, LengthWatch, nicknameEditToast, showFormToast } from "../../signup/account-form";
 import styles from "./edit-profile.module.css";
@@ -117,14 +118,7 @@ export const EditProfile = observer(function EditProfile({
   const [imageVersion, setImageVersion] = useState(false);
   const [emailWatch] = useState(() => new LengthWatch());
   const saved = useRef({ email: "", height: "" });
-  const idBase = useId();
-  const ids = {
-    mobile: `${idBase}mobile`,
-    gender: `${idBase}gender`,
-    nickname: `${idBase}nickname`,
-    email: `${idBase}email`,
-    height: `${idBase}height`,
-  };
+  const ids = useIds("mobile", "gender", "nickname", "email", "height");
   const leaving = useRef(false);
   const stored = c.user;
   const info = stored?.personalInformation;
