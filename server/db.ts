@@ -176,8 +176,10 @@ function migrate(db: Db): void {
   db.exec("CREATE INDEX IF NOT EXISTS sessions_refresh_expiry ON sessions(refresh_expires_at)");
   // When this server made each ECG record; a record of an earlier version waits for its file
   // from the upgrade on, as a new one would.
-  if (!hasColumn(db, "ecgs", "made_ms")) db.exec("ALTER TABLE ecgs ADD COLUMN made_ms INTEGER");
-  db.prepare("UPDATE ecgs SET made_ms = ? WHERE made_ms IS NULL").run(Date.now());
+  if (!hasColumn(db, "ecgs", "made_ms")) {
+    db.exec("ALTER TABLE ecgs ADD COLUMN made_ms INTEGER");
+    db.prepare("UPDATE ecgs SET made_ms = ?").run(Date.now());
+  }
   // Marketing consents are the app's channel ids 0 to 3. An earlier server knew ids 1 to 4
   // under names of its own, but only ever stored what the app sent and it let through (1
   // e-mail, 2 text message, 3 call), so those keep their meaning as they are; anything else
