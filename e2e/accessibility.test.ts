@@ -20,9 +20,12 @@ import {
   injectNext,
   ko,
   openApp,
+  openRoute,
   RESULTS_DIR,
   serverCall,
+  sim,
   storedRecording,
+  tapToOpen,
   withdrawAgreementOnce,
 } from "./harness";
 
@@ -73,17 +76,8 @@ const DESIGN_COLOURS: readonly (readonly [string, string])[] = [
 let app: AppSession | undefined;
 closeAppsAfterEach();
 
-// biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
-const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(window.__orvelSim)`) as Promise<T>;
-
 const byId = (page: Page, id: string) => page.getByTestId(id);
 const gone = (page: Page, id: string) => byId(page, id).waitFor({ state: "detached", timeout: 15000 });
-/** Opens a screen by a tap on the element with the test id `button`, until `shown` is drawn. */
-const tapToOpen = (button: string, shown: string) => async (s: AppSession) => {
-  await byId(s.page, button).click();
-  await byId(s.page, shown).waitFor();
-};
 /** Closes a screen by a tap on the element with the test id `button`, until `shown` has gone. */
 const tapToClose = (button: string, shown: string) => async (s: AppSession) => {
   await byId(s.page, button).click();
@@ -93,19 +87,6 @@ const routeShown = (page: Page, route: string) =>
   page
     .locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`)
     .waitFor({ timeout: 20000 });
-const openRouteWith = (page: Page, route: string, args: unknown) =>
-  page.evaluate(
-    ([r, a]) => {
-      (
-        window as unknown as { __orvelSim: { screens: { open(r: string, a: unknown): void } } }
-      ).__orvelSim.screens.open(r as string, a);
-    },
-    [route, args] as const,
-  );
-const openRoute = (page: Page, route: string) =>
-  page.evaluate((r) => {
-    (window as unknown as { __orvelSim: { screens: { open(r: string): void } } }).__orvelSim.screens.open(r);
-  }, route);
 
 const alertShown = (page: Page) => page.getByRole("alertdialog").last().waitFor({ timeout: 15000 });
 /** Closes the top alert dialog by its first (cancel, close, later) or last (confirm, retry) button. */
@@ -294,7 +275,7 @@ const SCREENS: Screen[] = [
   {
     name: "already registered (route /signup/registered)",
     async open(s) {
-      await openRouteWith(s.page, "/signup/registered", { loginId: "demo", date: "2026-12-01" });
+      await openRoute(s.page, "/signup/registered", { loginId: "demo", date: "2026-12-01" });
       await routeShown(s.page, "/signup/registered");
     },
     async close(s) {
@@ -374,7 +355,7 @@ const SCREENS: Screen[] = [
   {
     name: "password change (route /changePassword)",
     async open(s) {
-      await openRouteWith(s.page, "/changePassword", { loggedIn: true });
+      await openRoute(s.page, "/changePassword", { loggedIn: true });
       await routeShown(s.page, "/changePassword");
     },
   },
@@ -855,14 +836,7 @@ const SCREENS: Screen[] = [
   {
     name: "common web view (route /webview)",
     async open(s) {
-      await s.page.evaluate(() => {
-        (
-          window as unknown as { __orvelSim: { screens: { open(r: string, a: unknown): void } } }
-        ).__orvelSim.screens.open("/webview", {
-          title: "Terms",
-          path: `${location.origin}/static/terms_v2.html`,
-        });
-      });
+      await openRoute(s.page, "/webview", { title: "Terms", path: `${s.server.url}/static/terms_v2.html` });
       await routeShown(s.page, "/webview");
       await s.page.frameLocator('iframe[data-webview="webview"]').locator("h1").first().waitFor();
     },
@@ -1256,7 +1230,7 @@ const MORE_STATES: Screen[] = [
   {
     name: "invalid ECG result (dialog)",
     async open(s) {
-      await openRouteWith(s.page, "/ecg/measureResult", {});
+      await openRoute(s.page, "/ecg/measureResult", {});
       await byId(s.page, "ECG_result_invalid_dialog").waitFor({ timeout: 15000 });
     },
     async close(s) {
@@ -1268,7 +1242,7 @@ const MORE_STATES: Screen[] = [
     name: "ECG result retry (dialog)",
     async open(s) {
       await injectNext(s.server, "E004", { status: 500, body: { error: { code: 5000 } }, times: 1 });
-      await openRouteWith(s.page, "/ecg/measureResult", { ecgID: storedEcg.get(s)?.id, location: "history" });
+      await openRoute(s.page, "/ecg/measureResult", { ecgID: storedEcg.get(s)?.id, location: "history" });
       await byId(s.page, "ECG_result_load_error_dialog").waitFor({ timeout: 15000 });
     },
     async close(s) {
@@ -1285,7 +1259,7 @@ const MORE_STATES: Screen[] = [
         body: { ...stored?.json, results: ["lead reversal"] },
         times: 1,
       });
-      await openRouteWith(s.page, "/ecg/measureResult", { ecgID: stored?.id, measure: true });
+      await openRoute(s.page, "/ecg/measureResult", { ecgID: stored?.id, measure: true });
       await byId(s.page, "reverse-guide").waitFor({ timeout: 15000 });
     },
     async close(s) {
@@ -1368,7 +1342,7 @@ const MORE_STATES: Screen[] = [
     name: "introduction finish (dialog)",
     async open(s) {
       // As the first measurement opens it: only then does its end ask what to do next.
-      await openRouteWith(s.page, "/ecg/orvelIntro", true);
+      await openRoute(s.page, "/ecg/orvelIntro", true);
       await byId(s.page, "orvel-intro").waitFor();
       // Page by page, each one in place before the next tap, up to the finish.
       for (let i = 1; (await byId(s.page, `intro-page-${i}`).count()) > 0; i++) {

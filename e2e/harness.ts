@@ -331,6 +331,28 @@ export const routeGone = (s: AppSession, route: string) =>
 /** The phone's back key (a key press would go to a web page that holds the focus). */
 export const pressBack = (s: AppSession) => s.page.evaluate("window.__orvelSim.lifecycle.pressBack()");
 
+/** Runs `fn` in the page on its stand-in controls (`window.__orvelSim`); `fn` is sent as its source. */
+// biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
+export const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
+  page.evaluate(`(${fn.toString()})(window.__orvelSim)`) as Promise<T>;
+
+/** Opens a screen directly (with `args`), as the stand-ins allow; not awaited: it settles when the screen closes. */
+export const openRoute = (page: Page, route: string, args?: unknown) =>
+  page.evaluate(
+    ([r, a]) => {
+      void (
+        window as unknown as { __orvelSim: { screens: { open(r: string, a?: unknown): unknown } } }
+      ).__orvelSim.screens.open(r as string, a);
+    },
+    [route, args] as const,
+  );
+
+/** Opens a screen by a tap on the element with the test id `button`, until `shown` is drawn. */
+export const tapToOpen = (button: string, shown: string) => async (s: AppSession) => {
+  await s.page.getByTestId(button).click();
+  await s.page.getByTestId(shown).waitFor();
+};
+
 /** Waits for the login page of a fresh start and confirms its notice on the app's access rights. */
 export async function confirmAccessNotice(page: Page): Promise<void> {
   await page.getByTestId("login-page").waitFor({ timeout: 20000 });

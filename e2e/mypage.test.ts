@@ -5,6 +5,7 @@ import {
   documentShown,
   loginAsDemo,
   openApp,
+  openRoute,
   PREF_PREFIX,
   pressBack,
   requestLog,
@@ -17,16 +18,6 @@ import {
 closeAppsAfterEach();
 
 type Lang = "ko" | "en";
-
-const openRoute = (s: AppSession, route: string, args?: unknown) =>
-  s.page.evaluate(
-    ([r, a]) => {
-      void (
-        window as unknown as { __orvelSim: { screens: { open(r: string, a?: unknown): unknown } } }
-      ).__orvelSim.screens.open(r as string, a);
-    },
-    [route, args] as const,
-  );
 
 async function signedIn(lang: Lang, options: Parameters<typeof openApp>[1] = {}, withRecorder = false) {
   const s = await openApp("/", options);
@@ -132,7 +123,7 @@ describe("device management", () => {
 
   it("answering no to the forget question keeps the recorder", async () => {
     const s = await signedIn("ko", {}, true);
-    await openRoute(s, "/mypage/deviceManage");
+    await openRoute(s.page, "/mypage/deviceManage");
     await s.page.getByTestId("device-delete").click();
     await s.page.getByTestId("DeviceDeleteDialog-no").click();
     await s.page.getByTestId("DeviceDeleteDialog").waitFor({ state: "detached" });
@@ -151,7 +142,7 @@ describe("app version", () => {
     const s = await signedIn("ko", { settings: { storeVersion } });
     // A newer version replaces the tab frame by the forced update first.
     if (offered) await routeShown(s, "/update");
-    await openRoute(s, "/mypage/setting/appInfo");
+    await openRoute(s.page, "/mypage/setting/appInfo");
     await routeShown(s, "/mypage/setting/appInfo");
     if (offered) {
       await s.page.getByTestId("app-info-update").waitFor();
@@ -171,7 +162,7 @@ describe("notification settings", () => {
   for (const lang of ["ko", "en"] as const) {
     it(`the consent switches round-trip with the server (${lang})`, async () => {
       const s = await signedIn(lang);
-      await openRoute(s, "/mypage/setting/notiSetting");
+      await openRoute(s.page, "/mypage/setting/notiSetting");
       await routeShown(s, "/mypage/setting/notiSetting");
       const email = s.page.getByTestId("consent-1");
       await expect.poll(() => email.isEnabled()).toBe(true);
@@ -191,7 +182,7 @@ describe("notification settings", () => {
       // A fresh start forgets the rows: what shows now comes from the server.
       await s.page.reload();
       await s.page.getByTestId("home").waitFor({ state: "attached", timeout: 20000 });
-      await openRoute(s, "/mypage/setting/notiSetting");
+      await openRoute(s.page, "/mypage/setting/notiSetting");
       await expect.poll(() => s.page.getByTestId("consent-1").getAttribute("aria-checked")).toBe("true");
       expect(await s.page.getByTestId("consent-0").getAttribute("aria-checked")).toBe("false");
     });
@@ -200,7 +191,7 @@ describe("notification settings", () => {
   it("the service switch opens the phone's settings and shows the permission on return", async () => {
     const s = await signedIn("en");
     await s.page.evaluate("window.__orvelSim.notifications.permissionGranted = false");
-    await openRoute(s, "/mypage/setting/notiSetting");
+    await openRoute(s.page, "/mypage/setting/notiSetting");
     const push = s.page.getByTestId("push-switch");
     await expect.poll(() => push.getAttribute("aria-checked")).toBe("false");
     await push.click();
@@ -222,7 +213,7 @@ describe("product introduction", () => {
     ["the last page for an index past the end", { pageIndex: 99 }, 5],
   ])("opens at %s", async (_n, args, page) => {
     const s = await signedIn("ko");
-    await openRoute(s, "/ecg/introduceOrvel", args);
+    await openRoute(s.page, "/ecg/introduceOrvel", args);
     await routeShown(s, "/ecg/introduceOrvel");
     await expect
       .poll(() => s.page.getByTestId("introduce-orvel").getAttribute("data-page"))
@@ -235,7 +226,7 @@ describe("product introduction", () => {
 
   it("steps through the pages and closes from the last one", async () => {
     const s = await signedIn("en");
-    await openRoute(s, "/ecg/introduceOrvel", { pageIndex: 3 });
+    await openRoute(s.page, "/ecg/introduceOrvel", { pageIndex: 3 });
     await routeShown(s, "/ecg/introduceOrvel");
     await s.page.waitForTimeout(400);
     await s.screenshot("introduce-orvel-3-en");

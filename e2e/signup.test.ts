@@ -10,20 +10,13 @@ import {
   injectNext,
   ko,
   openApp,
+  openRoute,
   registerCertifiedPerson,
   requestLog,
   serverCall,
 } from "./harness";
 
 closeAppsAfterEach();
-
-/** Opens a screen directly, as the stand-ins allow; not awaited (it settles when the page closes). */
-const openRoute = (s: AppSession, route: string) =>
-  s.page.evaluate((r) => {
-    void (
-      window as unknown as { __orvelSim: { screens: { open(r: string): Promise<unknown> } } }
-    ).__orvelSim.screens.open(r);
-  }, route);
 
 /** A login of its own to read the server with (it ends the app's session, so it comes last). */
 async function authOf(s: AppSession, id: string, password: string) {
@@ -129,7 +122,7 @@ describe("sign-up", () => {
     // The settings show the consents as they were given at sign-up: push, e-mail and call.
     const consents = async () =>
       Promise.all([0, 1, 2, 3].map((id) => page.getByTestId(`consent-${id}`).getAttribute("aria-checked")));
-    await openRoute(s, "/mypage/setting/notiSetting");
+    await openRoute(s.page, "/mypage/setting/notiSetting");
     await expect.poll(consents).toEqual(["true", "true", "false", "true"]);
     // A change whose request fails goes back with a toast; the change after it does not
     // store the consent that went back.

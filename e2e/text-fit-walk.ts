@@ -14,13 +14,16 @@ import {
   ko,
   loginAsDemo,
   openApp,
+  openRoute,
   RESULTS_DIR,
   routeShown,
   saveSimulatedRecorder,
   serverCall,
+  sim,
   startInLanguage,
   storedRecording,
   storeRecord,
+  tapToOpen,
 } from "./harness";
 import { type FitFinding, measureTextFit } from "./text-fit";
 
@@ -28,24 +31,7 @@ export type Lang = "ko" | "en";
 const TEXTS: Record<Lang, Record<string, string>> = { ko, en };
 const WIDTHS = [360, 320] as const;
 
-// biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
-const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(window.__orvelSim)`) as Promise<T>;
 const byId = (page: Page, id: string) => page.getByTestId(id);
-const openRoute = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(
-    ([r, a]) => {
-      (
-        window as unknown as { __orvelSim: { screens: { open(r: string, a: unknown): void } } }
-      ).__orvelSim.screens.open(r as string, a);
-    },
-    [route, args] as const,
-  );
-/** Reaches a screen by a tap on the element with the test id `button`, once `shown` is drawn. */
-const tapToOpen = (button: string, shown: string) => async (s: AppSession) => {
-  await byId(s.page, button).click();
-  await byId(s.page, shown).waitFor();
-};
 /** Opens `route` (with `args`) and waits until it is on top, with the element of test id `ready` drawn. */
 const showRoute = async (s: AppSession, route: string, ready: string, args?: unknown) => {
   await openRoute(s.page, route, args);

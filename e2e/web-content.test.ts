@@ -9,33 +9,21 @@ import {
   confirmAccessNotice,
   loginAsDemo,
   openApp,
+  openRoute,
+  sim,
   startInLanguage,
 } from "./harness";
 
 closeAppsAfterEach();
-
-// biome-ignore lint/suspicious/noExplicitAny: the page's stand-in controls, driven as the page sees them
-const sim = <T>(page: Page, fn: (sim: any) => T | Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(window.__orvelSim)`) as Promise<T>;
 
 const routeShown = (page: Page, route: string) =>
   page
     .locator(`[data-entry-kind="page"][data-route="${route}"]:not([aria-hidden])`)
     .waitFor({ timeout: 20000 });
 
-const open = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(
-    ([r, a]) => {
-      void (
-        window as unknown as { __orvelSim: { screens: { open(r: string, a?: unknown): Promise<unknown> } } }
-      ).__orvelSim.screens.open(r as string, a);
-    },
-    [route, args] as const,
-  );
-
 /** Opens a server document in the common web view, titled `title`, and waits for its page. */
 async function openDocument(s: AppSession, title: string, name: string): Promise<void> {
-  await open(s.page, "/webview", { title, path: `${s.server.url}/static/${name}.html` });
+  await openRoute(s.page, "/webview", { title, path: `${s.server.url}/static/${name}.html` });
   await routeShown(s.page, "/webview");
 }
 
@@ -102,7 +90,7 @@ describe("common web view", () => {
     // The account inquiry form of the outside forms service, whose host cannot be reached.
     const form = "https://forms.gle/orvel-account-inquiry";
     await s.context.route("https://forms.gle/**", (route) => route.abort("namenotresolved"));
-    await open(s.page, "/webview", { title: "Find ID", path: form });
+    await openRoute(s.page, "/webview", { title: "Find ID", path: form });
     await routeShown(s.page, "/webview");
     await s.page.getByTestId("network-error").waitFor({ timeout: 15000 });
     await s.page.waitForTimeout(400);
@@ -138,7 +126,7 @@ describe("user manual", () => {
     "in %s: opens in the language and its export downloads the PDF",
     async (lang) => {
       const s = await atLogin(lang);
-      await open(s.page, "/mypage/orvelManual");
+      await openRoute(s.page, "/mypage/orvelManual");
       await routeShown(s.page, "/mypage/orvelManual");
       await expect.poll(() => frameUrl(s.page, "manual")).toContain(`orvelcare_manual.html?lang=${lang}`);
       await frame(s.page, "manual").locator("h1").waitFor();
@@ -170,7 +158,7 @@ describe("customer service", () => {
   it("the questions entry opens the community tab, back returns to the page and back again to my page", async () => {
     const s = await atLogin();
     await loginAsDemo(s.page);
-    await open(s.page, "/mypage/serviceCenter");
+    await openRoute(s.page, "/mypage/serviceCenter");
     await routeShown(s.page, "/mypage/serviceCenter");
     await s.page.waitForTimeout(400);
     await s.screenshot("service-center-ko");
@@ -199,7 +187,7 @@ describe("customer service", () => {
   it("the FAQ opens in the common web view, and the call goes to the dialler", async () => {
     const s = await atLogin("en");
     await loginAsDemo(s.page);
-    await open(s.page, "/mypage/serviceCenter");
+    await openRoute(s.page, "/mypage/serviceCenter");
     await routeShown(s.page, "/mypage/serviceCenter");
     await s.page.waitForTimeout(400);
     await s.screenshot("service-center-en");
